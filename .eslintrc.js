@@ -1,0 +1,19 @@
+module.exports = {
+  root: true,
+  extends: '@react-native',
+  rules: {
+    'react-native/no-inline-styles': 'off',
+  },
+  overrides: [
+    {
+      files: [
+        'test/**',
+        'jest/**',
+        'scripts/**',
+        '**/*.test.ts',
+        '**/*.test.tsx',
+      ],
+      env: { jest: true, node: true },
+    },
+  ],
+};

@@ -1,0 +1,8 @@
+module.exports = {
+  presets: ['module:@react-native/babel-preset'],
+  plugins: [
+    // laravel-echo's ESM build uses `static {}` blocks, which Metro's preset does not transform.
+    '@babel/plugin-transform-class-static-block',
+    './scripts/babel-inline-env',
+  ],
+};

@@ -1,0 +1,136 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { getSettings } from './config';
+import { isUnauthorizedReply, startSessionClearing } from './sessionExpiry';
+import storage from './storage';
+import { StorageKeys } from './storageKeys';
+
+export { clearExpiredSession, handleUnauthorizedStatus } from './sessionExpiry';
+
+/** The envelope of every backend reply. */
+export interface ApiReply<T = unknown> {
+  status?: number | string;
+  message?: string;
+  data?: T;
+  token?: string;
+  page?: number | string;
+  limit?: number | string;
+  totalMessages?: number | string;
+  remaining_attempts?: number | string;
+  count?: number | string;
+  [extra: string]: unknown;
+}
+
+export const API_TIMEOUT_MS = 10000;
+
+/** A reply is a success only when its `status` is the number 1. */
+export function isApiSuccess(reply: unknown): boolean {
+  return (
+    !!reply && typeof reply === 'object' && (reply as ApiReply).status === 1
+  );
+}
+
+/** The reply's `message` when it has one, else the caller's fallback. */
+export function replyMessage(reply: unknown, fallback: string): string {
+  const message =
+    reply && typeof reply === 'object'
+      ? (reply as ApiReply).message
+      : undefined;
+  return typeof message === 'string' && message.trim() ? message : fallback;
+}
+
+/** The `ApiReply` an HTTP error status carried, if any. */
+export function errorReply(error: unknown): ApiReply | null {
+  if (axios.isAxiosError(error)) {
+    const body = error.response?.data;
+    return body && typeof body === 'object' ? (body as ApiReply) : null;
+  }
+  return null;
+}
+
+export function isUnauthorizedResponse(reply?: AxiosResponse | null): boolean {
+  return !!reply && isUnauthorizedReply(reply.status, reply.data);
+}
+
+function describe(config?: InternalAxiosRequestConfig): string {
+  if (!config) {
+    return '';
+  }
+  const base =
+    config.baseURL && !/^https?:/i.test(config.url ?? '') ? config.baseURL : '';
+  return `${base}${config.url ?? ''}`;
+}
+
+function onResponse(reply: AxiosResponse): AxiosResponse {
+  if (isUnauthorizedResponse(reply)) {
+    startSessionClearing();
+  }
+  return reply;
+}
+
+export function handleResponseError(error: unknown): Promise<never> {
+  if (error instanceof AxiosError || axios.isAxiosError(error)) {
+    const reply = error.response;
+    const message =
+      reply?.data && typeof reply.data === 'object'
+        ? (reply.data as ApiReply).message
+        : undefined;
+    console.log(
+      'Response error:',
+      reply?.status ?? null,
+      message ?? error.message,
+    );
+    if (isUnauthorizedResponse(reply)) {
+      startSessionClearing();
+    }
+  } else {
+    console.log(
+      'Response error:',
+      null,
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+  return Promise.reject(error);
+}
+
+async function addBearer(
+  config: InternalAxiosRequestConfig,
+): Promise<InternalAxiosRequestConfig> {
+  if (!config.baseURL) {
+    config.baseURL = getSettings().apiBaseUrl;
+  }
+  const token = await storage.getItem(StorageKeys.jwtToken);
+  if (token) {
+    config.headers.set('Authorization', `Bearer ${token}`);
+  }
+  console.log(
+    `➡️ [API] ${(config.method ?? 'get').toUpperCase()} ${describe(config)}`,
+  );
+  return config;
+}
+
+function create(): AxiosInstance {
+  const client = axios.create({ timeout: API_TIMEOUT_MS });
+  client.interceptors.request.use(addBearer);
+  client.interceptors.response.use(reply => {
+    console.log(`⬅️ [API] ${reply.status} ${describe(reply.config)}`);
+    return onResponse(reply);
+  }, handleResponseError);
+  return client;
+}
+
+/** The shared client for the backend's REST interface; paths are relative ("/login"). */
+export const apiClient = create();
+
+// The plain client serves full addresses; it gets the same expiry hooks, not the bearer.
+axios.interceptors.response.use(onResponse, handleResponseError);
+
+/** The bearer header for requests that callers build themselves. */
+export async function authHeaders(): Promise<Record<string, string>> {
+  const token = await storage.getItem(StorageKeys.jwtToken);
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}

@@ -1,0 +1,98 @@
+/**
+ * Counts the outside activities (pickers, camera, share sheet, viewers) that the app sends
+ * the user on, so that coming back from one does not relock the app.
+ */
+import storage from './storage';
+import { StorageKeys } from './storageKeys';
+
+export const BYPASS_AFTER_BEGIN_MS = 600000;
+export const BYPASS_AFTER_END_MS = 2000;
+
+let openActivities = 0;
+let bypassUntil = 0;
+// When the most recent begin happened: an activity whose end never comes stops counting
+// as open once this is older than the bypass after a begin.
+let lastBeginAt = 0;
+
+function persist(deadline: number): void {
+  storage
+    .setItem(StorageKeys.externalActivityBypassUntil, String(deadline))
+    .catch(error =>
+      console.warn('External activity bypass save failed:', error),
+    );
+}
+
+export function beginExternalActivity(): void {
+  const now = Date.now();
+  openActivities += 1;
+  lastBeginAt = now;
+  bypassUntil = now + BYPASS_AFTER_BEGIN_MS;
+  persist(bypassUntil);
+}
+
+export function endExternalActivity(): void {
+  openActivities = Math.max(0, openActivities - 1);
+  bypassUntil = Date.now() + BYPASS_AFTER_END_MS;
+  persist(bypassUntil);
+}
+
+export function shouldBypassAppLock(): boolean {
+  const now = Date.now();
+  const activityOpen =
+    openActivities > 0 && now - lastBeginAt < BYPASS_AFTER_BEGIN_MS;
+  return activityOpen || now < bypassUntil;
+}
+
+export async function shouldBypassAppLockPersisted(): Promise<boolean> {
+  if (shouldBypassAppLock()) {
+    return true;
+  }
+  try {
+    const stored = await storage.getItem(
+      StorageKeys.externalActivityBypassUntil,
+    );
+    if (stored === null || stored.trim() === '') {
+      return false;
+    }
+    const deadline = Number(stored);
+    if (!Number.isFinite(deadline)) {
+      return false;
+    }
+    if (deadline > Date.now()) {
+      bypassUntil = deadline;
+      return true;
+    }
+    storage
+      .removeItem(StorageKeys.externalActivityBypassUntil)
+      .catch(error =>
+        console.warn('External activity bypass save failed:', error),
+      );
+    return false;
+  } catch (error) {
+    console.warn('External activity bypass read failed:', error);
+    return false;
+  }
+}
+
+/** Runs an outside activity inside the guard; the end may be delayed to cover the return. */
+export async function withExternalActivity<T>(
+  activity: () => Promise<T>,
+  endDelayMs = 0,
+): Promise<T> {
+  beginExternalActivity();
+  try {
+    return await activity();
+  } finally {
+    if (endDelayMs > 0) {
+      setTimeout(endExternalActivity, endDelayMs);
+    } else {
+      endExternalActivity();
+    }
+  }
+}
+
+export function resetAppLockGuard(): void {
+  openActivities = 0;
+  bypassUntil = 0;
+  lastBeginAt = 0;
+}

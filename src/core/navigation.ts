@@ -1,0 +1,93 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+export type FocusedRoute = { name: string; params?: object };
+
+// Call ids that have opened (or asked to open) a call screen in this process.
+const claimedCalls = new Set<string>();
+
+export function isReady(): boolean {
+  return navigationRef.isReady();
+}
+
+export function navigate(name: string, params?: object): boolean {
+  if (!navigationRef.isReady()) {
+    console.log('⏳ Navigation not ready');
+    return false;
+  }
+  // The untyped ref accepts any route; the stack decides whether it exists.
+  (navigationRef.navigate as (route: string, p?: object) => void)(name, params);
+  return true;
+}
+
+/** The innermost focused route: a tab's route while the main tabs show. */
+export function getCurrentRoute(): FocusedRoute | null {
+  if (!navigationRef.isReady()) {
+    return null;
+  }
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : null;
+}
+
+export function claimCallNavigation(callId?: string | number | null): boolean {
+  const key = callId === undefined || callId === null ? '' : String(callId);
+  if (!key || claimedCalls.has(key)) {
+    return false;
+  }
+  claimedCalls.add(key);
+  return true;
+}
+
+export type ChatRedirect = 'Chat' | 'GroupChat';
+
+export function openChatAfterMpin(
+  redirectTo: string,
+  chatParams?: object | null,
+): boolean {
+  if (!navigationRef.isReady()) {
+    return false;
+  }
+  if ((redirectTo !== 'Chat' && redirectTo !== 'GroupChat') || !chatParams) {
+    return false;
+  }
+  navigationRef.dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: 'VerifyMPIN', params: { redirectTo, chatParams } }],
+    }),
+  );
+  return true;
+}
+
+export function resetToLogin(): boolean {
+  if (!navigationRef.isReady()) {
+    return false;
+  }
+  navigationRef.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }),
+  );
+  return true;
+}
+
+export function goBack(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) {
+    return false;
+  }
+  navigationRef.goBack();
+  return true;
+}
+
+export function getCurrentRoutes(): ReadonlyArray<{
+  name: string;
+  params?: object;
+}> {
+  if (!navigationRef.isReady()) {
+    return [];
+  }
+  return navigationRef.getRootState()?.routes ?? [];
+}

@@ -1,0 +1,68 @@
+import 'react-native-get-random-values';
+import Echo from 'laravel-echo';
+import PusherImport from 'pusher-js';
+import { getSettings, hostUrl } from './config';
+import storage from './storage';
+import { StorageKeys } from './storageKeys';
+
+// pusher-js's react-native build exports `{Pusher}` rather than the class itself.
+const Pusher: typeof PusherImport =
+  (PusherImport as unknown as { Pusher?: typeof PusherImport }).Pusher ??
+  PusherImport;
+
+// laravel-echo looks the channel client up globally when it is not handed one.
+(globalThis as unknown as { Pusher: typeof PusherImport }).Pusher = Pusher;
+
+export type RealtimeClient = Echo<'pusher'>;
+
+export const AUTH_ENDPOINT_PATH = '/broadcasting/auth';
+
+type EchoOptions = ConstructorParameters<typeof Echo<'pusher'>>[0];
+
+export function realtimeOptions(token: string | null): EchoOptions {
+  const settings = getSettings();
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) {
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const options: EchoOptions = {
+    broadcaster: 'pusher',
+    key: settings.realtimeKey,
+    cluster: settings.realtimeCluster,
+    forceTLS: true,
+    authEndpoint: hostUrl(AUTH_ENDPOINT_PATH),
+    auth: { headers },
+    Pusher,
+  };
+  const local = settings.realtimeLocal;
+  if (local) {
+    // A stand-in service on this machine (development builds only).
+    Object.assign(options, {
+      wsHost: local.host,
+      wsPort: local.port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      disableStats: true,
+    });
+  }
+  return options;
+}
+
+/** A new realtime client with its own connection, or null when it cannot be made. */
+export async function initEcho(): Promise<RealtimeClient | null> {
+  try {
+    const token = await storage.getItem(StorageKeys.jwtToken);
+    const client = new Echo<'pusher'>(realtimeOptions(token));
+    console.log('✅ [Realtime] client created');
+    return client;
+  } catch (error) {
+    console.error(
+      '❌ [Realtime] client could not be created:',
+      error instanceof Error ? error.message : String(error),
+    );
+    return null;
+  }
+}
+
+/** Screens disconnect their own clients. */
+export function disconnectEcho(): void {}

@@ -1,0 +1,111 @@
+import { CallModule } from './callModules';
+import { resetToLogin } from './navigation';
+import storage from './storage';
+import { EXPIRED_SESSION_KEYS, StorageKeys } from './storageKeys';
+
+const HOLD_AFTER_CLEARING_MS = 1000;
+const RESET_RETRY_MS = 300;
+
+let clearing = false;
+
+const wait = (ms: number) =>
+  new Promise<void>(resolve => setTimeout(resolve, ms));
+
+function asNumber(value: unknown): number {
+  return typeof value === 'number' ? value : Number(String(value ?? '').trim());
+}
+
+/** True when a reply (HTTP status and parsed body) says the session has expired. */
+export function isUnauthorizedReply(status: unknown, body?: unknown): boolean {
+  if (asNumber(status) === 401) {
+    return true;
+  }
+  if (!body || typeof body !== 'object') {
+    return false;
+  }
+  const reply = body as { status?: unknown; message?: unknown };
+  if (
+    reply.status !== undefined &&
+    reply.status !== null &&
+    asNumber(reply.status) === 401
+  ) {
+    return true;
+  }
+  const message =
+    typeof reply.message === 'string' ? reply.message.toLowerCase() : '';
+  return (
+    message.includes('token expired') || message.includes('unauthenticated')
+  );
+}
+
+function startClearing(): void {
+  clearExpiredSession().catch(error =>
+    console.error('Session cleanup failed:', error),
+  );
+}
+
+/**
+ * For replies of requests made outside the HTTP client: true (and the session is being
+ * ended) when the reply is unauthorised.
+ */
+export function handleUnauthorizedStatus(
+  status: number | string | undefined | null,
+  body: unknown = null,
+): boolean {
+  if (!isUnauthorizedReply(status, body)) {
+    return false;
+  }
+  startClearing();
+  return true;
+}
+
+/**
+ * Ends the session once, however many replies fail together: removes the session keys,
+ * makes the native side forget the token and resets the stack to "Login".
+ */
+export async function clearExpiredSession(): Promise<void> {
+  // Test-and-set before any wait, so concurrent callers do nothing.
+  if (clearing) {
+    return;
+  }
+  clearing = true;
+
+  let token: string | null;
+  try {
+    token = await storage.getItem(StorageKeys.jwtToken);
+  } catch (error) {
+    clearing = false;
+    throw error;
+  }
+  if (!token) {
+    clearing = false;
+    return;
+  }
+
+  try {
+    await storage.removeMany(EXPIRED_SESSION_KEYS);
+    if (CallModule.isAvailable()) {
+      if (!CallModule.clearAuthToken()) {
+        CallModule.saveAuthToken('');
+      }
+      CallModule.stopCallForegroundService();
+    }
+    if (!resetToLogin()) {
+      await wait(RESET_RETRY_MS);
+      resetToLogin();
+    }
+  } finally {
+    setTimeout(() => {
+      clearing = false;
+    }, HOLD_AFTER_CLEARING_MS);
+  }
+}
+
+export function startSessionClearing(): void {
+  startClearing();
+}
+
+/** Lifts the hold of a finished clearing at once (tests). */
+export function resetSessionExpiryState(): void {
+  clearing = false;
+}

@@ -1,0 +1,45 @@
+import { overrideSettings, resetSettings } from '../../src/core/config';
+import { sessionRoutes } from './routes/session';
+import { Backend, TEST_REALTIME_KEY } from './server';
+
+export * from './server';
+
+/** Starts a stand-in backend with every endpoint module registered. */
+export async function startBackend(): Promise<Backend> {
+  const backend = new Backend();
+  sessionRoutes(backend);
+  return backend.start();
+}
+
+/** Points the app's settings (REST, channel authorisation, realtime) at the backend. */
+export function pointAppAt(backend: Backend): void {
+  overrideSettings({
+    apiHostRoot: backend.hostRoot,
+    realtimeKey: TEST_REALTIME_KEY,
+    realtimeLocalHost: '127.0.0.1',
+    realtimeLocalPort: backend.port,
+  });
+}
+
+/**
+ * Jest hook: one backend per test file, the app pointed at it, its request log,
+ * switches and overrides reset after each test.
+ */
+export function setupBackend(): { readonly current: Backend } {
+  const holder: { current: Backend } = { current: null as unknown as Backend };
+  beforeAll(async () => {
+    holder.current = await startBackend();
+    pointAppAt(holder.current);
+  });
+  afterEach(() => {
+    const backend = holder.current;
+    backend.requests.length = 0;
+    backend.unauthorized = false;
+    backend.clearOverrides();
+  });
+  afterAll(async () => {
+    await holder.current?.close();
+    resetSettings();
+  });
+  return holder;
+}

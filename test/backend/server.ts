@@ -1,0 +1,435 @@
+/**
+ * The stand-in backend for tests: REST endpoints under `/api` answering `ApiReply`
+ * envelopes, `/broadcasting/auth` on the host root, and a Pusher-protocol WebSocket
+ * server on the same port. Everything listens on 127.0.0.1 on a free port.
+ */
+import { randomBytes } from 'crypto';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'http';
+import type { AddressInfo } from 'net';
+import { parseMultipart, type UploadedFile } from './multipart';
+import { PusherServer, signSubscription } from './pusherServer';
+
+export const TEST_REALTIME_KEY = '0123456789abcdef0123';
+const TEST_REALTIME_SECRET = 'stand-in-secret';
+
+export interface TestUser {
+  ID: number;
+  Name: string;
+  Email: string;
+  password: string;
+  UserIDs: string;
+  ProfileImage: string | null;
+  MPIN: string | null;
+  attemptsLeft: number;
+  blocked: boolean;
+  /** Further fields returned with the user's record. */
+  extra: Record<string, unknown>;
+}
+
+export interface BackendRequest {
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  query: Record<string, string>;
+  headers: IncomingMessage['headers'];
+  body: any;
+  files: UploadedFile[];
+  rawSize: number;
+  /** The user of the bearer token, when it is a valid one. */
+  user: TestUser | null;
+  token: string | null;
+}
+
+export interface BackendReply {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Raw bytes (file downloads). */
+  raw?: Buffer;
+}
+
+export type Handler = (
+  req: BackendRequest,
+  backend: Backend,
+) => BackendReply | Promise<BackendReply>;
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: any;
+  authorization: string | undefined;
+  userId: number | null;
+}
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  keys: string[];
+  handler: Handler;
+  auth: boolean;
+}
+
+export type ChannelRule = (
+  user: TestUser,
+  channel: string,
+) => boolean | undefined;
+
+function compile(path: string): { pattern: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const source = path
+    .split('/')
+    .map(segment => {
+      if (segment.startsWith(':')) {
+        keys.push(segment.slice(1));
+        return '([^/]+)';
+      }
+      return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { pattern: new RegExp(`^${source}$`), keys };
+}
+
+function makeRoute(
+  method: string,
+  path: string,
+  handler: Handler,
+  auth: boolean,
+): Route {
+  return { method, ...compile(path), handler, auth };
+}
+
+export const ok = (body: Record<string, unknown> = {}): BackendReply => ({
+  body: { status: 1, ...body },
+});
+export const refuse = (
+  message: string,
+  extra: Record<string, unknown> = {},
+  status = 200,
+): BackendReply => ({
+  status,
+  body: { status: 0, message, ...extra },
+});
+
+/** The default channel rules: who may subscribe which private and presence channels. */
+const defaultChannelRules: ChannelRule[] = [
+  (user, channel) => {
+    const own = /^private-chat\.(\d+)$/.exec(channel);
+    return own ? Number(own[1]) === user.ID : undefined;
+  },
+  (user, channel) => {
+    const room = /^private-chat-room\.(\d+)-(\d+)$/.exec(channel);
+    if (!room) {
+      return undefined;
+    }
+    const [a, b] = [Number(room[1]), Number(room[2])];
+    return a <= b && (a === user.ID || b === user.ID);
+  },
+  (_user, channel) => (channel === 'presence-chat' ? true : undefined),
+];
+
+export class Backend {
+  readonly users = new Map<number, TestUser>();
+  readonly tokens = new Map<string, number>();
+  readonly requests: RecordedRequest[] = [];
+  readonly pusher = new PusherServer(TEST_REALTIME_KEY, TEST_REALTIME_SECRET);
+  readonly channelRules: ChannelRule[] = [...defaultChannelRules];
+  /** Answer every API request with 401, or only those of the listed paths ("/api/verifyMPIN"). */
+  unauthorized: boolean | Set<string> = false;
+  /** Arbitrary state that endpoint modules keep. */
+  readonly store = new Map<string, unknown>();
+  private readonly routes: Route[] = [];
+  private readonly overrides: Route[] = [];
+  private nextUserId = 1;
+  private server: Server | null = null;
+  port = 0;
+
+  get hostRoot(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get apiBaseUrl(): string {
+    return `${this.hostRoot}/api`;
+  }
+
+  route(
+    method: string,
+    path: string,
+    handler: Handler,
+    options: { auth?: boolean } = {},
+  ): this {
+    this.routes.push(makeRoute(method, path, handler, options.auth ?? true));
+    return this;
+  }
+
+  /**
+   * Replaces the answer of one endpoint until `clearOverrides`. No bearer is required
+   * unless `auth` is set; the handler sees the caller's user either way.
+   */
+  override(
+    method: string,
+    path: string,
+    handler: Handler,
+    options: { auth?: boolean } = {},
+  ): this {
+    this.overrides.unshift(
+      makeRoute(method, path, handler, options.auth ?? false),
+    );
+    return this;
+  }
+
+  clearOverrides(): void {
+    this.overrides.length = 0;
+  }
+
+  addUser(
+    fields: Partial<Omit<TestUser, 'ID'>> & { ID?: number } = {},
+  ): TestUser {
+    const ID = fields.ID ?? this.nextUserId;
+    this.nextUserId = Math.max(this.nextUserId, ID + 1);
+    const user: TestUser = {
+      ID,
+      Name: fields.Name ?? `User ${ID}`,
+      Email: fields.Email ?? `user${ID}@example.com`,
+      password: fields.password ?? 'secret1',
+      UserIDs: fields.UserIDs ?? `user${ID}`,
+      ProfileImage: fields.ProfileImage ?? null,
+      MPIN: fields.MPIN ?? null,
+      attemptsLeft: fields.attemptsLeft ?? 3,
+      blocked: fields.blocked ?? false,
+      extra: fields.extra ?? {},
+    };
+    this.users.set(ID, user);
+    return user;
+  }
+
+  /** Issues a session token for the user, as a sign-in would. */
+  issueToken(user: TestUser): string {
+    const token = `tok-${user.ID}-${randomBytes(12).toString('hex')}`;
+    this.tokens.set(token, user.ID);
+    return token;
+  }
+
+  revokeTokens(user?: TestUser): void {
+    for (const [token, id] of this.tokens) {
+      if (!user || id === user.ID) {
+        this.tokens.delete(token);
+      }
+    }
+  }
+
+  userRecord(user: TestUser): Record<string, unknown> {
+    return {
+      ID: user.ID,
+      Name: user.Name,
+      Email: user.Email,
+      UserIDs: user.UserIDs,
+      ProfileImage: user.ProfileImage,
+      MPINCreated: user.MPIN ? 1 : 0,
+      ...user.extra,
+    };
+  }
+
+  requestsTo(path: string, method?: string): RecordedRequest[] {
+    return this.requests.filter(
+      r => r.path === path && (!method || r.method === method),
+    );
+  }
+
+  /** Sends a server event on a channel, e.g. `broadcast('private-chat.1', 'message.sent', {...})`. */
+  broadcast(channel: string, event: string, data: unknown): number {
+    return this.pusher.trigger(channel, event, data);
+  }
+
+  async start(): Promise<this> {
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch(error => {
+        res.statusCode = 500;
+        res.setHeader('Content-Type', 'application/json');
+        res.end(
+          JSON.stringify({
+            status: 0,
+            message: String(error?.message ?? error),
+          }),
+        );
+      });
+    });
+    this.pusher.attach(server);
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    await this.pusher.close();
+    const server = this.server;
+    this.server = null;
+    if (server) {
+      server.closeAllConnections();
+      await new Promise<void>(resolve => server.close(() => resolve()));
+    }
+  }
+
+  private userOf(token: string | null): TestUser | null {
+    const id = token ? this.tokens.get(token) : undefined;
+    return id !== undefined ? this.users.get(id) ?? null : null;
+  }
+
+  private async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    const url = new URL(req.url ?? '/', this.hostRoot);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const raw = await readBody(req);
+    const contentType = String(req.headers['content-type'] ?? '');
+    let body: any = null;
+    let files: UploadedFile[] = [];
+    if (contentType.includes('multipart/form-data')) {
+      const parsed = parseMultipart(raw, contentType);
+      body = parsed.fields;
+      files = parsed.files;
+    } else if (contentType.includes('application/x-www-form-urlencoded')) {
+      body = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
+    } else if (raw.length) {
+      try {
+        body = JSON.parse(raw.toString('utf8'));
+      } catch {
+        body = raw.toString('utf8');
+      }
+    }
+    const authorization = req.headers.authorization;
+    const token =
+      /^Bearer (.+)$/.exec(String(authorization ?? ''))?.[1] ?? null;
+    const user = this.userOf(token);
+    const query = Object.fromEntries(url.searchParams);
+    this.requests.push({
+      method,
+      path: url.pathname,
+      query,
+      body,
+      authorization,
+      userId: user?.ID ?? null,
+    });
+
+    const send = (reply: BackendReply) => {
+      res.statusCode = reply.status ?? 200;
+      for (const [name, value] of Object.entries(reply.headers ?? {})) {
+        res.setHeader(name, value);
+      }
+      if (reply.raw) {
+        res.end(reply.raw);
+        return;
+      }
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(reply.body ?? {}));
+    };
+
+    if (url.pathname === '/broadcasting/auth' && method === 'POST') {
+      send(this.authorizeChannel(user, body ?? {}));
+      return;
+    }
+
+    const isApi = url.pathname.startsWith('/api/');
+    if (
+      isApi &&
+      (this.unauthorized === true ||
+        (this.unauthorized instanceof Set &&
+          this.unauthorized.has(url.pathname)))
+    ) {
+      send({ status: 401, body: { status: 0, message: 'Unauthenticated.' } });
+      return;
+    }
+
+    for (const route of [...this.overrides, ...this.routes]) {
+      if (route.method !== method) {
+        continue;
+      }
+      const match = route.pattern.exec(url.pathname);
+      if (!match) {
+        continue;
+      }
+      if (route.auth && !user) {
+        send({ status: 401, body: { status: 0, message: 'Unauthenticated.' } });
+        return;
+      }
+      const params: Record<string, string> = {};
+      route.keys.forEach(
+        (key, i) => (params[key] = decodeURIComponent(match[i + 1])),
+      );
+      const reply = await route.handler(
+        {
+          method,
+          path: url.pathname,
+          params,
+          query,
+          headers: req.headers,
+          body,
+          files,
+          rawSize: raw.length,
+          user,
+          token,
+        },
+        this,
+      );
+      send(reply);
+      return;
+    }
+    send({
+      status: 404,
+      body: { status: 0, message: `No route for ${method} ${url.pathname}` },
+    });
+  }
+
+  private authorizeChannel(
+    user: TestUser | null,
+    body: Record<string, string>,
+  ): BackendReply {
+    if (!user) {
+      return { status: 403, body: { message: 'Unauthenticated.' } };
+    }
+    const channel = String(body.channel_name ?? '');
+    const socketId = String(body.socket_id ?? '');
+    let allowed = false;
+    for (const rule of this.channelRules) {
+      const verdict = rule(user, channel);
+      if (verdict !== undefined) {
+        allowed = verdict;
+        break;
+      }
+    }
+    if (!allowed || !socketId) {
+      return { status: 403, body: { message: 'Forbidden' } };
+    }
+    const channelData = channel.startsWith('presence-')
+      ? JSON.stringify({
+          user_id: user.ID,
+          user_info: {
+            id: user.ID,
+            name: user.Name,
+            ProfileImage: user.ProfileImage,
+          },
+        })
+      : undefined;
+    const { key, secret } = this.pusher;
+    const auth = signSubscription(key, secret, socketId, channel, channelData);
+    return {
+      body: channelData ? { auth, channel_data: channelData } : { auth },
+    };
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', chunk => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
