@@ -15,4 +15,5 @@ afterEach(async () => {
   await AsyncStorage.clear();
   require('./mocks/keychain').__resetKeychain();
   require('../src/core/storage').resetStorageCache();
+  require('./mocks/firebaseMessaging').__messaging.reset();
 });

@@ -1,4 +1,5 @@
 /* Central mocks of native modules that have no working jest build of their own. */
+import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
@@ -9,4 +10,12 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 jest.mock('react-native-image-crop-picker', () =>
   require('./mocks/imageCropPicker'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-firebase/app', () => require('./mocks/firebaseApp'));
+jest.mock('@react-native-firebase/messaging', () =>
+  require('./mocks/firebaseMessaging'),
 );
