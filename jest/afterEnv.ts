@@ -16,4 +16,5 @@ afterEach(async () => {
   require('./mocks/keychain').__resetKeychain();
   require('../src/core/storage').resetStorageCache();
   require('./mocks/firebaseMessaging').__messaging.reset();
+  require('./mocks/netinfo').__resetNetInfo();
 });
