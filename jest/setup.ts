@@ -17,3 +17,14 @@ jest.mock('@react-native-firebase/app', () => require('./mocks/firebaseApp'));
 jest.mock('@react-native-firebase/messaging', () =>
   require('./mocks/firebaseMessaging'),
 );
+
+// React Native's own XMLHttpRequest and FormData, over a networking module played by Node's
+// http client: axios then takes its XMLHttpRequest path, as on the phone.
+jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () =>
+  require('./mocks/networking'),
+);
+Object.assign(globalThis, {
+  XMLHttpRequest: require('react-native/Libraries/Network/XMLHttpRequest')
+    .default,
+  FormData: require('react-native/Libraries/Network/FormData').default,
+});
