@@ -15,5 +15,10 @@ module.exports = {
       ],
       env: { jest: true, node: true },
     },
+    {
+      // The test set-up stands in for platform internals.
+      files: ['jest/**'],
+      rules: { '@react-native/no-deep-imports': 'off' },
+    },
   ],
 };
