@@ -28,7 +28,11 @@ module.exports = {
     '<rootDir>/jest',
     '<rootDir>/scripts',
   ],
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFiles: [
+    '<rootDir>/jest/setup.ts',
+    // Hidden by the package's exports map, so named by path.
+    '<rootDir>/node_modules/@react-native-documents/picker/jest/build/jest/setup.js',
+  ],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transpiled})/)`],
   moduleNameMapper: {

@@ -17,4 +17,5 @@ afterEach(async () => {
   require('../src/core/storage').resetStorageCache();
   require('./mocks/firebaseMessaging').__messaging.reset();
   require('./mocks/netinfo').__resetNetInfo();
+  require('./mocks/blobUtil').__resetBlobUtil();
 });

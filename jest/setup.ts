@@ -13,6 +13,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('react-native-blob-util', () => require('./mocks/blobUtil'));
+jest.mock('react-native-share', () => require('./mocks/share'));
+jest.mock('react-native-image-picker', () =>
+  require('./mocks/imagePickerLibrary'),
+);
+jest.mock('@bam.tech/react-native-image-resizer', () =>
+  require('./mocks/imageResizer'),
+);
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebaseApp'));
 jest.mock('@react-native-firebase/messaging', () =>
   require('./mocks/firebaseMessaging'),
