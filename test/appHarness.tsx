@@ -5,6 +5,7 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import App from '../src/app/App';
 import { navigationRef } from '../src/core/navigation';
 import { resetSessionExpiryState } from '../src/core/sessionExpiry';
@@ -32,19 +33,26 @@ export async function advance(ms: number): Promise<void> {
 
 /**
  * Lets real I/O (requests, storage) run without moving the fake clock until `check` stops
- * throwing; fails with the last error after two seconds of real time.
+ * failing; fails with the last error after two seconds of real time.
  */
 export async function settle(check: () => unknown): Promise<void> {
   const started = process.hrtime.bigint();
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (error) {
       if (process.hrtime.bigint() - started > 2_000_000_000n) {
         throw error;
       }
     }
+    await flushIO(1);
+  }
+}
+
+/** A few turns of real I/O, for checks that something did not happen. */
+export async function flushIO(turns = 20): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
     await act(() => new Promise<void>(resolve => setImmediate(resolve)));
   }
 }
@@ -100,4 +108,60 @@ export async function openAppSignedIn(
   await settle(() => expect(navigationRef.isReady()).toBe(true));
   await advance(2000);
   await settle(() => expect(focusedRoute()).not.toBe('Splash'));
+}
+
+type AppStateListener = (state: AppStateStatus) => void;
+const appStateListeners = new Set<AppStateListener>();
+
+/** Lets the test change the app state as the platform would, for every listener installed. */
+export function installAppStateEmitter(): void {
+  beforeEach(() => {
+    appStateListeners.clear();
+    jest
+      .spyOn(AppState, 'addEventListener')
+      .mockImplementation((type: string, listener: AppStateListener) => {
+        if (type === 'change') {
+          appStateListeners.add(listener);
+        }
+        return { remove: () => appStateListeners.delete(listener) };
+      });
+  });
+  afterEach(() => {
+    appStateListeners.clear();
+  });
+}
+
+export function emitAppState(next: AppStateStatus): void {
+  act(() => {
+    for (const listener of [...appStateListeners]) {
+      listener(next);
+    }
+  });
+}
+
+/** Renders the app and puts the main tabs, on the given tab, straight onto the stack. */
+export async function openMainTabs(tab = 'Chats'): Promise<void> {
+  renderApp();
+  await settle(() => expect(navigationRef.isReady()).toBe(true));
+  act(() =>
+    navigationRef.reset({
+      index: 0,
+      routes: [{ name: 'MainTabs', params: { screen: tab } }],
+    }),
+  );
+}
+
+/** A stand-in Android `CallModule` for every test of the file, fresh for each test. */
+export function installCallModule(): {
+  readonly current: Record<string, jest.Mock>;
+} {
+  const holder = { current: {} as Record<string, jest.Mock> };
+  beforeEach(() => {
+    holder.current = { saveAuthToken: jest.fn(), clearAuthToken: jest.fn() };
+    NativeModules.CallModule = holder.current;
+  });
+  afterEach(() => {
+    delete NativeModules.CallModule;
+  });
+  return holder;
 }

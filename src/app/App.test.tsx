@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
-import { NativeModules } from 'react-native';
 import { setupBackend } from '../../test/backend';
 import {
+  installCallModule,
+  flushIO,
   advance,
   focusedRoute,
   renderApp,
@@ -18,14 +19,7 @@ import storage from '../core/storage';
 const backend = setupBackend();
 installFakeClock();
 
-let callModule: Record<string, jest.Mock>;
-beforeEach(() => {
-  callModule = { saveAuthToken: jest.fn(), clearAuthToken: jest.fn() };
-  NativeModules.CallModule = callModule;
-});
-afterEach(() => {
-  delete NativeModules.CallModule;
-});
+const callModule = installCallModule();
 
 async function splashShown() {
   renderApp();
@@ -69,7 +63,9 @@ describe('first start without a session', () => {
       FCM_TOKEN_SYNCED: 'fcm-test-token',
     });
     expect(JSON.parse(session.userData!)).toMatchObject({ ID: user.ID });
-    expect(callModule.saveAuthToken).toHaveBeenCalledWith(session.jwtToken);
+    expect(callModule.current.saveAuthToken).toHaveBeenCalledWith(
+      session.jwtToken,
+    );
     expect(backend.current.requestsTo('/api/login')[0].body).toEqual({
       email: 'ann@example.com',
       password: 'secret1',
@@ -122,7 +118,7 @@ describe('start with a stored session', () => {
     expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).not.toBeNull();
 
     await advance(1);
-    await settle(async () => undefined);
+    await flushIO();
     expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).toBeNull();
     await advance(2000);
     expect(stackRoutes()).toEqual(['VerifyMPIN']);

@@ -69,7 +69,10 @@ async function runProcessorThenRelock(): Promise<void> {
 /** Installs the timed runs and the app-state listener for as long as the navigator lives. */
 export function useRootHandoffs(): void {
   const track = useRef<AppStateTrack>({
-    last: AppState.currentState ?? 'unknown',
+    last:
+      typeof AppState.currentState === 'string'
+        ? AppState.currentState
+        : 'unknown',
     wentToBackground: false,
   });
 

@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { installCallModule } from '../../../test/appHarness';
 import { setupBackend } from '../../../test/backend';
 import storage from '../../core/storage';
 import { __messaging } from '../../../jest/mocks/firebaseMessaging';
@@ -25,13 +25,8 @@ describe('validateLogin', () => {
 });
 
 describe('signIn', () => {
-  let callModule: Record<string, jest.Mock>;
-  beforeEach(() => {
-    callModule = { saveAuthToken: jest.fn() };
-    NativeModules.CallModule = callModule;
-  });
+  const callModule = installCallModule();
   afterEach(() => {
-    delete NativeModules.CallModule;
     jest.restoreAllMocks();
   });
 
@@ -68,7 +63,7 @@ describe('signIn', () => {
       userData: JSON.stringify({ ID: 12, Name: 'Ann', ...fields }),
       mpinCreated: stored,
     });
-    expect(callModule.saveAuthToken).toHaveBeenCalledWith('tok-1');
+    expect(callModule.current.saveAuthToken).toHaveBeenCalledWith('tok-1');
   });
 
   it('sends the e-mail as typed and records the push token it sent', async () => {
@@ -178,7 +173,7 @@ describe('signIn', () => {
     });
     // Only the push token, which is kept before the request goes out.
     expect(await storage.getAllKeys()).toEqual(['FCM_TOKEN']);
-    expect(callModule.saveAuthToken).not.toHaveBeenCalled();
+    expect(callModule.current.saveAuthToken).not.toHaveBeenCalled();
   });
 
   it('reports a storage failure after an accepted sign-in by its description', async () => {

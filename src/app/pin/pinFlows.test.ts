@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { installCallModule } from '../../../test/appHarness';
 import { pointAppAt, setupBackend } from '../../../test/backend';
 import { overrideSettings } from '../../core/config';
 import { resetSessionExpiryState } from '../../core/sessionExpiry';
@@ -16,15 +16,13 @@ const SESSION = {
   CHAT_BADGE_COUNT: '3',
 };
 
-let callModule: Record<string, jest.Mock>;
+const callModule = installCallModule();
+
 beforeEach(async () => {
   resetSessionExpiryState();
   await storage.setMany(SESSION);
-  callModule = { saveAuthToken: jest.fn(), clearAuthToken: jest.fn() };
-  NativeModules.CallModule = callModule;
 });
 afterEach(() => {
-  delete NativeModules.CallModule;
   resetSessionExpiryState();
 });
 
@@ -69,13 +67,13 @@ describe('verification', () => {
       FCM_TOKEN: 'fcm',
       CHAT_BADGE_COUNT: '3',
     });
-    expect(callModule.clearAuthToken).toHaveBeenCalledTimes(1);
+    expect(callModule.current.clearAuthToken).toHaveBeenCalledTimes(1);
 
     // A module that cannot clear gets an empty token instead.
-    delete callModule.clearAuthToken;
+    delete callModule.current.clearAuthToken;
     await storage.setItem('jwtToken', 'tok');
     await verifyMpin('1111', 1);
-    expect(callModule.saveAuthToken).toHaveBeenCalledWith('');
+    expect(callModule.current.saveAuthToken).toHaveBeenCalledWith('');
   });
 
   it.each([
@@ -115,7 +113,7 @@ describe('verification', () => {
         'mpinCreated',
       ]);
       expect((await sessionLeft()).jwtToken).toBeNull();
-      expect(callModule.clearAuthToken).toHaveBeenCalled();
+      expect(callModule.current.clearAuthToken).toHaveBeenCalled();
       removeMany.mockRestore();
     },
   );
