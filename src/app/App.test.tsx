@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
+import Toast from 'react-native-toast-message';
 import { setupBackend } from '../../test/backend';
 import {
   installCallModule,
@@ -136,5 +137,19 @@ describe('start with a stored session', () => {
     );
     await advance(5000);
     expect(stackRoutes()).toEqual(['ComingSoon']);
+  });
+});
+
+describe('toast host', () => {
+  it('shows a toast for 3000 ms unless its caller says otherwise', async () => {
+    renderApp();
+    await settle(() => expect(navigationRef.isReady()).toBe(true));
+    const onHide = jest.fn();
+    act(() => Toast.show({ type: 'success', text1: 'Saved', onHide }));
+    screen.getByText('Saved');
+    await advance(2999);
+    expect(onHide).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(onHide).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  Easing,
   Image,
   Pressable,
   StyleSheet,
@@ -39,10 +40,10 @@ export default function ComingSoonScreen() {
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => {
-    const bounce = Animated.spring(entrance, {
+    const bounce = Animated.timing(entrance, {
       toValue: 1,
-      friction: 4,
-      tension: 40,
+      duration: 1000,
+      easing: Easing.bounce,
       useNativeDriver: true,
     });
     const loop = Animated.loop(

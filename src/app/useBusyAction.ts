@@ -46,5 +46,7 @@ export function useBusyAction() {
     [],
   );
 
-  return { busy, run };
+  const isRunning = useCallback(() => running.current, []);
+
+  return { busy, run, isRunning };
 }

@@ -68,7 +68,7 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const { busy, run } = useBusyAction();
+  const { busy, run, isRunning } = useBusyAction();
   const [errors, setErrors] = useState<LoginFieldErrors>({});
   const [feedback, setFeedback] = useState<Feedback>(null);
   const passwordRef = useRef<TextInput>(null);
@@ -91,7 +91,7 @@ export default function LoginScreen() {
   }, [fade]);
 
   const handleLogin = async () => {
-    if (busy) {
+    if (isRunning()) {
       return;
     }
     Keyboard.dismiss();

@@ -11,6 +11,7 @@ import {
 } from '../../../test/appHarness';
 import { setupBackend } from '../../../test/backend';
 import { navigationRef } from '../../core/navigation';
+import storage from '../../core/storage';
 
 const backend = setupBackend();
 installFakeClock();
@@ -91,5 +92,13 @@ describe('PIN creation', () => {
     fireEvent.press(continueButton());
     await settle(() => screen.getByText('Session Expired'));
     await settle(() => expect(stackRoutes()).toEqual(['Login']));
+    expect(
+      await storage.getMany(['jwtToken', 'userData', 'user_id', 'mpinCreated']),
+    ).toEqual({
+      jwtToken: null,
+      userData: null,
+      user_id: null,
+      mpinCreated: null,
+    });
   });
 });

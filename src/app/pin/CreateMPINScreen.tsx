@@ -27,7 +27,7 @@ type StackHandle = {
 export default function CreateMPINScreen() {
   const navigation = useNavigation<StackHandle>();
   const entry = usePinEntry();
-  const { busy, run } = useBusyAction();
+  const { busy, run, isRunning } = useBusyAction();
   const { focusBox } = entry;
 
   useEffect(() => {
@@ -36,7 +36,7 @@ export default function CreateMPINScreen() {
   }, [focusBox]);
 
   const handleSubmit = async (digits: readonly string[]) => {
-    if (busy) {
+    if (isRunning()) {
       return;
     }
     if (!isPinComplete(digits)) {

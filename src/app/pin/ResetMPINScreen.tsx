@@ -129,7 +129,7 @@ export default function ResetMPINScreen() {
   const [showNew, setShowNew] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
   const [focused, setFocused] = useState<FieldName | null>(null);
-  const { busy, run } = useBusyAction();
+  const { busy, run, isRunning } = useBusyAction();
   const newRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
   const redirectTimer = useRef<ReturnType<typeof setTimeout> | undefined>(
@@ -155,7 +155,7 @@ export default function ResetMPINScreen() {
   };
 
   const handleSubmit = async () => {
-    if (busy) {
+    if (isRunning()) {
       return;
     }
     const problem = resetFormError(oldPin, newPin, confirmPin);
@@ -229,6 +229,7 @@ export default function ResetMPINScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Go back"
+          disabled={busy}
           hitSlop={8}
           style={styles.side}
           onPress={goBackOne}

@@ -37,7 +37,7 @@ export default function VerifyMPINScreen() {
   const params = (useRoute().params ?? {}) as VerifyMPINScreenParams;
   const entry = usePinEntry();
   const inStack = useInStack();
-  const { busy, run } = useBusyAction();
+  const { busy, run, isRunning } = useBusyAction();
   const [attemptsLeft, setAttemptsLeft] = useState(VERIFY_ATTEMPTS);
   const [blocked, setBlocked] = useState(false);
   const [blockDialog, setBlockDialog] = useState(false);
@@ -75,7 +75,7 @@ export default function VerifyMPINScreen() {
         setBlockDialog(true);
         return;
       }
-      if (attemptsLeft <= 0) {
+      if (isRunning() || attemptsLeft <= 0) {
         return;
       }
       if (!isPinComplete(digits)) {
@@ -119,7 +119,7 @@ export default function VerifyMPINScreen() {
           break;
       }
     },
-    [attemptsLeft, blocked, navigation, run, setDigits],
+    [attemptsLeft, blocked, isRunning, navigation, run, setDigits],
   );
 
   const handleBlockModalClose = () => {
