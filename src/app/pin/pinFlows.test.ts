@@ -118,6 +118,17 @@ describe('verification', () => {
     },
   );
 
+  it('reports a failed token read as a failed verification', async () => {
+    jest
+      .spyOn(storage, 'getItem')
+      .mockRejectedValueOnce(new Error('Keystore locked'));
+    expect(await verifyMpin('1111', 3)).toEqual({
+      kind: 'error',
+      message: 'Failed to verify MPIN. Please try again.',
+    });
+    expect(backend.current.requests).toHaveLength(0);
+  });
+
   it('sends nothing without a stored token', async () => {
     await storage.removeItem('jwtToken');
     expect(await verifyMpin('1111', 3)).toEqual({ kind: 'noToken' });

@@ -52,7 +52,13 @@ async function exchangePin(
   path: PinRequestPath,
   body: Record<string, string>,
 ): Promise<PinExchange> {
-  const token = await readSessionToken();
+  let token: string | null;
+  try {
+    token = await readSessionToken();
+  } catch (error) {
+    console.error('Session token read failed:', error);
+    return { kind: 'failed', failure: { kind: 'other' } };
+  }
   if (!token) {
     return { kind: 'noToken' };
   }
@@ -91,7 +97,12 @@ export async function createMpin(pin: string): Promise<CreateOutcome> {
   const { reply } = exchange;
   switch (judgePinReply(reply)) {
     case 'accepted':
-      await storage.setItem(StorageKeys.mpinCreated, '1');
+      try {
+        await storage.setItem(StorageKeys.mpinCreated, '1');
+      } catch (error) {
+        // The backend holds the PIN now; the next sign-in stores the flag from the user record.
+        console.error('PIN state save failed:', error);
+      }
       return { kind: 'created', message: replyMessage(reply, '') };
     case 'refused':
       return {
