@@ -3,6 +3,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 // The app logs one line per event; keep test output readable unless asked (TEST_VERBOSE=1).
 const quiet = !process.env.TEST_VERBOSE;
 
+// React Native warns once, while the JS stack navigator is imported (before any test runs),
+// that InteractionManager is deprecated; the navigator still uses it and nothing here can change that.
+if (quiet) {
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    if (
+      typeof args[0] === 'string' &&
+      args[0].startsWith('InteractionManager has been deprecated')
+    ) {
+      return;
+    }
+    warn(...args);
+  };
+}
+
 beforeEach(() => {
   if (quiet) {
     for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {

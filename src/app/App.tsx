@@ -1,24 +1,29 @@
 import React from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 // Loading the API client installs the session-expiry hooks before any request is made.
 import '../core/api';
-import { colors } from '../core/theme';
+import RootNavigator from './RootNavigator';
+
+/** How long a toast shows unless its caller says otherwise. */
+export const TOAST_VISIBILITY_MS = 3000;
 
 export default function App() {
   return (
-    <View style={styles.root}>
-      <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
-      <Text style={styles.title}>Tavo</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {/* Screens handle the top and bottom insets themselves. */}
+        <SafeAreaView style={styles.fill} edges={['left', 'right']}>
+          <RootNavigator />
+          <Toast visibilityTime={TOAST_VISIBILITY_MS} />
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  title: { color: colors.background, fontSize: 32, fontWeight: 'bold' },
+  fill: { flex: 1 },
 });

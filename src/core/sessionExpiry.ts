@@ -38,6 +38,13 @@ export function isUnauthorizedReply(status: unknown, body?: unknown): boolean {
   );
 }
 
+/** Makes the Android side drop the session token: cleared, or overwritten with "" where it cannot clear. */
+export function forgetNativeToken(): void {
+  if (CallModule.isAvailable() && !CallModule.clearAuthToken()) {
+    CallModule.saveAuthToken('');
+  }
+}
+
 function startClearing(): void {
   clearExpiredSession().catch(error =>
     console.error('Session cleanup failed:', error),
@@ -85,9 +92,7 @@ export async function clearExpiredSession(): Promise<void> {
   try {
     await storage.removeMany(EXPIRED_SESSION_KEYS);
     if (CallModule.isAvailable()) {
-      if (!CallModule.clearAuthToken()) {
-        CallModule.saveAuthToken('');
-      }
+      forgetNativeToken();
       CallModule.stopCallForegroundService();
     }
     if (!resetToLogin()) {

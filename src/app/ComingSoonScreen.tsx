@@ -1,0 +1,170 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { getSettings } from '../core/config';
+import { colors, rfs, rwp, shadows, spacing } from '../core/theme';
+
+type StackHandle = {
+  canGoBack(): boolean;
+  goBack(): void;
+  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
+};
+
+/** Back one route, or the main tabs on "Calls" when there is nothing to go back to. */
+export function leaveComingSoon(navigation: StackHandle): void {
+  if (navigation.canGoBack()) {
+    navigation.goBack();
+    return;
+  }
+  navigation.dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: 'MainTabs', params: { screen: 'Calls' } }],
+    }),
+  );
+}
+
+export default function ComingSoonScreen() {
+  const navigation = useNavigation<StackHandle>();
+  const entrance = useRef(new Animated.Value(0)).current;
+  const pulse = useRef(new Animated.Value(1)).current;
+  const [imageFailed, setImageFailed] = useState(false);
+
+  useEffect(() => {
+    const bounce = Animated.timing(entrance, {
+      toValue: 1,
+      duration: 1000,
+      easing: Easing.bounce,
+      useNativeDriver: true,
+    });
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1.15,
+          duration: 500,
+          useNativeDriver: true,
+        }),
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 500,
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    bounce.start();
+    loop.start();
+    return () => {
+      bounce.stop();
+      loop.stop();
+    };
+  }, [entrance, pulse]);
+
+  const imageSize = rwp(40);
+  return (
+    <View style={styles.root}>
+      <Animated.View
+        style={[
+          styles.card,
+          {
+            opacity: entrance,
+            transform: [
+              {
+                scale: entrance.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [0.8, 1],
+                }),
+              },
+            ],
+          },
+        ]}
+      >
+        <Animated.View style={{ transform: [{ scale: pulse }] }}>
+          <MaterialDesignIcons
+            name="tools"
+            size={rfs(56)}
+            color={colors.primary}
+          />
+        </Animated.View>
+        <Text style={styles.title}>Coming Soon!</Text>
+        <Text style={styles.text}>
+          We're working hard to bring you this feature. Stay tuned for updates!
+        </Text>
+        <View style={{ width: imageSize, height: imageSize }}>
+          {imageFailed ? null : (
+            <Image
+              source={{ uri: getSettings().comingSoonImageUrl }}
+              style={{ width: imageSize, height: imageSize }}
+              resizeMode="contain"
+              onError={() => setImageFailed(true)}
+            />
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => leaveComingSoon(navigation)}
+        >
+          <MaterialDesignIcons
+            name="arrow-left"
+            size={rfs(18)}
+            color={colors.background}
+          />
+          <Text style={styles.buttonText}>Go Back</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: spacing.lg,
+  },
+  card: {
+    width: '100%',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    padding: spacing.lg,
+    gap: spacing.md,
+    ...shadows.medium,
+  },
+  title: {
+    fontSize: rfs(28),
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.text,
+  },
+  text: {
+    fontSize: rfs(16),
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.primary,
+    borderRadius: 24,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  buttonText: {
+    color: colors.background,
+    fontSize: rfs(16),
+    fontWeight: '600',
+  },
+});

@@ -1,0 +1,45 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import React from 'react';
+import { navigationRef } from '../core/navigation';
+import { APP_HEADER_HEIGHT, colors } from '../core/theme';
+import { runPendingNavigation, useRootHandoffs } from './rootHandoffs';
+import { STACK_ROUTES } from './routeTable';
+
+export { AUTH_ROUTES, CALL_ROUTES } from './routes';
+
+const Stack = createStackNavigator();
+
+const screenOptions: StackNavigationOptions = {
+  headerStyle: {
+    backgroundColor: colors.primary,
+    height: APP_HEADER_HEIGHT,
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 0,
+  },
+  headerShadowVisible: false,
+  headerTintColor: colors.background,
+  headerTitleStyle: { fontWeight: 'bold' },
+};
+
+export default function RootNavigator() {
+  useRootHandoffs();
+  return (
+    <NavigationContainer ref={navigationRef} onReady={runPendingNavigation}>
+      <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+        {STACK_ROUTES.map(route => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={route.component}
+            options={route.options}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

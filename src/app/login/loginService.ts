@@ -1,0 +1,42 @@
+import type { AxiosResponse } from 'axios';
+import { apiClient, type ApiReply } from '../../core/api';
+import storage from '../../core/storage';
+import { StorageKeys } from '../../core/storageKeys';
+import { getCurrentFcmToken } from '../../push/pushToken';
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The push token to send with the sign-in: a fresh one, else the last one stored. */
+async function loginPushToken(): Promise<string | null> {
+  try {
+    const token = await getCurrentFcmToken();
+    if (token) {
+      await storage.setItem(StorageKeys.fcmToken, token);
+      return token;
+    }
+  } catch (error) {
+    console.warn(
+      'Could not refresh FCM token before login:',
+      describeFailure(error),
+    );
+  }
+  try {
+    return await storage.getItem(StorageKeys.fcmToken);
+  } catch {
+    return null;
+  }
+}
+
+export const LoginServices = {
+  /** Posts the credentials with the phone's push token; fails as `apiClient` requests fail. */
+  async verifyLoginDetails(
+    email: string,
+    password: string,
+  ): Promise<AxiosResponse<ApiReply>> {
+    const FCMToken = await loginPushToken();
+    console.log('Login request FCM token available:', !!FCMToken);
+    return apiClient.post<ApiReply>('/login', { email, password, FCMToken });
+  },
+};

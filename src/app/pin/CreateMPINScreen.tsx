@@ -1,0 +1,145 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { colors, rfs, spacing } from '../../core/theme';
+import { showToast } from '../../core/toast';
+import { useBusyAction } from '../useBusyAction';
+import PinEntry, { usePinEntry } from './PinEntry';
+import { isPinComplete, pinText } from './pinEntry';
+import { createMpin, INCOMPLETE_PIN_TEXT } from './pinFlows';
+import PinScreenFrame, { pinStyles } from './PinScreenFrame';
+
+export const CREATE_FOCUS_DELAY_MS = 500;
+export const CREATE_REDIRECT_MS = 500;
+
+type StackHandle = {
+  dispatch: (action: ReturnType<typeof CommonActions.reset>) => void;
+};
+
+export default function CreateMPINScreen() {
+  const navigation = useNavigation<StackHandle>();
+  const entry = usePinEntry();
+  const { busy, run, isRunning } = useBusyAction();
+  const { focusBox } = entry;
+
+  useEffect(() => {
+    const timer = setTimeout(() => focusBox(0), CREATE_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [focusBox]);
+
+  const handleSubmit = async (digits: readonly string[]) => {
+    if (isRunning()) {
+      return;
+    }
+    if (!isPinComplete(digits)) {
+      showToast('error', 'Error', INCOMPLETE_PIN_TEXT);
+      return;
+    }
+    // Busy until the reset replaces this screen once the PIN is created.
+    const result = await run(
+      () => createMpin(pinText(digits)),
+      outcome => outcome.kind === 'created',
+    );
+    if (!result.done) {
+      return;
+    }
+    const outcome = result.value;
+    if (outcome.kind === 'error') {
+      showToast('error', outcome.notice.title, outcome.notice.message);
+      return;
+    }
+    showToast('success', 'Success', outcome.message);
+    Keyboard.dismiss();
+    setTimeout(() => {
+      navigation.dispatch(
+        CommonActions.reset({
+          index: 0,
+          routes: [{ name: 'MainTabs', params: { screen: 'MainTabs' } }],
+        }),
+      );
+    }, CREATE_REDIRECT_MS);
+  };
+
+  const complete = isPinComplete(entry.digits);
+  const canSubmit = complete && !busy;
+
+  return (
+    <PinScreenFrame title="Set Your PIN">
+      <View style={pinStyles.illustration}>
+        <MaterialDesignIcons
+          name="shield-lock"
+          size={rfs(72)}
+          color={colors.primary}
+        />
+      </View>
+      <Text style={pinStyles.heading}>Set Your PIN</Text>
+      <Text style={[pinStyles.line, styles.intro]}>
+        Create a 4-digit PIN to protect your account
+      </Text>
+      <PinEntry
+        entry={entry}
+        variant="create"
+        readOnly={busy}
+        clearDisabled={busy}
+        showDisabled={busy}
+        onDone={handleSubmit}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Continue"
+        accessibilityState={{ disabled: !canSubmit }}
+        disabled={!canSubmit}
+        style={[pinStyles.button, canSubmit ? null : pinStyles.buttonDisabled]}
+        onPress={() => handleSubmit(entry.digits)}
+      >
+        {busy ? (
+          <>
+            <ActivityIndicator size="small" color="#FFFFFF" />
+            <Text style={pinStyles.buttonText}>Creating...</Text>
+          </>
+        ) : (
+          <>
+            <Text style={pinStyles.buttonText}>Continue</Text>
+            <MaterialDesignIcons
+              name="arrow-right"
+              size={rfs(20)}
+              color="#FFFFFF"
+            />
+          </>
+        )}
+      </Pressable>
+      <View style={styles.footer}>
+        <MaterialDesignIcons
+          name="lock"
+          size={rfs(16)}
+          color={colors.textSecondary}
+        />
+        <View>
+          <Text style={pinStyles.line}>
+            This PIN will be used for all security
+          </Text>
+          <Text style={pinStyles.line}>related actions.</Text>
+        </View>
+      </View>
+    </PinScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginTop: spacing.xs, marginBottom: spacing.lg },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.xl,
+  },
+});

@@ -1,0 +1,121 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
+
+/** The frame the PIN screens share: status bar, header band and a scrolling body clear of the keyboard. */
+export default function PinScreenFrame({
+  title,
+  subtitle,
+  left,
+  right,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  left?: React.ReactNode;
+  right?: React.ReactNode;
+  children: React.ReactNode;
+}) {
+  return (
+    <SafeAreaView style={styles.root} edges={['bottom']}>
+      <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
+      <View style={styles.header}>
+        {left}
+        <View style={styles.titles}>
+          <Text style={styles.title}>{title}</Text>
+          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        </View>
+        {right}
+      </View>
+      <KeyboardAvoidingView style={styles.fill} behavior="height">
+        <ScrollView
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+/** A line of feedback under a form: a check-mark in the success colour or an alert in the error colour. */
+export function StatusLine({
+  kind,
+  text,
+}: {
+  kind: 'success' | 'error';
+  text: string;
+}) {
+  const color = kind === 'success' ? colors.success : colors.error;
+  return (
+    <View style={pinStyles.statusLine}>
+      <MaterialDesignIcons
+        name={kind === 'success' ? 'check-circle' : 'alert-circle'}
+        size={rfs(16)}
+        color={color}
+      />
+      <Text style={[pinStyles.statusText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+export const pinStyles = StyleSheet.create({
+  illustration: { alignItems: 'center', marginBottom: spacing.md },
+  heading: {
+    fontSize: rfs(22),
+    fontWeight: 'bold',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  line: {
+    fontSize: rfs(14),
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    paddingVertical: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+  },
+  buttonDisabled: { backgroundColor: colors.offline },
+  buttonText: { color: '#FFFFFF', fontSize: rfs(16), fontWeight: 'bold' },
+  statusLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.md,
+  },
+  statusText: { fontSize: rfs(14) },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  header: {
+    height: APP_HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.primary,
+  },
+  titles: { flex: 1 },
+  title: { color: '#FFFFFF', fontSize: rfs(20), fontWeight: 'bold' },
+  subtitle: { color: '#FFFFFF', fontSize: rfs(13), opacity: 0.8 },
+  body: { flexGrow: 1, padding: spacing.lg },
+});

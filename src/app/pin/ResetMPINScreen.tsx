@@ -1,0 +1,444 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import {
+  CommonActions,
+  type ParamListBase,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { colors, rfs, spacing } from '../../core/theme';
+import { showToast } from '../../core/toast';
+import type { ResetMPINScreenParams } from '../routes';
+import EyeToggle from '../EyeToggle';
+import { useBusyAction } from '../useBusyAction';
+import { useInStack } from '../useInStack';
+import {
+  LOGIN_AGAIN_TEXT,
+  resetMpin,
+  SESSION_EXPIRED_NOTICE,
+} from './pinFlows';
+import PinScreenFrame, { pinStyles } from './PinScreenFrame';
+import {
+  acceptPinField,
+  matchState,
+  resetFormError,
+  resetFormReady,
+} from './resetForm';
+
+export const RESET_REDIRECT_MS = 500;
+
+type FieldName = 'old' | 'new' | 'confirm';
+
+function PinField({
+  label,
+  placeholder,
+  value,
+  onChange,
+  visible,
+  onToggle,
+  toggleLabel,
+  focused,
+  onFocus,
+  onBlur,
+  frameColor,
+  disabled,
+  inputRef,
+  returnKeyType,
+  onSubmit,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  visible: boolean;
+  onToggle: () => void;
+  toggleLabel: string;
+  focused: boolean;
+  onFocus: () => void;
+  onBlur: () => void;
+  frameColor?: string;
+  disabled: boolean;
+  inputRef?: React.Ref<TextInput>;
+  returnKeyType: 'next' | 'done';
+  onSubmit: () => void;
+}) {
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.label}>{label}</Text>
+      <View
+        style={[
+          styles.field,
+          focused ? { borderColor: colors.primary } : null,
+          frameColor ? { borderColor: frameColor } : null,
+        ]}
+      >
+        <MaterialDesignIcons
+          name="lock-outline"
+          size={rfs(18)}
+          color={colors.textSecondary}
+        />
+        <TextInput
+          ref={inputRef}
+          style={styles.input}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChange}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textSecondary}
+          keyboardType="number-pad"
+          maxLength={4}
+          secureTextEntry={!visible}
+          editable={!disabled}
+          returnKeyType={returnKeyType}
+          blurOnSubmit={returnKeyType === 'done'}
+          onSubmitEditing={onSubmit}
+          onFocus={onFocus}
+          onBlur={onBlur}
+        />
+        <EyeToggle
+          shown={visible}
+          onToggle={onToggle}
+          label={toggleLabel}
+          size={rfs(18)}
+          disabled={disabled}
+        />
+      </View>
+    </View>
+  );
+}
+
+export default function ResetMPINScreen() {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const params = (useRoute().params ?? {}) as ResetMPINScreenParams;
+  const fromProfile = params.source === 'Profile';
+  const inStack = useInStack();
+
+  const [oldPin, setOldPin] = useState('');
+  const [newPin, setNewPin] = useState('');
+  const [confirmPin, setConfirmPin] = useState('');
+  const [showOld, setShowOld] = useState(false);
+  const [showNew, setShowNew] = useState(false);
+  const [showConfirm, setShowConfirm] = useState(false);
+  const [focused, setFocused] = useState<FieldName | null>(null);
+  const { busy, run, isRunning } = useBusyAction();
+  const newRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const redirectTimer = useRef<ReturnType<typeof setTimeout> | undefined>(
+    undefined,
+  );
+
+  useEffect(() => () => clearTimeout(redirectTimer.current), []);
+
+  const resetToSingle = (name: string, routeParams?: object) =>
+    navigation.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name, params: routeParams }],
+      }),
+    );
+
+  const backToVerify = () => resetToSingle('VerifyMPIN', params);
+
+  const goBackOne = () => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  };
+
+  const handleSubmit = async () => {
+    if (isRunning()) {
+      return;
+    }
+    const problem = resetFormError(oldPin, newPin, confirmPin);
+    if (problem) {
+      showToast('error', 'Error', problem);
+      return;
+    }
+    const result = await run(() => resetMpin(oldPin, newPin));
+    if (!result.done) {
+      return;
+    }
+    const outcome = result.value;
+    switch (outcome.kind) {
+      case 'noToken':
+        showToast('error', 'Error', LOGIN_AGAIN_TEXT);
+        resetToSingle('Login');
+        break;
+      case 'expired':
+        showToast(
+          'error',
+          SESSION_EXPIRED_NOTICE.title,
+          SESSION_EXPIRED_NOTICE.message,
+        );
+        resetToSingle('Login');
+        break;
+      case 'reset':
+        showToast('success', 'Success', outcome.message);
+        redirectTimer.current = setTimeout(() => {
+          if (!inStack()) {
+            return;
+          }
+          if (fromProfile) {
+            // Back to the one "MainTabs" entry beneath, on its profile tab.
+            navigation.popTo('MainTabs', { screen: 'Profile' });
+          } else {
+            backToVerify();
+          }
+        }, RESET_REDIRECT_MS);
+        break;
+      case 'refused':
+        showToast('error', 'Error', outcome.message);
+        setOldPin('');
+        break;
+      case 'error':
+        showToast('error', outcome.notice.title, outcome.notice.message);
+        break;
+    }
+  };
+
+  const clearAll = () => {
+    setOldPin('');
+    setNewPin('');
+    setConfirmPin('');
+  };
+
+  const match = matchState(newPin, confirmPin);
+  const matchColor =
+    match === 'match'
+      ? colors.success
+      : match === 'mismatch'
+      ? colors.error
+      : undefined;
+  const canSubmit = resetFormReady(oldPin, newPin, confirmPin) && !busy;
+  const blur = (name: FieldName) => () =>
+    setFocused(current => (current === name ? null : current));
+
+  return (
+    <PinScreenFrame
+      title="Reset PIN"
+      left={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          disabled={busy}
+          hitSlop={8}
+          style={styles.side}
+          onPress={goBackOne}
+        >
+          <MaterialDesignIcons
+            name="arrow-left"
+            size={rfs(24)}
+            color="#FFFFFF"
+          />
+        </Pressable>
+      }
+      right={<View style={styles.side} />}
+    >
+      <View style={pinStyles.illustration}>
+        <MaterialDesignIcons
+          name="shield-lock"
+          size={rfs(64)}
+          color={colors.primary}
+        />
+        <MaterialDesignIcons
+          name="check-circle"
+          size={rfs(22)}
+          color={colors.success}
+          style={styles.check}
+        />
+      </View>
+      <Text style={pinStyles.heading}>Reset your PIN</Text>
+      <Text style={pinStyles.line}>
+        Enter your old PIN and create a new PIN
+      </Text>
+      <Text style={[pinStyles.line, styles.intro]}>
+        to keep your account secure
+      </Text>
+
+      <View style={styles.card}>
+        <PinField
+          label="Old PIN"
+          placeholder="Enter old PIN"
+          value={oldPin}
+          onChange={text =>
+            setOldPin(previous => acceptPinField(previous, text))
+          }
+          visible={showOld}
+          onToggle={() => setShowOld(shown => !shown)}
+          toggleLabel="Show old PIN"
+          focused={focused === 'old'}
+          onFocus={() => setFocused('old')}
+          onBlur={blur('old')}
+          disabled={busy}
+          returnKeyType="next"
+          onSubmit={() => newRef.current?.focus()}
+        />
+        <View style={styles.divider} />
+        <PinField
+          label="New PIN"
+          placeholder="Enter new PIN"
+          value={newPin}
+          onChange={text =>
+            setNewPin(previous => acceptPinField(previous, text))
+          }
+          visible={showNew}
+          onToggle={() => setShowNew(shown => !shown)}
+          toggleLabel="Show new PIN"
+          focused={focused === 'new'}
+          onFocus={() => setFocused('new')}
+          onBlur={blur('new')}
+          disabled={busy}
+          inputRef={newRef}
+          returnKeyType="next"
+          onSubmit={() => confirmRef.current?.focus()}
+        />
+        <PinField
+          label="Confirm PIN"
+          placeholder="Confirm new PIN"
+          value={confirmPin}
+          onChange={text =>
+            setConfirmPin(previous => acceptPinField(previous, text))
+          }
+          visible={showConfirm}
+          onToggle={() => setShowConfirm(shown => !shown)}
+          toggleLabel="Show confirmation"
+          focused={focused === 'confirm'}
+          onFocus={() => setFocused('confirm')}
+          onBlur={blur('confirm')}
+          frameColor={matchColor}
+          disabled={busy}
+          inputRef={confirmRef}
+          returnKeyType="done"
+          onSubmit={handleSubmit}
+        />
+        {match !== 'none' ? (
+          <View style={styles.matchLine}>
+            <MaterialDesignIcons
+              name={match === 'match' ? 'check-circle' : 'alert-circle'}
+              size={rfs(16)}
+              color={matchColor}
+            />
+            <Text style={[pinStyles.statusText, { color: matchColor }]}>
+              {match === 'match' ? 'PINs match' : 'PINs do not match'}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        disabled={busy}
+        style={styles.clearAll}
+        onPress={clearAll}
+      >
+        <MaterialDesignIcons
+          name="refresh"
+          size={rfs(16)}
+          color={colors.primary}
+        />
+        <Text style={styles.linkText}>Clear All</Text>
+      </Pressable>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Reset PIN"
+        accessibilityState={{ disabled: !canSubmit }}
+        disabled={!canSubmit}
+        style={[pinStyles.button, canSubmit ? null : pinStyles.buttonDisabled]}
+        onPress={handleSubmit}
+      >
+        {busy ? (
+          <>
+            <ActivityIndicator size="small" color="#FFFFFF" />
+            <Text style={pinStyles.buttonText}>Resetting...</Text>
+          </>
+        ) : (
+          <>
+            <MaterialDesignIcons name="lock" size={rfs(18)} color="#FFFFFF" />
+            <Text style={pinStyles.buttonText}>Reset PIN</Text>
+          </>
+        )}
+      </Pressable>
+
+      <Pressable
+        accessibilityRole="button"
+        disabled={busy}
+        style={styles.backLink}
+        onPress={fromProfile ? goBackOne : backToVerify}
+      >
+        <MaterialDesignIcons
+          name="arrow-left"
+          size={rfs(16)}
+          color={colors.primary}
+        />
+        <Text style={styles.linkText}>
+          {fromProfile ? 'Back to Profile' : 'Back to Verify PIN'}
+        </Text>
+      </Pressable>
+    </PinScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { width: rfs(32), alignItems: 'center' },
+  check: { position: 'absolute', bottom: 0, right: '40%' },
+  intro: { marginBottom: spacing.lg },
+  card: {
+    padding: spacing.md,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+  },
+  fieldBlock: { marginBottom: spacing.sm },
+  label: {
+    fontSize: rfs(13),
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: 4,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: spacing.sm,
+    backgroundColor: colors.background,
+  },
+  input: {
+    flex: 1,
+    paddingVertical: spacing.sm,
+    fontSize: rfs(16),
+    color: colors.text,
+  },
+  divider: {
+    height: 1,
+    backgroundColor: colors.border,
+    marginVertical: spacing.sm,
+  },
+  matchLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  clearAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: spacing.xs,
+    marginTop: spacing.md,
+  },
+  backLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.lg,
+  },
+  linkText: { color: colors.primary, fontSize: rfs(14), fontWeight: '600' },
+});

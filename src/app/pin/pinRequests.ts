@@ -1,0 +1,95 @@
+/** The three PIN requests, sent alike, and how a failed one is reported. */
+import axios from 'axios';
+import type { ApiReply } from '../../core/api';
+import { apiUrl } from '../../core/config';
+import { forgetNativeToken } from '../../core/sessionExpiry';
+import storage from '../../core/storage';
+import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
+
+export type PinRequestPath = '/createMPIN' | '/verifyMPIN' | '/resetMPIN';
+
+export const UNEXPECTED_REPLY_TEXT = 'Unexpected response from server';
+export const NETWORK_TEXT = 'Please check your internet connection';
+
+/** Posts a PIN request through the plain client, so the session-expiry hooks watch it too. */
+export async function postPinRequest(
+  path: PinRequestPath,
+  body: Record<string, string>,
+  token: string,
+): Promise<ApiReply> {
+  try {
+    const response = await axios.post<ApiReply>(apiUrl(path), body, {
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+    });
+    const reply: ApiReply =
+      response.data && typeof response.data === 'object' ? response.data : {};
+    console.log(`${path} reply:`, reply);
+    return reply;
+  } catch (error) {
+    console.log(
+      `${path} failed:`,
+      axios.isAxiosError(error) ? error.response?.status ?? null : null,
+      error instanceof Error ? error.message : String(error),
+    );
+    throw error;
+  }
+}
+
+export type PinReplyVerdict = 'accepted' | 'refused' | 'unexpected';
+
+/** 1 accepts, 0 refuses, anything else (a 401 in the body too) is unexpected. */
+export function judgePinReply(reply: ApiReply): PinReplyVerdict {
+  if (reply.status === 1) {
+    return 'accepted';
+  }
+  if (reply.status === 0 || reply.status === '0') {
+    return 'refused';
+  }
+  return 'unexpected';
+}
+
+export type PinFailure =
+  | { kind: 'unauthorized' }
+  | { kind: 'message'; message: string }
+  | { kind: 'network' }
+  | { kind: 'other' };
+
+/** The first matching step of the cascade for a request that failed instead of replying. */
+export function classifyPinFailure(error: unknown): PinFailure {
+  const response = axios.isAxiosError(error) ? error.response : undefined;
+  if (response?.status === 401) {
+    return { kind: 'unauthorized' };
+  }
+  const body = response?.data as ApiReply | undefined;
+  const message =
+    body && typeof body === 'object' && typeof body.message === 'string'
+      ? body.message
+      : '';
+  if (message.trim()) {
+    return { kind: 'message', message };
+  }
+  const description = error instanceof Error ? error.message : '';
+  if (description === 'Network Error' || !response) {
+    return { kind: 'network' };
+  }
+  return { kind: 'other' };
+}
+
+export function readSessionToken(): Promise<string | null> {
+  return storage.getItem(StorageKeys.jwtToken);
+}
+
+/** Ends the session from a PIN screen: the four session keys go, and the Android side forgets the token. */
+export async function endPinSession(): Promise<void> {
+  forgetNativeToken();
+  try {
+    await storage.removeMany(PIN_SESSION_KEYS);
+  } catch (error) {
+    // The screen still leads to "Login"; a later start finds what is left and asks again.
+    console.error('Session key removal failed:', error);
+  }
+}

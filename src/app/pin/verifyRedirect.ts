@@ -1,0 +1,34 @@
+import type { VerifyMPINScreenParams } from '../routes';
+
+export function isChatRedirect(
+  redirectTo: unknown,
+): redirectTo is 'Chat' | 'GroupChat' {
+  return redirectTo === 'Chat' || redirectTo === 'GroupChat';
+}
+
+/**
+ * The stack after a correct PIN: the asked-for conversation over its tab, or the main tabs
+ * alone (on "MainTabs", which names no tab, so the first tab shows).
+ */
+export function afterVerifiedRoutes(params: VerifyMPINScreenParams): {
+  index: number;
+  routes: { name: string; params?: object }[];
+} {
+  const { redirectTo, chatParams } = params;
+  if (isChatRedirect(redirectTo) && chatParams) {
+    return {
+      index: 1,
+      routes: [
+        {
+          name: 'MainTabs',
+          params: { screen: redirectTo === 'Chat' ? 'Chats' : 'Groups' },
+        },
+        { name: redirectTo, params: chatParams },
+      ],
+    };
+  }
+  return {
+    index: 0,
+    routes: [{ name: 'MainTabs', params: { screen: 'MainTabs' } }],
+  };
+}

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
+import {
+  flushIO,
+  emitAppState,
+  focusedRoute,
+  installAppStateEmitter,
+  installFakeClock,
+  openMainTabs,
+  settle,
+} from '../../../test/appHarness';
+import eventEmitter from '../../core/eventBus';
+import storage from '../../core/storage';
+import { CallsScreen, GroupsListScreen } from '../standIns';
+
+installFakeClock();
+installAppStateEmitter();
+
+const tabLabels = () =>
+  screen.getAllByRole('tab').map(tab =>
+    within(tab)
+      .queryAllByText(/./)
+      .map(t => t.props.children),
+  );
+
+function badgeOf(tab: 'Chats' | 'Groups'): string | null {
+  const button = screen
+    .getAllByRole('tab')
+    .find(t => within(t).queryByText(tab));
+  const texts = within(button!)
+    .queryAllByText(/^\d+\+?$/)
+    .map(t => String(t.props.children));
+  return texts[0] ?? null;
+}
+
+describe('main tabs', () => {
+  it('shows the four tabs in order, mounting "Groups" at once and "Calls" on first visit', async () => {
+    await openMainTabs();
+    expect(tabLabels().map(texts => texts[texts.length - 1])).toEqual([
+      'Chats',
+      'Groups',
+      'Calls',
+      'Profile',
+    ]);
+    expect(focusedRoute()).toBe('Chats');
+    expect(screen.UNSAFE_queryByType(GroupsListScreen)).not.toBeNull();
+    expect(screen.UNSAFE_queryByType(CallsScreen)).toBeNull();
+    fireEvent.press(screen.getAllByRole('tab')[2]);
+    expect(focusedRoute()).toBe('Calls');
+    expect(screen.UNSAFE_queryByType(CallsScreen)).not.toBeNull();
+  });
+
+  it.each([
+    ['0', null],
+    [null, null],
+    ['lots', null],
+    ['-3', null],
+    ['99', '99'],
+    ['100', '99+'],
+  ])('a stored chat count of %j shows %j', async (stored, badge) => {
+    if (stored !== null) {
+      await storage.setItem('CHAT_BADGE_COUNT', stored);
+    }
+    await openMainTabs();
+    await flushIO();
+    expect(badgeOf('Chats')).toBe(badge);
+  });
+
+  it('follows the bus events and writes them back', async () => {
+    await storage.setItem('GROUP_BADGE_COUNT', '2');
+    await openMainTabs();
+    await settle(() => expect(badgeOf('Groups')).toBe('2'));
+
+    act(() => {
+      eventEmitter.emit('chat_badge_count_changed', '7');
+      eventEmitter.emit('group_badge_count_changed', 150);
+    });
+    expect(badgeOf('Chats')).toBe('7');
+    expect(badgeOf('Groups')).toBe('99+');
+    await settle(async () =>
+      expect(
+        await storage.getMany(['CHAT_BADGE_COUNT', 'GROUP_BADGE_COUNT']),
+      ).toEqual({ CHAT_BADGE_COUNT: '7', GROUP_BADGE_COUNT: '150' }),
+    );
+
+    act(() => eventEmitter.emit('chat_badge_count_changed', 'none'));
+    expect(badgeOf('Chats')).toBeNull();
+  });
+
+  it('reads the counts again on every return to "active"', async () => {
+    await openMainTabs();
+    await storage.setItem('CHAT_BADGE_COUNT', '4');
+    emitAppState('background');
+    await flushIO();
+    expect(badgeOf('Chats')).toBeNull();
+    emitAppState('active');
+    await settle(() => expect(badgeOf('Chats')).toBe('4'));
+  });
+
+  describe('swipe', () => {
+    function swipe(translationX: number, velocityX: number) {
+      const pan = createGestureController('main-tabs-swipe');
+      act(() => {
+        pan.begin();
+        pan.activate();
+        pan.end({ translationX, velocityX });
+      });
+    }
+
+    it.each([
+      ['70 points left on "Chats"', 'Chats', -70, 0, 'Groups'],
+      ['70 points left on "Profile"', 'Profile', -70, 0, 'Profile'],
+      ['70 points right on "Calls"', 'Calls', 70, 0, 'Groups'],
+      ['a slow 50 points', 'Chats', -50, 100, 'Chats'],
+      ['a fast 40 points', 'Chats', -40, -900, 'Groups'],
+    ])('%s', async (_label, from, travel, speed, to) => {
+      await openMainTabs(from);
+      swipe(travel, speed);
+      expect(focusedRoute()).toBe(to);
+    });
+
+    it('follows the tab the user moved to', async () => {
+      await openMainTabs();
+      fireEvent.press(screen.getAllByRole('tab')[3]);
+      swipe(80, 0);
+      expect(focusedRoute()).toBe('Calls');
+    });
+  });
+});

@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
+import eventEmitter, { AppEvents } from '../../core/eventBus';
+import storage from '../../core/storage';
+import { StorageKeys } from '../../core/storageKeys';
+
+/** A stored or emitted count as a number; anything that is not a number counts as 0. */
+export function toCount(value: unknown): number {
+  if (value === null || value === undefined) {
+    return 0;
+  }
+  const text = typeof value === 'string' ? value.trim() : value;
+  if (text === '') {
+    return 0;
+  }
+  const count = Number(text);
+  return Number.isFinite(count) ? count : 0;
+}
+
+/** What a tab badge shows: nothing at 0 or below, "99+" above 99. */
+export function badgeText(count: number): string | undefined {
+  if (!(count > 0)) {
+    return undefined;
+  }
+  return count > 99 ? '99+' : String(count);
+}
+
+export interface BadgeCounts {
+  chat: number;
+  group: number;
+}
+
+async function readCounts(): Promise<BadgeCounts> {
+  const values = await storage.getMany([
+    StorageKeys.chatBadgeCount,
+    StorageKeys.groupBadgeCount,
+  ]);
+  return {
+    chat: toCount(values[StorageKeys.chatBadgeCount]),
+    group: toCount(values[StorageKeys.groupBadgeCount]),
+  };
+}
+
+/**
+ * The unread counts of the "Chats" and "Groups" tabs: read from storage when mounted and on
+ * every return to "active", changed (and written back) by the tabs' bus events.
+ */
+export function useBadgeCounts(): BadgeCounts {
+  const [counts, setCounts] = useState<BadgeCounts>({ chat: 0, group: 0 });
+
+  useEffect(() => {
+    let mounted = true;
+    const reload = () => {
+      readCounts()
+        .then(next => {
+          if (mounted) {
+            setCounts(next);
+          }
+        })
+        .catch(error => console.warn('Badge count read failed:', error));
+    };
+    const follow = (key: string, field: keyof BadgeCounts) => {
+      return (payload: unknown) => {
+        const count = toCount(payload);
+        setCounts(previous => ({ ...previous, [field]: count }));
+        storage.setItem(key, String(count)).catch(() => undefined);
+      };
+    };
+    const onChat = follow(StorageKeys.chatBadgeCount, 'chat');
+    const onGroup = follow(StorageKeys.groupBadgeCount, 'group');
+
+    reload();
+    eventEmitter.on(AppEvents.chatBadgeCountChanged, onChat);
+    eventEmitter.on(AppEvents.groupBadgeCountChanged, onGroup);
+    const appState = AppState.addEventListener('change', next => {
+      if (next === 'active') {
+        reload();
+      }
+    });
+    return () => {
+      mounted = false;
+      eventEmitter.off(AppEvents.chatBadgeCountChanged, onChat);
+      eventEmitter.off(AppEvents.groupBadgeCountChanged, onGroup);
+      appState.remove();
+    };
+  }, []);
+
+  return counts;
+}

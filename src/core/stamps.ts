@@ -1,0 +1,20 @@
+/**
+ * A stored stamp (wall-clock ms as decimal text) is fresh under `windowMs` when it is a
+ * positive number no older than the window. A stamp later than now (the clock was set back
+ * after it was written) is not fresh, so it cannot hold anything back for ever.
+ */
+export function isFreshStamp(
+  stored: string | null | undefined,
+  windowMs: number,
+  now: number = Date.now(),
+): boolean {
+  if (stored === null || stored === undefined || stored.trim() === '') {
+    return false;
+  }
+  const stamp = Number(stored);
+  if (!Number.isFinite(stamp) || stamp <= 0) {
+    return false;
+  }
+  const age = now - stamp;
+  return age >= 0 && age < windowMs;
+}

@@ -1,0 +1,8 @@
+import Toast from 'react-native-toast-message';
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+/** A toast at the top of the screen with a title and a detail line, for the host's default time. */
+export function showToast(kind: ToastKind, title: string, detail = ''): void {
+  Toast.show({ type: kind, text1: title, text2: detail, position: 'top' });
+}
