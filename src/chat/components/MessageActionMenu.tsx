@@ -1,17 +1,11 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { useEffect, useRef } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import { messageActionEntries, type MessageActionId } from '../bubbleModel';
 import type { ChatMessage } from '../types';
+import { CloseButton, FadeModal } from './common';
 
 export interface MessageActionMenuProps {
   visible: boolean;
@@ -80,13 +74,7 @@ export default function MessageActionMenu({
   const bottom = Math.max(insets.bottom + rhp(1), rwp(4));
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
-    >
+    <FadeModal onClose={onClose}>
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
@@ -101,14 +89,12 @@ export default function MessageActionMenu({
         <View style={styles.grab} />
         <View style={styles.titleRow}>
           <Text style={styles.title}>Message Options</Text>
-          <Pressable
+          <CloseButton
             onPress={onClose}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel="Close message options"
-          >
-            <MaterialDesignIcons name="close" size={22} color={colors.text} />
-          </Pressable>
+            label="Close message options"
+            size={22}
+            color={colors.text}
+          />
         </View>
         <View style={styles.entries}>
           {messageActionEntries(message, isOwnMessage).map(entry => (
@@ -133,7 +119,7 @@ export default function MessageActionMenu({
           ))}
         </View>
       </Animated.View>
-    </Modal>
+    </FadeModal>
   );
 }
 

@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../core/theme';
 import CircularProgress from './CircularProgress';
+import { CloseButton } from './common';
 
 export interface UploadProgressOverlayProps {
   progress?: number;
@@ -20,15 +21,13 @@ function UploadProgressOverlay({
 }: UploadProgressOverlayProps) {
   return (
     <View style={styles.veil}>
-      <Pressable
+      <CloseButton
         style={styles.close}
         onPress={onCancel}
-        hitSlop={10}
-        accessibilityRole="button"
-        accessibilityLabel="Remove upload"
-      >
-        <MaterialDesignIcons name="close" size={18} color="#FFFFFF" />
-      </Pressable>
+        label="Remove upload"
+        size={18}
+        color="#FFFFFF"
+      />
       {hasError ? (
         <View style={styles.centre}>
           <MaterialDesignIcons
