@@ -55,7 +55,11 @@ const SCROLL_RETRY_MS = 320;
 const NO_MEMBERS: readonly PresenceMember[] = [];
 
 export default function ChatScreen({ route, navigation }: ChatScreenProps) {
-  const params = route.params;
+  // A route opened without parameters gets the screen's own error state, not a crash.
+  const params = useMemo<ChatScreenParams>(
+    () => route.params ?? { id: '' },
+    [route.params],
+  );
   const partner = params.id;
   const partnerKey = String(partner ?? '');
   const name = params.name ?? '';
@@ -137,7 +141,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   messageCount.current = state.messages.length;
   const { onRootLayout } = useKeyboardOffset(() => {
     if (messageCount.current > 0) {
-      opening.scrollToLatest(true);
+      listRef.current?.scrollToEnd({ animated: true });
     }
   });
 
