@@ -112,6 +112,40 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('status-check')).toBeTruthy();
   });
 
+  it('asks for an older page once the user drags near the top, and puts it in front', async () => {
+    for (let i = 25; i >= 1; i -= 1) {
+      say(i % 2 ? DANA : ME, i % 2 ? ME : DANA, `Line ${i}`, i);
+    }
+    renderChat(danaParams);
+    expect(await screen.findByText('Line 1')).toBeTruthy();
+    expect(screen.getByText('See your older messages')).toBeTruthy();
+    expect(screen.queryByText('Line 25')).toBeNull();
+
+    const list = screen.getByTestId('message-list');
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: 3000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    });
+    // Near the top before any drag: nothing is asked for.
+    fireEvent.scroll(list, at(0));
+    await act(() => new Promise(resolve => setTimeout(resolve, 600)));
+    expect(backend.current.requestsTo(`/api/messages/${DANA}`)).toHaveLength(1);
+
+    fireEvent(list, 'scrollBeginDrag', at(1200));
+    fireEvent.scroll(list, at(400));
+
+    expect(await screen.findByText('Line 25')).toBeTruthy();
+    expect(screen.queryByText('See your older messages')).toBeNull();
+    expect(
+      backend.current
+        .requestsTo(`/api/messages/${DANA}`)
+        .map(request => request.query.page),
+    ).toEqual(['1', '2']);
+  });
+
   it('starts a new conversation when the partner id changes', async () => {
     say(DANA, ME, 'From Dana', 10);
     say(OMAR, ME, 'From Omar', 8);
@@ -197,10 +231,15 @@ describe('ChatScreen', () => {
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 
-  it.each([['abc'], ['0'], ['5/../users']])(
-    'shows its own error for the partner id %p and sends nothing',
-    async id => {
-      renderChat({ id, ReceiverID: id, name: 'Someone' });
+  it.each<[string, ChatScreenParams | undefined]>([
+    ['abc', { id: 'abc', ReceiverID: 'abc', name: 'Someone' }],
+    ['0', { id: '0', ReceiverID: 0, name: 'Someone' }],
+    ['5/../users', { id: '5/../users', name: 'Someone' }],
+    ['absent (no route parameters)', undefined],
+  ])(
+    'shows its own error for the partner id %s and sends nothing',
+    async (_id, params) => {
+      renderChat(params as ChatScreenParams);
       expect(
         await screen.findByText('This contact could not be identified.'),
       ).toBeTruthy();
