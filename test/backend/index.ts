@@ -1,4 +1,5 @@
 import { overrideSettings, resetSettings } from '../../src/core/config';
+import { chatRoutes } from './routes/chat';
 import { sessionRoutes } from './routes/session';
 import { Backend, TEST_REALTIME_KEY } from './server';
 
@@ -8,6 +9,7 @@ export * from './server';
 export async function startBackend(): Promise<Backend> {
   const backend = new Backend();
   sessionRoutes(backend);
+  chatRoutes(backend);
   return backend.start();
 }
 

@@ -1,0 +1,131 @@
+#!/usr/bin/env node
+/**
+ * Times the conversation list's hot paths on a 10,000-message conversation and prints the
+ * median of many repetitions per operation, in microseconds.
+ * Usage: npm run bench [-- <repetitions>]
+ */
+const fs = require('fs');
+const Module = require('module');
+const path = require('path');
+const babel = require('@babel/core');
+
+const root = path.resolve(__dirname, '..');
+
+// Compile the app's TypeScript on the fly with the project's own Babel set-up.
+Module._extensions['.ts'] = (module, filename) => {
+  const source = fs.readFileSync(filename, 'utf8');
+  const { code } = babel.transformSync(source, {
+    filename,
+    cwd: root,
+    configFile: path.join(root, 'babel.config.js'),
+    sourceMaps: false,
+  });
+  module._compile(code, filename);
+};
+
+const {
+  buildMessageRows,
+  createRowCache,
+  mergeRefreshPage,
+  prependOlderPage,
+} = require('../src/chat/conversationList.ts');
+
+const MESSAGES = 10000;
+const PAGE = 20;
+const repetitions = Math.max(1, Number(process.argv[2]) || 500);
+const GOAL_US = 2000;
+
+const start = new Date(2024, 0, 1, 8, 0, 0).getTime();
+const MINUTE = 60 * 1000;
+
+function message(index, sentAt) {
+  const own = index % 3 === 0;
+  const files =
+    index % 50 === 0
+      ? [1, 2, 3].map(n => `https://files.example/m${index}/${n}.jpg`)
+      : index % 7 === 0
+      ? [`https://files.example/m${index}.jpg`]
+      : null;
+  return {
+    _id: index,
+    text: `message ${index}`,
+    createdAt: new Date(sentAt),
+    user: { _id: own ? 1 : 2 },
+    SenderID: own ? 1 : 2,
+    seen: true,
+    SeenFlag: 1,
+    delivered: true,
+    pending: false,
+    failed: false,
+    File: files,
+    FileType: files ? '5' : '0',
+    fileName: null,
+    replyTo: null,
+    ForwardFlag: 0,
+  };
+}
+
+// Ids 1 to 10,000 twenty minutes apart (about 140 days); older pages use ids below 1.
+const conversation = [];
+for (let i = 1; i <= MESSAGES; i += 1) {
+  conversation.push(message(i, start + i * 20 * MINUTE));
+}
+
+function time(run) {
+  const samples = [];
+  for (let i = 0; i < repetitions + 20; i += 1) {
+    const began = process.hrtime.bigint();
+    run(i);
+    const took = Number(process.hrtime.bigint() - began) / 1000;
+    if (i >= 20) {
+      samples.push(took);
+    }
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+// (a) One older page of 20, in the backend's newest-first order, put in front.
+const olderPages = [];
+for (let p = 0; p < 8; p += 1) {
+  const page = [];
+  for (let i = 0; i < PAGE; i += 1) {
+    const id = -(p * PAGE + i);
+    page.push(message(id, start + id * 20 * MINUTE));
+  }
+  olderPages.push(page.reverse());
+}
+const olderMedian = time(i =>
+  prependOlderPage(conversation, olderPages[i % olderPages.length]),
+);
+
+// (b) Page 1 again: fresh copies of the newest 20 replace the listed ones.
+const freshPage = conversation
+  .slice(-PAGE)
+  .map(m => ({ ...m, seen: true }))
+  .reverse();
+const refreshMedian = time(() => mergeRefreshPage(conversation, freshPage, 1));
+
+// (c) Rows rebuilt after one message changed (an upload progress step).
+const cache = createRowCache();
+let current = conversation.slice();
+buildMessageRows(current, cache);
+const rowsMedian = time(i => {
+  const at = MESSAGES - 1 - (i % 10);
+  current = current.slice();
+  current[at] = { ...current[at], progress: i % 100 };
+  buildMessageRows(current, cache);
+});
+
+const results = [
+  ['merge one older page of 20', olderMedian],
+  ['page-1 refresh merge', refreshMedian],
+  ['buildMessageRows after one change', rowsMedian],
+];
+console.log(
+  `Conversation of ${MESSAGES} messages, ${repetitions} repetitions each (median):`,
+);
+for (const [name, us] of results) {
+  const mark = us <= GOAL_US ? '' : `  (over the ${GOAL_US} µs goal)`;
+  console.log(`  ${name.padEnd(36)} ${us.toFixed(1).padStart(9)} µs${mark}`);
+}

@@ -1,0 +1,307 @@
+import { __goOffline, __goOnline } from '../../jest/mocks/netinfo';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Alert, Clipboard, Text } from 'react-native';
+import storage from '../core/storage';
+import { setupBackend } from '../../test/backend';
+import {
+  addChatMessage,
+  backendTime,
+  chatMessages,
+} from '../../test/backend/routes/chat';
+import ChatScreen from './ChatScreen';
+import { OFFLINE_TEXT } from './components/OfflineBanner';
+import type { ChatScreenParams } from './types';
+
+const backend = setupBackend();
+const ME = 7;
+const DANA = 12;
+const OMAR = 13;
+
+const Stack = createStackNavigator();
+const events: string[] = [];
+
+function CallStandIn({ route }: any) {
+  useEffect(() => {
+    events.push(`opened ${route.name}`);
+  }, [route.name]);
+  return <Text>{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
+}
+
+function renderChat(params: ChatScreenParams) {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator>
+        <Stack.Screen
+          name="Chat"
+          component={ChatScreen as any}
+          initialParams={params}
+        />
+        <Stack.Screen name="AudioCall" component={CallStandIn} />
+        <Stack.Screen name="VideoCall" component={CallStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+function say(from: number, to: number, text: string, minutes: number) {
+  addChatMessage(backend.current, {
+    SenderID: from,
+    ReceiverID: to,
+    Message: text,
+    SendDtTm: backendTime(new Date(Date.now() - minutes * 60000)),
+  });
+}
+
+beforeEach(async () => {
+  const b = backend.current;
+  chatMessages(b).length = 0;
+  events.length = 0;
+  for (const [ID, Name] of [
+    [ME, 'Me'],
+    [DANA, 'Dana'],
+    [OMAR, 'Omar'],
+  ] as const) {
+    if (!b.users.has(ID)) {
+      b.addUser({ ID, Name, UserIDs: `handle${ID}` });
+    }
+  }
+  await storage.setItem('jwtToken', b.issueToken(b.users.get(ME)!));
+  await storage.setItem('user_id', String(ME));
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const danaParams: ChatScreenParams = {
+  id: DANA,
+  ReceiverID: DANA,
+  name: 'Dana',
+  profileImage: 'https://host.example/dana.jpg',
+};
+
+describe('ChatScreen', () => {
+  it('shows the conversation under a header with the partner and the offline status', async () => {
+    say(DANA, ME, 'Hi there', 10);
+    say(ME, DANA, 'Hello Dana', 5);
+    say(OMAR, ME, 'Not for this chat', 4);
+
+    renderChat(danaParams);
+
+    expect(await screen.findByText('Hello Dana')).toBeTruthy();
+    expect(screen.getByText('Hi there')).toBeTruthy();
+    expect(screen.queryByText('Not for this chat')).toBeNull();
+    expect(screen.getByText('Dana')).toBeTruthy();
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.queryByText('See your older messages')).toBeNull();
+    expect(screen.getByTestId('status-check')).toBeTruthy();
+  });
+
+  it('asks for an older page once the user drags near the top, and puts it in front', async () => {
+    for (let i = 25; i >= 1; i -= 1) {
+      say(i % 2 ? DANA : ME, i % 2 ? ME : DANA, `Line ${i}`, i);
+    }
+    renderChat(danaParams);
+    expect(await screen.findByText('Line 1')).toBeTruthy();
+    expect(screen.getByText('See your older messages')).toBeTruthy();
+    expect(screen.queryByText('Line 25')).toBeNull();
+
+    const list = screen.getByTestId('message-list');
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: 3000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    });
+    // Near the top before any drag: nothing is asked for.
+    fireEvent.scroll(list, at(0));
+    await act(() => new Promise(resolve => setTimeout(resolve, 600)));
+    expect(backend.current.requestsTo(`/api/messages/${DANA}`)).toHaveLength(1);
+
+    fireEvent(list, 'scrollBeginDrag', at(1200));
+    fireEvent.scroll(list, at(400));
+
+    expect(await screen.findByText('Line 25')).toBeTruthy();
+    expect(screen.queryByText('See your older messages')).toBeNull();
+    expect(
+      backend.current
+        .requestsTo(`/api/messages/${DANA}`)
+        .map(request => request.query.page),
+    ).toEqual(['1', '2']);
+  });
+
+  it('starts a new conversation when the partner id changes', async () => {
+    say(DANA, ME, 'From Dana', 10);
+    say(OMAR, ME, 'From Omar', 8);
+    const ref = renderChat(danaParams);
+    expect(await screen.findByText('From Dana')).toBeTruthy();
+
+    act(() =>
+      ref.navigate('Chat', { id: OMAR, ReceiverID: OMAR, name: 'Omar' }),
+    );
+
+    expect(await screen.findByText('From Omar')).toBeTruthy();
+    expect(screen.queryByText('From Dana')).toBeNull();
+    expect(screen.getByText('Omar')).toBeTruthy();
+    expect(
+      backend.current.requestsTo(`/api/messages/${OMAR}`).length,
+    ).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['Voice call', 'AudioCall', 'voice'],
+    ['Video call', 'VideoCall', 'video'],
+  ])(
+    '%s stamps the call bypass, then opens %s',
+    async (label, routeName, callType) => {
+      const setItem = storage.setItem;
+      jest.spyOn(storage, 'setItem').mockImplementation(async (key, value) => {
+        await setItem(key, value);
+        events.push(`stored ${key}`);
+      });
+      renderChat({ id: DANA, ReceiverID: DANA, name: 'Dana' });
+      await screen.findByText('Offline');
+      const before = Date.now();
+
+      fireEvent.press(screen.getByLabelText(label));
+
+      const opened = await screen.findByText(new RegExp(`^${routeName} `));
+      expect(events).toEqual([
+        'stored INCOMING_CALL_BYPASS_MPIN',
+        `opened ${routeName}`,
+      ]);
+      const stamp = Number(await storage.getItem('INCOMING_CALL_BYPASS_MPIN'));
+      expect(stamp).toBeGreaterThanOrEqual(before);
+      expect(
+        JSON.parse(opened.props.children.slice(routeName.length + 1)),
+      ).toEqual({
+        chatId: DANA,
+        chatName: 'Dana',
+        partnerId: DANA,
+        ReceiverID: DANA,
+        callerImage: null,
+        callType,
+        isIncoming: false,
+      });
+    },
+  );
+
+  it('shows no call buttons in the conversation with oneself, and the e-mail line there', async () => {
+    renderChat({ id: ME, ReceiverID: ME, name: 'Me' });
+    await waitFor(() =>
+      expect(screen.queryByTestId('chat-loading')).toBeNull(),
+    );
+    expect(screen.queryByLabelText('Voice call')).toBeNull();
+    expect(screen.queryByLabelText('Video call')).toBeNull();
+    expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Open user information'));
+    expect(await screen.findByText('user7@example.com')).toBeTruthy();
+  });
+
+  it('stays on the spinner with the banner while offline, and loads once back online', async () => {
+    say(DANA, ME, 'Waiting for you', 1);
+    act(() => __goOffline());
+
+    renderChat(danaParams);
+
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(backend.current.requestsTo(`/api/messages/${DANA}`)).toHaveLength(0);
+
+    act(() => __goOnline());
+
+    expect(await screen.findByText('Waiting for you')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  it.each<[string, ChatScreenParams | undefined]>([
+    ['abc', { id: 'abc', ReceiverID: 'abc', name: 'Someone' }],
+    ['0', { id: '0', ReceiverID: 0, name: 'Someone' }],
+    ['5/../users', { id: '5/../users', name: 'Someone' }],
+    ['absent (no route parameters)', undefined],
+  ])(
+    'shows its own error for the partner id %s and sends nothing',
+    async (_id, params) => {
+      renderChat(params as ChatScreenParams);
+      expect(
+        await screen.findByText('This contact could not be identified.'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Open user information'));
+      fireEvent.press(screen.getByLabelText('Voice call'));
+      await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+      expect(backend.current.requests).toHaveLength(0);
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Call unavailable',
+        'This contact could not be identified.',
+      );
+      expect(screen.queryByText(/^AudioCall/)).toBeNull();
+    },
+  );
+});
+
+describe('user information', () => {
+  it('loads the profile afresh and copies the user handle', async () => {
+    const setString = jest.spyOn(Clipboard, 'setString');
+    renderChat(danaParams);
+    await screen.findByText('Offline');
+
+    fireEvent.press(screen.getByLabelText('Open user information'));
+    expect(screen.getByText('Loading profile...')).toBeTruthy();
+    expect(await screen.findByText('handle12')).toBeTruthy();
+    expect(screen.queryByText('user12@example.com')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Copy User ID'));
+    expect(setString).toHaveBeenCalledWith('handle12');
+
+    fireEvent.press(screen.getByLabelText('Close user information'));
+    expect(screen.queryByText('handle12')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open user information'));
+    expect(await screen.findByText('handle12')).toBeTruthy();
+    expect(
+      backend.current.requestsTo(`/api/getUserProfile/${DANA}`),
+    ).toHaveLength(2);
+  });
+
+  it('without data shows the route name and a disabled handle line', async () => {
+    backend.current.override('GET', `/api/getUserProfile/${DANA}`, () => ({
+      body: { status: '1' },
+    }));
+    renderChat({ id: DANA, name: 'Dana from a push' });
+    await screen.findByText('Offline');
+    fireEvent.press(screen.getByLabelText('Open user information'));
+
+    expect(await screen.findByText('—')).toBeTruthy();
+    expect(screen.getAllByText('Dana from a push').length).toBeGreaterThan(1);
+    expect(screen.getByLabelText('Copy User ID')).toBeDisabled();
+  });
+
+  it('a failure alerts with the backend message and closes the dialog', async () => {
+    renderChat({ id: 99, name: 'Ghost' });
+    await screen.findByText('Offline');
+    fireEvent.press(screen.getByLabelText('Open user information'));
+
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Unable to load profile',
+        'User not found',
+      ),
+    );
+    expect(screen.queryByText('Loading profile...')).toBeNull();
+  });
+});

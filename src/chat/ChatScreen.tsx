@@ -1,0 +1,304 @@
+/**
+ * One conversation between the signed-in user and a partner. The screen composes hooks and
+ * plain modules: the conversation store (list and paging), connectivity, the opening scroll,
+ * the older-page trigger, the header, the user information dialog and the reply jump.
+ */
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { colors, spacing, typography } from '../core/theme';
+import { contactId, startCallFromChat, type CallKind } from './callButtons';
+import { copyText } from './clipboard';
+import type { HeaderSelection } from './components/ChatHeader';
+import DateHeader from './components/DateHeader';
+import MessageBubble from './components/MessageBubble';
+import MessageList from './components/MessageList';
+import OfflineBanner from './components/OfflineBanner';
+import UserInfoDialog from './components/UserInfoDialog';
+import { buildMessageRows, createRowCache } from './conversationList';
+import type { ConversationEnv, ConversationStore } from './conversationStore';
+import { OlderPageTrigger, OpeningScroll } from './listScrolling';
+import { partnerStatus, type PresenceMember } from './presence';
+import { idText, toNumber } from './records';
+import type { ChatScreenParams, ConversationRow } from './types';
+import { useChatHeader } from './useChatHeader';
+import { useConnectivity } from './useConnectivity';
+import { useConversation } from './useConversation';
+import { useKeyboardOffset } from './useKeyboardOffset';
+import { useOwnUserId } from './useOwnUserId';
+import { REPLY_VIEW_POSITION, useReplyJump } from './useReplyJump';
+import { useUserInfo } from './useUserInfo';
+
+export type ChatScreenProps = {
+  route: RouteProp<{ Chat: ChatScreenParams }, 'Chat'>;
+  navigation: StackNavigationProp<ParamListBase>;
+};
+
+const SCROLL_RETRY_MS = 320;
+// Presence and typing come with the realtime connection; until it is there nobody is online.
+const NO_MEMBERS: readonly PresenceMember[] = [];
+
+export default function ChatScreen({ route, navigation }: ChatScreenProps) {
+  // A route opened without parameters gets the screen's own error state, not a crash.
+  const params = useMemo<ChatScreenParams>(
+    () => route.params ?? { id: '' },
+    [route.params],
+  );
+  const partner = params.id;
+  const partnerKey = String(partner ?? '');
+  const name = params.name ?? '';
+
+  const storeRef = useRef<ConversationStore | null>(null);
+  const connectivity = useConnectivity(online => {
+    if (online) {
+      storeRef.current?.loadMessagesPage(1);
+    }
+  });
+  const ownId = useOwnUserId(partnerKey);
+  const ownIdRef = useRef(ownId);
+  ownIdRef.current = ownId;
+
+  const listRef = useRef<FlatList<ConversationRow>>(null);
+  const [revealed, setRevealed] = useState(false);
+  const [opening] = useState(
+    () =>
+      new OpeningScroll({
+        scrollToEnd: animated => listRef.current?.scrollToEnd({ animated }),
+        setRevealed,
+        nextFrame: run => requestAnimationFrame(run),
+      }),
+  );
+  const [env] = useState<ConversationEnv>(() => ({
+    isOnline: connectivity.isOnline,
+    raiseOfflineBanner: connectivity.raiseOfflineBanner,
+    ownId: () => ownIdRef.current,
+    requestScrollToEnd: animated => opening.requestScrollToEnd(animated),
+  }));
+  const { store, state } = useConversation(partner, env);
+  storeRef.current = store;
+
+  const [older] = useState(
+    () =>
+      new OlderPageTrigger(
+        () => store.canLoadOlder() && connectivity.isOnline(),
+        () => {
+          store.loadOlderMessages();
+        },
+      ),
+  );
+
+  const rowCache = useRef(createRowCache());
+  const rows = useMemo(
+    () => buildMessageRows(state.messages, rowCache.current),
+    [state.messages],
+  );
+  const { replyHighlightId, scrollToRepliedMessage, clearReplyHighlight } =
+    useReplyJump(listRef, rows);
+
+  // A new conversation opens hidden at its end again, with no older-page drag remembered.
+  useLayoutEffect(() => {
+    opening.restart();
+    older.reset();
+    clearReplyHighlight();
+  }, [partnerKey, opening, older, clearReplyHighlight]);
+
+  useEffect(
+    () => () => {
+      opening.dispose();
+      older.cancel();
+    },
+    [opening, older],
+  );
+
+  // The first page of each conversation, and again whenever the device comes back online.
+  useEffect(() => {
+    if (connectivity.online) {
+      store.loadMessagesPage(1);
+    }
+  }, [store, partnerKey, connectivity.online]);
+
+  useEffect(() => {
+    opening.update(!state.loading, rows.length);
+  }, [opening, state.loading, rows.length]);
+
+  const messageCount = useRef(0);
+  messageCount.current = state.messages.length;
+  const { onRootLayout } = useKeyboardOffset(() => {
+    if (messageCount.current > 0) {
+      listRef.current?.scrollToEnd({ animated: true });
+    }
+  });
+
+  const userInfo = useUserInfo(params);
+  const contact = contactId(params);
+  const isSelfConversation = ownId !== null && toNumber(partner) === ownId;
+
+  const onCall = useCallback(
+    (kind: CallKind) => {
+      startCallFromChat(kind, params, (callRoute, callParams) =>
+        navigation.navigate(callRoute, callParams),
+      );
+    },
+    [params, navigation],
+  );
+  const selection: HeaderSelection | null = null;
+  useChatHeader(navigation, {
+    name,
+    profileImage: params.profileImage,
+    status: partnerStatus(false, NO_MEMBERS, partner),
+    showCalls: !isSelfConversation,
+    selection,
+    onOpenUserInfo: userInfo.openUserInfo,
+    onCall,
+  });
+
+  const scrollRetry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (scrollRetry.current) {
+        clearTimeout(scrollRetry.current);
+      }
+    },
+    [],
+  );
+  // A row that has not been measured yet: scroll near it, then to it once it has been.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({
+        offset: Math.max(0, info.index * info.averageItemLength),
+        animated: true,
+      });
+      if (scrollRetry.current) {
+        clearTimeout(scrollRetry.current);
+      }
+      scrollRetry.current = setTimeout(() => {
+        scrollRetry.current = null;
+        listRef.current?.scrollToIndex({
+          index: info.index,
+          animated: true,
+          viewPosition: REPLY_VIEW_POSITION,
+        });
+      }, SCROLL_RETRY_MS);
+    },
+    [],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ConversationRow>>(
+    ({ item }) => {
+      if (item.type === 'date') {
+        return <DateHeader date={item.date} />;
+      }
+      if (item.type !== 'message') {
+        return null;
+      }
+      const message = item.message;
+      const quotedSender = message.replyTo?.user?._id;
+      return (
+        <MessageBubble
+          message={message}
+          isOwnMessage={ownId !== null && toNumber(message.user?._id) === ownId}
+          isPreviousSameUser={item.isPreviousSameUser}
+          isNextSameUser={item.isNextSameUser}
+          isReplyTarget={
+            replyHighlightId !== '' && idText(message._id) === replyHighlightId
+          }
+          onReplyPress={scrollToRepliedMessage}
+          replySenderName={
+            ownId !== null && toNumber(quotedSender) === ownId ? 'You' : name
+          }
+        />
+      );
+    },
+    [ownId, name, replyHighlightId, scrollToRepliedMessage],
+  );
+
+  const onScrollBeginDrag = useCallback(() => older.onDragStart(), [older]);
+  const onScrollY = useCallback((y: number) => older.onScroll(y), [older]);
+  const onContentSizeChange = useCallback(
+    () => opening.onContentSizeChange(),
+    [opening],
+  );
+  const onListLayout = useCallback(() => opening.onLayout(), [opening]);
+
+  let body: React.ReactNode;
+  if (state.partnerId === null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>This contact could not be identified.</Text>
+      </View>
+    );
+  } else if (state.loading || ownId === null) {
+    body = (
+      <View style={styles.centre}>
+        {connectivity.offlineBanner ? <OfflineBanner overlay /> : null}
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          testID="chat-loading"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        {connectivity.offlineBanner ? <OfflineBanner /> : null}
+        <MessageList
+          listRef={listRef}
+          rows={rows}
+          renderItem={renderItem}
+          revealed={revealed}
+          loadingOlder={state.loadingOlder}
+          morePages={state.morePages}
+          onScrollBeginDrag={onScrollBeginDrag}
+          onScrollY={onScrollY}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onListLayout}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.root} onLayout={onRootLayout}>
+      <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
+      {body}
+      <UserInfoDialog
+        visible={userInfo.visible}
+        loading={userInfo.loading}
+        profile={userInfo.profile}
+        fallbackName={params.name}
+        showEmail={contact !== null && contact === ownId}
+        onClose={userInfo.closeUserInfo}
+        onCopyUserId={copyText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: {
+    ...typography.body,
+    color: colors.textSecondary,
+    padding: spacing.lg,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,199 @@
+/** What a message bubble and its long-press menu show, worked out from the message alone. */
+import { usLongDate } from './dates';
+import {
+  getFileUrlsFromMessage,
+  inferFileKind,
+  type FileKind,
+} from './messageFiles';
+import { toNumber } from './records';
+import type { ChatMessage, QuotedMessage } from './types';
+
+export const SEEN_TICK_COLOR = '#22C96B';
+export const TICK_COLOR = '#B8BCC8';
+
+export type StatusIconName =
+  | 'clock-outline'
+  | 'alert-circle-outline'
+  | 'check-all'
+  | 'check';
+
+export interface StatusIcon {
+  name: StatusIconName;
+  /** A fixed colour, or the theme colour to use. */
+  color: string | 'textSecondary' | 'error';
+}
+
+/** The status icon of an own message: the first state that holds wins. */
+export function messageStatusIcon(message: ChatMessage): StatusIcon {
+  if (message.pending || message.sending) {
+    return { name: 'clock-outline', color: 'textSecondary' };
+  }
+  if (message.failed) {
+    return { name: 'alert-circle-outline', color: 'error' };
+  }
+  if (message.seen === true || toNumber(message.SeenFlag) === 1) {
+    return { name: 'check-all', color: SEEN_TICK_COLOR };
+  }
+  if (message.delivered) {
+    return { name: 'check-all', color: TICK_COLOR };
+  }
+  return { name: 'check', color: TICK_COLOR };
+}
+
+/** The bubble's files: a list as it is, one value as a list of one. */
+export function bubbleFiles(message: ChatMessage): string[] {
+  const files: unknown = message.File;
+  if (Array.isArray(files)) {
+    return files as string[];
+  }
+  return files === undefined || files === null || files === ''
+    ? []
+    : [files as string];
+}
+
+function typeCode(message: QuotedMessage): string {
+  return String(message.FileType ?? message.Type ?? '0');
+}
+
+export function bubbleKind(message: ChatMessage): FileKind | null {
+  const files = bubbleFiles(message);
+  return files.length
+    ? inferFileKind(typeCode(message as QuotedMessage), files[0])
+    : null;
+}
+
+export function hasVisibleText(message: ChatMessage): boolean {
+  return typeof message.text === 'string' && message.text.trim() !== '';
+}
+
+export function isUploading(message: ChatMessage): boolean {
+  return (
+    !!message.sending &&
+    message.progress !== undefined &&
+    message.progress !== null
+  );
+}
+
+export function hasUploadFailed(message: ChatMessage): boolean {
+  return !!message.failed && message.sending === false;
+}
+
+/** "Edited" shows for an edit applied while the screen is open, never on a deleted message. */
+export function showsEdited(message: ChatMessage): boolean {
+  return toNumber(message.EditFlag) === 1 && !message.isDeletedForEveryone;
+}
+
+export function showsForwarded(message: ChatMessage): boolean {
+  return toNumber(message.ForwardFlag) === 1;
+}
+
+/** The line of a reply quote: the quoted text, else what the quoted message holds. */
+export function replyQuoteText(quoted: QuotedMessage): string {
+  if (typeof quoted.text === 'string' && quoted.text !== '') {
+    return quoted.text;
+  }
+  switch (typeCode(quoted)) {
+    case '1':
+    case '5':
+      return 'Image';
+    case '2':
+    case '6':
+      return 'Video';
+    case '3':
+    case '8':
+      return 'Document';
+  }
+  return quoted.File ? 'Media' : 'Message';
+}
+
+/** The first file of a quoted message and its kind, for the quote's thumbnail or icon. */
+export function replyQuoteFile(
+  quoted: QuotedMessage,
+): { url: string; kind: FileKind | null } | null {
+  const [url] = getFileUrlsFromMessage(quoted);
+  return url ? { url, kind: inferFileKind(typeCode(quoted), url) } : null;
+}
+
+export function documentSubtitle(displayName: string): string {
+  return displayName.toLowerCase().endsWith('.pdf')
+    ? 'PDF Document'
+    : 'Document';
+}
+
+export type MessageActionId =
+  | 'copy'
+  | 'reply'
+  | 'edit'
+  | 'share'
+  | 'forward'
+  | 'delete';
+
+export interface MessageActionEntry {
+  id: MessageActionId;
+  label: string;
+}
+
+const ENTRIES: MessageActionEntry[] = [
+  { id: 'copy', label: 'Copy' },
+  { id: 'reply', label: 'Reply' },
+  { id: 'edit', label: 'Edit' },
+  { id: 'share', label: 'Share' },
+  { id: 'forward', label: 'Forward' },
+  { id: 'delete', label: 'Delete' },
+];
+
+/** The long-press menu's entries for a message, in their order. */
+export function messageActionEntries(
+  message: ChatMessage,
+  isOwnMessage: boolean,
+): MessageActionEntry[] {
+  return ENTRIES.filter(entry => {
+    switch (entry.id) {
+      case 'copy':
+        return typeof message.text === 'string' && message.text !== '';
+      case 'edit':
+        return (
+          isOwnMessage &&
+          !message.sending &&
+          !message.failed &&
+          !message.isDeletedForEveryone
+        );
+      default:
+        return true;
+    }
+  });
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** The day separator's label: "Today", "Yesterday", else the US English long date. */
+export function dateHeaderLabel(date: Date, now: Date = new Date()): string {
+  if (sameLocalDay(date, now)) {
+    return 'Today';
+  }
+  const yesterday = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() - 1,
+  );
+  if (sameLocalDay(date, yesterday)) {
+    return 'Yesterday';
+  }
+  return usLongDate(date);
+}
+
+/** The footer's time: two-digit hour and minute in the device locale's form. */
+export function messageTime(date: Date): string {
+  try {
+    return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  } catch {
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  }
+}

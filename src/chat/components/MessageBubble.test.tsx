@@ -1,0 +1,162 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { DELETED_MESSAGE_TEXT } from '../constants';
+import { at, chatMessage } from '../testFixtures';
+import type { ChatMessage } from '../types';
+import CircularProgress from './CircularProgress';
+import MessageBubble, { type MessageBubbleProps } from './MessageBubble';
+
+const IMAGE = 'https://host.example/chat/a.jpg';
+
+function renderBubble(
+  extra: Partial<ChatMessage>,
+  props: Partial<MessageBubbleProps> = {},
+) {
+  const handlers = {
+    onPress: jest.fn(),
+    onLongPress: jest.fn(),
+    onImagePress: jest.fn(),
+    onVideoPress: jest.fn(),
+    onDocumentPress: jest.fn(),
+    onRetryUpload: jest.fn(),
+    onReplyPress: jest.fn(),
+  };
+  const message = chatMessage(5, at(0), 7, extra);
+  render(
+    <MessageBubble
+      message={message}
+      isOwnMessage
+      isPreviousSameUser={false}
+      isNextSameUser={false}
+      {...handlers}
+      {...props}
+    />,
+  );
+  return { message, ...handlers };
+}
+
+describe('MessageBubble', () => {
+  it('shows a deleted message with no label, quote or media, and ignores presses', () => {
+    const { onPress, onLongPress } = renderBubble({
+      isDeletedForEveryone: true,
+      text: DELETED_MESSAGE_TEXT,
+      EditFlag: 1,
+      ForwardFlag: 1,
+      File: [IMAGE],
+      FileType: '5',
+      replyTo: { _id: 1, text: 'quoted', user: { _id: 2 } },
+    });
+    expect(screen.getByText(` ${DELETED_MESSAGE_TEXT}`)).toBeTruthy();
+    expect(screen.queryByText('Edited')).toBeNull();
+    expect(screen.queryByText(/Forwarded/)).toBeNull();
+    expect(screen.queryByTestId('reply-quote')).toBeNull();
+    expect(screen.queryByTestId('image-tile')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('bubble-5'));
+    fireEvent(screen.getByTestId('bubble-5'), 'longPress');
+    expect(onPress).not.toHaveBeenCalled();
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+
+  it('shows the labels, the reply quote and the text, and passes presses on', () => {
+    const replyTo = { _id: 1, text: '', user: { _id: 2 }, FileType: '6' };
+    const { message, onPress, onLongPress, onReplyPress } = renderBubble(
+      { EditFlag: 1, ForwardFlag: 1, text: 'hello', replyTo },
+      { replySenderName: 'Dana' },
+    );
+    expect(screen.getByText('Edited')).toBeTruthy();
+    expect(screen.getByText(' Forwarded')).toBeTruthy();
+    expect(screen.getByText('Dana')).toBeTruthy();
+    expect(screen.getByText('Video')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('reply-quote'));
+    expect(onReplyPress).toHaveBeenCalledWith(replyTo);
+    fireEvent.press(screen.getByText('hello'));
+    fireEvent(screen.getByText('hello'), 'longPress');
+    expect(onPress).toHaveBeenCalledWith(message);
+    expect(onLongPress).toHaveBeenCalledWith(message);
+  });
+
+  it('draws no text for a text of spaces, only the footer', () => {
+    renderBubble({ text: '   ' });
+    expect(screen.queryByText('   ')).toBeNull();
+    expect(screen.getByTestId('status-check')).toBeTruthy();
+  });
+
+  it("shows no status on the partner's messages", () => {
+    renderBubble({}, { isOwnMessage: false });
+    expect(screen.queryByTestId(/^status-/)).toBeNull();
+  });
+
+  it('a failed text shows the exclamation mark and no overlay', () => {
+    renderBubble({ failed: true, sending: false });
+    expect(screen.getByTestId('status-alert-circle-outline')).toBeTruthy();
+    expect(screen.queryByText('Upload failed')).toBeNull();
+  });
+
+  it('a failed image offers Retry and remove; its tile does not open', () => {
+    const { message, onRetryUpload, onImagePress } = renderBubble({
+      File: [IMAGE],
+      FileType: '5',
+      failed: true,
+      sending: false,
+    });
+    expect(screen.getByText('Upload failed')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(onRetryUpload).toHaveBeenLastCalledWith(message, false);
+    fireEvent.press(screen.getByLabelText('Remove upload'));
+    expect(onRetryUpload).toHaveBeenLastCalledWith(message, true);
+    fireEvent.press(screen.getByTestId('image-tile'));
+    expect(onImagePress).not.toHaveBeenCalled();
+  });
+
+  it('an uploading video shows its progress with a remove control', () => {
+    const { message, onRetryUpload, onVideoPress } = renderBubble({
+      File: ['file:///v.mp4'],
+      FileType: '6',
+      sending: true,
+      progress: 42.4,
+      pending: true,
+    });
+    expect(screen.getByText('42%')).toBeTruthy();
+    expect(screen.getByTestId('status-clock-outline')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove upload'));
+    expect(onRetryUpload).toHaveBeenCalledWith(message, true);
+    fireEvent.press(screen.getByTestId('video-tile'));
+    expect(onVideoPress).not.toHaveBeenCalled();
+  });
+
+  it('opens images and videos, and shows a picture that fails to load', () => {
+    const { onImagePress } = renderBubble({ File: [IMAGE], FileType: '5' });
+    fireEvent.press(screen.getByTestId('image-tile'));
+    expect(onImagePress).toHaveBeenCalledWith([IMAGE], 0);
+    fireEvent(screen.getByTestId('image-tile-picture'), 'error');
+    expect(screen.getByText('Failed to load image')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('image-tile'));
+    expect(onImagePress).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a document by its safe name and opens it', () => {
+    const url = 'https://host.example/chat/f.pdf';
+    const { onDocumentPress } = renderBubble({
+      File: [url],
+      FileType: '8',
+      fileName: 'Q3 report.pdf',
+      text: '',
+    });
+    expect(screen.getByText('Q3_report.pdf')).toBeTruthy();
+    expect(screen.getByText('PDF Document')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-box'));
+    expect(onDocumentPress).toHaveBeenCalledWith(url, 'Q3_report.pdf');
+  });
+
+  it('marks the search term in the text', () => {
+    renderBubble({ text: 'Find me, FIND me' }, { searchText: 'find' });
+    expect(screen.getAllByText(/^find$/i)).toHaveLength(2);
+  });
+});
+
+it('CircularProgress shows the rounded, unclamped percentage', () => {
+  render(<CircularProgress progress={120.4} />);
+  expect(screen.getByText('120%')).toBeTruthy();
+});

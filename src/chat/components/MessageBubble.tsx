@@ -1,0 +1,467 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { memo, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
+import {
+  bubbleFiles,
+  bubbleKind,
+  documentSubtitle,
+  hasUploadFailed,
+  hasVisibleText,
+  isUploading,
+  messageStatusIcon,
+  messageTime,
+  replyQuoteFile,
+  replyQuoteText,
+  showsEdited,
+  showsForwarded,
+} from '../bubbleModel';
+import { DELETED_MESSAGE_TEXT } from '../constants';
+import { highlightParts } from '../highlightText';
+import { getDocumentFileName } from '../messageFiles';
+import type { ChatMessage, QuotedMessage } from '../types';
+import CircularProgress from './CircularProgress';
+import UploadProgressOverlay from './UploadProgressOverlay';
+
+/** The media tile, measured once: 65 % of the window wide, min(220, 30 % of it) high. */
+export const MEDIA_PREVIEW_WIDTH = rwp(65);
+export const MEDIA_PREVIEW_HEIGHT = Math.min(220, rhp(30));
+export const LONG_PRESS_MS = 250;
+const SEARCH_MARK_COLOR = '#FFEB3B';
+const SELECTED_TINT = `${colors.primary}38`;
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  isOwnMessage: boolean;
+  isPreviousSameUser: boolean;
+  isNextSameUser: boolean;
+  searchText?: string;
+  onImagePress?: (files: string[], index: number) => void;
+  onVideoPress?: (url: string) => void;
+  onDocumentPress?: (url: string, name: string) => void;
+  /** `remove` set: take the message out; clear: send it again. */
+  onRetryUpload?: (message: ChatMessage, remove: boolean) => void;
+  onLongPress?: (message: ChatMessage) => void;
+  onPress?: (message: ChatMessage) => void;
+  isSelected?: boolean;
+  isReplyTarget?: boolean;
+  onReplyPress?: (replyTo: QuotedMessage) => void;
+  replySenderName?: string;
+}
+
+function ReplyQuote({
+  quoted,
+  own,
+  label,
+  onPress,
+}: {
+  quoted: QuotedMessage;
+  own: boolean;
+  label?: string;
+  onPress?: (quoted: QuotedMessage) => void;
+}) {
+  const file = replyQuoteFile(quoted);
+  const textColor = own ? colors.background : colors.text;
+  return (
+    <Pressable
+      style={[styles.quote, own ? styles.quoteOwn : styles.quoteOther]}
+      onPress={() => onPress?.(quoted)}
+      accessibilityRole="button"
+      testID="reply-quote"
+    >
+      <View style={styles.quoteBar} />
+      <View style={styles.quoteBody}>
+        <Text
+          style={[styles.quoteLabel, { color: textColor }]}
+          numberOfLines={1}
+        >
+          {label || 'Message'}
+        </Text>
+        <Text
+          style={[styles.quoteText, { color: textColor }]}
+          numberOfLines={2}
+        >
+          {replyQuoteText(quoted)}
+        </Text>
+      </View>
+      {file ? (
+        file.kind === 'image' ? (
+          <Image
+            source={{ uri: file.url }}
+            style={styles.quoteThumb}
+            fadeDuration={0}
+          />
+        ) : (
+          <MaterialDesignIcons
+            name={
+              file.kind === 'video' ? 'play-circle' : 'file-document-outline'
+            }
+            size={28}
+            color={textColor}
+          />
+        )
+      ) : null}
+    </Pressable>
+  );
+}
+
+function StatusIcon({ message }: { message: ChatMessage }) {
+  const icon = messageStatusIcon(message);
+  const color =
+    icon.color === 'textSecondary'
+      ? colors.textSecondary
+      : icon.color === 'error'
+      ? colors.error
+      : icon.color;
+  return (
+    <MaterialDesignIcons
+      name={icon.name}
+      size={14}
+      color={color}
+      style={styles.status}
+      testID={`status-${icon.name}`}
+    />
+  );
+}
+
+function HighlightedText({
+  text,
+  term,
+  style,
+}: {
+  text: string;
+  term: string;
+  style: object;
+}) {
+  const pieces = highlightParts(text, term);
+  if (pieces.length === 1 && !pieces[0].match) {
+    return <Text style={style}>{text}</Text>;
+  }
+  return (
+    <Text style={style}>
+      {pieces.map((piece, index) =>
+        piece.match ? (
+          <Text key={index} style={styles.searchMark}>
+            {piece.text}
+          </Text>
+        ) : (
+          piece.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+/** One message: labels, reply quote, media, text and the footer with time and status. */
+function MessageBubble({
+  message,
+  isOwnMessage,
+  isPreviousSameUser,
+  isNextSameUser,
+  searchText = '',
+  onImagePress,
+  onVideoPress,
+  onDocumentPress,
+  onRetryUpload,
+  onLongPress,
+  onPress,
+  isSelected = false,
+  isReplyTarget = false,
+  onReplyPress,
+  replySenderName,
+}: MessageBubbleProps) {
+  const [imageFailed, setImageFailed] = useState(false);
+  const deleted = !!message.isDeletedForEveryone;
+  const files = deleted ? [] : bubbleFiles(message);
+  const kind = deleted ? null : bubbleKind(message);
+  const uploading = isUploading(message);
+  const uploadFailed = hasUploadFailed(message);
+  const blocked = !!message.sending || !!message.failed;
+  const textColor = isOwnMessage ? colors.background : colors.text;
+
+  const press = useCallback(() => {
+    if (!deleted) {
+      onPress?.(message);
+    }
+  }, [deleted, onPress, message]);
+  const longPress = useCallback(() => {
+    if (!deleted) {
+      onLongPress?.(message);
+    }
+  }, [deleted, onLongPress, message]);
+
+  const overlay =
+    uploading || uploadFailed ? (
+      <UploadProgressOverlay
+        progress={message.progress}
+        hasError={uploadFailed && !uploading}
+        onRetry={() => onRetryUpload?.(message, false)}
+        onCancel={() => onRetryUpload?.(message, true)}
+      />
+    ) : null;
+
+  let media: React.ReactNode = null;
+  if (kind === 'image') {
+    media = files.map((file, index) => (
+      <Pressable
+        key={`${file}-${index}`}
+        style={styles.tile}
+        disabled={blocked}
+        onPress={() => onImagePress?.(files, index)}
+        onLongPress={longPress}
+        delayLongPress={LONG_PRESS_MS}
+        testID="image-tile"
+      >
+        {imageFailed && index === 0 ? (
+          <View style={styles.tileFailed}>
+            <MaterialDesignIcons
+              name="image-off-outline"
+              size={32}
+              color={colors.textSecondary}
+            />
+            <Text style={styles.tileFailedText}>Failed to load image</Text>
+          </View>
+        ) : (
+          <Image
+            source={{ uri: file, cache: 'force-cache' }}
+            style={styles.tileImage}
+            resizeMode="cover"
+            resizeMethod="resize"
+            fadeDuration={0}
+            onError={index === 0 ? () => setImageFailed(true) : undefined}
+            testID="image-tile-picture"
+          />
+        )}
+        {overlay}
+      </Pressable>
+    ));
+  } else if (kind === 'video') {
+    media = (
+      <Pressable
+        style={[styles.tile, styles.videoTile]}
+        disabled={blocked}
+        onPress={() => {
+          if (!blocked && files[0]) {
+            onVideoPress?.(files[0]);
+          }
+        }}
+        onLongPress={longPress}
+        delayLongPress={LONG_PRESS_MS}
+        testID="video-tile"
+      >
+        <View style={styles.videoVeil}>
+          <MaterialDesignIcons name="play-circle" size={56} color="#FFFFFF" />
+        </View>
+        {overlay}
+      </Pressable>
+    );
+  } else if (kind === 'document') {
+    const name = getDocumentFileName(files[0], message.fileName);
+    media = (
+      <Pressable
+        style={[
+          styles.document,
+          isOwnMessage ? styles.documentOwn : styles.documentOther,
+        ]}
+        disabled={blocked}
+        onPress={() => onDocumentPress?.(files[0], name)}
+        onLongPress={longPress}
+        delayLongPress={LONG_PRESS_MS}
+        testID="document-box"
+      >
+        <MaterialDesignIcons
+          name="file-document-outline"
+          size={30}
+          color={isOwnMessage ? '#FFFFFF' : colors.primary}
+        />
+        <View style={styles.documentBody}>
+          <Text
+            style={[styles.documentName, { color: textColor }]}
+            numberOfLines={2}
+          >
+            {name}
+          </Text>
+          <Text style={[styles.documentKind, { color: textColor }]}>
+            {documentSubtitle(name)}
+          </Text>
+        </View>
+        {uploading ? (
+          <CircularProgress
+            progress={message.progress ?? 0}
+            size={34}
+            strokeWidth={3}
+          />
+        ) : null}
+        {!message.sending && files[0] ? (
+          <MaterialDesignIcons name="open-in-new" size={20} color={textColor} />
+        ) : null}
+      </Pressable>
+    );
+  }
+
+  const quoted =
+    !deleted && message.replyTo ? (message.replyTo as QuotedMessage) : null;
+  const tinted = isSelected || isReplyTarget;
+
+  return (
+    <View
+      style={[
+        styles.row,
+        isOwnMessage ? styles.rowOwn : styles.rowOther,
+        {
+          marginTop: isPreviousSameUser ? 1 : spacing.xs,
+          marginBottom: isNextSameUser ? 1 : spacing.xs,
+        },
+        tinted && styles.rowTinted,
+      ]}
+    >
+      <Pressable
+        onPress={press}
+        onLongPress={longPress}
+        delayLongPress={LONG_PRESS_MS}
+        style={[
+          styles.bubble,
+          isOwnMessage ? styles.bubbleOwn : styles.bubbleOther,
+          tinted && styles.bubbleTinted,
+        ]}
+        testID={`bubble-${message._id}`}
+      >
+        {!deleted && showsEdited(message) ? (
+          <Text style={[styles.label, { color: textColor }]}>Edited</Text>
+        ) : null}
+        {!deleted && showsForwarded(message) ? (
+          <View style={styles.forwarded}>
+            <MaterialDesignIcons name="share" size={12} color={textColor} />
+            <Text style={[styles.label, { color: textColor }]}> Forwarded</Text>
+          </View>
+        ) : null}
+        {quoted ? (
+          <ReplyQuote
+            quoted={quoted}
+            own={isOwnMessage}
+            label={replySenderName}
+            onPress={onReplyPress}
+          />
+        ) : null}
+        {media}
+        {deleted ? (
+          <View style={styles.deleted}>
+            <MaterialDesignIcons name="cancel" size={14} color={textColor} />
+            <Text
+              style={[styles.text, styles.deletedText, { color: textColor }]}
+            >
+              {` ${DELETED_MESSAGE_TEXT}`}
+            </Text>
+          </View>
+        ) : hasVisibleText(message) ? (
+          <HighlightedText
+            text={message.text}
+            term={searchText}
+            style={[
+              styles.text,
+              { color: textColor },
+              media ? styles.caption : null,
+            ]}
+          />
+        ) : null}
+        <View style={styles.footer}>
+          <Text
+            style={[
+              styles.time,
+              {
+                color: isOwnMessage ? colors.background : colors.textSecondary,
+              },
+            ]}
+          >
+            {messageTime(message.createdAt)}
+          </Text>
+          {isOwnMessage ? <StatusIcon message={message} /> : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: spacing.sm, flexDirection: 'row' },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  rowTinted: { backgroundColor: SELECTED_TINT },
+  bubble: {
+    maxWidth: '75%',
+    borderRadius: 12,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  bubbleOwn: { backgroundColor: colors.primary },
+  bubbleOther: { backgroundColor: colors.surface },
+  bubbleTinted: { opacity: 0.72 },
+  label: { ...typography.small, fontStyle: 'italic', opacity: 0.8 },
+  forwarded: { flexDirection: 'row', alignItems: 'center' },
+  quote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginVertical: 2,
+    paddingRight: spacing.xs,
+  },
+  quoteOwn: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  quoteOther: { backgroundColor: colors.background },
+  quoteBar: { width: 4, alignSelf: 'stretch', backgroundColor: colors.primary },
+  quoteBody: { flex: 1, paddingHorizontal: spacing.xs, paddingVertical: 4 },
+  quoteLabel: { ...typography.small, fontWeight: '600' },
+  quoteText: { ...typography.small },
+  quoteThumb: { width: 36, height: 36, borderRadius: 4 },
+  tile: {
+    width: MEDIA_PREVIEW_WIDTH,
+    height: MEDIA_PREVIEW_HEIGHT,
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginVertical: 2,
+    backgroundColor: '#00000010',
+  },
+  tileImage: { width: '100%', height: '100%' },
+  tileFailed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tileFailedText: {
+    ...typography.small,
+    color: colors.textSecondary,
+    marginTop: 4,
+  },
+  videoTile: { backgroundColor: '#000000' },
+  videoVeil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  document: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: spacing.xs,
+    marginVertical: 2,
+    minWidth: rwp(50),
+  },
+  documentOwn: { borderColor: 'rgba(255,255,255,0.4)' },
+  documentOther: { borderColor: colors.border },
+  documentBody: { flex: 1, marginHorizontal: spacing.xs },
+  documentName: { ...typography.caption, fontWeight: '600' },
+  documentKind: { ...typography.small, opacity: 0.8 },
+  text: { ...typography.body },
+  caption: { marginTop: spacing.xs },
+  deleted: { flexDirection: 'row', alignItems: 'center', opacity: 0.82 },
+  deletedText: { fontStyle: 'italic' },
+  searchMark: { backgroundColor: SEARCH_MARK_COLOR, color: colors.text },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginTop: 2,
+  },
+  time: { ...typography.small, opacity: 0.8 },
+  status: { marginLeft: 4 },
+});
+
+export default memo(MessageBubble);

@@ -1,0 +1,139 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { memo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { colors, spacing, typography } from '../../core/theme';
+import { SCROLL_EVENT_THROTTLE_MS } from '../listScrolling';
+import type { ConversationRow } from '../types';
+
+/** Above the first row: what older history there is. Not a control. */
+function HistoryHeader({
+  loadingOlder,
+  morePages,
+}: {
+  loadingOlder: boolean;
+  morePages: boolean;
+}) {
+  if (loadingOlder) {
+    return (
+      <View style={styles.header}>
+        <ActivityIndicator size="small" color={colors.primary} />
+        <Text style={styles.headerText}>Loading older messages...</Text>
+      </View>
+    );
+  }
+  if (morePages) {
+    return (
+      <View style={styles.header}>
+        <MaterialDesignIcons
+          name="arrow-up"
+          size={16}
+          color={colors.textSecondary}
+        />
+        <Text style={styles.headerText}>See your older messages</Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+export const ListHistoryHeader = memo(HistoryHeader);
+
+const keyOf = (row: ConversationRow) => row.key;
+
+export interface MessageListProps
+  extends Pick<
+    FlatListProps<ConversationRow>,
+    'onViewableItemsChanged' | 'viewabilityConfig' | 'onScrollToIndexFailed'
+  > {
+  listRef: React.RefObject<FlatList<ConversationRow> | null>;
+  rows: ConversationRow[];
+  renderItem: ListRenderItem<ConversationRow>;
+  revealed: boolean;
+  loadingOlder: boolean;
+  morePages: boolean;
+  onScrollBeginDrag: () => void;
+  /** With the distance of the view's top from the top of the content. */
+  onScrollY: (y: number) => void;
+  onContentSizeChange: () => void;
+  onLayout: () => void;
+}
+
+/** The conversation, oldest at the top, sitting at the bottom when it is short. */
+function MessageList({
+  listRef,
+  rows,
+  renderItem,
+  revealed,
+  loadingOlder,
+  morePages,
+  onScrollBeginDrag,
+  onScrollY,
+  onContentSizeChange,
+  onLayout,
+  ...rest
+}: MessageListProps) {
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    onScrollY(event.nativeEvent.contentOffset.y);
+  return (
+    <FlatList
+      ref={listRef}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      style={[styles.list, !revealed && styles.hidden]}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={
+        <ListHistoryHeader loadingOlder={loadingOlder} morePages={morePages} />
+      }
+      initialNumToRender={100}
+      maxToRenderPerBatch={100}
+      updateCellsBatchingPeriod={0}
+      windowSize={11}
+      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
+      keyboardShouldPersistTaps="handled"
+      // Once shown, keep the first visible row in place when a page is put in front.
+      maintainVisibleContentPosition={
+        revealed ? { minIndexForVisible: 1 } : undefined
+      }
+      onScrollBeginDrag={onScrollBeginDrag}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
+      testID="message-list"
+      {...rest}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  hidden: { opacity: 0 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    paddingVertical: spacing.xs,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+  },
+  headerText: {
+    ...typography.small,
+    color: colors.textSecondary,
+    marginLeft: spacing.xs,
+  },
+});
+
+export default memo(MessageList);

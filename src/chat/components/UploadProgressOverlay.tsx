@@ -1,0 +1,85 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, spacing, typography } from '../../core/theme';
+import CircularProgress from './CircularProgress';
+import { CloseButton } from './common';
+
+export interface UploadProgressOverlayProps {
+  progress?: number;
+  hasError?: boolean;
+  onRetry?: () => void;
+  onCancel?: () => void;
+}
+
+/** Laid over an image or video while it uploads, or after its upload failed. */
+function UploadProgressOverlay({
+  progress = 0,
+  hasError = false,
+  onRetry,
+  onCancel,
+}: UploadProgressOverlayProps) {
+  return (
+    <View style={styles.veil}>
+      <CloseButton
+        style={styles.close}
+        onPress={onCancel}
+        label="Remove upload"
+        size={18}
+        color="#FFFFFF"
+      />
+      {hasError ? (
+        <View style={styles.centre}>
+          <MaterialDesignIcons
+            name="alert-circle-outline"
+            size={32}
+            color="#FFFFFF"
+          />
+          <Text style={styles.failed}>Upload failed</Text>
+          <Pressable
+            style={styles.retry}
+            onPress={onRetry}
+            accessibilityRole="button"
+          >
+            <MaterialDesignIcons name="refresh" size={16} color="#FFFFFF" />
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <CircularProgress progress={progress} size={60} strokeWidth={4} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    padding: 4,
+  },
+  centre: { alignItems: 'center' },
+  failed: {
+    ...typography.caption,
+    color: '#FFFFFF',
+    marginVertical: spacing.xs,
+  },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+  },
+  retryText: { color: '#FFFFFF', marginLeft: 4, fontWeight: '600' },
+});
+
+export default memo(UploadProgressOverlay);

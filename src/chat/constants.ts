@@ -1,0 +1,13 @@
+/** Constants of the one-to-one chat. */
+
+/** Messages per history page (`limit`). */
+export const HISTORY_PAGE_SIZE = 20;
+/** Most media items selected at once. */
+export const MAX_SELECTED_MEDIA = 10;
+export const IMAGE_GRID_THRESHOLD = 4;
+
+export const TOMBSTONE_KEY_PREFIX = '@chat_deleted_tombstones';
+/** Deleted-message markers kept per conversation; the oldest inserted drop out first. */
+export const TOMBSTONES_KEPT = 500;
+
+export const DELETED_MESSAGE_TEXT = 'This message was deleted';

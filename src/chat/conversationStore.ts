@@ -1,0 +1,340 @@
+/**
+ * One conversation's message list and history paging. The screen reads it through
+ * `useConversation`; realtime, sending and the message actions change the list through
+ * `updateMessages`. A change of partner starts the conversation over, and replies that were
+ * asked for the previous partner change nothing.
+ */
+import axios from 'axios';
+import {
+  API_TIMEOUT_MS,
+  authHeaders,
+  errorReply,
+  isApiSuccess,
+} from '../core/api';
+import type { ApiReply } from '../core/api';
+import { apiUrl } from '../core/config';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import { HISTORY_PAGE_SIZE } from './constants';
+import {
+  mergeRefreshPage,
+  prependOlderPage,
+  sortByCreatedAt,
+} from './conversationList';
+import { mapHistoryRecord } from './messageModel';
+import { idText, toNumber, toNumberOrZero, toSafeId } from './records';
+import {
+  formatDeletedTombstone,
+  persistDeletedTombstones,
+  readDeletedTombstones,
+} from './tombstones';
+import type { ChatMessage } from './types';
+
+/** A page-1 refresh is skipped this soon after the last page-1 reply. */
+export const PAGE1_REFRESH_GAP_MS = 1500;
+/** The seen receipt is asked for this long after a page first loaded with messages. */
+export const SEEN_AFTER_FIRST_LOAD_MS = 300;
+
+export interface ConversationSnapshot {
+  /** The partner as a positive whole number; null when the route gave no usable id. */
+  partnerId: number | null;
+  messages: readonly ChatMessage[];
+  /** True until the first load ends, successfully or not. */
+  loading: boolean;
+  /** True until the first load ends; no older page is asked for meanwhile. */
+  initialLoading: boolean;
+  loadingOlder: boolean;
+  morePages: boolean;
+  highestPage: number;
+  totalMessages: number;
+}
+
+export interface ConversationEnv {
+  isOnline(): boolean;
+  raiseOfflineBanner(): void;
+  /** The signed-in user's id as the screen knows it, else null (then it is read from storage). */
+  ownId(): number | null;
+  /** The first load of page 1 asks for the list to open at its end. */
+  requestScrollToEnd?(animated: boolean): void;
+  /** Asked for after a page first loaded with messages. */
+  markConversationSeen?(): void;
+}
+
+function initialSnapshot(partnerId: number | null): ConversationSnapshot {
+  return {
+    partnerId,
+    messages: [],
+    loading: true,
+    initialLoading: true,
+    loadingOlder: false,
+    morePages: true,
+    highestPage: 1,
+    totalMessages: 0,
+  };
+}
+
+function positiveWhole(value: unknown): number | null {
+  const number = toNumber(value);
+  return Number.isInteger(number) && number > 0 ? number : null;
+}
+
+/** What a failed request is logged as: never its headers. */
+export function describeFailure(error: unknown): unknown {
+  const reply = errorReply(error);
+  if (reply) {
+    return reply;
+  }
+  if (axios.isAxiosError(error)) {
+    return { status: error.response?.status ?? null, message: error.message };
+  }
+  return error instanceof Error ? error.message : error;
+}
+
+export class ConversationStore {
+  private snapshot: ConversationSnapshot;
+  private readonly listeners = new Set<() => void>();
+  // Bumped by every new conversation and by disposal: work of an older one changes nothing.
+  private generation = 0;
+  private loadedPages = new Set<number>();
+  private pagesInFlight = new Set<number>();
+  private lastPage1ReplyAt = 0;
+  private olderInProgress = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Failed sends by their current temporary id, in insertion order. */
+  readonly failedMessages = new Map<string, ChatMessage>();
+
+  constructor(private readonly env: ConversationEnv, partner: unknown) {
+    this.snapshot = initialSnapshot(toSafeId(partner));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): ConversationSnapshot => this.snapshot;
+
+  private set(change: Partial<ConversationSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private cancelTimers(): void {
+    for (const timer of this.timers) {
+      clearTimeout(timer);
+    }
+    this.timers.clear();
+  }
+
+  /**
+   * A new conversation (another partner): the list, the paging, the failed sends and every
+   * pending timer of the previous one are dropped.
+   */
+  startConversation(partner: unknown): void {
+    this.generation += 1;
+    this.cancelTimers();
+    this.loadedPages = new Set();
+    this.pagesInFlight = new Set();
+    this.lastPage1ReplyAt = 0;
+    this.olderInProgress = false;
+    this.failedMessages.clear();
+    this.set(initialSnapshot(toSafeId(partner)));
+  }
+
+  dispose(): void {
+    this.generation += 1;
+    this.cancelTimers();
+  }
+
+  /** Changes the message list (realtime intake, sends, edits, deletions). */
+  updateMessages(
+    update: (messages: readonly ChatMessage[]) => readonly ChatMessage[],
+  ): void {
+    const next = update(this.snapshot.messages);
+    if (next !== this.snapshot.messages) {
+      this.set({ messages: next });
+    }
+  }
+
+  /** Lets the next page-1 refresh through at once (after forwarding into this chat). */
+  forgetPage1Reply(): void {
+    this.lastPage1ReplyAt = 0;
+  }
+
+  /** Whether an older page may be asked for now. */
+  canLoadOlder(): boolean {
+    const state = this.snapshot;
+    return (
+      state.partnerId !== null &&
+      state.morePages &&
+      !state.loadingOlder &&
+      !this.olderInProgress &&
+      !state.initialLoading
+    );
+  }
+
+  private async ownId(): Promise<number> {
+    const known = this.env.ownId();
+    if (known !== null && Number.isFinite(known)) {
+      return known;
+    }
+    return toNumber(await storage.getItem(StorageKeys.userId));
+  }
+
+  /** Loads one page: page 1 merged in its refresh form, or an older page put in front. */
+  async loadMessagesPage(pageAsked: number = 1, older = false): Promise<void> {
+    const partnerId = this.snapshot.partnerId;
+    const page = positiveWhole(pageAsked);
+    if (partnerId === null || page === null) {
+      return;
+    }
+    if (!this.env.isOnline()) {
+      this.env.raiseOfflineBanner();
+      return;
+    }
+    const now = Date.now();
+    if (
+      (!older &&
+        page === 1 &&
+        now - this.lastPage1ReplyAt < PAGE1_REFRESH_GAP_MS) ||
+      (older && this.loadedPages.has(page)) ||
+      this.pagesInFlight.has(page)
+    ) {
+      return;
+    }
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    this.pagesInFlight.add(page);
+    if (older) {
+      this.set({ loadingOlder: true });
+    }
+
+    try {
+      const [headers, ownId] = await Promise.all([authHeaders(), this.ownId()]);
+      if (!current()) {
+        return;
+      }
+      const response = await axios.get<ApiReply>(
+        apiUrl(`/messages/${partnerId}`),
+        {
+          params: { page, limit: HISTORY_PAGE_SIZE },
+          headers: { Accept: 'application/json', ...headers },
+          timeout: API_TIMEOUT_MS,
+        },
+      );
+      const reply = response.data;
+      if (!reply || !isApiSuccess(reply)) {
+        throw new Error('Invalid response from server');
+      }
+      if (!current()) {
+        return;
+      }
+      const replyPage = positiveWhole(reply.page) ?? page;
+      const limit = positiveWhole(reply.limit) ?? HISTORY_PAGE_SIZE;
+      const total = toNumberOrZero(reply.totalMessages);
+      if (replyPage === 1) {
+        this.lastPage1ReplyAt = Date.now();
+      }
+
+      const records = Array.isArray(reply.data) ? reply.data : [];
+      const intake = new Date();
+      const received = sortByCreatedAt(
+        records
+          .map(record => mapHistoryRecord(record, intake))
+          .filter((message): message is ChatMessage => message !== null),
+      );
+      const deleted = received.filter(message => message.isDeletedForEveryone);
+      if (deleted.length) {
+        await persistDeletedTombstones(ownId, partnerId, deleted);
+      }
+      let pageMessages = received;
+      if (replyPage === 1) {
+        const onPage = new Set(received.map(message => idText(message._id)));
+        const markers = (await readDeletedTombstones(ownId, partnerId))
+          .filter(marker => !onPage.has(idText(marker._id)))
+          .map(marker => formatDeletedTombstone(marker, intake));
+        if (markers.length) {
+          pageMessages = sortByCreatedAt([...received, ...markers]);
+        }
+      }
+      if (!current()) {
+        return;
+      }
+
+      const loadedBefore = this.loadedPages.has(replyPage);
+      this.loadedPages.add(replyPage);
+      const highestPage = Math.max(...this.loadedPages);
+      const morePages = highestPage < Math.ceil(total / limit);
+      if (older) {
+        this.set({
+          messages: prependOlderPage(this.snapshot.messages, pageMessages),
+          highestPage,
+          morePages,
+          totalMessages: total,
+        });
+        return;
+      }
+      if (replyPage === 1 && !loadedBefore) {
+        this.env.requestScrollToEnd?.(false);
+      }
+      this.set({
+        messages: mergeRefreshPage(
+          this.snapshot.messages,
+          pageMessages,
+          replyPage,
+        ),
+        highestPage,
+        morePages,
+        totalMessages: total,
+      });
+      if (!loadedBefore && received.length) {
+        this.later(SEEN_AFTER_FIRST_LOAD_MS, () =>
+          this.env.markConversationSeen?.(),
+        );
+      }
+    } catch (error) {
+      console.log('MESSAGE API ERROR:', describeFailure(error));
+    } finally {
+      if (current()) {
+        this.pagesInFlight.delete(page);
+        this.set({
+          loading: false,
+          initialLoading: false,
+          loadingOlder: false,
+        });
+      }
+    }
+  }
+
+  /** Asks for the page after the highest loaded one. */
+  async loadOlderMessages(): Promise<void> {
+    if (!this.env.isOnline()) {
+      this.env.raiseOfflineBanner();
+      return;
+    }
+    if (!this.canLoadOlder()) {
+      return;
+    }
+    const generation = this.generation;
+    this.olderInProgress = true;
+    try {
+      await this.loadMessagesPage(this.snapshot.highestPage + 1, true);
+    } finally {
+      if (generation === this.generation) {
+        this.olderInProgress = false;
+      }
+    }
+  }
+}

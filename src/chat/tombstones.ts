@@ -1,0 +1,107 @@
+/**
+ * Markers of messages deleted for everyone, kept per conversation so that a deleted message
+ * shows as deleted even when the page that held it is never loaded again.
+ */
+import storage from '../core/storage';
+import { TOMBSTONES_KEPT, TOMBSTONE_KEY_PREFIX } from './constants';
+import { toDeletedForm } from './messageModel';
+import { idText, isRecord, toNumber } from './records';
+import type { ChatMessage, DeletedTombstone, UserId } from './types';
+
+/** The storage key of one conversation's markers: the same for (a, b) and (b, a). */
+export function getDeletedTombstonesKey(
+  userA: unknown,
+  userB: unknown,
+): string | null {
+  const ids = [toNumber(userA), toNumber(userB)].filter(Number.isFinite);
+  if (ids.length !== 2) {
+    return null;
+  }
+  ids.sort((a, b) => a - b);
+  return `${TOMBSTONE_KEY_PREFIX}:${ids[0]}-${ids[1]}`;
+}
+
+async function readList(key: string): Promise<DeletedTombstone[]> {
+  const text = await storage.getItem(key);
+  const value: unknown = JSON.parse(text ?? '[]');
+  return Array.isArray(value)
+    ? (value.filter(isRecord) as unknown as DeletedTombstone[])
+    : [];
+}
+
+export async function readDeletedTombstones(
+  userA: unknown,
+  userB: unknown,
+): Promise<DeletedTombstone[]> {
+  const key = getDeletedTombstonesKey(userA, userB);
+  if (!key) {
+    return [];
+  }
+  try {
+    return await readList(key);
+  } catch (error) {
+    console.log('READ DELETED TOMBSTONES ERROR:', error);
+    return [];
+  }
+}
+
+export function toTombstone(message: Partial<ChatMessage>): DeletedTombstone {
+  const createdAt = message.createdAt;
+  return {
+    _id: message._id as DeletedTombstone['_id'],
+    createdAt:
+      createdAt instanceof Date && Number.isFinite(createdAt.getTime())
+        ? createdAt.toISOString()
+        : createdAt,
+    SenderID: (message.SenderID ?? message.user?._id) as UserId | undefined,
+  };
+}
+
+// Writes of one key run one after another, so two overlapping persists both survive.
+const writeQueues = new Map<string, Promise<void>>();
+
+function serialise(key: string, write: () => Promise<void>): Promise<void> {
+  const previous = writeQueues.get(key) ?? Promise.resolve();
+  const run = previous.then(write, write);
+  writeQueues.set(key, run);
+  return run.finally(() => {
+    if (writeQueues.get(key) === run) {
+      writeQueues.delete(key);
+    }
+  });
+}
+
+/** Adds the messages as markers: a known id keeps its place, the newest 500 are kept. */
+export function persistDeletedTombstones(
+  userA: unknown,
+  userB: unknown,
+  messages: readonly Partial<ChatMessage>[] | null | undefined,
+): Promise<void> {
+  const key = getDeletedTombstonesKey(userA, userB);
+  if (!key || !messages || messages.length === 0) {
+    return Promise.resolve();
+  }
+  return serialise(key, async () => {
+    try {
+      const byId = new Map<string, DeletedTombstone>();
+      for (const stored of await readList(key)) {
+        byId.set(idText(stored._id), stored);
+      }
+      for (const message of messages) {
+        byId.set(idText(message._id), toTombstone(message));
+      }
+      const kept = [...byId.values()].slice(-TOMBSTONES_KEPT);
+      await storage.setItem(key, JSON.stringify(kept));
+    } catch (error) {
+      console.log('SAVE DELETED TOMBSTONES ERROR:', error);
+    }
+  });
+}
+
+/** A stored marker as a message in the deleted form. */
+export function formatDeletedTombstone(
+  tombstone: DeletedTombstone,
+  now: Date = new Date(),
+): ChatMessage {
+  return toDeletedForm(tombstone, now);
+}
