@@ -14,6 +14,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-blob-util', () => require('./mocks/blobUtil'));
+jest.mock('@react-native-clipboard/clipboard', () =>
+  require('@react-native-clipboard/clipboard/jest/clipboard-mock'),
+);
 jest.mock('react-native-share', () => require('./mocks/share'));
 jest.mock('react-native-image-picker', () =>
   require('./mocks/imagePickerLibrary'),

@@ -4,6 +4,7 @@
  */
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
+import ChatScreen from '../chat/ChatScreen';
 import ComingSoonScreen from './ComingSoonScreen';
 import LoginScreen from './login/LoginScreen';
 import CreateMPINScreen from './pin/CreateMPINScreen';
@@ -15,7 +16,6 @@ import {
   AudioCallScreen,
   CallsScreen,
   ChangePasswordScreen,
-  ChatScreen,
   ChatsListScreen,
   CreateGroupScreen,
   GroupChatScreen,

@@ -52,10 +52,6 @@ export function ProfileTab() {
   );
 }
 
-export function ChatScreen() {
-  return <StandIn title="Chat" />;
-}
-
 export function VideoCallScreen() {
   return <StandIn title="Video Call" />;
 }

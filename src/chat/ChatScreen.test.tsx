@@ -13,7 +13,8 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Alert, Clipboard, Text } from 'react-native';
+import Clipboard from '@react-native-clipboard/clipboard';
+import { Alert, Text } from 'react-native';
 import storage from '../core/storage';
 import { setupBackend } from '../../test/backend';
 import {

@@ -1,5 +1,5 @@
 /** Text onto the phone's clipboard. */
-import { Clipboard } from 'react-native';
+import Clipboard from '@react-native-clipboard/clipboard';
 
 export function copyText(text: string): void {
   try {

@@ -1,6 +1,7 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Video from 'react-native-video';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import {
   bubbleFiles,
@@ -249,6 +250,16 @@ function MessageBubble({
         delayLongPress={LONG_PRESS_MS}
         testID="video-tile"
       >
+        {files[0] ? (
+          <Video
+            source={{ uri: files[0] }}
+            style={styles.tileImage}
+            paused
+            muted
+            resizeMode="cover"
+            controls={false}
+          />
+        ) : null}
         <View style={styles.videoVeil}>
           <MaterialDesignIcons name="play-circle" size={56} color="#FFFFFF" />
         </View>
