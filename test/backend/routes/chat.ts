@@ -1,6 +1,12 @@
-import { ok, refuse, type Backend } from '../server';
+import { ok, refuse, type Backend, type TestUser } from '../server';
+import type { UploadedFile } from '../multipart';
 
 const MESSAGES = 'chat.messages';
+const UPLOAD_LIMIT = 'chat.uploadLimit';
+const SENDS = 'chat.sends';
+
+/** Bodies larger than this are refused with 413, as the real server's proxy does. */
+export const DEFAULT_UPLOAD_LIMIT = 8 * 1024 * 1024;
 
 export type StoredMessage = Record<string, unknown> & {
   ID: number;
@@ -9,14 +15,18 @@ export type StoredMessage = Record<string, unknown> & {
   SendDtTm: string;
 };
 
-/** Every one-to-one message the backend holds, in the order they were added. */
-export function chatMessages(backend: Backend): StoredMessage[] {
-  let list = backend.store.get(MESSAGES) as StoredMessage[] | undefined;
+function storedList<T>(backend: Backend, key: string): T[] {
+  let list = backend.store.get(key) as T[] | undefined;
   if (!list) {
     list = [];
-    backend.store.set(MESSAGES, list);
+    backend.store.set(key, list);
   }
   return list;
+}
+
+/** Every one-to-one message the backend holds, in the order they were added. */
+export function chatMessages(backend: Backend): StoredMessage[] {
+  return storedList(backend, MESSAGES);
 }
 
 let nextId = 1000;
@@ -62,7 +72,99 @@ function positive(value: unknown, fallback: number): number {
   return Number.isInteger(number) && number > 0 ? number : fallback;
 }
 
-/** History pages and user profiles of the one-to-one chat. */
+/** Sets the largest `sendMessage` body the backend takes (bytes); null restores the default. */
+export function setUploadLimit(backend: Backend, bytes: number | null): void {
+  if (bytes === null) {
+    backend.store.delete(UPLOAD_LIMIT);
+  } else {
+    backend.store.set(UPLOAD_LIMIT, bytes);
+  }
+}
+
+function uploadLimit(backend: Backend): number {
+  return (
+    (backend.store.get(UPLOAD_LIMIT) as number | undefined) ??
+    DEFAULT_UPLOAD_LIMIT
+  );
+}
+
+/** One `sendMessage` request as the backend received it. */
+export interface ReceivedSend {
+  at: number;
+  userId: number;
+  fields: Record<string, string | string[]>;
+  files: Omit<UploadedFile, 'content'>[];
+  rawSize: number;
+  /** The HTTP status it was answered with. */
+  status: number;
+}
+
+/** Every `sendMessage` request, answered or refused, in the order received. */
+export function receivedSends(backend: Backend): ReceivedSend[] {
+  return storedList(backend, SENDS);
+}
+
+/** The private channel of the conversation between two users, as the backend names it. */
+export function roomChannel(a: number, b: number): string {
+  return `private-chat-room.${Math.min(a, b)}-${Math.max(a, b)}`;
+}
+
+// The backend stores the kind of an upload from the file itself.
+function fileTypeOf(file: UploadedFile): number {
+  if (file.contentType.startsWith('image/')) {
+    return 5;
+  }
+  return file.contentType.startsWith('video/') ? 6 : 8;
+}
+
+function text(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function replyFields(
+  backend: Backend,
+  replyId: string | undefined,
+): Record<string, unknown> {
+  const quoted = chatMessages(backend).find(m => String(m.ID) === replyId);
+  if (!quoted) {
+    return {};
+  }
+  return {
+    ReplyMID: quoted.ID,
+    ReplyMessage: quoted.Message,
+    ReplySenderID: quoted.SenderID,
+    ReplyFile: quoted.File,
+    ReplyFileType: quoted.FileType,
+  };
+}
+
+/** A text or media message from `sender`, stored and broadcast on the conversation's channel. */
+function storeSentMessage(
+  backend: Backend,
+  sender: TestUser,
+  receiver: number,
+  fields: Record<string, string | string[]>,
+  files: UploadedFile[],
+): StoredMessage {
+  const message = addChatMessage(backend, {
+    SenderID: sender.ID,
+    ReceiverID: receiver,
+    Message: text(fields.Message) ?? '',
+    SendDtTm: backendTime(new Date()),
+    File: files.length
+      ? JSON.stringify(files.map(file => `uploads/chat/${file.filename}`))
+      : null,
+    FileType: files.length ? fileTypeOf(files[0]) : 0,
+    fileName: files.length ? files[0].filename : null,
+    ...replyFields(backend, text(fields.ReplyMID)),
+  });
+  backend.broadcast(roomChannel(sender.ID, receiver), 'message.sent', {
+    message,
+  });
+  return message;
+}
+
+/** History pages, user profiles, sending and seen receipts of the one-to-one chat. */
 export function chatRoutes(backend: Backend): void {
   backend.route('GET', '/api/messages/:partnerId', req => {
     const me = req.user!.ID;
@@ -100,5 +202,62 @@ export function chatRoutes(backend: Backend): void {
       return refuse('User not found', {}, 404);
     }
     return ok({ data: backend.userRecord(user) });
+  });
+
+  backend.route('POST', '/api/sendMessage', req => {
+    const fields = (req.body ?? {}) as Record<string, string | string[]>;
+    const log = {
+      at: Date.now(),
+      userId: req.user!.ID,
+      fields,
+      files: req.files.map(({ content: _content, ...file }) => file),
+      rawSize: req.rawSize,
+    };
+    if (req.rawSize > uploadLimit(backend)) {
+      receivedSends(backend).push({ ...log, status: 413 });
+      return { status: 413, body: { message: 'Request Entity Too Large' } };
+    }
+    receivedSends(backend).push({ ...log, status: 200 });
+    const receiver = Number(text(fields.ReceiverID));
+    if (!backend.users.has(receiver)) {
+      return refuse('Receiver not found');
+    }
+    const message = storeSentMessage(
+      backend,
+      req.user!,
+      receiver,
+      fields,
+      req.files,
+    );
+    return ok({ message: 'Message sent', data: message });
+  });
+
+  // The partner's messages to the caller become seen; both sides hear of it.
+  backend.route('POST', '/api/seenMessages', req => {
+    const me = req.user!.ID;
+    const partner = Number(req.body?.user_id);
+    if (!Number.isInteger(partner) || partner <= 0) {
+      return refuse('Invalid user');
+    }
+    const seen = chatMessages(backend).filter(
+      m => m.SenderID === partner && m.ReceiverID === me && m.SeenFlag !== 1,
+    );
+    const seenAt = backendTime(new Date());
+    for (const message of seen) {
+      message.SeenFlag = 1;
+      message.MessageSeenDtTm = seenAt;
+    }
+    if (seen.length) {
+      const ids = seen.map(m => m.ID);
+      backend.broadcast(`private-chat.${partner}`, 'message.seen', {
+        senderId: partner,
+        receiverId: me,
+        message_ids: ids,
+      });
+      backend.broadcast(roomChannel(me, partner), 'message.seen', {
+        message_ids: ids,
+      });
+    }
+    return ok({ message: 'Messages marked as seen', count: seen.length });
   });
 }
