@@ -20,7 +20,7 @@ const ME = 7;
 const PARTNER = 12;
 
 let online: boolean;
-let env: jest.Mocked<Required<ConversationEnv>>;
+let env: jest.Mocked<Required<Omit<ConversationEnv, 'authHeaders'>>>;
 
 function seed(backendNow: Backend, count: number, startMinutes = 0) {
   for (let i = 0; i < count; i += 1) {

@@ -22,6 +22,8 @@ import {
   sortByCreatedAt,
 } from './conversationList';
 import { mapHistoryRecord } from './messageModel';
+import { SnapshotSource } from './snapshotSource';
+import { TimerSet } from './timerSet';
 import { idText, toNumber, toNumberOrZero, toSafeId } from './records';
 import {
   formatDeletedTombstone,
@@ -58,6 +60,8 @@ export interface ConversationEnv {
   requestScrollToEnd?(animated: boolean): void;
   /** Asked for after a page first loaded with messages. */
   markConversationSeen?(): void;
+  /** The bearer header of the signed-in user; read from storage when not given. */
+  authHeaders?(): Promise<Record<string, string>>;
 }
 
 function initialSnapshot(partnerId: number | null): ConversationSnapshot {
@@ -90,52 +94,19 @@ export function describeFailure(error: unknown): unknown {
   return error instanceof Error ? error.message : error;
 }
 
-export class ConversationStore {
-  private snapshot: ConversationSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
   // Bumped by every new conversation and by disposal: work of an older one changes nothing.
   private generation = 0;
   private loadedPages = new Set<number>();
   private pagesInFlight = new Set<number>();
   private lastPage1ReplyAt = 0;
   private olderInProgress = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TimerSet();
   /** Failed sends by their current temporary id, in insertion order. */
   readonly failedMessages = new Map<string, ChatMessage>();
 
   constructor(private readonly env: ConversationEnv, partner: unknown) {
-    this.snapshot = initialSnapshot(toSafeId(partner));
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): ConversationSnapshot => this.snapshot;
-
-  private set(change: Partial<ConversationSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  private cancelTimers(): void {
-    for (const timer of this.timers) {
-      clearTimeout(timer);
-    }
-    this.timers.clear();
+    super(initialSnapshot(toSafeId(partner)));
   }
 
   /**
@@ -144,7 +115,7 @@ export class ConversationStore {
    */
   startConversation(partner: unknown): void {
     this.generation += 1;
-    this.cancelTimers();
+    this.timers.clear();
     this.loadedPages = new Set();
     this.pagesInFlight = new Set();
     this.lastPage1ReplyAt = 0;
@@ -155,7 +126,7 @@ export class ConversationStore {
 
   dispose(): void {
     this.generation += 1;
-    this.cancelTimers();
+    this.timers.clear();
   }
 
   /** Changes the message list (realtime intake, sends, edits, deletions). */
@@ -222,7 +193,10 @@ export class ConversationStore {
     }
 
     try {
-      const [headers, ownId] = await Promise.all([authHeaders(), this.ownId()]);
+      const [headers, ownId] = await Promise.all([
+        (this.env.authHeaders ?? authHeaders)(),
+        this.ownId(),
+      ]);
       if (!current()) {
         return;
       }
@@ -300,7 +274,7 @@ export class ConversationStore {
         totalMessages: total,
       });
       if (!loadedBefore && received.length) {
-        this.later(SEEN_AFTER_FIRST_LOAD_MS, () =>
+        this.timers.later(SEEN_AFTER_FIRST_LOAD_MS, () =>
           this.env.markConversationSeen?.(),
         );
       }

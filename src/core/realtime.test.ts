@@ -2,6 +2,7 @@ import { setupBackend } from '../../test/backend';
 import { initEcho, realtimeOptions, type RealtimeClient } from './realtime';
 import { buildSettings } from './config';
 import storage from './storage';
+import { until } from '../../test/until';
 
 const backend = setupBackend();
 const clients: RealtimeClient[] = [];
@@ -14,16 +15,6 @@ async function signedInClient(name: string) {
   clients.push(client!);
   return { user, client: client! };
 }
-
-const until = async (check: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) {
-      throw new Error('condition not met');
-    }
-    await new Promise(r => setTimeout(r, 10));
-  }
-};
 
 afterEach(async () => {
   clients.splice(0).forEach(c => c.disconnect());

@@ -239,14 +239,14 @@ describe('event rules', () => {
       'temp_9_a sending',
       '4 later seen flag delivered',
     ]);
-    expect(
-      summary(markPartnerSeen(messages, PARTNER, new Set([messages[3]]))),
-    ).toEqual([
-      '1 mine',
-      '2 theirs delivered',
-      'temp_9_a sending',
-      '4 later seen flag delivered',
-    ]);
+    expect(summary(markPartnerSeen(messages, PARTNER, new Set(['4'])))).toEqual(
+      [
+        '1 mine',
+        '2 theirs delivered',
+        'temp_9_a sending',
+        '4 later seen flag delivered',
+      ],
+    );
   });
 });
 

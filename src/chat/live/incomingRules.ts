@@ -175,16 +175,16 @@ export function markOwnDelivered(messages: Messages, ownId: number): Messages {
   );
 }
 
-/** The partner's messages not yet seen, or only those of `among`, become seen. */
+/** The partner's messages not yet seen, or only those with the ids (as text) of `among`, become seen. */
 export function markPartnerSeen(
   messages: Messages,
   partnerId: number,
-  among?: ReadonlySet<ChatMessage>,
+  among?: ReadonlySet<string>,
 ): Messages {
   return replaceChanged(messages, message =>
     messageSender(message) === partnerId &&
     message.seen !== true &&
-    (!among || among.has(message))
+    (!among || among.has(idText(message._id)))
       ? withSeen(message, true)
       : null,
   );

@@ -1,0 +1,443 @@
+import { __openRequestCount } from '../../../jest/mocks/networking';
+import Echo from 'laravel-echo';
+import eventEmitter, { AppEvents } from '../../core/eventBus';
+import { realtimeOptions, type RealtimeClient } from '../../core/realtime';
+import storage from '../../core/storage';
+import { setupBackend, type TestUser } from '../../../test/backend';
+import {
+  addChatMessage,
+  backendTime,
+  chatMessages,
+  roomChannel,
+} from '../../../test/backend/routes/chat';
+import { ConversationStore } from '../conversationStore';
+import { chatMessage } from '../testFixtures';
+import { getDeletedTombstonesKey } from '../tombstones';
+import type { ChatMessage } from '../types';
+import {
+  LiveConversation,
+  type LiveConversationDeps,
+} from './liveConversation';
+import { until } from '../../../test/until';
+
+const backend = setupBackend();
+const ANN = 7;
+const BOB = 12;
+const clients: RealtimeClient[] = [];
+const lives: LiveConversation[] = [];
+
+function user(id: number): TestUser {
+  const b = backend.current;
+  return b.users.get(id) ?? b.addUser({ ID: id, Name: `User ${id}` });
+}
+
+/** One signed-in user's open conversation with `partner`, without a screen. */
+function openConversation(
+  me: number,
+  partner: number,
+  extra: Partial<LiveConversationDeps> = {},
+) {
+  const token = backend.current.issueToken(user(me));
+  const headers = { Authorization: `Bearer ${token}` };
+  const state = { online: true };
+  const holder: { live?: LiveConversation } = {};
+  const store = new ConversationStore(
+    {
+      isOnline: () => state.online,
+      raiseOfflineBanner: jest.fn(),
+      ownId: () => me,
+      authHeaders: async () => headers,
+      markConversationSeen: () => holder.live?.markConversationSeen(),
+    },
+    partner,
+  );
+  const live = new LiveConversation({
+    store,
+    params: () => ({ id: partner, ReceiverID: partner }),
+    isOnline: () => state.online,
+    readOwnId: async () => me,
+    knownOwnId: () => me,
+    createClient: async () => {
+      const client = new Echo<'pusher'>(realtimeOptions(token));
+      clients.push(client);
+      return client;
+    },
+    authHeaders: async () => headers,
+    scrollToLatest: jest.fn(),
+    ...extra,
+  });
+  holder.live = live;
+  lives.push(live);
+  const texts = () => store.getSnapshot().messages.map(m => m.text);
+  const find = (id: unknown) =>
+    store.getSnapshot().messages.find(m => String(m._id) === String(id));
+  return { store, live, state, token, texts, find };
+}
+
+async function connected(...sides: { live: LiveConversation }[]) {
+  for (const side of sides) {
+    side.live.restart();
+  }
+  await until(() =>
+    sides.every(
+      side =>
+        side.live.getSnapshot().connected &&
+        side.live.getSnapshot().members.length >= sides.length,
+    ),
+  );
+}
+
+beforeEach(async () => {
+  chatMessages(backend.current).length = 0;
+  user(ANN);
+  user(BOB);
+  await storage.setItem('user_id', String(ANN));
+});
+
+afterEach(async () => {
+  lives.splice(0).forEach(live => live.dispose());
+  clients.splice(0).forEach(client => client.disconnect());
+  await backend.current.pusher.waitFor(
+    () => backend.current.pusher.connectionCount() === 0,
+  );
+  await until(() => __openRequestCount() === 0);
+  jest.restoreAllMocks();
+});
+
+describe('LiveConversation against the realtime service', () => {
+  it("takes the partner's message, asks for the seen receipt, and the sender sees it seen", async () => {
+    const ann = openConversation(ANN, BOB);
+    const bob = openConversation(BOB, ANN);
+    const seenEvents: unknown[] = [];
+    const onSeen = (payload: unknown) => seenEvents.push(payload);
+    eventEmitter.on(AppEvents.chatMessagesSeen, onSeen);
+    try {
+      await connected(ann, bob);
+      expect(bob.live.partnerPresent()).toBe(true);
+      expect(backend.current.pusher.channelNames().sort()).toEqual(
+        [
+          `private-chat.${ANN}`,
+          `private-chat.${BOB}`,
+          roomChannel(ANN, BOB),
+          'presence-chat',
+        ].sort(),
+      );
+
+      // Ann's send: the backend stores and broadcasts it; her list holds the confirmed copy.
+      const sent = addChatMessage(backend.current, {
+        SenderID: ANN,
+        ReceiverID: BOB,
+        Message: 'hello',
+        SendDtTm: backendTime(new Date()),
+      });
+      ann.store.updateMessages(messages => [
+        ...messages,
+        chatMessage(sent.ID, new Date(), ANN, { text: 'hello' }),
+      ]);
+      backend.current.broadcast(roomChannel(ANN, BOB), 'message.sent', {
+        message: sent,
+      });
+
+      await until(() => bob.texts().includes('hello'));
+      expect(ann.texts()).toEqual(['hello']);
+      await until(() => ann.find(sent.ID)?.seen === true);
+      expect(ann.find(sent.ID)).toMatchObject({
+        seen: true,
+        SeenFlag: 1,
+        delivered: true,
+      });
+      expect(bob.find(sent.ID)).toMatchObject({ seen: true, SeenFlag: 1 });
+      const seenRequests = backend.current.requestsTo('/api/seenMessages');
+      expect(seenRequests.map(r => [r.userId, r.body])).toEqual([
+        [BOB, { user_id: ANN }],
+      ]);
+      expect(seenEvents).toEqual([{ userId: ANN }]);
+    } finally {
+      eventEmitter.off(AppEvents.chatMessagesSeen, onSeen);
+    }
+  });
+
+  it('applies edits, deletions and room receipts, and shows typing for 2000 ms', async () => {
+    const ann = openConversation(ANN, BOB);
+    await connected(ann);
+    const room = roomChannel(ANN, BOB);
+    ann.store.updateMessages(() => [
+      chatMessage(1, new Date(), BOB, { text: 'first' }),
+      chatMessage(2, new Date(), ANN, { text: 'second' }),
+    ]);
+
+    backend.current.broadcast(room, 'message.edited', {
+      message: { ID: 1, Message: 'first, edited' },
+    });
+    backend.current.broadcast(room, 'message.seen', { message_ids: [2] });
+    backend.current.broadcast(room, 'message.deleted', { message_ids: [1] });
+    await until(() => ann.find(1)?.isDeletedForEveryone === true);
+    expect(ann.find(2)).toMatchObject({ seen: true, delivered: false });
+    const key = getDeletedTombstonesKey(ANN, BOB)!;
+    let stored: unknown = [];
+    await until(() => {
+      storage.getItem(key).then(text => (stored = JSON.parse(text ?? '[]')));
+      return Array.isArray(stored) && stored.length > 0;
+    });
+    expect(stored).toEqual([
+      expect.objectContaining({ _id: 1, SenderID: BOB }),
+    ]);
+
+    // Bob types: a whisper on the room channel.
+    const bobClient = new Echo<'pusher'>(
+      realtimeOptions(backend.current.issueToken(user(BOB))),
+    );
+    clients.push(bobClient);
+    const bobRoom = bobClient.private(`chat-room.${ANN}-${BOB}`);
+    await backend.current.pusher.subscribed(room, 2);
+    const typedAt = Date.now();
+    bobRoom.whisper('typing', { userId: BOB, receiverId: ANN });
+    await until(() => ann.live.getSnapshot().partnerTyping);
+    await until(() => !ann.live.getSnapshot().partnerTyping, 3000);
+    expect(Date.now() - typedAt).toBeGreaterThanOrEqual(1900);
+  });
+
+  it('whispers typing at most once a second per channel however fast the text changes', async () => {
+    const ann = openConversation(ANN, BOB);
+    const bob = openConversation(BOB, ANN);
+    await connected(ann, bob);
+
+    for (let i = 1; i <= 30; i += 1) {
+      bob.live.composerTextChanged('h'.repeat(i));
+      await new Promise(resolve => setTimeout(resolve, 40));
+    }
+    await until(() => ann.live.getSnapshot().partnerTyping);
+    await new Promise(resolve => setTimeout(resolve, 1100));
+
+    const pusher = backend.current.pusher;
+    expect(pusher.rateLimitedSockets).toEqual([]);
+    const whispers = pusher.clientEvents.filter(
+      e => e.event === 'client-typing',
+    );
+    expect(whispers.length).toBeGreaterThanOrEqual(4);
+    for (const channel of [roomChannel(ANN, BOB), 'presence-chat']) {
+      const times = whispers.filter(e => e.channel === channel).map(e => e.at);
+      times
+        .slice(1)
+        .forEach((t, i) => expect(t - times[i]).toBeGreaterThan(900));
+    }
+    expect(whispers[0].data).toEqual({ userId: BOB, receiverId: ANN });
+
+    // Clearing the text sends nothing.
+    const before = pusher.clientEvents.length;
+    bob.live.composerTextChanged('  ');
+    await new Promise(resolve => setTimeout(resolve, 1100));
+    expect(pusher.clientEvents.length).toBe(before);
+  });
+
+  it('follows presence: the partner joining marks own messages delivered, leaving unmarks nothing', async () => {
+    const ann = openConversation(ANN, BOB);
+    await connected(ann);
+    ann.store.updateMessages(() => [chatMessage(1, new Date(), ANN)]);
+    expect(ann.live.partnerPresent()).toBe(false);
+
+    const bob = openConversation(BOB, ANN);
+    await connected(bob);
+    await until(() => ann.live.partnerPresent());
+    expect(ann.find(1)?.delivered).toBe(true);
+
+    bob.live.dispose();
+    await until(() => !ann.live.partnerPresent());
+    expect(ann.find(1)?.delivered).toBe(true);
+  });
+
+  it('marks itself failed when the room channel is refused, and releases everything when ended', async () => {
+    backend.current.channelRules.unshift((_user, channel) =>
+      channel.startsWith('private-chat-room.') ? false : undefined,
+    );
+    try {
+      const ann = openConversation(ANN, BOB);
+      ann.live.restart();
+      await until(() => ann.live.getSnapshot().failed);
+      ann.live.dispose();
+      await backend.current.pusher.waitFor(
+        () => backend.current.pusher.connectionCount() === 0,
+      );
+    } finally {
+      backend.current.channelRules.shift();
+    }
+  });
+});
+
+describe('seen receipts', () => {
+  it('are asked again after a refusal, then once per batch of new messages', async () => {
+    const bob = openConversation(BOB, ANN, {
+      createClient: async () => null,
+    });
+    bob.store.updateMessages(() => [
+      chatMessage(5, new Date(), ANN, { text: 'unseen' }),
+    ]);
+    backend.current.override('POST', '/api/seenMessages', () => ({
+      body: { status: 0, message: 'Try later' },
+    }));
+    await bob.live.markConversationSeen();
+    expect(bob.find(5)?.seen).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('SEEN API ERROR:', {
+      status: 0,
+      message: 'Try later',
+    });
+
+    backend.current.clearOverrides();
+    await bob.live.markConversationSeen();
+    await bob.live.markConversationSeen();
+    expect(backend.current.requestsTo('/api/seenMessages')).toHaveLength(2);
+    expect(bob.find(5)).toMatchObject({
+      seen: true,
+      SeenFlag: 1,
+      delivered: true,
+    });
+
+    // A pushed message starts a new batch.
+    bob.live.handleIncomingChatMessage({
+      chat_id: '6',
+      sender_id: String(ANN),
+      message: 'pushed',
+    });
+    expect(bob.texts()).toEqual(['unseen', 'pushed']);
+    await bob.live.markConversationSeen();
+    expect(backend.current.requestsTo('/api/seenMessages')).toHaveLength(3);
+  });
+
+  it('marks viewed partner messages at once, but not in the conversation with oneself', async () => {
+    const bob = openConversation(BOB, ANN, { createClient: async () => null });
+    const messages: ChatMessage[] = [
+      chatMessage(1, new Date(), ANN),
+      chatMessage(2, new Date(), ANN),
+    ];
+    bob.store.updateMessages(() => messages);
+    bob.live.messagesViewed([messages[1]]);
+    expect(bob.find(1)?.seen).toBe(false);
+    expect(bob.find(2)?.seen).toBe(true);
+    await until(
+      () => backend.current.requestsTo('/api/seenMessages').length === 1,
+    );
+
+    const me = openConversation(ANN, ANN, { createClient: async () => null });
+    const mine = [chatMessage(3, new Date(), ANN)];
+    me.store.updateMessages(() => mine);
+    me.live.messagesViewed(mine);
+    expect(me.find(3)?.seen).toBe(false);
+  });
+});
+
+describe('set-up runs', () => {
+  function stubClient() {
+    const bound = new Map<string, () => void>();
+    const channel = {
+      listen: jest.fn(),
+      stopListening: jest.fn(),
+      listenForWhisper: jest.fn(),
+      stopListeningForWhisper: jest.fn(),
+      whisper: jest.fn(),
+      error: jest.fn(),
+      here: jest.fn(),
+      joining: jest.fn(),
+      leaving: jest.fn(),
+    };
+    const client = {
+      connector: {
+        pusher: {
+          connection: {
+            state: 'connecting',
+            bind: (event: string, callback: () => void) =>
+              bound.set(event, callback),
+            unbind: (event: string) => bound.delete(event),
+          },
+        },
+      },
+      private: jest.fn(() => channel),
+      join: jest.fn(() => channel),
+      leaveChannel: jest.fn(),
+      disconnect: jest.fn(),
+    };
+    const fire = (event: string) => bound.get(event)?.();
+    return { client: client as unknown as RealtimeClient, raw: client, fire };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('polls page 1 every 10 s only while the connection is neither up nor failed', async () => {
+    const stub = stubClient();
+    const createClient = jest.fn(async () => stub.client);
+    const side = openConversation(ANN, BOB, { createClient });
+    const load = jest
+      .spyOn(side.store, 'loadMessagesPage')
+      .mockResolvedValue(undefined);
+
+    // Offline with nobody known online: no run at all.
+    side.state.online = false;
+    side.live.restart();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(load).not.toHaveBeenCalled();
+    expect(createClient).not.toHaveBeenCalled();
+
+    side.state.online = true;
+    side.live.restart();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(stub.raw.private.mock.calls).toEqual([
+      [`chat-room.${ANN}-${BOB}`],
+      [`chat.${ANN}`],
+    ]);
+    expect(stub.raw.join).toHaveBeenCalledWith('chat');
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(load).toHaveBeenCalledTimes(3);
+
+    stub.fire('connected');
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(load).toHaveBeenCalledTimes(3);
+    stub.fire('disconnected');
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(load).toHaveBeenCalledTimes(4);
+    stub.fire('error');
+    expect(side.live.getSnapshot()).toMatchObject({
+      connected: false,
+      failed: true,
+    });
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(load).toHaveBeenCalledTimes(4);
+
+    side.live.dispose();
+    expect(stub.raw.leaveChannel.mock.calls).toEqual([
+      [`private-chat-room.${ANN}-${BOB}`],
+      [`private-chat.${ANN}`],
+      ['presence-chat'],
+    ]);
+    expect(stub.raw.disconnect).toHaveBeenCalled();
+  });
+
+  it('fails without a stored user, and drops a client that arrives after its run ended', async () => {
+    const noUser = openConversation(ANN, BOB, {
+      readOwnId: async () => null,
+    });
+    jest.spyOn(noUser.store, 'loadMessagesPage').mockResolvedValue(undefined);
+    noUser.live.restart();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(noUser.live.getSnapshot().failed).toBe(true);
+
+    const late = stubClient();
+    let deliver: (client: RealtimeClient) => void = () => undefined;
+    const side = openConversation(ANN, BOB, {
+      createClient: jest
+        .fn()
+        .mockImplementationOnce(
+          () => new Promise<RealtimeClient>(resolve => (deliver = resolve)),
+        )
+        .mockResolvedValue(null),
+    });
+    jest.spyOn(side.store, 'loadMessagesPage').mockResolvedValue(undefined);
+    side.live.restart();
+    await jest.advanceTimersByTimeAsync(0);
+    side.live.restart();
+    deliver(late.client);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(late.raw.disconnect).toHaveBeenCalled();
+    expect(late.raw.private).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,595 @@
+/**
+ * Keeps the open conversation live: one realtime set-up run at a time on the room channel,
+ * the own channel and "presence-chat", the foreground pushes from the bus, the seen receipts,
+ * the typing indicator both ways and the page-1 poll while the connection is neither up nor
+ * failed. Works on the conversation store only, so it runs the same with or without a screen.
+ */
+import axios from 'axios';
+import { API_TIMEOUT_MS, isApiSuccess } from '../../core/api';
+import { apiUrl } from '../../core/config';
+import eventEmitter, { AppEvents } from '../../core/eventBus';
+import type { RealtimeClient } from '../../core/realtime';
+import type { ConversationStore } from '../conversationStore';
+import { describeFailure } from '../conversationStore';
+import { extractEventRecord, updateEditedMessages } from '../messageModel';
+import type { PresenceMember } from '../presence';
+import { firstPresent, idText, toNumber, toSafeId } from '../records';
+import { persistDeletedTombstones } from '../tombstones';
+import type { ChatMessage, ChatScreenParams } from '../types';
+import { SnapshotSource } from '../snapshotSource';
+import { TimerSet } from '../timerSet';
+import { DuplicateFilter } from './duplicateFilter';
+import {
+  applyDeletedEvent,
+  applyOwnChannelSeen,
+  applyRoomSeen,
+  hasMember,
+  isTypingToMe,
+  markOwnDelivered,
+  markPartnerSeen,
+  messageSender,
+  takePushedMessage,
+  takeSentEvent,
+  withMember,
+  withoutMember,
+  type Intake,
+} from './incomingRules';
+import {
+  PeriodicRefresh,
+  TypingIndicator,
+  TypingWhisperThrottle,
+} from './liveTimers';
+
+/** After a new message from the partner, the seen receipt is asked for this much later. */
+export const SEEN_AFTER_ARRIVAL_MS = 500;
+
+export interface LiveSnapshot {
+  connected: boolean;
+  failed: boolean;
+  members: readonly PresenceMember[];
+  partnerTyping: boolean;
+}
+
+export interface LiveConversationDeps {
+  store: ConversationStore;
+  params(): ChatScreenParams;
+  isOnline(): boolean;
+  /** The signed-in user's id (the stored `user_id`). */
+  readOwnId(): Promise<number | null>;
+  /** The signed-in user's id as the screen already knows it, else null. */
+  knownOwnId(): number | null;
+  createClient(): Promise<RealtimeClient | null>;
+  authHeaders(): Promise<Record<string, string>>;
+  /** Scrolls to the newest message a moment later. */
+  scrollToLatest(): void;
+}
+
+type Callback = (...args: any[]) => void;
+
+/** What the screen uses of a channel of the realtime client. */
+interface LiveChannel {
+  listen(event: string, callback: Callback): unknown;
+  stopListening(event: string): unknown;
+  listenForWhisper(event: string, callback: Callback): unknown;
+  stopListeningForWhisper(event: string): unknown;
+  whisper(event: string, data: Record<string, unknown>): unknown;
+  error(callback: Callback): unknown;
+}
+
+interface LivePresenceChannel extends LiveChannel {
+  here(callback: Callback): unknown;
+  joining(callback: Callback): unknown;
+  leaving(callback: Callback): unknown;
+}
+
+interface ProtocolConnection {
+  state: string;
+  bind(event: string, callback: Callback): unknown;
+  unbind(event: string, callback: Callback): unknown;
+}
+
+interface Run {
+  active: boolean;
+  client: RealtimeClient | null;
+  roomName: string;
+  ownName: string;
+  room: LiveChannel | null;
+  own: LiveChannel | null;
+  presence: LivePresenceChannel | null;
+  release: (() => void) | null;
+}
+
+const ROOM_EVENTS = [
+  '.message.sent',
+  '.message.edited',
+  '.message.deleted',
+  '.message.seen',
+] as const;
+const PRESENCE_CHANNEL = 'chat';
+const TYPING = 'typing';
+
+function connectionOf(client: RealtimeClient): ProtocolConnection | null {
+  const connector = (
+    client as unknown as {
+      connector?: { pusher?: { connection?: ProtocolConnection } };
+    }
+  ).connector;
+  return connector?.pusher?.connection ?? null;
+}
+
+/** "chat-room.<lower id>-<higher id>". */
+export function roomChannelName(a: number, b: number): string {
+  return `chat-room.${Math.min(a, b)}-${Math.max(a, b)}`;
+}
+
+const INITIAL: LiveSnapshot = {
+  connected: false,
+  failed: false,
+  members: [],
+  partnerTyping: false,
+};
+
+export class LiveConversation extends SnapshotSource<LiveSnapshot> {
+  private run: Run | null = null;
+  private ownId: number | null = null;
+  private partnerKey: number | null | undefined = undefined;
+  // Bumped by each new conversation: replies asked for the previous one change nothing.
+  private conversation = 0;
+  private seenSent = false;
+  private disposed = false;
+  private readonly duplicates = new DuplicateFilter();
+  private readonly timers = new TimerSet();
+  private readonly typing = new TypingIndicator(partnerTyping =>
+    this.set({ partnerTyping }),
+  );
+  private readonly whispers = new TypingWhisperThrottle(() =>
+    this.sendTypingWhisper(),
+  );
+  private readonly poll = new PeriodicRefresh(() => {
+    if (this.deps.isOnline()) {
+      this.deps.store.loadMessagesPage(1);
+    }
+  });
+
+  constructor(private readonly deps: LiveConversationDeps) {
+    super(INITIAL);
+  }
+
+  // Only real changes reach the screen, and each one may start or stop the poll.
+  protected override set(change: Partial<LiveSnapshot>): void {
+    const now = this.snapshot;
+    if (
+      (Object.keys(change) as (keyof LiveSnapshot)[]).every(
+        key => change[key] === now[key],
+      )
+    ) {
+      return;
+    }
+    super.set(change);
+    const next = this.snapshot;
+    this.poll.update(next.connected, next.failed, this.deps.isOnline());
+  }
+
+  private get partnerId(): number | null {
+    return this.deps.store.getSnapshot().partnerId;
+  }
+
+  /** Whether the partner is among the members of "presence-chat". */
+  partnerPresent(): boolean {
+    const partner = this.partnerId;
+    return partner !== null && hasMember(this.snapshot.members, partner);
+  }
+
+  /**
+   * A new set-up run (at mount, and whenever the partner or online changes); the previous
+   * run ends first. A new partner also starts the receipt and duplicate bookkeeping over.
+   */
+  restart(): void {
+    if (this.disposed) {
+      return;
+    }
+    this.endRun();
+    const partner = this.partnerId;
+    if (partner !== this.partnerKey) {
+      this.partnerKey = partner;
+      this.conversation += 1;
+      this.seenSent = false;
+      this.duplicates.clear();
+    }
+    this.poll.update(
+      this.snapshot.connected,
+      this.snapshot.failed,
+      this.deps.isOnline(),
+    );
+    const run: Run = {
+      active: true,
+      client: null,
+      roomName: '',
+      ownName: '',
+      room: null,
+      own: null,
+      presence: null,
+      release: null,
+    };
+    this.run = run;
+    this.setUp(run);
+  }
+
+  /** The screen is mounted (again): runs may start. */
+  activate(): void {
+    this.disposed = false;
+  }
+
+  /** The screen is gone: the run ends and every clock stops. */
+  dispose(): void {
+    this.disposed = true;
+    this.endRun();
+    this.poll.stop();
+    this.timers.clear();
+  }
+
+  private fail(): void {
+    this.set({ failed: true });
+  }
+
+  private async setUp(run: Run): Promise<void> {
+    const { store } = this.deps;
+    const partnerId = this.partnerId;
+    if (partnerId === null) {
+      return;
+    }
+    if (!this.deps.isOnline() && this.snapshot.members.length === 0) {
+      return;
+    }
+    try {
+      store.loadMessagesPage(1);
+      const ownId = toSafeId(await this.deps.readOwnId());
+      if (!run.active) {
+        return;
+      }
+      if (ownId === null) {
+        this.fail();
+        return;
+      }
+      this.ownId = ownId;
+
+      const client = await this.deps.createClient();
+      if (!run.active) {
+        client?.disconnect();
+        return;
+      }
+      if (!client) {
+        this.fail();
+        return;
+      }
+      run.client = client;
+      const connection = connectionOf(client);
+      if (!connection) {
+        this.fail();
+        return;
+      }
+      this.followConnection(run, connection);
+
+      run.roomName = roomChannelName(ownId, partnerId);
+      const room = client.private(run.roomName) as unknown as LiveChannel;
+      if (!room || !run.active) {
+        return;
+      }
+      run.room = room;
+      room.error(() => run.active && this.fail());
+
+      run.ownName = `chat.${ownId}`;
+      const own = client.private(run.ownName) as unknown as LiveChannel;
+      run.own = own;
+      own.listen(
+        '.message.seen',
+        this.guard(run, payload =>
+          store.updateMessages(messages =>
+            applyOwnChannelSeen(messages, payload, ownId, partnerId),
+          ),
+        ),
+      );
+
+      room.listen(
+        '.message.sent',
+        this.guard(run, payload => this.onMessageSent(run, payload)),
+      );
+      room.listen(
+        '.message.edited',
+        this.guard(run, payload =>
+          store.updateMessages(messages =>
+            updateEditedMessages(messages, extractEventRecord(payload)),
+          ),
+        ),
+      );
+      room.listen(
+        '.message.deleted',
+        this.guard(run, payload => this.onMessageDeleted(payload)),
+      );
+      room.listen(
+        '.message.seen',
+        this.guard(run, payload => {
+          if (this.deps.isOnline()) {
+            store.updateMessages(messages => applyRoomSeen(messages, payload));
+          }
+        }),
+      );
+      room.listenForWhisper(
+        TYPING,
+        this.guard(run, () => this.typing.show()),
+      );
+
+      const presence = client.join(
+        PRESENCE_CHANNEL,
+      ) as unknown as LivePresenceChannel;
+      if (!presence || !run.active) {
+        return;
+      }
+      run.presence = presence;
+      presence.listenForWhisper(
+        TYPING,
+        this.guard(run, payload => {
+          if (isTypingToMe(payload, ownId, partnerId)) {
+            this.typing.show();
+          }
+        }),
+      );
+      presence.here(
+        this.guard(run, (members: unknown) =>
+          this.onMembers(Array.isArray(members) ? members : []),
+        ),
+      );
+      presence.joining(
+        this.guard(run, (member: PresenceMember) =>
+          this.onMembers(withMember(this.snapshot.members, member)),
+        ),
+      );
+      presence.leaving(
+        this.guard(run, (member: PresenceMember) =>
+          this.set({ members: withoutMember(this.snapshot.members, member) }),
+        ),
+      );
+    } catch (error) {
+      console.log('❌ [Chat] Realtime set-up failed:', describeFailure(error));
+      if (run.active) {
+        this.fail();
+      }
+    }
+  }
+
+  /** A listener of a run does nothing once the run has ended. */
+  private guard(run: Run, listener: Callback): Callback {
+    return (...args) => {
+      if (run.active) {
+        listener(...args);
+      }
+    };
+  }
+
+  private followConnection(run: Run, connection: ProtocolConnection): void {
+    const up = connection.state === 'connected';
+    this.set(up ? { connected: true, failed: false } : { connected: false });
+    const connected = this.guard(run, () =>
+      this.set({ connected: true, failed: false }),
+    );
+    const disconnected = this.guard(run, () => this.set({ connected: false }));
+    const error = this.guard(run, () =>
+      this.set({ connected: false, failed: true }),
+    );
+    connection.bind('connected', connected);
+    connection.bind('disconnected', disconnected);
+    connection.bind('error', error);
+    run.release = () => {
+      connection.unbind('connected', connected);
+      connection.unbind('disconnected', disconnected);
+      connection.unbind('error', error);
+    };
+  }
+
+  private endRun(): void {
+    const run = this.run;
+    this.run = null;
+    this.typing.clear();
+    this.whispers.cancel();
+    if (!run) {
+      return;
+    }
+    run.active = false;
+    try {
+      run.release?.();
+      for (const event of ROOM_EVENTS) {
+        run.room?.stopListening(event);
+      }
+      run.room?.stopListeningForWhisper(TYPING);
+      run.own?.stopListening('.message.seen');
+      run.presence?.stopListeningForWhisper(TYPING);
+      const client = run.client;
+      if (client) {
+        if (run.roomName) {
+          client.leaveChannel(`private-${run.roomName}`);
+        }
+        if (run.ownName) {
+          client.leaveChannel(`private-${run.ownName}`);
+        }
+        client.leaveChannel(`presence-${PRESENCE_CHANNEL}`);
+        client.disconnect();
+      }
+    } catch {
+      // A client that is already gone has nothing left to release.
+    }
+  }
+
+  /** Applies an intake to the list and tells whether a message was taken. */
+  private take(intake: (messages: readonly ChatMessage[]) => Intake): boolean {
+    let taken = false;
+    this.deps.store.updateMessages(messages => {
+      const result = intake(messages);
+      taken = result.taken !== null;
+      return result.messages;
+    });
+    return taken;
+  }
+
+  private onMessageSent(run: Run, payload: unknown): void {
+    const partnerId = this.partnerId;
+    const ownId = this.ownId;
+    if (partnerId === null || ownId === null) {
+      return;
+    }
+    const taken = this.take(messages =>
+      takeSentEvent(messages, payload, {
+        ownId,
+        partnerId,
+        duplicates: this.duplicates,
+      }),
+    );
+    if (!taken) {
+      return;
+    }
+    this.seenSent = false;
+    this.deps.scrollToLatest();
+    this.timers.later(SEEN_AFTER_ARRIVAL_MS, () => {
+      if (run.active && this.deps.isOnline()) {
+        this.markConversationSeen();
+      }
+    });
+  }
+
+  private onMessageDeleted(payload: unknown): void {
+    const partnerId = this.partnerId;
+    let deleted: ChatMessage[] = [];
+    this.deps.store.updateMessages(messages => {
+      const result = applyDeletedEvent(messages, payload);
+      deleted = result.deleted;
+      return result.messages;
+    });
+    if (deleted.length) {
+      persistDeletedTombstones(this.ownId, partnerId, deleted);
+    }
+  }
+
+  private onMembers(members: PresenceMember[]): void {
+    this.set({ members });
+    const partnerId = this.partnerId;
+    const ownId = this.ownId;
+    if (partnerId !== null && ownId !== null && hasMember(members, partnerId)) {
+      this.deps.store.updateMessages(messages =>
+        markOwnDelivered(messages, ownId),
+      );
+    }
+  }
+
+  /** The bus listener of `incoming_chat_message`. */
+  handleIncomingChatMessage = (payload: unknown): void => {
+    const partnerId = this.partnerId;
+    if (partnerId === null || this.disposed) {
+      return;
+    }
+    const taken = this.take(messages =>
+      takePushedMessage(messages, payload, {
+        partnerId,
+        duplicates: this.duplicates,
+      }),
+    );
+    if (taken) {
+      this.deps.scrollToLatest();
+      this.seenSent = false;
+    }
+  };
+
+  /** Tells the backend that the partner's messages have been seen, once per batch. */
+  markConversationSeen = async (): Promise<void> => {
+    const partnerId = this.partnerId;
+    if (
+      partnerId === null ||
+      this.disposed ||
+      this.seenSent ||
+      !this.deps.isOnline()
+    ) {
+      return;
+    }
+    const conversation = this.conversation;
+    try {
+      const headers = await this.deps.authHeaders();
+      const response = await axios.post(
+        apiUrl('/seenMessages'),
+        { user_id: partnerId },
+        {
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+            ...headers,
+          },
+          timeout: API_TIMEOUT_MS,
+        },
+      );
+      if (conversation !== this.conversation || this.disposed) {
+        return;
+      }
+      if (!isApiSuccess(response.data)) {
+        console.log('SEEN API ERROR:', response.data);
+        return;
+      }
+      this.seenSent = true;
+      eventEmitter.emitSafe(AppEvents.chatMessagesSeen, { userId: partnerId });
+      this.deps.store.updateMessages(messages =>
+        markPartnerSeen(messages, partnerId),
+      );
+    } catch (error) {
+      console.log('SEEN API ERROR:', describeFailure(error));
+    }
+  };
+
+  /** Rows the user has looked at: the partner's unseen messages among them are seen. */
+  messagesViewed(viewed: readonly ChatMessage[]): void {
+    const partnerId = this.partnerId;
+    if (partnerId === null || !this.deps.isOnline()) {
+      return;
+    }
+    const unseen = new Set<string>();
+    for (const message of viewed) {
+      if (messageSender(message) === partnerId && message.seen !== true) {
+        unseen.add(idText(message._id));
+      }
+    }
+    if (!unseen.size) {
+      return;
+    }
+    this.markConversationSeen();
+    if ((this.ownId ?? this.deps.knownOwnId()) !== partnerId) {
+      this.deps.store.updateMessages(messages =>
+        markPartnerSeen(messages, partnerId, unseen),
+      );
+    }
+  }
+
+  /** Every change of the composer text: tell the partner, at most once a second. */
+  composerTextChanged(text: string): void {
+    if (text.trim() === '') {
+      this.whispers.cancel();
+      return;
+    }
+    if (this.deps.isOnline() || this.partnerPresent()) {
+      this.whispers.changed();
+    }
+  }
+
+  private sendTypingWhisper(): void {
+    const run = this.run;
+    if (!run?.active || this.ownId === null) {
+      return;
+    }
+    const params = this.deps.params();
+    const payload = {
+      userId: this.ownId,
+      receiverId: toNumber(firstPresent(params, ['ReceiverID', 'id'])),
+    };
+    for (const channel of [run.room, run.presence]) {
+      try {
+        channel?.whisper(TYPING, payload);
+      } catch {
+        // A whisper that cannot go out is of no consequence.
+      }
+    }
+  }
+}
