@@ -30,8 +30,25 @@ export interface QuotedMessage {
   Type?: unknown;
 }
 
+export type SelectedMediaKind = 'image' | 'video' | 'document';
+
+/** One attachment waiting in the composer, as the pickers make it. */
+export interface SelectedMediaItem {
+  id: string;
+  /** A local `file://` or `content://` address. */
+  uri: string;
+  type: SelectedMediaKind;
+  mimeType?: string | null;
+  fileName?: string | null;
+  fileSize?: number | null;
+  width?: number | null;
+  height?: number | null;
+  /** Set once the image preparation has made the file that is uploaded. */
+  uploadCompressed?: boolean;
+}
+
 /** One picked media item of an optimistic message, kept for a retry. */
-export type MediaItem = Record<string, unknown>;
+export type MediaItem = SelectedMediaItem;
 
 /** The conversation screen's local message: the one model the list, bubbles and actions read. */
 export interface ChatMessage {
