@@ -1,4 +1,5 @@
 import { __goOffline, __goOnline } from '../../jest/mocks/netinfo';
+import { __openRequestCount } from '../../jest/mocks/networking';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -7,6 +8,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import {
   act,
+  cleanup,
   fireEvent,
   render,
   screen,
@@ -21,8 +23,18 @@ import {
   addChatMessage,
   backendTime,
   chatMessages,
+  roomChannel,
 } from '../../test/backend/routes/chat';
+import eventEmitter, { AppEvents } from '../core/eventBus';
+import {
+  closeConversations,
+  connectConversations,
+  openConversation,
+} from '../../test/headlessChat';
+import { until } from '../../test/until';
+import { SEEN_TICK_COLOR } from './bubbleModel';
 import ChatScreen from './ChatScreen';
+import { OFFLINE_PLACEHOLDER } from './composer/composerModel';
 import { OFFLINE_TEXT } from './components/OfflineBanner';
 import type { ChatScreenParams } from './types';
 
@@ -304,5 +316,125 @@ describe('user information', () => {
       ),
     );
     expect(screen.queryByText('Loading profile...')).toBeNull();
+  });
+});
+
+describe('the live conversation', () => {
+  afterEach(async () => {
+    cleanup();
+    closeConversations();
+    await backend.current.pusher.waitFor(
+      () => backend.current.pusher.connectionCount() === 0,
+    );
+    await until(() => __openRequestCount() === 0);
+  });
+
+  const composerInput = () => screen.getByTestId('composer-input');
+  const send = (text: string) => {
+    fireEvent.changeText(composerInput(), text);
+    fireEvent.press(screen.getByLabelText('Send message'));
+  };
+
+  it("sends to the partner's open conversation, turns seen when the partner has seen it, and shows the partner typing", async () => {
+    renderChat(danaParams);
+    const dana = openConversation(backend.current, DANA, ME);
+    await connectConversations(dana);
+    expect(await screen.findByText('Online')).toBeTruthy();
+
+    send('hello');
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.getByTestId('status-clock-outline')).toBeTruthy();
+    expect(composerInput().props.value).toBe('');
+
+    await until(() => dana.texts().includes('hello'));
+    await waitFor(() =>
+      expect(screen.getByTestId('status-check-all')).toHaveStyle({
+        color: SEEN_TICK_COLOR,
+      }),
+    );
+    const [stored] = chatMessages(backend.current);
+    expect(stored).toMatchObject({ Message: 'hello', SeenFlag: 1 });
+    expect(
+      backend.current
+        .requestsTo('/api/seenMessages')
+        .filter(request => request.userId === DANA)
+        .map(request => request.body),
+    ).toEqual([{ user_id: ME }]);
+
+    dana.live.composerTextChanged('h');
+    expect(await screen.findByText('Typing...')).toBeTruthy();
+    const shownAt = Date.now();
+    await waitFor(() => expect(screen.getByText('Online')).toBeTruthy(), {
+      timeout: 3000,
+    });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800);
+  });
+
+  it("shows the partner's message, whether it comes as a push or on the channel, once", async () => {
+    renderChat(danaParams);
+    await backend.current.pusher.subscribed(roomChannel(ME, DANA));
+    await screen.findByText('Offline');
+    const message = addChatMessage(backend.current, {
+      SenderID: DANA,
+      ReceiverID: ME,
+      Message: 'from Dana',
+      SendDtTm: backendTime(new Date()),
+    });
+
+    act(() =>
+      eventEmitter.emitSafe(AppEvents.incomingChatMessage, {
+        type: 'chat',
+        chat_id: String(message.ID),
+        sender_id: String(DANA),
+        message: 'from Dana',
+        SendDtTm: message.SendDtTm,
+      }),
+    );
+    backend.current.broadcast(roomChannel(ME, DANA), 'message.sent', {
+      message,
+    });
+    expect(await screen.findByText('from Dana')).toBeTruthy();
+    await new Promise(resolve => setTimeout(resolve, 200));
+    expect(screen.getAllByText('from Dana')).toHaveLength(1);
+  });
+
+  it('offline: the composer shows "No internet connection..." and sends nothing', async () => {
+    renderChat(danaParams);
+    await screen.findByTestId('composer-input');
+    fireEvent.changeText(composerInput(), 'typed before');
+    act(() => __goOffline());
+
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(composerInput().props.placeholder).toBe(OFFLINE_PLACEHOLDER);
+    expect(composerInput().props.editable).toBe(false);
+    expect(screen.getByLabelText('Send message')).toBeDisabled();
+    expect(screen.getByLabelText('Add attachment')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Send message'));
+    await new Promise(resolve => setTimeout(resolve, 100));
+    expect(backend.current.requestsTo('/api/sendMessage')).toHaveLength(0);
+    expect(screen.queryByText('typed before', { exact: true })).toBeNull();
+  });
+
+  it('marks a send that fails, and sends it once the network is back', async () => {
+    renderChat(danaParams);
+    await screen.findByTestId('composer-input');
+    backend.current.override('POST', '/api/sendMessage', () => ({
+      status: 500,
+      body: { status: 0, message: 'Down' },
+    }));
+    send('try later');
+    expect(
+      await screen.findByTestId('status-alert-circle-outline'),
+    ).toBeTruthy();
+    backend.current.clearOverrides();
+
+    act(() => __goOffline());
+    act(() => __goOnline());
+    expect(
+      await screen.findByTestId('status-check-all', {}, { timeout: 3000 }),
+    ).toBeTruthy();
+    expect(chatMessages(backend.current).map(m => m.Message)).toEqual([
+      'try later',
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * One conversation between the signed-in user and a partner. The screen composes hooks and
- * plain modules: the conversation store (list and paging), connectivity, the opening scroll,
- * the older-page trigger, the header, the user information dialog and the reply jump.
+ * plain modules: the conversation store (list and paging), connectivity, the live layer
+ * (realtime, receipts, typing), the sender, the composer, the opening scroll, the older-page
+ * trigger, the header, the user information dialog and the reply jump.
  */
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -22,10 +23,14 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing, typography } from '../core/theme';
 import { contactId, startCallFromChat, type CallKind } from './callButtons';
 import { copyText } from './clipboard';
+import { replyPreviewLabel } from './composer/composerModel';
+import { useComposer } from './composer/useComposer';
 import type { HeaderSelection } from './components/ChatHeader';
+import Composer from './components/Composer';
 import DateHeader from './components/DateHeader';
 import MessageBubble from './components/MessageBubble';
 import MessageList from './components/MessageList';
@@ -34,13 +39,17 @@ import UserInfoDialog from './components/UserInfoDialog';
 import { buildMessageRows, createRowCache } from './conversationList';
 import type { ConversationEnv, ConversationStore } from './conversationStore';
 import { OlderPageTrigger, OpeningScroll } from './listScrolling';
-import { partnerStatus, type PresenceMember } from './presence';
+import { useLiveConversation } from './live/useLiveConversation';
+import type { LiveConversation } from './live/liveConversation';
+import { partnerStatus } from './presence';
 import { idText, toNumber } from './records';
-import type { ChatScreenParams, ConversationRow } from './types';
+import type { MessageSender } from './send/messageSender';
+import { useMessageSender } from './send/useMessageSender';
+import type { ChatMessage, ChatScreenParams, ConversationRow } from './types';
 import { useChatHeader } from './useChatHeader';
 import { useConnectivity } from './useConnectivity';
 import { useConversation } from './useConversation';
-import { useKeyboardOffset } from './useKeyboardOffset';
+import { composerBottomMargin, useKeyboardOffset } from './useKeyboardOffset';
 import { useOwnUserId } from './useOwnUserId';
 import { REPLY_VIEW_POSITION, useReplyJump } from './useReplyJump';
 import { useUserInfo } from './useUserInfo';
@@ -51,8 +60,6 @@ export type ChatScreenProps = {
 };
 
 const SCROLL_RETRY_MS = 320;
-// Presence and typing come with the realtime connection; until it is there nobody is online.
-const NO_MEMBERS: readonly PresenceMember[] = [];
 
 export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   // A route opened without parameters gets the screen's own error state, not a crash.
@@ -65,7 +72,11 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   const name = params.name ?? '';
 
   const storeRef = useRef<ConversationStore | null>(null);
-  const connectivity = useConnectivity(online => {
+  const liveRef = useRef<LiveConversation | null>(null);
+  const senderRef = useRef<MessageSender | null>(null);
+  // Online: failed sends are retried, then page 1 is refreshed.
+  const connectivity = useConnectivity((online, previous) => {
+    senderRef.current?.networkReported(online, previous);
     if (online) {
       storeRef.current?.loadMessagesPage(1);
     }
@@ -89,9 +100,34 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     raiseOfflineBanner: connectivity.raiseOfflineBanner,
     ownId: () => ownIdRef.current,
     requestScrollToEnd: animated => opening.requestScrollToEnd(animated),
+    markConversationSeen: () => liveRef.current?.markConversationSeen(),
   }));
   const { store, state } = useConversation(partner, env);
   storeRef.current = store;
+
+  const live = useLiveConversation({
+    store,
+    params,
+    isOnline: connectivity.isOnline,
+    online: connectivity.online,
+    ownId,
+    messageCount: state.messages.length,
+    scrollToLatest: () => opening.scrollToLatest(),
+  });
+  liveRef.current = live.live;
+
+  const composer = useComposer(partnerKey);
+  const sender = useMessageSender({
+    store,
+    params,
+    ownId: () => ownIdRef.current,
+    isOnline: connectivity.isOnline,
+    raiseOfflineBanner: connectivity.raiseOfflineBanner,
+    partnerPresent: () => live.live.partnerPresent(),
+    requestScrollToEnd: animated => opening.requestScrollToEnd(animated),
+    composer: composer.port,
+  });
+  senderRef.current = sender;
 
   const [older] = useState(
     () =>
@@ -126,20 +162,13 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     [opening, older],
   );
 
-  // The first page of each conversation, and again whenever the device comes back online.
-  useEffect(() => {
-    if (connectivity.online) {
-      store.loadMessagesPage(1);
-    }
-  }, [store, partnerKey, connectivity.online]);
-
   useEffect(() => {
     opening.update(!state.loading, rows.length);
   }, [opening, state.loading, rows.length]);
 
   const messageCount = useRef(0);
   messageCount.current = state.messages.length;
-  const { onRootLayout } = useKeyboardOffset(() => {
+  const { keyboardOffset, onRootLayout } = useKeyboardOffset(() => {
     if (messageCount.current > 0) {
       listRef.current?.scrollToEnd({ animated: true });
     }
@@ -161,7 +190,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   useChatHeader(navigation, {
     name,
     profileImage: params.profileImage,
-    status: partnerStatus(false, NO_MEMBERS, partner),
+    status: partnerStatus(live.partnerTyping, live.members, partner),
     showCalls: !isSelfConversation,
     selection,
     onOpenUserInfo: userInfo.openUserInfo,
@@ -199,6 +228,39 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     [],
   );
 
+  const onRetryUpload = useCallback(
+    (message: ChatMessage, remove: boolean) => {
+      sender.retryOrRemoveFailedMessage(message, remove);
+    },
+    [sender],
+  );
+
+  const { text, setText, replyTarget, selectedMedia } = composer;
+  const onChangeText = useCallback(
+    (next: string) => {
+      setText(next);
+      live.live.composerTextChanged(next);
+    },
+    [setText, live.live],
+  );
+  const onSend = useCallback(() => {
+    if (selectedMedia.length) {
+      sender.sendMultipleMedia(selectedMedia, text, replyTarget);
+    } else {
+      sender.sendTextMessage(text.trim(), replyTarget);
+    }
+  }, [sender, selectedMedia, text, replyTarget]);
+  const { setAttachmentSheetVisible } = composer;
+  const { isOnline, raiseOfflineBanner } = connectivity;
+  const onAttachmentPress = useCallback(() => {
+    if (!isOnline()) {
+      raiseOfflineBanner();
+      return;
+    }
+    setAttachmentSheetVisible(true);
+  }, [isOnline, raiseOfflineBanner, setAttachmentSheetVisible]);
+  const insets = useSafeAreaInsets();
+
   const renderItem = useCallback<ListRenderItem<ConversationRow>>(
     ({ item }) => {
       if (item.type === 'date') {
@@ -219,13 +281,14 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
             replyHighlightId !== '' && idText(message._id) === replyHighlightId
           }
           onReplyPress={scrollToRepliedMessage}
+          onRetryUpload={onRetryUpload}
           replySenderName={
             ownId !== null && toNumber(quotedSender) === ownId ? 'You' : name
           }
         />
       );
     },
-    [ownId, name, replyHighlightId, scrollToRepliedMessage],
+    [ownId, name, replyHighlightId, scrollToRepliedMessage, onRetryUpload],
   );
 
   const onScrollBeginDrag = useCallback(() => older.onDragStart(), [older]);
@@ -270,6 +333,23 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           onContentSizeChange={onContentSizeChange}
           onLayout={onListLayout}
           onScrollToIndexFailed={onScrollToIndexFailed}
+          {...live.viewing}
+        />
+        <Composer
+          text={text}
+          onChangeText={onChangeText}
+          online={connectivity.online}
+          hasMedia={selectedMedia.length > 0}
+          sendingMedia={composer.isSendingMedia}
+          onSend={onSend}
+          onAttachmentPress={onAttachmentPress}
+          replyTarget={replyTarget}
+          replyLabel={
+            replyTarget ? replyPreviewLabel(replyTarget, ownId, name) : ''
+          }
+          onCancelReply={composer.cancelReply}
+          inputRef={composer.inputRef}
+          bottomMargin={composerBottomMargin(keyboardOffset, insets.bottom)}
         />
       </>
     );

@@ -3,89 +3,36 @@ import Echo from 'laravel-echo';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { realtimeOptions, type RealtimeClient } from '../../core/realtime';
 import storage from '../../core/storage';
-import { setupBackend, type TestUser } from '../../../test/backend';
+import { setupBackend } from '../../../test/backend';
 import {
   addChatMessage,
   backendTime,
   chatMessages,
   roomChannel,
 } from '../../../test/backend/routes/chat';
-import { ConversationStore } from '../conversationStore';
 import { chatMessage } from '../testFixtures';
 import { getDeletedTombstonesKey } from '../tombstones';
 import type { ChatMessage } from '../types';
-import {
-  LiveConversation,
-  type LiveConversationDeps,
-} from './liveConversation';
+import type { LiveConversationDeps } from './liveConversation';
 import { until } from '../../../test/until';
+import {
+  chatUser,
+  closeConversations,
+  connectConversations,
+  openConversation as openHeadless,
+} from '../../../test/headlessChat';
 
 const backend = setupBackend();
 const ANN = 7;
 const BOB = 12;
-const clients: RealtimeClient[] = [];
-const lives: LiveConversation[] = [];
-
-function user(id: number): TestUser {
-  const b = backend.current;
-  return b.users.get(id) ?? b.addUser({ ID: id, Name: `User ${id}` });
-}
-
-/** One signed-in user's open conversation with `partner`, without a screen. */
-function openConversation(
+const openConversation = (
   me: number,
   partner: number,
-  extra: Partial<LiveConversationDeps> = {},
-) {
-  const token = backend.current.issueToken(user(me));
-  const headers = { Authorization: `Bearer ${token}` };
-  const state = { online: true };
-  const holder: { live?: LiveConversation } = {};
-  const store = new ConversationStore(
-    {
-      isOnline: () => state.online,
-      raiseOfflineBanner: jest.fn(),
-      ownId: () => me,
-      authHeaders: async () => headers,
-      markConversationSeen: () => holder.live?.markConversationSeen(),
-    },
-    partner,
-  );
-  const live = new LiveConversation({
-    store,
-    params: () => ({ id: partner, ReceiverID: partner }),
-    isOnline: () => state.online,
-    readOwnId: async () => me,
-    knownOwnId: () => me,
-    createClient: async () => {
-      const client = new Echo<'pusher'>(realtimeOptions(token));
-      clients.push(client);
-      return client;
-    },
-    authHeaders: async () => headers,
-    scrollToLatest: jest.fn(),
-    ...extra,
-  });
-  holder.live = live;
-  lives.push(live);
-  const texts = () => store.getSnapshot().messages.map(m => m.text);
-  const find = (id: unknown) =>
-    store.getSnapshot().messages.find(m => String(m._id) === String(id));
-  return { store, live, state, token, texts, find };
-}
-
-async function connected(...sides: { live: LiveConversation }[]) {
-  for (const side of sides) {
-    side.live.restart();
-  }
-  await until(() =>
-    sides.every(
-      side =>
-        side.live.getSnapshot().connected &&
-        side.live.getSnapshot().members.length >= sides.length,
-    ),
-  );
-}
+  extra?: Partial<LiveConversationDeps>,
+) => openHeadless(backend.current, me, partner, extra);
+const user = (id: number) => chatUser(backend.current, id);
+const connected = connectConversations;
+const clients: RealtimeClient[] = [];
 
 beforeEach(async () => {
   chatMessages(backend.current).length = 0;
@@ -95,7 +42,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  lives.splice(0).forEach(live => live.dispose());
+  closeConversations();
   clients.splice(0).forEach(client => client.disconnect());
   await backend.current.pusher.waitFor(
     () => backend.current.pusher.connectionCount() === 0,

@@ -1,12 +1,22 @@
-/** The open conversation's live layer, started with the screen and ended with it. */
+/**
+ * The open conversation's live layer, started with the screen and ended with it, and the
+ * seen receipts that the screen's own changes ask for.
+ */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ViewToken } from 'react-native';
 import { authHeaders } from '../../core/api';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { initEcho } from '../../core/realtime';
 import type { ConversationStore } from '../conversationStore';
-import type { ChatScreenParams } from '../types';
+import type { ChatMessage, ChatScreenParams, ConversationRow } from '../types';
 import { readOwnUserId } from '../useOwnUserId';
 import { LiveConversation, type LiveSnapshot } from './liveConversation';
+
+/** A row counts as viewed once it is at least half visible for 500 ms. */
+export const VIEWED_ROW_CONFIG = {
+  itemVisiblePercentThreshold: 50,
+  minimumViewTime: 500,
+};
 
 export interface LiveConversationInput {
   store: ConversationStore;
@@ -14,8 +24,20 @@ export interface LiveConversationInput {
   /** The network watcher's latest report, and the same as rendered state. */
   isOnline: () => boolean;
   online: boolean;
-  ownId: () => number | null;
+  /** The signed-in user's id, once known. */
+  ownId: number | null;
+  messageCount: number;
   scrollToLatest: () => void;
+}
+
+function viewedMessages(items: ViewToken<ConversationRow>[]): ChatMessage[] {
+  const messages: ChatMessage[] = [];
+  for (const token of items) {
+    if (token.item?.type === 'message') {
+      messages.push(token.item.message);
+    }
+  }
+  return messages;
 }
 
 export function useLiveConversation({
@@ -24,26 +46,28 @@ export function useLiveConversation({
   isOnline,
   online,
   ownId,
+  messageCount,
   scrollToLatest,
-}: LiveConversationInput): { live: LiveConversation } & LiveSnapshot {
-  const paramsRef = useRef(params);
-  paramsRef.current = params;
-  const scrollRef = useRef(scrollToLatest);
-  scrollRef.current = scrollToLatest;
+}: LiveConversationInput) {
+  const latest = useRef({ params, ownId, scrollToLatest });
+  latest.current = { params, ownId, scrollToLatest };
   const [live] = useState(
     () =>
       new LiveConversation({
         store,
-        params: () => paramsRef.current,
+        params: () => latest.current.params,
         isOnline,
         readOwnId: readOwnUserId,
-        knownOwnId: ownId,
+        knownOwnId: () => latest.current.ownId,
         createClient: initEcho,
         authHeaders,
-        scrollToLatest: () => scrollRef.current(),
+        scrollToLatest: () => latest.current.scrollToLatest(),
       }),
   );
-  const snapshot = useSyncExternalStore(live.subscribe, live.getSnapshot);
+  const snapshot: LiveSnapshot = useSyncExternalStore(
+    live.subscribe,
+    live.getSnapshot,
+  );
 
   useEffect(() => {
     live.activate();
@@ -66,5 +90,22 @@ export function useLiveConversation({
     live.restart();
   }, [live, partnerKey, online]);
 
-  return { live, ...snapshot };
+  // The receipt is asked for whenever what it depends on changes; it goes once per batch.
+  useEffect(() => {
+    if (ownId !== null && online) {
+      live.markConversationSeen();
+    }
+  }, [live, ownId, partnerKey, online, messageCount]);
+
+  // The list must be handed the same callback for its whole life.
+  const [viewing] = useState(() => ({
+    viewabilityConfig: VIEWED_ROW_CONFIG,
+    onViewableItemsChanged: ({
+      viewableItems,
+    }: {
+      viewableItems: ViewToken<ConversationRow>[];
+    }) => live.messagesViewed(viewedMessages(viewableItems)),
+  }));
+
+  return { live, ...snapshot, viewing };
 }

@@ -1,4 +1,7 @@
 import { __openRequestCount } from '../../../jest/mocks/networking';
+import { act, render, screen } from '@testing-library/react-native';
+import React, { useSyncExternalStore } from 'react';
+import MessageBubble from '../components/MessageBubble';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { setupBackend } from '../../../test/backend';
 import {
@@ -327,6 +330,47 @@ describe('media batch', () => {
       sending: false,
       progress: 100,
     });
+  });
+
+  it('the bubble shows the upload progress until the reply confirms the message', async () => {
+    let reply: () => void = () => undefined;
+    backend.current.override(
+      'POST',
+      '/api/sendMessage',
+      () =>
+        new Promise(resolve => {
+          reply = () =>
+            resolve({
+              body: {
+                status: 1,
+                data: { ID: 555, File: '["uploads/v.mp4"]', FileType: 6 },
+              },
+            });
+        }),
+    );
+    function FirstBubble() {
+      const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+      const message = state.messages[0];
+      return message ? (
+        <MessageBubble
+          message={message}
+          isOwnMessage
+          isPreviousSameUser={false}
+          isNextSameUser={false}
+        />
+      ) : null;
+    }
+    render(<FirstBubble />);
+    const done = sender.sendMediaMessage([pickedFile('video', 'v.mp4', 40000)]);
+
+    expect(await screen.findByText('100%')).toBeTruthy();
+    expect(screen.getByLabelText('Remove upload')).toBeTruthy();
+    await act(async () => {
+      reply();
+      await done;
+    });
+    expect(screen.queryByTestId('circular-progress')).toBeNull();
+    expect(only()._id).toBe(555);
   });
 
   it('a body over the limit shows "File too large" once, and is retried only by hand', async () => {

@@ -1,0 +1,76 @@
+/**
+ * The composer's state: the text, the message being replied to, the selected media and
+ * whether a media batch is being sent. Pickers fill the selection through `setSelectedMedia`.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+import type { ComposerPort, ReplyTarget } from '../send/messageSender';
+import type { ChatMessage, SelectedMediaItem } from '../types';
+
+export const REPLY_FOCUS_DELAY_MS = 100;
+
+export function useComposer(conversationKey: string) {
+  const [text, setText] = useState('');
+  const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
+  const [selectedMedia, setSelectedMedia] = useState<SelectedMediaItem[]>([]);
+  const [isSendingMedia, setSendingMedia] = useState(false);
+  const [attachmentSheetVisible, setAttachmentSheetVisible] = useState(false);
+  const inputRef = useRef<TextInput>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // A reply never quotes a message of another conversation.
+  useEffect(() => setReplyTarget(null), [conversationKey]);
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current) {
+        clearTimeout(focusTimer.current);
+      }
+    },
+    [],
+  );
+
+  const port = useMemo<ComposerPort>(
+    () => ({
+      clearText: () => setText(''),
+      clearReplyTarget: () => setReplyTarget(null),
+      clearSelection: () => setSelectedMedia([]),
+      setSendingMedia,
+    }),
+    [],
+  );
+
+  /** Reply (from the message actions): the message is quoted and the input takes the focus. */
+  const handleReply = useCallback((message: ChatMessage | null | undefined) => {
+    if (!message || message.sending || message.failed) {
+      return;
+    }
+    setReplyTarget(message);
+    if (focusTimer.current) {
+      clearTimeout(focusTimer.current);
+    }
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      inputRef.current?.focus();
+    }, REPLY_FOCUS_DELAY_MS);
+  }, []);
+
+  const cancelReply = useCallback(() => setReplyTarget(null), []);
+
+  return {
+    text,
+    setText,
+    replyTarget,
+    handleReply,
+    cancelReply,
+    selectedMedia,
+    setSelectedMedia,
+    isSendingMedia,
+    attachmentSheetVisible,
+    setAttachmentSheetVisible,
+    inputRef,
+    port,
+  };
+}
+
+export type ComposerState = ReturnType<typeof useComposer>;

@@ -1,0 +1,44 @@
+/** The conversation's sender, made once for the screen and stopped when it closes. */
+import { useEffect, useRef, useState } from 'react';
+import { Alert } from 'react-native';
+import { authHeaders } from '../../core/api';
+import type { ConversationStore } from '../conversationStore';
+import type { ChatScreenParams } from '../types';
+import { MessageSender, type ComposerPort } from './messageSender';
+
+export interface MessageSenderInput {
+  store: ConversationStore;
+  params: ChatScreenParams;
+  ownId: () => number | null;
+  isOnline: () => boolean;
+  raiseOfflineBanner: () => void;
+  partnerPresent: () => boolean;
+  requestScrollToEnd: (animated: boolean) => void;
+  composer: ComposerPort;
+}
+
+export function useMessageSender(input: MessageSenderInput): MessageSender {
+  const latest = useRef(input);
+  latest.current = input;
+  const [sender] = useState(
+    () =>
+      new MessageSender({
+        store: input.store,
+        params: () => latest.current.params,
+        ownId: () => latest.current.ownId(),
+        isOnline: () => latest.current.isOnline(),
+        raiseOfflineBanner: () => latest.current.raiseOfflineBanner(),
+        partnerPresent: () => latest.current.partnerPresent(),
+        requestScrollToEnd: animated =>
+          latest.current.requestScrollToEnd(animated),
+        authHeaders,
+        alert: (title, message) => Alert.alert(title, message),
+        composer: input.composer,
+      }),
+  );
+  useEffect(() => {
+    sender.activate();
+    return () => sender.dispose();
+  }, [sender]);
+  return sender;
+}

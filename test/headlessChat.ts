@@ -1,0 +1,90 @@
+/**
+ * A signed-in user's open conversation without a screen: the conversation store and the live
+ * layer of the app, with that user's own session, talking to the stand-in backend. Lets a test
+ * play the other side of a conversation that a rendered screen shows.
+ */
+import Echo from 'laravel-echo';
+import { realtimeOptions, type RealtimeClient } from '../src/core/realtime';
+import { ConversationStore } from '../src/chat/conversationStore';
+import {
+  LiveConversation,
+  type LiveConversationDeps,
+} from '../src/chat/live/liveConversation';
+import type { Backend, TestUser } from './backend';
+import { until } from './until';
+
+const clients: RealtimeClient[] = [];
+const lives: LiveConversation[] = [];
+
+export function chatUser(backend: Backend, id: number): TestUser {
+  return (
+    backend.users.get(id) ?? backend.addUser({ ID: id, Name: `User ${id}` })
+  );
+}
+
+export type HeadlessConversation = ReturnType<typeof openConversation>;
+
+export function openConversation(
+  backend: Backend,
+  me: number,
+  partner: number,
+  extra: Partial<LiveConversationDeps> = {},
+) {
+  const token = backend.issueToken(chatUser(backend, me));
+  const headers = { Authorization: `Bearer ${token}` };
+  const state = { online: true };
+  const holder: { live?: LiveConversation } = {};
+  const store = new ConversationStore(
+    {
+      isOnline: () => state.online,
+      raiseOfflineBanner: () => undefined,
+      ownId: () => me,
+      authHeaders: async () => headers,
+      markConversationSeen: () => holder.live?.markConversationSeen(),
+    },
+    partner,
+  );
+  const live = new LiveConversation({
+    store,
+    params: () => ({ id: partner, ReceiverID: partner }),
+    isOnline: () => state.online,
+    readOwnId: async () => me,
+    knownOwnId: () => me,
+    createClient: async () => {
+      const client = new Echo<'pusher'>(realtimeOptions(token));
+      clients.push(client);
+      return client;
+    },
+    authHeaders: async () => headers,
+    scrollToLatest: () => undefined,
+    ...extra,
+  });
+  holder.live = live;
+  lives.push(live);
+  const texts = () => store.getSnapshot().messages.map(m => m.text);
+  const find = (id: unknown) =>
+    store.getSnapshot().messages.find(m => String(m._id) === String(id));
+  return { store, live, state, token, texts, find };
+}
+
+/** Starts the sides and waits until each is connected and sees all of them present. */
+export async function connectConversations(
+  ...sides: { live: LiveConversation }[]
+): Promise<void> {
+  for (const side of sides) {
+    side.live.restart();
+  }
+  await until(() =>
+    sides.every(
+      side =>
+        side.live.getSnapshot().connected &&
+        side.live.getSnapshot().members.length >= sides.length,
+    ),
+  );
+}
+
+/** Ends every conversation opened here and their realtime clients. */
+export function closeConversations(): void {
+  lives.splice(0).forEach(live => live.dispose());
+  clients.splice(0).forEach(client => client.disconnect());
+}
