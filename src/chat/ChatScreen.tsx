@@ -23,14 +23,12 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing, typography } from '../core/theme';
 import { contactId, startCallFromChat, type CallKind } from './callButtons';
 import { copyText } from './clipboard';
-import { replyPreviewLabel } from './composer/composerModel';
 import { useComposer } from './composer/useComposer';
 import type { HeaderSelection } from './components/ChatHeader';
-import Composer from './components/Composer';
+import ConversationComposer from './components/ConversationComposer';
 import DateHeader from './components/DateHeader';
 import MessageBubble from './components/MessageBubble';
 import MessageList from './components/MessageList';
@@ -49,7 +47,7 @@ import type { ChatMessage, ChatScreenParams, ConversationRow } from './types';
 import { useChatHeader } from './useChatHeader';
 import { useConnectivity } from './useConnectivity';
 import { useConversation } from './useConversation';
-import { composerBottomMargin, useKeyboardOffset } from './useKeyboardOffset';
+import { useKeyboardOffset } from './useKeyboardOffset';
 import { useOwnUserId } from './useOwnUserId';
 import { REPLY_VIEW_POSITION, useReplyJump } from './useReplyJump';
 import { useUserInfo } from './useUserInfo';
@@ -235,32 +233,6 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     [sender],
   );
 
-  const { text, setText, replyTarget, selectedMedia } = composer;
-  const onChangeText = useCallback(
-    (next: string) => {
-      setText(next);
-      live.live.composerTextChanged(next);
-    },
-    [setText, live.live],
-  );
-  const onSend = useCallback(() => {
-    if (selectedMedia.length) {
-      sender.sendMultipleMedia(selectedMedia, text, replyTarget);
-    } else {
-      sender.sendTextMessage(text.trim(), replyTarget);
-    }
-  }, [sender, selectedMedia, text, replyTarget]);
-  const { setAttachmentSheetVisible } = composer;
-  const { isOnline, raiseOfflineBanner } = connectivity;
-  const onAttachmentPress = useCallback(() => {
-    if (!isOnline()) {
-      raiseOfflineBanner();
-      return;
-    }
-    setAttachmentSheetVisible(true);
-  }, [isOnline, raiseOfflineBanner, setAttachmentSheetVisible]);
-  const insets = useSafeAreaInsets();
-
   const renderItem = useCallback<ListRenderItem<ConversationRow>>(
     ({ item }) => {
       if (item.type === 'date') {
@@ -335,21 +307,16 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           onScrollToIndexFailed={onScrollToIndexFailed}
           {...live.viewing}
         />
-        <Composer
-          text={text}
-          onChangeText={onChangeText}
+        <ConversationComposer
+          composer={composer}
+          sender={sender}
+          live={live.live}
           online={connectivity.online}
-          hasMedia={selectedMedia.length > 0}
-          sendingMedia={composer.isSendingMedia}
-          onSend={onSend}
-          onAttachmentPress={onAttachmentPress}
-          replyTarget={replyTarget}
-          replyLabel={
-            replyTarget ? replyPreviewLabel(replyTarget, ownId, name) : ''
-          }
-          onCancelReply={composer.cancelReply}
-          inputRef={composer.inputRef}
-          bottomMargin={composerBottomMargin(keyboardOffset, insets.bottom)}
+          isOnline={connectivity.isOnline}
+          raiseOfflineBanner={connectivity.raiseOfflineBanner}
+          ownId={ownId}
+          partnerName={name}
+          keyboardOffset={keyboardOffset}
         />
       </>
     );

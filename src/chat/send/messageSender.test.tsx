@@ -248,28 +248,35 @@ describe('text send', () => {
 });
 
 describe('media batch', () => {
-  const photos = () =>
-    [1, 2, 3, 4].map(n => pickedFile('image', `p${n}.jpg`, 1500));
+  const photo = (n: number) => pickedFile('image', `p${n}.jpg`, 1500);
 
-  it.each<[string, () => SelectedMediaItem[], string, [number, string?][]]>([
+  // Each upload as its file names, then " | " and its caption when it has one.
+  it.each<[string, () => SelectedMediaItem[], string, string[]]>([
     [
       'four photos, a video and a PDF',
       () => [
-        ...photos().slice(0, 2),
+        photo(1),
+        photo(2),
         pickedFile('video', 'v.mp4'),
-        ...photos().slice(0, 2),
+        photo(3),
+        photo(4),
         pickedFile('document', 'd.pdf'),
       ],
       ' trip ',
-      [[4, 'trip'], [1], [1]],
+      ['p1.jpg p2.jpg p3.jpg p4.jpg | trip', 'v.mp4', 'd.pdf'],
     ],
     [
       'a video and a document without photos',
       () => [pickedFile('video', 'v.mp4'), pickedFile('document', 'd.pdf')],
       'see',
-      [[1, 'see'], [1]],
+      ['v.mp4 | see', 'd.pdf'],
     ],
-    ['photos with a blank caption', () => photos().slice(0, 2), '  ', [[2]]],
+    [
+      'photos with a blank caption',
+      () => [photo(1), photo(2)],
+      '  ',
+      ['p1.jpg p2.jpg'],
+    ],
   ])(
     '%s go as messages in order with the caption once',
     async (_case, items, caption, expected) => {
@@ -279,9 +286,10 @@ describe('media batch', () => {
       const sends = receivedSends(backend.current);
       expect(
         sends.map(s =>
-          s.fields.Message === undefined
-            ? [s.files.length]
-            : [s.files.length, s.fields.Message],
+          [
+            s.files.map(f => f.filename).join(' '),
+            ...(s.fields.Message === undefined ? [] : [s.fields.Message]),
+          ].join(' | '),
         ),
       ).toEqual(expected);
       sends.forEach(s => expect(s.fields.ReplyMID).toBe('900'));
@@ -304,19 +312,19 @@ describe('media batch', () => {
         seenProgress.push(message.progress);
       }
     });
-    const photo = pickedFile('image', 'big.jpg', 40000);
-    const done = sender.sendMediaMessage([photo], 'caption');
+    const big = pickedFile('image', 'big.jpg', 40000);
+    const done = sender.sendMediaMessage([big], 'caption');
     expect(only()).toMatchObject({
       text: 'caption',
       sending: true,
       progress: 0,
       pending: true,
-      File: [photo.uri],
+      File: [big.uri],
       FileType: '5',
       fileName: 'big.jpg',
       width: 2560,
       height: 1920,
-      mediaItems: [photo],
+      mediaItems: [big],
     });
     await done;
 
