@@ -2,22 +2,43 @@
  * Backend date-times. The phone's engine parses far fewer texts than Node does, so every
  * text goes through an explicit pattern and never through `new Date(text)`.
  */
-import { format, isValid, parse, parseISO } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 
 // "2024-03-01 14:05:09", optionally with fractions of a second, read as local time.
-const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?$/;
+const LOCAL_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?$/;
 // ISO 8601 with the "T" separator, with or without a zone.
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
-function localPattern(text: string): string {
-  if (text.length === 16) {
-    return 'yyyy-MM-dd HH:mm';
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The fields of a local date-time read by hand: lists of thousands of users parse one time
+ * each, and a pattern parser costs microseconds per text. Fractions beyond milliseconds are cut.
+ */
+function parseLocalDateTime(match: RegExpExecArray): Date | null {
+  const [year, month, day, hours, minutes] = match.slice(1, 6).map(Number);
+  const seconds = match[6] ? Number(match[6]) : 0;
+  const ms = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hours > 23 ||
+    minutes > 59 ||
+    seconds > 59
+  ) {
+    return null;
   }
-  if (text.length === 19) {
-    return 'yyyy-MM-dd HH:mm:ss';
-  }
-  return 'yyyy-MM-dd HH:mm:ss.SSS';
+  // setFullYear keeps years below 100 as written.
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hours, minutes, seconds, ms);
+  return date;
 }
 
 /** A backend time as a date, or null when it is absent or cannot be read. */
@@ -37,13 +58,9 @@ export function parseBackendDate(value: unknown): Date | null {
     return null;
   }
   let date: Date | null = null;
-  if (LOCAL_DATE_TIME.test(text)) {
-    // date-fns reads at most three fraction digits; longer fractions are cut.
-    const [main, fraction] = text.split('.');
-    const trimmed = fraction
-      ? `${main}.${fraction.padEnd(3, '0').slice(0, 3)}`
-      : main;
-    date = parse(trimmed, localPattern(trimmed), new Date(0));
+  const local = LOCAL_DATE_TIME.exec(text);
+  if (local) {
+    date = parseLocalDateTime(local);
   } else if (ISO_DATE_TIME.test(text)) {
     date = parseISO(text);
   }
