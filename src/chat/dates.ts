@@ -11,8 +11,11 @@ const LOCAL_DATE_TIME =
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
 /**
@@ -20,7 +23,11 @@ function daysInMonth(year: number, month: number): number {
  * each, and a pattern parser costs microseconds per text. Fractions beyond milliseconds are cut.
  */
 function parseLocalDateTime(match: RegExpExecArray): Date | null {
-  const [year, month, day, hours, minutes] = match.slice(1, 6).map(Number);
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hours = Number(match[4]);
+  const minutes = Number(match[5]);
   const seconds = match[6] ? Number(match[6]) : 0;
   const ms = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
   if (
@@ -34,10 +41,11 @@ function parseLocalDateTime(match: RegExpExecArray): Date | null {
   ) {
     return null;
   }
-  // setFullYear keeps years below 100 as written.
-  const date = new Date(0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hours, minutes, seconds, ms);
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, ms);
+  if (year < 100) {
+    // The constructor reads years below 100 as 19xx.
+    date.setFullYear(year, month - 1, day);
+  }
   return date;
 }
 
@@ -57,14 +65,16 @@ export function parseBackendDate(value: unknown): Date | null {
   if (!text) {
     return null;
   }
-  let date: Date | null = null;
   const local = LOCAL_DATE_TIME.exec(text);
   if (local) {
-    date = parseLocalDateTime(local);
-  } else if (ISO_DATE_TIME.test(text)) {
-    date = parseISO(text);
+    // Its fields are checked, so the date is a valid one.
+    return parseLocalDateTime(local);
   }
-  return date && isValid(date) ? date : null;
+  if (ISO_DATE_TIME.test(text)) {
+    const date = parseISO(text);
+    return isValid(date) ? date : null;
+  }
+  return null;
 }
 
 /** The local calendar day of a date, as "yyyy-MM-dd". */

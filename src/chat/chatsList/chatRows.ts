@@ -114,11 +114,11 @@ export function isLastMessageSeen(row: unknown): boolean {
 }
 
 export function isLastMessageDelivered(row: unknown): boolean {
-  if (!isRecord(row)) {
-    return false;
-  }
+  return isRecord(row) && (isLastMessageSeen(row) || deliveredFlag(row));
+}
+
+function deliveredFlag(row: AnyRecord): boolean {
   return (
-    isLastMessageSeen(row) ||
     row._lastMessageDelivered === true ||
     flagSet(firstPresent(row, DELIVERED_KEYS))
   );
@@ -183,23 +183,26 @@ export function toChatListRow(
   storedPicture: string | null,
 ): ChatListRow {
   const own = ownId !== null && toNumber(record.ID) === ownId;
-  const row: ChatListRow = {
-    ...record,
+  const seen = isLastMessageSeen(record);
+  // Object.assign: a spread followed by further fields is many times slower in the engines
+  // that run the benchmark, and the directory holds thousands of records.
+  const row: ChatListRow = Object.assign({}, record, {
     id: record.ID,
     LastMessage: firstPresent(record, LAST_MESSAGE_KEYS) ?? '',
-    LastMessageType: firstPresent(record, LAST_TYPE_KEYS),
-    LastMessageTime: firstPresent(record, LAST_TIME_KEYS),
     _lastMessageId: firstPresent(record, LAST_ID_KEYS) ?? null,
     _lastMessageSenderId: getLastMessageSenderId(record),
-    _lastMessageSeen: isLastMessageSeen(record),
-    _lastMessageDelivered: isLastMessageDelivered(record),
+    _lastMessageSeen: seen,
+    _lastMessageDelivered: seen || deliveredFlag(record),
     UnreadCount: own ? 0 : toNumberOrZero(firstPresent(record, UNREAD_KEYS)),
-  };
-  if (row.LastMessageType === undefined) {
-    delete row.LastMessageType;
+  });
+  // Set only when some alias carries them; deleting keys would slow every later read.
+  const type = firstPresent(record, LAST_TYPE_KEYS);
+  if (type !== undefined) {
+    row.LastMessageType = type;
   }
-  if (row.LastMessageTime === undefined) {
-    delete row.LastMessageTime;
+  const time = firstPresent(record, LAST_TIME_KEYS);
+  if (time !== undefined) {
+    row.LastMessageTime = time;
   }
   if (own && !record.ProfileImage && storedPicture) {
     row.ProfileImage = storedPicture;
