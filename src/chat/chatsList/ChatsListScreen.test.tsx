@@ -396,6 +396,22 @@ describe('opening a conversation', () => {
   });
 });
 
+describe('a row without an id', () => {
+  it('cannot be opened and says why', async () => {
+    addUsers();
+    backend.current.override('GET', '/api/users', () => ({
+      body: { status: 1, data: [{ Name: 'Ghost', LastMessage: 'Boo' }] },
+    }));
+    await openChats();
+    fireEvent.press(rowOf('Ghost'));
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Unable to open chat',
+      'This user does not have a valid chat ID.',
+    );
+    expect(focusedRoute()).toBe('Chats');
+  });
+});
+
 describe('the search', () => {
   function type(text: string) {
     fireEvent.changeText(screen.getByPlaceholderText(SEARCH_PLACEHOLDER), text);
@@ -454,6 +470,19 @@ describe('the search', () => {
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
 
+  it('ends the session on a 401', async () => {
+    addUsers();
+    await openChats();
+    backend.current.unauthorized = new Set(['/api/searchUsers']);
+    type('dan');
+    await settle(() => expect(stackRoutes()).toEqual(['Login']));
+    expect(await storage.getMany(['jwtToken', 'userData', 'user_id'])).toEqual({
+      jwtToken: null,
+      userData: null,
+      user_id: null,
+    });
+  });
+
   it('shows the refusal of a search while nothing matches', async () => {
     addUsers();
     await openChats();
@@ -498,6 +527,30 @@ describe('live updates', () => {
     });
     expect(rowBadge('Omar')).toBe('1');
     await settle(() => expect(tabBadge()).toBe('2'));
+  });
+
+  it('shows a text this user has just sent at the top with its tick', async () => {
+    addUsers({ [DANA]: { LastMessageTime: today(9, 0), UnreadCount: 2 } });
+    await openChats();
+    act(() => {
+      eventEmitter.emit('chat_last_message_updated', {
+        userId: ANNA,
+        message: {
+          ID: 808,
+          Message: 'On my way',
+          SenderID: ME,
+          delivered: false,
+          seen: false,
+          Type: 4,
+          SendDtTm: today(10, 15),
+          ContactName: 'Anna',
+        },
+      });
+    });
+    expect(rowNames()[0]).toBe('Anna');
+    expect(within(rowOf('Anna')).getByText('On my way')).toBeTruthy();
+    expect(within(rowOf('Anna')).getByTestId('tick-sent')).toBeTruthy();
+    expect(rowBadge('Anna')).toBeNull();
   });
 
   it('gives an unknown sender of a push a row, named from the directory', async () => {
