@@ -1,3 +1,7 @@
+// Tests read and write local times: one fixed zone, without daylight saving, keeps them alike
+// on every machine.
+process.env.TZ = 'Asia/Kolkata';
+
 // Packages published untranspiled (ESM or JSX) that jest must run through babel.
 const transpiled = [
   '(jest-)?react-native',

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
- * Times the conversation list's hot paths on a 10,000-message conversation and prints the
- * median of many repetitions per operation, in microseconds.
+ * Times the hot paths of the conversation list on a 10,000-message conversation and of the
+ * chats tab on a 5,000-user directory, and prints the median of many repetitions per
+ * operation, in microseconds.
  * Usage: npm run bench [-- <repetitions>]
  */
 const fs = require('fs');
@@ -30,10 +31,19 @@ const {
   prependOlderPage,
 } = require('../src/chat/conversationList.ts');
 
+const { buildChatListRows } = require('../src/chat/chatsList/chatRows.ts');
+const {
+  searchQuery,
+  shownRows,
+} = require('../src/chat/chatsList/searchRows.ts');
+const { applyLastMessage } = require('../src/chat/chatsList/liveRows.ts');
+
 const MESSAGES = 10000;
+const USERS = 5000;
 const PAGE = 20;
 const repetitions = Math.max(1, Number(process.argv[2]) || 500);
 const GOAL_US = 2000;
+const LOAD_GOAL_US = 10000;
 
 const start = new Date(2024, 0, 1, 8, 0, 0).getTime();
 const MINUTE = 60 * 1000;
@@ -117,15 +127,99 @@ const rowsMedian = time(i => {
   buildMessageRows(current, cache);
 });
 
-const results = [
-  ['merge one older page of 20', olderMedian],
-  ['page-1 refresh merge', refreshMedian],
-  ['buildMessageRows after one change', rowsMedian],
-];
-console.log(
-  `Conversation of ${MESSAGES} messages, ${repetitions} repetitions each (median):`,
-);
-for (const [name, us] of results) {
-  const mark = us <= GOAL_US ? '' : `  (over the ${GOAL_US} µs goal)`;
-  console.log(`  ${name.padEnd(36)} ${us.toFixed(1).padStart(9)} µs${mark}`);
+// The chats tab: a directory of 5,000 users as the backend sends it, most with a last
+// message, some without; the signed-in user is user 1.
+const two = n => String(n).padStart(2, '0');
+const directory = [];
+for (let id = 1; id <= USERS; id += 1) {
+  const record = {
+    ID: id,
+    Name: `User ${id} ${['Anna', 'Omar', 'Dana', 'Zed'][id % 4]}`,
+    Email: `user${id}@example.com`,
+    UserIDs: `handle${id}`,
+    ProfileImage: id % 3 ? `https://files.example/u${id}.jpg` : null,
+    UnreadCount: id % 5,
+  };
+  if (id % 10) {
+    const day = 1 + (id % 28);
+    record.LastMessage = `last message of ${id}`;
+    record.LastMessageType = id % 9 ? '0' : '5';
+    record.LastMessageTime = `2024-03-${two(day)} ${two(id % 24)}:${two(
+      id % 60,
+    )}:${two((id * 7) % 60)}`;
+    record.LastMessageID = id * 10;
+    record.LastMessageSenderID = id % 2 ? id : 1;
+    record.LastMessageSeenFlag = id % 4 ? 1 : 0;
+  }
+  directory.push(record);
 }
+
+// (d) The directory reply mapped to rows and sorted by last-message time.
+const loadMedian = time(() => buildChatListRows(directory, 1, null));
+
+// (e) The shown list for each keystroke of a search text.
+const loaded = buildChatListRows(directory, 1, null);
+const keystrokes = [
+  'a',
+  'an',
+  'ann',
+  'anna',
+  'u',
+  'us',
+  'use',
+  'user 4',
+  'h',
+  'handle12',
+];
+const filterMedian = time(i =>
+  shownRows(loaded, searchQuery(keystrokes[i % keystrokes.length]), []),
+);
+
+// (f) One live message into the list: its row moves to the top.
+const context = {
+  ownId: 1,
+  isConversationOpen: () => false,
+  now: () => new Date(2024, 2, 30, 12, 0, 0),
+};
+let lists = { list: loaded, searchResults: [] };
+const applyMedian = time(i => {
+  const partner = 2 + ((i * 7919) % (USERS - 1));
+  lists = applyLastMessage(
+    lists,
+    partner,
+    {
+      ID: 900000 + i,
+      Message: `live ${i}`,
+      SenderID: partner,
+      SendDtTm: '2024-03-30 12:00:00',
+    },
+    true,
+    context,
+  );
+});
+
+function report(title, results) {
+  console.log(title);
+  for (const [name, us, goal = GOAL_US] of results) {
+    const mark = us <= goal ? '' : `  (over the ${goal} µs goal)`;
+    console.log(`  ${name.padEnd(36)} ${us.toFixed(1).padStart(9)} µs${mark}`);
+  }
+}
+
+report(
+  `Conversation of ${MESSAGES} messages, ${repetitions} repetitions each (median):`,
+  [
+    ['merge one older page of 20', olderMedian],
+    ['page-1 refresh merge', refreshMedian],
+    ['buildMessageRows after one change', rowsMedian],
+  ],
+);
+report(
+  `Chats tab with ${USERS} users, ${repetitions} repetitions each (median):`,
+  [
+    // A whole directory, once per focus: well inside one frame.
+    ['load and sort the directory', loadMedian, LOAD_GOAL_US],
+    ['filter per keystroke', filterMedian],
+    ['applyLastMessage', applyMedian],
+  ],
+);

@@ -5,6 +5,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import ChatScreen from '../chat/ChatScreen';
+import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
 import ComingSoonScreen from './ComingSoonScreen';
 import LoginScreen from './login/LoginScreen';
 import CreateMPINScreen from './pin/CreateMPINScreen';
@@ -16,7 +17,6 @@ import {
   AudioCallScreen,
   CallsScreen,
   ChangePasswordScreen,
-  ChatsListScreen,
   CreateGroupScreen,
   GroupChatScreen,
   GroupInfoScreen,

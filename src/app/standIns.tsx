@@ -22,10 +22,6 @@ function StandIn({
   );
 }
 
-export function ChatsListScreen() {
-  return <StandIn title="Chats" />;
-}
-
 export function GroupsListScreen() {
   return <StandIn title="Groups" />;
 }

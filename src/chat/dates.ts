@@ -2,22 +2,51 @@
  * Backend date-times. The phone's engine parses far fewer texts than Node does, so every
  * text goes through an explicit pattern and never through `new Date(text)`.
  */
-import { format, isValid, parse, parseISO } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 
 // "2024-03-01 14:05:09", optionally with fractions of a second, read as local time.
-const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?$/;
+const LOCAL_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?$/;
 // ISO 8601 with the "T" separator, with or without a zone.
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
-function localPattern(text: string): string {
-  if (text.length === 16) {
-    return 'yyyy-MM-dd HH:mm';
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/**
+ * The fields of a local date-time read by hand: lists of thousands of users parse one time
+ * each, and a pattern parser costs microseconds per text. Fractions beyond milliseconds are cut.
+ */
+function parseLocalDateTime(match: RegExpExecArray): Date | null {
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hours = Number(match[4]);
+  const minutes = Number(match[5]);
+  const seconds = match[6] ? Number(match[6]) : 0;
+  const ms = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hours > 23 ||
+    minutes > 59 ||
+    seconds > 59
+  ) {
+    return null;
   }
-  if (text.length === 19) {
-    return 'yyyy-MM-dd HH:mm:ss';
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, ms);
+  if (year < 100) {
+    // The constructor reads years below 100 as 19xx.
+    date.setFullYear(year, month - 1, day);
   }
-  return 'yyyy-MM-dd HH:mm:ss.SSS';
+  return date;
 }
 
 /** A backend time as a date, or null when it is absent or cannot be read. */
@@ -36,18 +65,16 @@ export function parseBackendDate(value: unknown): Date | null {
   if (!text) {
     return null;
   }
-  let date: Date | null = null;
-  if (LOCAL_DATE_TIME.test(text)) {
-    // date-fns reads at most three fraction digits; longer fractions are cut.
-    const [main, fraction] = text.split('.');
-    const trimmed = fraction
-      ? `${main}.${fraction.padEnd(3, '0').slice(0, 3)}`
-      : main;
-    date = parse(trimmed, localPattern(trimmed), new Date(0));
-  } else if (ISO_DATE_TIME.test(text)) {
-    date = parseISO(text);
+  const local = LOCAL_DATE_TIME.exec(text);
+  if (local) {
+    // Its fields are checked, so the date is a valid one.
+    return parseLocalDateTime(local);
   }
-  return date && isValid(date) ? date : null;
+  if (ISO_DATE_TIME.test(text)) {
+    const date = parseISO(text);
+    return isValid(date) ? date : null;
+  }
+  return null;
 }
 
 /** The local calendar day of a date, as "yyyy-MM-dd". */

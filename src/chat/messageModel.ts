@@ -32,7 +32,8 @@ export const EVENT_ID_KEYS = [
   'id',
 ] as const;
 
-const REALTIME_SENDER_KEYS = [
+/** Where realtime records may name the sender, in order. */
+export const REALTIME_SENDER_KEYS = [
   'SenderID',
   'sender_id',
   'senderId',

@@ -1,6 +1,7 @@
 import { overrideSettings, resetSettings } from '../../src/core/config';
 import { chatRoutes } from './routes/chat';
 import { sessionRoutes } from './routes/session';
+import { usersRoutes } from './routes/users';
 import { Backend, TEST_REALTIME_KEY } from './server';
 
 export * from './server';
@@ -10,6 +11,7 @@ export async function startBackend(): Promise<Backend> {
   const backend = new Backend();
   sessionRoutes(backend);
   chatRoutes(backend);
+  usersRoutes(backend);
   return backend.start();
 }
 

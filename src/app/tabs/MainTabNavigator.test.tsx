@@ -13,6 +13,15 @@ import eventEmitter from '../../core/eventBus';
 import storage from '../../core/storage';
 import { CallsScreen, GroupsListScreen } from '../standIns';
 
+// The tab bar on its own: the chats tab needs a session and a backend, and its loads, live
+// updates and unread total are tested beside it.
+jest.mock('../../chat/chatsList/ChatsListScreen', () => ({
+  __esModule: true,
+  default: function ChatsListScreen() {
+    return null;
+  },
+}));
+
 installFakeClock();
 installAppStateEmitter();
 

@@ -1,0 +1,215 @@
+/** One row of the chats tab; drawn again only when its own inputs change. */
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { badgeText } from '../../app/tabs/badges';
+import { colors, rfs, spacing } from '../../core/theme';
+import {
+  getLastMessageSenderId,
+  isLastMessageDelivered,
+  isLastMessageSeen,
+  pictureOf,
+  previewText,
+  rowUnreadCount,
+  type ChatListRow,
+} from './chatRows';
+import { formatTimeOnly } from './formatTimeOnly';
+
+export const ONLINE_DOT = '#4CD964';
+export const OFFLINE_DOT = '#999999';
+export const SEEN_TICK = '#25D366';
+export const TYPING_TEXT = 'Typing...';
+const AVATAR_SIZE = 52;
+
+export interface ChatRowProps {
+  row: ChatListRow;
+  ownId: number | null;
+  isOwn: boolean;
+  online: boolean;
+  typing: boolean;
+  onOpen: (row: ChatListRow) => void;
+}
+
+function RowAvatar({ uri, online }: { uri: string | null; online: boolean }) {
+  return (
+    <View style={styles.avatarBox}>
+      {uri ? (
+        <Image source={{ uri }} style={styles.avatar} fadeDuration={0} />
+      ) : (
+        <View style={[styles.avatar, styles.avatarPlaceholder]}>
+          <MaterialDesignIcons
+            name="account"
+            size={AVATAR_SIZE * 0.6}
+            color={colors.textSecondary}
+          />
+        </View>
+      )}
+      <View
+        testID={online ? 'presence-online' : 'presence-offline'}
+        style={[
+          styles.dot,
+          { backgroundColor: online ? ONLINE_DOT : OFFLINE_DOT },
+        ]}
+      />
+    </View>
+  );
+}
+
+function Tick({ row, online }: { row: ChatListRow; online: boolean }) {
+  const seen = isLastMessageSeen(row);
+  const double = online || isLastMessageDelivered(row);
+  return (
+    <MaterialDesignIcons
+      testID={seen ? 'tick-seen' : double ? 'tick-delivered' : 'tick-sent'}
+      name={double ? 'check-all' : 'check'}
+      size={rfs(16)}
+      color={seen ? SEEN_TICK : colors.textSecondary}
+      style={styles.tick}
+    />
+  );
+}
+
+function ChatRowView({
+  row,
+  ownId,
+  isOwn,
+  online,
+  typing,
+  onOpen,
+}: ChatRowProps) {
+  const unread = rowUnreadCount(row);
+  const emphasised = unread > 0;
+  const time = row.LastMessageTime ? formatTimeOnly(row.LastMessageTime) : '';
+  const showTyping = typing && !isOwn;
+  const ownMessage = ownId !== null && getLastMessageSenderId(row) === ownId;
+  const name =
+    row.Name === undefined || row.Name === null ? '' : String(row.Name);
+  const badge = badgeText(unread);
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onOpen(row)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+    >
+      <RowAvatar uri={pictureOf(row)} online={online} />
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text
+            style={[styles.name, emphasised && styles.nameUnread]}
+            numberOfLines={1}
+          >
+            {isOwn ? `${name} (Self)` : name}
+          </Text>
+          {time ? (
+            <Text style={[styles.time, emphasised && styles.timeUnread]}>
+              {time}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.line}>
+          <View style={styles.previewBox}>
+            {showTyping ? (
+              <Text style={styles.typing} numberOfLines={1}>
+                {TYPING_TEXT}
+              </Text>
+            ) : (
+              <>
+                {ownMessage ? <Tick row={row} online={online} /> : null}
+                <Text
+                  style={[
+                    styles.preview,
+                    (emphasised || row._isRealtime) && styles.previewStrong,
+                  ]}
+                  numberOfLines={1}
+                >
+                  {previewText(row)}
+                </Text>
+              </>
+            )}
+          </View>
+          {badge ? (
+            <View style={styles.badge} testID="unread-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export const ChatRow = memo(ChatRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.background,
+  },
+  avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+  },
+  avatarPlaceholder: {
+    backgroundColor: '#E5E5EA',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    position: 'absolute',
+    right: 1,
+    bottom: 1,
+    width: 13,
+    height: 13,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: colors.background,
+  },
+  body: {
+    flex: 1,
+    marginLeft: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    paddingBottom: spacing.sm,
+  },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: rfs(16), color: colors.text, fontWeight: '500' },
+  nameUnread: { fontWeight: 'bold' },
+  time: {
+    marginLeft: spacing.sm,
+    fontSize: rfs(12),
+    color: colors.textSecondary,
+  },
+  timeUnread: { color: colors.primary, fontWeight: '600' },
+  previewBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  tick: { marginRight: 4 },
+  preview: { flex: 1, fontSize: rfs(14), color: colors.textSecondary },
+  previewStrong: { color: '#333333', fontWeight: '600' },
+  typing: {
+    flex: 1,
+    fontSize: rfs(14),
+    fontStyle: 'italic',
+    color: colors.typing,
+  },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    marginLeft: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: rfs(12), fontWeight: '700' },
+});

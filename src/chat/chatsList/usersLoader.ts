@@ -1,0 +1,168 @@
+/** Loading the directory into the chats tab: one load at a time, later asks dropped. */
+import { isApiSuccess, replyMessage } from '../../core/api';
+import storage from '../../core/storage';
+import { StorageKeys } from '../../core/storageKeys';
+import { toNumber } from '../records';
+import {
+  buildChatListRows,
+  headerAfterLoad,
+  headerFromStoredUser,
+} from './chatRows';
+import type { ChatsListStore } from './chatsListStore';
+import {
+  describeFailure,
+  isNetworkFailure,
+  isUnauthorizedFailure,
+  requestUsers,
+} from './chatsApi';
+
+export const INVALID_RESPONSE_TEXT = 'Invalid response format';
+export const NETWORK_FAILURE_TEXT =
+  'Network connection issue. Please check your internet connection.';
+export const LOAD_FAILURE_TEXT = 'Failed to load users. Please try again.';
+
+export interface UsersLoaderEnv {
+  resetToLogin: () => void;
+  /** After each load that replaced the list. */
+  onLoaded?: () => void;
+}
+
+function parseStoredUser(text: string | null): unknown {
+  try {
+    return JSON.parse(text ?? 'null');
+  } catch (error) {
+    console.log('⚠️ [ChatsList] Stored user record is not JSON:', error);
+    return null;
+  }
+}
+
+function numberOrNull(value: unknown): number | null {
+  const number = toNumber(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+export class UsersLoader {
+  private inFlight = false;
+  private finishedOnce = false;
+  private active = true;
+
+  constructor(
+    private readonly store: ChatsListStore,
+    private readonly env: UsersLoaderEnv,
+  ) {}
+
+  /**
+   * The focus check: without a stored token the stack goes back to "Login" and this is false;
+   * with a stored `user_id` the signed-in user's id becomes known.
+   */
+  async checkTokenAndRedirect(): Promise<boolean> {
+    let values: Record<string, string | null>;
+    try {
+      values = await storage.getMany([
+        StorageKeys.jwtToken,
+        StorageKeys.userId,
+      ]);
+    } catch (error) {
+      console.log('❌ [ChatsList] Session could not be read:', error);
+      values = {};
+    }
+    if (!this.active) {
+      return false;
+    }
+    if (!values[StorageKeys.jwtToken]) {
+      this.env.resetToLogin();
+      return false;
+    }
+    const ownId = numberOrNull(values[StorageKeys.userId]);
+    if (ownId !== null) {
+      this.store.update({ ownId });
+    }
+    return true;
+  }
+
+  /** `refresh` for a pull to refresh: its own spinner instead of the skeleton rows. */
+  async fetchUsers(refresh = false): Promise<void> {
+    if (this.inFlight || !this.active) {
+      return;
+    }
+    this.inFlight = true;
+    const store = this.store;
+    store.update({
+      listError: null,
+      ...(refresh ? { refreshing: true } : {}),
+      ...(!refresh && !this.finishedOnce ? { loading: true } : {}),
+    });
+    try {
+      await this.load();
+    } catch (error) {
+      await this.failed(error);
+    } finally {
+      this.finishedOnce = true;
+      this.inFlight = false;
+      store.update({ loading: false, refreshing: false });
+    }
+  }
+
+  private async load(): Promise<void> {
+    const store = this.store;
+    const values = await storage.getMany([
+      StorageKeys.jwtToken,
+      StorageKeys.userId,
+      StorageKeys.userData,
+    ]);
+    const userData = parseStoredUser(values[StorageKeys.userData]);
+    const stored = headerFromStoredUser(userData);
+    store.update({ header: stored });
+    const token = values[StorageKeys.jwtToken];
+    if (!token) {
+      this.env.resetToLogin();
+      return;
+    }
+    const reply = await requestUsers(token);
+    if (!this.active) {
+      return;
+    }
+    // A refusal is a failure with its message, not an empty directory.
+    if (!isApiSuccess(reply)) {
+      console.log('❌ [ChatsList] Users refused:', replyMessage(reply, ''));
+      store.update({ listError: replyMessage(reply, LOAD_FAILURE_TEXT) });
+      return;
+    }
+    if (!Array.isArray(reply.data)) {
+      store.update({ listError: INVALID_RESPONSE_TEXT });
+      return;
+    }
+    const ownId = numberOrNull(values[StorageKeys.userId]);
+    const list = buildChatListRows(reply.data, ownId, stored.picture);
+    store.update({
+      list,
+      header: headerAfterLoad(list, ownId, userData),
+      listLoaded: true,
+    });
+    this.env.onLoaded?.();
+  }
+
+  private async failed(error: unknown): Promise<void> {
+    console.log('❌ [ChatsList] Users failed to load:', describeFailure(error));
+    if (!this.active) {
+      return;
+    }
+    if (isUnauthorizedFailure(error)) {
+      await storage
+        .removeMany([StorageKeys.jwtToken, StorageKeys.userData])
+        .catch(() => undefined);
+      this.env.resetToLogin();
+      return;
+    }
+    this.store.update({
+      listError: isNetworkFailure(error)
+        ? NETWORK_FAILURE_TEXT
+        : LOAD_FAILURE_TEXT,
+    });
+  }
+
+  /** Replies that arrive after this change nothing. */
+  dispose(): void {
+    this.active = false;
+  }
+}
