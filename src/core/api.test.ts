@@ -131,6 +131,25 @@ describe('session expiry', () => {
     expect(await storage.getItem('jwtToken')).toBe('tok');
   });
 
+  it('ends nothing on a refusal of a request made under another session or none', async () => {
+    const removeMany = jest.spyOn(storage, 'removeMany');
+    const user = backend.current.addUser();
+    const stale = backend.current.issueToken(user);
+    backend.current.revokeTokens(user);
+    await storage.setItem('jwtToken', backend.current.issueToken(user));
+    await expect(
+      axios.get(apiUrl('/users'), {
+        headers: { Authorization: `Bearer ${stale}` },
+      }),
+    ).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(axios.get(apiUrl('/users'))).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    await flush();
+    expect(removeMany).not.toHaveBeenCalled();
+    expect(resetToLogin).not.toHaveBeenCalled();
+  });
+
   it('falls back to an empty token when the native module cannot clear it, and retries the reset once', async () => {
     jest.useFakeTimers({
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],

@@ -65,9 +65,19 @@ function describe(config?: InternalAxiosRequestConfig): string {
   return `${base}${config.url ?? ''}`;
 }
 
+/** The session token a request carried in its bearer header; null when it carried none. */
+export function bearerTokenOf(
+  config?: InternalAxiosRequestConfig | null,
+): string | null {
+  const header =
+    config?.headers?.Authorization ?? config?.headers?.authorization;
+  const match = /^Bearer (.+)$/.exec(typeof header === 'string' ? header : '');
+  return match ? match[1] : null;
+}
+
 function onResponse(reply: AxiosResponse): AxiosResponse {
   if (isUnauthorizedResponse(reply)) {
-    startSessionClearing();
+    startSessionClearing(bearerTokenOf(reply.config));
   }
   return reply;
 }
@@ -85,7 +95,7 @@ export function handleResponseError(error: unknown): Promise<never> {
       message ?? error.message,
     );
     if (isUnauthorizedResponse(reply)) {
-      startSessionClearing();
+      startSessionClearing(bearerTokenOf(error.config));
     }
   } else {
     console.log(

@@ -45,8 +45,8 @@ export function forgetNativeToken(): void {
   }
 }
 
-function startClearing(): void {
-  clearExpiredSession().catch(error =>
+function startClearing(sentToken?: string | null): void {
+  clearExpiredSession(sentToken).catch(error =>
     console.error('Session cleanup failed:', error),
   );
 }
@@ -69,8 +69,13 @@ export function handleUnauthorizedStatus(
 /**
  * Ends the session once, however many replies fail together: removes the session keys,
  * makes the native side forget the token and resets the stack to "Login".
+ * `sentToken` is the token the refused request carried (null: none), when known: a refusal
+ * of a request made under another session, or under none, says nothing about the
+ * session stored now, so it ends nothing.
  */
-export async function clearExpiredSession(): Promise<void> {
+export async function clearExpiredSession(
+  sentToken?: string | null,
+): Promise<void> {
   // Test-and-set before any wait, so concurrent callers do nothing.
   if (clearing) {
     return;
@@ -84,7 +89,7 @@ export async function clearExpiredSession(): Promise<void> {
     clearing = false;
     throw error;
   }
-  if (!token) {
+  if (!token || (sentToken !== undefined && sentToken !== token)) {
     clearing = false;
     return;
   }
@@ -106,8 +111,8 @@ export async function clearExpiredSession(): Promise<void> {
   }
 }
 
-export function startSessionClearing(): void {
-  startClearing();
+export function startSessionClearing(sentToken?: string | null): void {
+  startClearing(sentToken);
 }
 
 /** Lifts the hold of a finished clearing at once (tests). */

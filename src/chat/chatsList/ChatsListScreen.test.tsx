@@ -12,6 +12,7 @@ import {
   NativeModules,
   RefreshControl,
 } from 'react-native';
+import { __openRequestCount } from '../../../jest/mocks/networking';
 import {
   flushIO,
   focusedRoute,
@@ -108,15 +109,17 @@ async function openChats(): Promise<void> {
   await screen.findByTestId('chats-list');
   await backend.current.pusher.subscribed(userChannel(ME));
   await backend.current.pusher.subscribed('presence-chat');
-  // No new request over two rounds of I/O: the last reply has been taken in.
+  // No request open, no new one over two rounds of I/O and no load showing: the last
+  // reply has been taken in.
   let stable = 0;
   while (stable < 2) {
     const asked = backend.current.requestsTo('/api/users').length;
     await flushIO();
-    stable =
-      backend.current.requestsTo('/api/users').length === asked
-        ? stable + 1
-        : 0;
+    const settled =
+      backend.current.requestsTo('/api/users').length === asked &&
+      __openRequestCount() === 0 &&
+      !screen.queryAllByTestId('skeleton-item').length;
+    stable = settled ? stable + 1 : 0;
   }
 }
 

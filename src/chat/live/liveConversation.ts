@@ -511,6 +511,9 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     const conversation = this.conversation;
     try {
       const headers = await this.deps.authHeaders();
+      if (conversation !== this.conversation || this.disposed) {
+        return;
+      }
       const response = await axios.post(
         apiUrl('/seenMessages'),
         { user_id: partnerId },
