@@ -33,4 +33,5 @@ afterEach(async () => {
   require('./mocks/firebaseMessaging').__messaging.reset();
   require('./mocks/netinfo').__resetNetInfo();
   require('./mocks/blobUtil').__resetBlobUtil();
+  require('./mocks/notifyKit').__notifications.reset();
 });

@@ -24,6 +24,10 @@ jest.mock('react-native-image-picker', () =>
 jest.mock('@bam.tech/react-native-image-resizer', () =>
   require('./mocks/imageResizer'),
 );
+jest.mock('react-native-notify-kit', () => require('./mocks/notifyKit'));
+jest.mock('react-native-incall-manager', () =>
+  require('./mocks/inCallManager'),
+);
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebaseApp'));
 jest.mock('@react-native-firebase/messaging', () =>
   require('./mocks/firebaseMessaging'),
