@@ -1,5 +1,6 @@
 import { overrideSettings, resetSettings } from '../../src/core/config';
 import { chatRoutes } from './routes/chat';
+import { chatActionRoutes } from './routes/chatActions';
 import { sessionRoutes } from './routes/session';
 import { Backend, TEST_REALTIME_KEY } from './server';
 
@@ -10,6 +11,7 @@ export async function startBackend(): Promise<Backend> {
   const backend = new Backend();
   sessionRoutes(backend);
   chatRoutes(backend);
+  chatActionRoutes(backend);
   return backend.start();
 }
 
