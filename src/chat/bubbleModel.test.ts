@@ -79,6 +79,12 @@ describe('the long-press menu', () => {
       ['copy', 'reply', 'share', 'forward', 'delete'],
     ],
     [
+      'an own send still under its temporary id',
+      { _id: 'temp_1700000000000_k2j4', pending: true },
+      true,
+      ['copy', 'reply', 'share', 'forward'],
+    ],
+    [
       'an own deleted message',
       { isDeletedForEveryone: true },
       true,
