@@ -134,6 +134,18 @@ describe('highlightParts', () => {
   });
 
   it.each([
+    ['v1.2 or V1x2', 'v1.2', ['v1.2']],
+    ['Say hi there, HI!', 'hi ', ['hi ']],
+    ['a*b and A*B', 'A*b', ['a*b', 'A*B']],
+  ])('in %p marks only literal occurrences of %p', (text, term, marked) => {
+    expect(
+      highlightParts(text, term)
+        .filter(piece => piece.match)
+        .map(piece => piece.text),
+    ).toEqual(marked);
+  });
+
+  it.each([
     ['hello', ''],
     ['hello', '   '],
     ['', 'x'],

@@ -1,11 +1,11 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import { messageActionEntries, type MessageActionId } from '../bubbleModel';
 import type { ChatMessage } from '../types';
-import { CloseButton, FadeModal } from './common';
+import { CloseButton, FadeModal, useSpringIn } from './common';
 
 export interface MessageActionMenuProps {
   visible: boolean;
@@ -43,22 +43,7 @@ export default function MessageActionMenu({
   ...handlers
 }: MessageActionMenuProps) {
   const insets = useSafeAreaInsets();
-  const slide = useRef(new Animated.Value(SHEET_OFFSET)).current;
-
-  useEffect(() => {
-    if (!visible) {
-      slide.setValue(SHEET_OFFSET);
-      return;
-    }
-    const spring = Animated.spring(slide, {
-      toValue: 0,
-      tension: 65,
-      friction: 11,
-      useNativeDriver: true,
-    });
-    spring.start();
-    return () => spring.stop();
-  }, [visible, slide]);
+  const slide = useSpringIn(visible, SHEET_OFFSET);
 
   if (!visible || !message) {
     return null;

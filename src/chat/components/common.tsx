@@ -1,7 +1,8 @@
 /** Small pieces shared by the conversation's widgets. */
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
+  Animated,
   Image,
   Modal,
   Pressable,
@@ -58,6 +59,29 @@ export function FadeModal({
       {children}
     </Modal>
   );
+}
+
+/**
+ * A vertical offset that springs from `from` to 0 each time `visible` turns on, and is back at
+ * `from` while it is off.
+ */
+export function useSpringIn(visible: boolean, from: number): Animated.Value {
+  const offset = useRef(new Animated.Value(from)).current;
+  useEffect(() => {
+    if (!visible) {
+      offset.setValue(from);
+      return;
+    }
+    const spring = Animated.spring(offset, {
+      toValue: 0,
+      tension: 65,
+      friction: 11,
+      useNativeDriver: true,
+    });
+    spring.start();
+    return () => spring.stop();
+  }, [visible, from, offset]);
+  return offset;
 }
 
 /** A round picture, or a person icon on a placeholder circle when there is none. */
