@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import { colors, shadows, spacing, typography } from '../../core/theme';
-import { useSpringIn } from './common';
+import { SearchField, useSpringIn } from './common';
 import { searchCounterText, type SearchDirection } from '../search/searchModel';
 
 /** Typing sends at most one search per pause this long. */
@@ -138,38 +138,18 @@ function SearchBar({
       >
         <MaterialDesignIcons name="arrow-left" size={24} color={colors.text} />
       </Pressable>
-      <View style={styles.box}>
-        <MaterialDesignIcons
-          name="magnify"
-          size={20}
-          color={colors.textSecondary}
-        />
-        <TextInput
-          ref={inputRef}
-          style={styles.input}
-          value={text}
-          onChangeText={handleSearch}
-          placeholder="Search messages..."
-          placeholderTextColor={colors.textSecondary}
-          returnKeyType="search"
-          onSubmitEditing={() => Keyboard.dismiss()}
-          testID="search-input"
-        />
-        {text !== '' ? (
-          <Pressable
-            onPress={clear}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-          >
-            <MaterialDesignIcons
-              name="close-circle"
-              size={18}
-              color={colors.textSecondary}
-            />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        inputRef={inputRef}
+        style={styles.box}
+        value={text}
+        onChangeText={handleSearch}
+        onClear={clear}
+        clearLabel="Clear search"
+        placeholder="Search messages..."
+        returnKeyType="search"
+        onSubmitEditing={() => Keyboard.dismiss()}
+        testID="search-input"
+      />
       {totalResults > 0 && !isSearching ? (
         <View style={styles.results}>
           <Text style={styles.counter}>
@@ -218,22 +198,7 @@ const styles = StyleSheet.create({
     ...shadows.small,
   },
   icon: { padding: spacing.xs },
-  box: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingHorizontal: spacing.sm,
-    marginHorizontal: spacing.xs,
-  },
-  input: {
-    ...typography.body,
-    flex: 1,
-    color: colors.text,
-    paddingVertical: spacing.xs,
-    marginHorizontal: spacing.xs,
-  },
+  box: { flex: 1, marginHorizontal: spacing.xs },
   results: { flexDirection: 'row', alignItems: 'center' },
   counter: { ...typography.caption, color: colors.text, marginLeft: 4 },
 });
