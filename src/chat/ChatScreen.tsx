@@ -44,7 +44,7 @@ import type { ConversationEnv, ConversationStore } from './conversationStore';
 import { OlderPageTrigger, OpeningScroll } from './listScrolling';
 import { useLiveConversation } from './live/useLiveConversation';
 import type { LiveConversation } from './live/liveConversation';
-import { handleDocumentPress } from './media/documentOpener';
+import { openMessageDocument } from './media/documentOpener';
 import { useMediaPicker } from './media/useMediaPicker';
 import { useMediaViewers } from './media/useMediaViewers';
 import { partnerStatus } from './presence';
@@ -327,7 +327,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
             selectionMode ? selectFromMedia : viewers.handleVideoPress
           }
           onDocumentPress={
-            selectionMode ? selectFromMedia : handleDocumentPress
+            selectionMode ? selectFromMedia : openMessageDocument
           }
           onLongPress={selectionMode ? undefined : actions.handleLongPress}
           onPress={selectionMode ? actions.toggleMessageSelection : undefined}

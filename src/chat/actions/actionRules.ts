@@ -5,7 +5,7 @@
  */
 import type { ShareOptions } from 'react-native-share';
 import { replaceChanged } from '../live/incomingRules';
-import { getFileUrlsFromMessage } from '../messageFiles';
+import { getFileUrlsFromMessage, mayHandOver } from '../messageFiles';
 import { makeSelfForwardId, toDeletedForm } from '../messageModel';
 import { idText, isRecord, toNumber, toSafeId } from '../records';
 import type { ChatMessage, MessageRecord } from '../types';
@@ -88,7 +88,15 @@ export function shareRequest(
     )
     .filter(Boolean)
     .join('\n\n');
-  const urls = [...new Set(chosen.flatMap(getFileUrlsFromMessage))];
+  const urls = [
+    ...new Set(
+      chosen.flatMap(message =>
+        getFileUrlsFromMessage(message).filter(url =>
+          mayHandOver(message, url),
+        ),
+      ),
+    ),
+  ];
   const request: ShareOptions = {
     title: 'Share messages',
     failOnCancel: false,

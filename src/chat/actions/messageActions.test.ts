@@ -570,6 +570,16 @@ describe('share', () => {
       { message: 'first\n\nsecond' },
     ],
     [
+      'a received message naming a file on the phone shares no address',
+      () => [
+        say(DANA, ME, 'look', {
+          File: 'file:///data/user/0/app/databases/RKStorage',
+          FileType: 8,
+        }),
+      ],
+      { message: 'look' },
+    ],
+    [
       'files of several messages are listed once each',
       () => [
         say(DANA, ME, 'both', {

@@ -18,10 +18,12 @@ import {
   serveFile,
 } from '../../../test/backend/routes/chatActions';
 import storage from '../../core/storage';
+import { at, chatMessage } from '../testFixtures';
 import {
   cachedDocumentPath,
   DOCUMENT_END_DELAY_MS,
   handleDocumentPress,
+  openMessageDocument,
   OPEN_WITH_TITLE,
   UNABLE_TO_OPEN_TEXT,
   UNABLE_TO_OPEN_TITLE,
@@ -252,6 +254,27 @@ describe('handing over', () => {
     expect(copy).toBe(cachedDocumentPath(uri, 'meeting_notes.pdf'));
     expect(copy.startsWith(ReactNativeBlobUtil.fs.dirs.CacheDir)).toBe(true);
     expect(onDisk(copy)).toBe('the notes');
+  });
+
+  it('opens a local file only for the message this app picked it for', async () => {
+    const { path, uri } = local('picked.pdf');
+    const received = chatMessage(5, at(0), 12, { File: [uri], FileType: '8' });
+    const own = {
+      ...received,
+      user: { _id: 7 },
+      mediaItems: [{ id: 'a', uri, type: 'document' as const }],
+    };
+
+    await openMessageDocument(uri, 'picked.pdf', received);
+    expect(viewer).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
+    expect(Alert.alert).toHaveBeenCalledWith(
+      UNABLE_TO_OPEN_TITLE,
+      UNABLE_TO_OPEN_TEXT,
+    );
+
+    await openMessageDocument(uri, 'picked.pdf', own);
+    expect(viewer).toHaveBeenCalledWith(path, PDF, OPEN_WITH_TITLE);
   });
 
   it('without an address alerts at once', async () => {

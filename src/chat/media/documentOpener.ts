@@ -17,7 +17,9 @@ import {
   getDocumentFileName,
   getDocumentMimeType,
   getFileExtensionFromUrl,
+  mayHandOver,
 } from '../messageFiles';
+import type { ChatMessage } from '../types';
 
 /** The guard holds this long after a hand-over, to cover the way back. */
 export const DOCUMENT_END_DELAY_MS = 3000;
@@ -215,12 +217,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Opens the document of a bubble (a remote address or a local file) outside the app. */
+/** Opens a document (a remote address or a local file) outside the app. */
 export async function handleDocumentPress(
   uri: string | null | undefined,
   name?: string | null,
 ): Promise<void> {
-  console.log('[MediaClick][Chat][Document]', uri);
+  console.log('[MediaClick][Chat][Document]');
   try {
     if (!uri) {
       throw new Error('Document URL is missing');
@@ -246,4 +248,20 @@ export async function handleDocumentPress(
     }
     Alert.alert(UNABLE_TO_OPEN_TITLE, UNABLE_TO_OPEN_TEXT);
   }
+}
+
+/** A bubble's document tap: a local file is opened only when this app picked it for the message. */
+export async function openMessageDocument(
+  uri: string | null | undefined,
+  name: string | null | undefined,
+  message: ChatMessage | null | undefined,
+): Promise<void> {
+  if (uri && !mayHandOver(message, uri)) {
+    console.log(
+      '⚠️ [MediaViewer][Chat][Document] Local file of a received message refused',
+    );
+    Alert.alert(UNABLE_TO_OPEN_TITLE, UNABLE_TO_OPEN_TEXT);
+    return;
+  }
+  await handleDocumentPress(uri, name);
 }

@@ -33,7 +33,7 @@ export function useMediaViewers() {
       if (closing.current) {
         return;
       }
-      console.log('[MediaClick][Chat][Image]', index);
+      console.log('[MediaClick][Chat][Image]');
       if (!Array.isArray(images) || !images.length) {
         console.warn('⚠️ [MediaClick][Chat][Image] No image to show');
         return;
@@ -56,7 +56,7 @@ export function useMediaViewers() {
   }, []);
 
   const handleVideoPress = useCallback((url: string | null | undefined) => {
-    console.log('[MediaClick][Chat][Video]', url);
+    console.log('[MediaClick][Chat][Video]');
     if (!url) {
       console.warn('⚠️ [MediaClick][Chat][Video] No video address');
       return;
