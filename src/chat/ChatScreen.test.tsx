@@ -16,7 +16,9 @@ import {
 } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import Clipboard from '@react-native-clipboard/clipboard';
-import { Alert, Text } from 'react-native';
+import { Alert, DeviceEventEmitter, Text } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { launchImageLibrary } from 'react-native-image-picker';
 import storage from '../core/storage';
 import { setupBackend } from '../../test/backend';
 import {
@@ -25,6 +27,11 @@ import {
   chatMessages,
   roomChannel,
 } from '../../test/backend/routes/chat';
+import {
+  clearServedFiles,
+  fileRequests,
+  serveFile,
+} from '../../test/backend/routes/chatActions';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import {
   closeConversations,
@@ -436,5 +443,169 @@ describe('the live conversation', () => {
     expect(chatMessages(backend.current).map(m => m.Message)).toEqual([
       'try later',
     ]);
+  });
+});
+
+describe('actions, media and search', () => {
+  afterEach(async () => {
+    cleanup();
+    await backend.current.pusher.waitFor(
+      () => backend.current.pusher.connectionCount() === 0,
+    );
+    await until(() => __openRequestCount() === 0);
+    clearServedFiles(backend.current);
+  });
+
+  const bubble = (id: unknown) => screen.getByTestId(`bubble-${id}`);
+  const idOf = (text: string) =>
+    chatMessages(backend.current).find(m => m.Message === text)!.ID;
+
+  it('deletes three messages chosen by long press and taps with one tap on the bin', async () => {
+    say(DANA, ME, 'first', 3);
+    say(ME, DANA, 'second', 2);
+    say(DANA, ME, 'third', 1);
+    renderChat(danaParams);
+    await screen.findByText('third');
+
+    fireEvent(bubble(idOf('first')), 'longPress');
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.press(bubble(idOf('second')));
+    fireEvent.press(bubble(idOf('third')));
+    expect(screen.getByText('3')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Delete selected messages'));
+
+    await waitFor(() =>
+      expect(screen.getAllByText(' This message was deleted')).toHaveLength(3),
+    );
+    expect(
+      backend.current.requestsTo('/api/deleteMessages').map(r => r.body),
+    ).toEqual([{ MID: ['first', 'second', 'third'].map(idOf) }]);
+    expect(screen.queryByLabelText('Delete selected messages')).toBeNull();
+    expect(screen.getByLabelText('Search messages')).toBeTruthy();
+  });
+
+  it('hardware back ends selection mode and keeps the screen; a second back leaves it', async () => {
+    say(DANA, ME, 'hello there', 1);
+    const ref = createNavigationContainerRef<ParamListBase>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={CallStandIn} />
+          <Stack.Screen name="Chat" component={ChatScreen as any} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(ref.isReady()).toBe(true));
+    act(() => ref.navigate('Chat', danaParams));
+    await screen.findByText('hello there');
+
+    fireEvent(bubble(idOf('hello there')), 'longPress');
+    fireEvent.press(await screen.findByText('Share'));
+    expect(screen.getByLabelText('Share selected messages')).toBeTruthy();
+
+    const back = () =>
+      act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    back();
+    expect(screen.queryByLabelText('Share selected messages')).toBeNull();
+    expect(ref.getCurrentRoute()?.name).toBe('Chat');
+    back();
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Home'));
+  });
+
+  it('searches from the header, marks every occurrence and clears the marks on close', async () => {
+    say(DANA, ME, 'Tea at five?', 3);
+    say(ME, DANA, 'tea sounds good', 2);
+    say(DANA, ME, 'see you', 1);
+    renderChat(danaParams);
+    await screen.findByText('see you');
+
+    fireEvent.press(screen.getByLabelText('Search messages'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'tea');
+
+    expect(await screen.findByText('1 of 2')).toBeTruthy();
+    const marks = screen.getAllByText(/^tea$/i);
+    expect(marks).toHaveLength(2);
+    marks.forEach(mark =>
+      expect(mark).toHaveStyle({ backgroundColor: '#FFEB3B' }),
+    );
+    expect(
+      backend.current
+        .requestsTo(`/api/searchMessages/${DANA}`)
+        .map(r => r.body),
+    ).toEqual([{ search: 'tea' }]);
+
+    fireEvent.press(screen.getByLabelText('Older result'));
+    expect(screen.getByText('2 of 2')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close search'));
+    expect(screen.queryByTestId('search-bar')).toBeNull();
+    expect(screen.queryAllByText(/^tea$/i)).toHaveLength(0);
+  });
+
+  it('fills the strip from the gallery through the attachment sheet', async () => {
+    (launchImageLibrary as jest.Mock).mockResolvedValueOnce({
+      assets: [1, 2, 3].map(n => ({
+        uri: `file:///gallery/${n}.jpg`,
+        type: 'image/jpeg',
+      })),
+    });
+    renderChat(danaParams);
+    await screen.findByTestId('composer-input');
+
+    fireEvent.press(screen.getByLabelText('Add attachment'));
+    fireEvent.press(screen.getByText('Gallery'));
+
+    expect(await screen.findByText('3/10 media selected')).toBeTruthy();
+    expect(screen.queryByText('Share')).toBeNull();
+    expect(screen.getByTestId('composer-input').props.placeholder).toBe(
+      'Add a caption...',
+    );
+    fireEvent.press(screen.getAllByLabelText('Remove media')[0]);
+    expect(screen.getByText('2/10 media selected')).toBeTruthy();
+  });
+
+  it('opens a document in the viewer; in selection mode a tap on it selects the message instead', async () => {
+    serveFile(backend.current, '/uploads/chat/plan.pdf', 'pdf');
+    addChatMessage(backend.current, {
+      SenderID: DANA,
+      ReceiverID: ME,
+      Message: '',
+      File: JSON.stringify(['uploads/chat/plan.pdf']),
+      FileType: 8,
+      fileName: 'plan.pdf',
+      SendDtTm: backendTime(new Date(Date.now() - 120000)),
+    });
+    say(DANA, ME, 'and a note', 1);
+    const viewer = ReactNativeBlobUtil.android.actionViewIntent as jest.Mock;
+    viewer.mockClear();
+    renderChat(danaParams);
+
+    fireEvent.press(await screen.findByTestId('document-box'));
+    await waitFor(() => expect(viewer).toHaveBeenCalledTimes(1));
+    expect(fileRequests(backend.current).map(r => r.path)).toEqual([
+      '/uploads/chat/plan.pdf',
+    ]);
+
+    fireEvent(bubble(idOf('and a note')), 'longPress');
+    fireEvent.press(await screen.findByText('Forward'));
+    fireEvent.press(screen.getByTestId('document-box'));
+    expect(screen.getByText('2')).toBeTruthy();
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(viewer).toHaveBeenCalledTimes(1);
+  });
+
+  it('edits an own message from the menu and shows "Edited"', async () => {
+    say(ME, DANA, 'typo here', 1);
+    renderChat(danaParams);
+    await screen.findByText('typo here');
+    fireEvent(bubble(idOf('typo here')), 'longPress');
+    fireEvent.press(await screen.findByText('Edit'));
+    const input = screen.getByTestId('edit-message-input');
+    expect(input.props.value).toBe('typo here');
+    fireEvent.changeText(input, 'no typo here');
+    fireEvent.press(screen.getByLabelText('Save'));
+
+    expect(await screen.findByText('no typo here')).toBeTruthy();
+    expect(screen.getByText('Edited')).toBeTruthy();
+    expect(screen.queryByText('Edit Message')).toBeNull();
   });
 });

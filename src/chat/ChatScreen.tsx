@@ -1,8 +1,9 @@
 /**
  * One conversation between the signed-in user and a partner. The screen composes hooks and
  * plain modules: the conversation store (list and paging), connectivity, the live layer
- * (realtime, receipts, typing), the sender, the composer, the opening scroll, the older-page
- * trigger, the header, the user information dialog and the reply jump.
+ * (realtime, receipts, typing), the sender, the composer, the media sources and viewers, the
+ * message actions with selection mode, the search, the opening scroll, the older-page trigger,
+ * the header, the user information dialog and the reply jump.
  */
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -24,23 +25,32 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { colors, spacing, typography } from '../core/theme';
+import { useMessageActions } from './actions/useMessageActions';
 import { contactId, startCallFromChat, type CallKind } from './callButtons';
 import { copyText } from './clipboard';
 import { useComposer } from './composer/useComposer';
 import type { HeaderSelection } from './components/ChatHeader';
 import ConversationComposer from './components/ConversationComposer';
+import ConversationOverlays from './components/ConversationOverlays';
 import DateHeader from './components/DateHeader';
+import MediaPreviewStrip from './components/MediaPreviewStrip';
 import MessageBubble from './components/MessageBubble';
 import MessageList from './components/MessageList';
 import OfflineBanner from './components/OfflineBanner';
+import SearchBar from './components/SearchBar';
 import UserInfoDialog from './components/UserInfoDialog';
 import { buildMessageRows, createRowCache } from './conversationList';
 import type { ConversationEnv, ConversationStore } from './conversationStore';
 import { OlderPageTrigger, OpeningScroll } from './listScrolling';
 import { useLiveConversation } from './live/useLiveConversation';
 import type { LiveConversation } from './live/liveConversation';
+import { openMessageDocument } from './media/documentOpener';
+import { useMediaPicker } from './media/useMediaPicker';
+import { useMediaViewers } from './media/useMediaViewers';
 import { partnerStatus } from './presence';
 import { idText, toNumber } from './records';
+import type { ConversationSearch } from './search/conversationSearch';
+import { useConversationSearch } from './search/useConversationSearch';
 import type { MessageSender } from './send/messageSender';
 import { useMessageSender } from './send/useMessageSender';
 import type { ChatMessage, ChatScreenParams, ConversationRow } from './types';
@@ -72,6 +82,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   const storeRef = useRef<ConversationStore | null>(null);
   const liveRef = useRef<LiveConversation | null>(null);
   const senderRef = useRef<MessageSender | null>(null);
+  const searchRef = useRef<ConversationSearch | null>(null);
   // Online: failed sends are retried, then page 1 is refreshed.
   const connectivity = useConnectivity((online, previous) => {
     senderRef.current?.networkReported(online, previous);
@@ -111,6 +122,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     ownId,
     messageCount: state.messages.length,
     scrollToLatest: () => opening.scrollToLatest(),
+    editApplied: record => searchRef.current?.editApplied(record),
   });
   liveRef.current = live.live;
 
@@ -127,10 +139,21 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   });
   senderRef.current = sender;
 
+  const media = useMediaPicker({
+    composer,
+    isOnline: connectivity.isOnline,
+    raiseOfflineBanner: connectivity.raiseOfflineBanner,
+  });
+  const viewers = useMediaViewers();
+
+  // A search jump that is settling holds the older-page trigger back.
   const [older] = useState(
     () =>
       new OlderPageTrigger(
-        () => store.canLoadOlder() && connectivity.isOnline(),
+        () =>
+          store.canLoadOlder() &&
+          connectivity.isOnline() &&
+          !searchRef.current?.isJumpSettling(),
         () => {
           store.loadOlderMessages();
         },
@@ -144,6 +167,25 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   );
   const { replyHighlightId, scrollToRepliedMessage, clearReplyHighlight } =
     useReplyJump(listRef, rows);
+
+  const { search, state: searchState } = useConversationSearch({
+    store,
+    partnerKey,
+    rows,
+    isOnline: connectivity.isOnline,
+    raiseOfflineBanner: connectivity.raiseOfflineBanner,
+    listRef,
+  });
+  searchRef.current = search;
+  const { actions, state: actionsState } = useMessageActions({
+    store,
+    partnerKey,
+    ownId: () => ownIdRef.current,
+    reply: composer.handleReply,
+    scrollToLatest: () => opening.scrollToLatest(),
+    searchEdited: search.editApplied,
+    searchDeleted: search.deletedApplied,
+  });
 
   // A new conversation opens hidden at its end again, with no older-page drag remembered.
   useLayoutEffect(() => {
@@ -184,7 +226,22 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     },
     [params, navigation],
   );
-  const selection: HeaderSelection | null = null;
+  const { selectionMode, selectedIds, action, deleting } = actionsState;
+  const selection = useMemo<HeaderSelection | null>(
+    () =>
+      selectionMode
+        ? {
+            count: selectedIds.length,
+            action: action ?? '',
+            deleting,
+            onExit: actions.exitSelectionMode,
+            onDelete: actions.deleteSelectedMessages,
+            onShare: actions.shareSelectedMessages,
+            onForward: actions.openForwardModal,
+          }
+        : null,
+    [selectionMode, selectedIds.length, action, deleting, actions],
+  );
   useChatHeader(navigation, {
     name,
     profileImage: params.profileImage,
@@ -192,6 +249,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     showCalls: !isSelfConversation,
     selection,
     onOpenUserInfo: userInfo.openUserInfo,
+    onSearch: search.openBar,
     onCall,
   });
 
@@ -207,6 +265,9 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   // A row that has not been measured yet: scroll near it, then to it once it has been.
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
+      if (search.onScrollToIndexFailed(info)) {
+        return;
+      }
       listRef.current?.scrollToOffset({
         offset: Math.max(0, info.index * info.averageItemLength),
         animated: true,
@@ -223,7 +284,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
         });
       }, SCROLL_RETRY_MS);
     },
-    [],
+    [search],
   );
 
   const onRetryUpload = useCallback(
@@ -232,6 +293,15 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     },
     [sender],
   );
+
+  // In selection mode every tap on a bubble, its picture, video or document selects it.
+  const selectFromMedia = useCallback(
+    (...args: unknown[]) =>
+      actions.toggleMessageSelection(args[args.length - 1] as ChatMessage),
+    [actions],
+  );
+  const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
+  const searchText = searchState.open ? searchState.query : '';
 
   const renderItem = useCallback<ListRenderItem<ConversationRow>>(
     ({ item }) => {
@@ -249,6 +319,19 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           isOwnMessage={ownId !== null && toNumber(message.user?._id) === ownId}
           isPreviousSameUser={item.isPreviousSameUser}
           isNextSameUser={item.isNextSameUser}
+          searchText={searchText}
+          onImagePress={
+            selectionMode ? selectFromMedia : viewers.openImageViewer
+          }
+          onVideoPress={
+            selectionMode ? selectFromMedia : viewers.handleVideoPress
+          }
+          onDocumentPress={
+            selectionMode ? selectFromMedia : openMessageDocument
+          }
+          onLongPress={selectionMode ? undefined : actions.handleLongPress}
+          onPress={selectionMode ? actions.toggleMessageSelection : undefined}
+          isSelected={selected.has(idText(message._id))}
           isReplyTarget={
             replyHighlightId !== '' && idText(message._id) === replyHighlightId
           }
@@ -260,7 +343,20 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
         />
       );
     },
-    [ownId, name, replyHighlightId, scrollToRepliedMessage, onRetryUpload],
+    [
+      ownId,
+      name,
+      searchText,
+      selectionMode,
+      selected,
+      selectFromMedia,
+      viewers.openImageViewer,
+      viewers.handleVideoPress,
+      actions,
+      replyHighlightId,
+      scrollToRepliedMessage,
+      onRetryUpload,
+    ],
   );
 
   const onScrollBeginDrag = useCallback(() => older.onDragStart(), [older]);
@@ -307,6 +403,11 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           onScrollToIndexFailed={onScrollToIndexFailed}
           {...live.viewing}
         />
+        <MediaPreviewStrip
+          items={composer.selectedMedia}
+          onRemove={media.removeMedia}
+          onCrop={media.cropSelectedMedia}
+        />
         <ConversationComposer
           composer={composer}
           sender={sender}
@@ -326,6 +427,15 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     <View style={styles.root} onLayout={onRootLayout}>
       <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
       {body}
+      <SearchBar
+        visible={searchState.open}
+        onClose={search.close}
+        onSearch={search.onSearch}
+        onNavigate={search.navigateSearchResult}
+        totalResults={searchState.hits.length}
+        currentIndex={searchState.currentIndex}
+        isSearching={searchState.searching}
+      />
       <UserInfoDialog
         visible={userInfo.visible}
         loading={userInfo.loading}
@@ -334,6 +444,13 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
         showEmail={contact !== null && contact === ownId}
         onClose={userInfo.closeUserInfo}
         onCopyUserId={copyText}
+      />
+      <ConversationOverlays
+        actions={actions}
+        actionsState={actionsState}
+        composer={composer}
+        media={media}
+        viewers={viewers}
       />
     </View>
   );

@@ -79,6 +79,12 @@ describe('the long-press menu', () => {
       ['copy', 'reply', 'share', 'forward', 'delete'],
     ],
     [
+      'an own send still under its temporary id',
+      { _id: 'temp_1700000000000_k2j4', pending: true },
+      true,
+      ['copy', 'reply', 'share', 'forward'],
+    ],
+    [
       'an own deleted message',
       { isDeletedForEveryone: true },
       true,
@@ -125,6 +131,18 @@ describe('highlightParts', () => {
       { text: '(A+B)', match: true },
       { text: '!', match: false },
     ]);
+  });
+
+  it.each([
+    ['v1.2 or V1x2', 'v1.2', ['v1.2']],
+    ['Say hi there, HI!', 'hi ', ['hi ']],
+    ['a*b and A*B', 'A*b', ['a*b', 'A*B']],
+  ])('in %p marks only literal occurrences of %p', (text, term, marked) => {
+    expect(
+      highlightParts(text, term)
+        .filter(piece => piece.match)
+        .map(piece => piece.text),
+    ).toEqual(marked);
   });
 
   it.each([

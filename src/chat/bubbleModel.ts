@@ -5,7 +5,7 @@ import {
   inferFileKind,
   type FileKind,
 } from './messageFiles';
-import { toNumber } from './records';
+import { toNumber, toSafeId } from './records';
 import type { ChatMessage, QuotedMessage } from './types';
 
 export const SEEN_TICK_COLOR = '#22C96B';
@@ -142,22 +142,29 @@ const ENTRIES: MessageActionEntry[] = [
   { id: 'delete', label: 'Delete' },
 ];
 
-/** The long-press menu's entries for a message, in their order. */
+/**
+ * The long-press menu's entries for a message, in their order. A message the backend has not
+ * confirmed (a temporary id) can be neither edited nor deleted.
+ */
 export function messageActionEntries(
   message: ChatMessage,
   isOwnMessage: boolean,
 ): MessageActionEntry[] {
+  const confirmed = toSafeId(message._id) !== null;
   return ENTRIES.filter(entry => {
     switch (entry.id) {
       case 'copy':
         return typeof message.text === 'string' && message.text !== '';
       case 'edit':
         return (
+          confirmed &&
           isOwnMessage &&
           !message.sending &&
           !message.failed &&
           !message.isDeletedForEveryone
         );
+      case 'delete':
+        return confirmed;
       default:
         return true;
     }

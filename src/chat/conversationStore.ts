@@ -144,6 +144,11 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     this.lastPage1ReplyAt = 0;
   }
 
+  /** Whether that page has been loaded successfully in this conversation. */
+  isPageLoaded(page: number): boolean {
+    return this.loadedPages.has(page);
+  }
+
   /** Whether an older page may be asked for now. */
   canLoadOlder(): boolean {
     const state = this.snapshot;

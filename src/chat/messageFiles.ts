@@ -211,3 +211,25 @@ export function getDocumentFileName(url: unknown, name: unknown): string {
   }
   return `document_${sum}.${extension}`;
 }
+
+/** A file on the phone itself rather than on a server. */
+export function isLocalAddress(address: unknown): boolean {
+  return (
+    typeof address === 'string' && /^(file|content):/i.test(address.trim())
+  );
+}
+
+/**
+ * Whether a message may hand this file to another app: any server address, but a local one
+ * only when this app picked it for the message. A record from the backend naming a local
+ * path would otherwise let a peer send the user's private files out of the app.
+ */
+export function mayHandOver(
+  message: { mediaItems?: readonly { uri: string }[] } | null | undefined,
+  address: string,
+): boolean {
+  if (!isLocalAddress(address)) {
+    return true;
+  }
+  return !!message?.mediaItems?.some(item => item.uri === address);
+}

@@ -1,5 +1,6 @@
 import { overrideSettings, resetSettings } from '../../src/core/config';
 import { chatRoutes } from './routes/chat';
+import { chatActionRoutes } from './routes/chatActions';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
 import { Backend, TEST_REALTIME_KEY } from './server';
@@ -11,6 +12,7 @@ export async function startBackend(): Promise<Backend> {
   const backend = new Backend();
   sessionRoutes(backend);
   chatRoutes(backend);
+  chatActionRoutes(backend);
   usersRoutes(backend);
   return backend.start();
 }

@@ -85,6 +85,11 @@ function compile(path: string): { pattern: RegExp; keys: string[] } {
   const source = path
     .split('/')
     .map(segment => {
+      // A last segment "*" takes the rest of the path, slashes included.
+      if (segment === '*') {
+        keys.push('*');
+        return '(.+)';
+      }
       if (segment.startsWith(':')) {
         keys.push(segment.slice(1));
         return '([^/]+)';

@@ -1,11 +1,10 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import React, { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
+import { colors, rhp, rwp } from '../../core/theme';
 import { messageActionEntries, type MessageActionId } from '../bubbleModel';
 import type { ChatMessage } from '../types';
-import { CloseButton, FadeModal } from './common';
+import { BottomSheet, SheetEntry, useSpringIn } from './common';
 
 export interface MessageActionMenuProps {
   visible: boolean;
@@ -43,22 +42,7 @@ export default function MessageActionMenu({
   ...handlers
 }: MessageActionMenuProps) {
   const insets = useSafeAreaInsets();
-  const slide = useRef(new Animated.Value(SHEET_OFFSET)).current;
-
-  useEffect(() => {
-    if (!visible) {
-      slide.setValue(SHEET_OFFSET);
-      return;
-    }
-    const spring = Animated.spring(slide, {
-      toValue: 0,
-      tension: 65,
-      friction: 11,
-      useNativeDriver: true,
-    });
-    spring.start();
-    return () => spring.stop();
-  }, [visible, slide]);
+  const slide = useSpringIn(visible, SHEET_OFFSET);
 
   if (!visible || !message) {
     return null;
@@ -74,93 +58,28 @@ export default function MessageActionMenu({
   const bottom = Math.max(insets.bottom + rhp(1), rwp(4));
 
   return (
-    <FadeModal onClose={onClose}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        testID="message-options-backdrop"
-      />
-      <Animated.View
-        style={[
-          styles.sheet,
-          { paddingBottom: bottom, transform: [{ translateY: slide }] },
-        ]}
-      >
-        <View style={styles.grab} />
-        <View style={styles.titleRow}>
-          <Text style={styles.title}>Message Options</Text>
-          <CloseButton
-            onPress={onClose}
-            label="Close message options"
-            size={22}
-            color={colors.text}
-          />
-        </View>
-        <View style={styles.entries}>
-          {messageActionEntries(message, isOwnMessage).map(entry => (
-            <Pressable
-              key={entry.id}
-              style={styles.entry}
-              accessibilityRole="button"
-              onPress={() => {
-                onClose();
-                run[entry.id]?.();
-              }}
-            >
-              <View style={styles.entryIcon}>
-                <MaterialDesignIcons
-                  name={ICONS[entry.id]}
-                  size={22}
-                  color={entry.id === 'delete' ? colors.error : colors.icon}
-                />
-              </View>
-              <Text style={styles.entryLabel}>{entry.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </Animated.View>
-    </FadeModal>
+    <BottomSheet
+      title="Message Options"
+      closeLabel="Close message options"
+      onClose={onClose}
+      offset={slide}
+      paddingBottom={bottom}
+      backdropTestID="message-options-backdrop"
+      grabber
+    >
+      {messageActionEntries(message, isOwnMessage).map(entry => (
+        <SheetEntry
+          key={entry.id}
+          icon={ICONS[entry.id]}
+          label={entry.label}
+          iconSize={22}
+          iconColor={entry.id === 'delete' ? colors.error : colors.icon}
+          onPress={() => {
+            onClose();
+            run[entry.id]?.();
+          }}
+        />
+      ))}
+    </BottomSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.background,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.sm,
-  },
-  grab: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: spacing.sm,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.md,
-  },
-  title: { ...typography.h3, color: colors.text },
-  entries: { flexDirection: 'row' },
-  entry: { flex: 1, alignItems: 'center' },
-  entryIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.iconBackground,
-    marginBottom: 4,
-  },
-  entryLabel: { ...typography.small, color: colors.text },
-});

@@ -127,9 +127,12 @@ describe('MessageBubble', () => {
   });
 
   it('opens images and videos, and shows a picture that fails to load', () => {
-    const { onImagePress } = renderBubble({ File: [IMAGE], FileType: '5' });
+    const { onImagePress, message } = renderBubble({
+      File: [IMAGE],
+      FileType: '5',
+    });
     fireEvent.press(screen.getByTestId('image-tile'));
-    expect(onImagePress).toHaveBeenCalledWith([IMAGE], 0);
+    expect(onImagePress).toHaveBeenCalledWith([IMAGE], 0, message);
     fireEvent(screen.getByTestId('image-tile-picture'), 'error');
     expect(screen.getByText('Failed to load image')).toBeTruthy();
     fireEvent.press(screen.getByTestId('image-tile'));
@@ -138,7 +141,7 @@ describe('MessageBubble', () => {
 
   it('shows a document by its safe name and opens it', () => {
     const url = 'https://host.example/chat/f.pdf';
-    const { onDocumentPress } = renderBubble({
+    const { onDocumentPress, message } = renderBubble({
       File: [url],
       FileType: '8',
       fileName: 'Q3 report.pdf',
@@ -147,7 +150,7 @@ describe('MessageBubble', () => {
     expect(screen.getByText('Q3_report.pdf')).toBeTruthy();
     expect(screen.getByText('PDF Document')).toBeTruthy();
     fireEvent.press(screen.getByTestId('document-box'));
-    expect(onDocumentPress).toHaveBeenCalledWith(url, 'Q3_report.pdf');
+    expect(onDocumentPress).toHaveBeenCalledWith(url, 'Q3_report.pdf', message);
   });
 
   it('marks the search term in the text', () => {

@@ -37,9 +37,10 @@ export interface MessageBubbleProps {
   isPreviousSameUser: boolean;
   isNextSameUser: boolean;
   searchText?: string;
-  onImagePress?: (files: string[], index: number) => void;
-  onVideoPress?: (url: string) => void;
-  onDocumentPress?: (url: string, name: string) => void;
+  /** Media taps also name the message, so that one handler serves every bubble. */
+  onImagePress?: (files: string[], index: number, message: ChatMessage) => void;
+  onVideoPress?: (url: string, message: ChatMessage) => void;
+  onDocumentPress?: (url: string, name: string, message: ChatMessage) => void;
   /** `remove` set: take the message out; clear: send it again. */
   onRetryUpload?: (message: ChatMessage, remove: boolean) => void;
   onLongPress?: (message: ChatMessage) => void;
@@ -208,7 +209,7 @@ function MessageBubble({
         key={`${file}-${index}`}
         style={styles.tile}
         disabled={blocked}
-        onPress={() => onImagePress?.(files, index)}
+        onPress={() => onImagePress?.(files, index, message)}
         onLongPress={longPress}
         delayLongPress={LONG_PRESS_MS}
         testID="image-tile"
@@ -243,7 +244,7 @@ function MessageBubble({
         disabled={blocked}
         onPress={() => {
           if (!blocked && files[0]) {
-            onVideoPress?.(files[0]);
+            onVideoPress?.(files[0], message);
           }
         }}
         onLongPress={longPress}
@@ -275,7 +276,7 @@ function MessageBubble({
           isOwnMessage ? styles.documentOwn : styles.documentOther,
         ]}
         disabled={blocked}
-        onPress={() => onDocumentPress?.(files[0], name)}
+        onPress={() => onDocumentPress?.(files[0], name, message)}
         onLongPress={longPress}
         delayLongPress={LONG_PRESS_MS}
         testID="document-box"

@@ -10,7 +10,7 @@ import {
 import { colors, rwp, spacing, typography } from '../../core/theme';
 import { normalizeUrl } from '../messageFiles';
 import type { UserProfile } from '../useUserInfo';
-import { Avatar, CloseButton, FadeModal } from './common';
+import { Avatar, CloseButton, DialogCard } from './common';
 
 export interface UserInfoDialogProps {
   visible: boolean;
@@ -46,82 +46,67 @@ export default function UserInfoDialog({
   const handle = text(profile?.UserIDs);
   const email = text(profile?.Email);
   return (
-    <FadeModal onClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <CloseButton
-            style={styles.close}
-            onPress={onClose}
-            label="Close user information"
-            size={22}
-            color={colors.text}
-          />
-          {loading ? (
-            <View style={styles.loading}>
-              <ActivityIndicator size="large" color={colors.primary} />
-              <Text style={styles.loadingText}>Loading profile...</Text>
-            </View>
-          ) : (
-            <View style={styles.body}>
-              <View style={styles.ring}>
-                <Avatar uri={picture} size={AVATAR} />
-              </View>
-              <Text style={styles.name} numberOfLines={1}>
-                {text(profile?.Name) ?? text(fallbackName) ?? 'User'}
-              </Text>
-              {showEmail ? (
-                <View style={styles.line}>
-                  <MaterialDesignIcons
-                    name="email-outline"
-                    size={20}
-                    color={colors.icon}
-                  />
-                  <Text style={styles.lineText}>{email ?? '—'}</Text>
-                </View>
-              ) : null}
-              <Pressable
-                style={styles.line}
-                disabled={!handle}
-                onPress={() => handle && onCopyUserId(handle)}
-                accessibilityRole="button"
-                accessibilityLabel="Copy User ID"
-                accessibilityState={{ disabled: !handle }}
-              >
-                <MaterialDesignIcons
-                  name="account-outline"
-                  size={20}
-                  color={colors.icon}
-                />
-                <Text style={styles.lineText}>{handle ?? '—'}</Text>
-                {handle ? (
-                  <MaterialDesignIcons
-                    name="content-copy"
-                    size={18}
-                    color={colors.icon}
-                  />
-                ) : null}
-              </Pressable>
-            </View>
-          )}
+    <DialogCard onClose={onClose} style={styles.card}>
+      <CloseButton
+        style={styles.close}
+        onPress={onClose}
+        label="Close user information"
+        size={22}
+        color={colors.text}
+      />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.loadingText}>Loading profile...</Text>
         </View>
-      </View>
-    </FadeModal>
+      ) : (
+        <View style={styles.body}>
+          <View style={styles.ring}>
+            <Avatar uri={picture} size={AVATAR} />
+          </View>
+          <Text style={styles.name} numberOfLines={1}>
+            {text(profile?.Name) ?? text(fallbackName) ?? 'User'}
+          </Text>
+          {showEmail ? (
+            <View style={styles.line}>
+              <MaterialDesignIcons
+                name="email-outline"
+                size={20}
+                color={colors.icon}
+              />
+              <Text style={styles.lineText}>{email ?? '—'}</Text>
+            </View>
+          ) : null}
+          <Pressable
+            style={styles.line}
+            disabled={!handle}
+            onPress={() => handle && onCopyUserId(handle)}
+            accessibilityRole="button"
+            accessibilityLabel="Copy User ID"
+            accessibilityState={{ disabled: !handle }}
+          >
+            <MaterialDesignIcons
+              name="account-outline"
+              size={20}
+              color={colors.icon}
+            />
+            <Text style={styles.lineText}>{handle ?? '—'}</Text>
+            {handle ? (
+              <MaterialDesignIcons
+                name="content-copy"
+                size={18}
+                color={colors.icon}
+              />
+            ) : null}
+          </Pressable>
+        </View>
+      )}
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    width: rwp(85),
-    borderRadius: 16,
-    backgroundColor: colors.background,
-    padding: spacing.lg,
-  },
+  card: { width: rwp(85), padding: spacing.lg },
   close: {
     position: 'absolute',
     top: spacing.sm,

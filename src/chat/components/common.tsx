@@ -1,16 +1,22 @@
 /** Small pieces shared by the conversation's widgets. */
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
+  Animated,
   Image,
   Modal,
   Pressable,
   StyleSheet,
+  Text,
+  TextInput,
   View,
   type StyleProp,
+  type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../../core/theme';
+import { colors, spacing, typography } from '../../core/theme';
+
+type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
 /** A cross with a touch area reaching 10 units beyond it. */
 export function CloseButton({
@@ -19,20 +25,24 @@ export function CloseButton({
   color,
   size,
   style,
+  disabled = false,
 }: {
   label: string;
   onPress?: () => void;
   color: string;
   size: number;
   style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       style={style}
       onPress={onPress}
+      disabled={disabled}
       hitSlop={10}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
     >
       <MaterialDesignIcons name="close" size={size} color={color} />
     </Pressable>
@@ -60,6 +70,29 @@ export function FadeModal({
   );
 }
 
+/**
+ * A vertical offset that springs from `from` to 0 each time `visible` turns on, and is back at
+ * `from` while it is off.
+ */
+export function useSpringIn(visible: boolean, from: number): Animated.Value {
+  const offset = useRef(new Animated.Value(from)).current;
+  useEffect(() => {
+    if (!visible) {
+      offset.setValue(from);
+      return;
+    }
+    const spring = Animated.spring(offset, {
+      toValue: 0,
+      tension: 65,
+      friction: 11,
+      useNativeDriver: true,
+    });
+    spring.start();
+    return () => spring.stop();
+  }, [visible, from, offset]);
+  return offset;
+}
+
 /** A round picture, or a person icon on a placeholder circle when there is none. */
 export function Avatar({
   uri,
@@ -85,7 +118,220 @@ export function Avatar({
   );
 }
 
+/** A card in the middle of a dimmed window fading in over the status bar. */
+export function DialogCard({
+  onClose,
+  style,
+  children,
+}: {
+  onClose: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  return (
+    <FadeModal onClose={onClose}>
+      <View style={styles.dialogBackdrop}>
+        <View style={[styles.dialogCard, style]}>{children}</View>
+      </View>
+    </FadeModal>
+  );
+}
+
+/**
+ * A sheet at the foot of the screen over a dimmed backdrop, with a title and a close button;
+ * the backdrop, the close button and hardware back all call `onClose`.
+ */
+export function BottomSheet({
+  title,
+  closeLabel,
+  onClose,
+  offset,
+  paddingBottom,
+  backdropTestID,
+  grabber = false,
+  children,
+}: {
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+  /** The sheet's vertical offset, animated by the caller. */
+  offset: Animated.Value;
+  paddingBottom: number;
+  backdropTestID?: string;
+  grabber?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <FadeModal onClose={onClose}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        testID={backdropTestID}
+      />
+      <Animated.View
+        style={[
+          styles.sheet,
+          { paddingBottom, transform: [{ translateY: offset }] },
+        ]}
+      >
+        {grabber ? <View style={styles.grab} /> : null}
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{title}</Text>
+          <CloseButton
+            onPress={onClose}
+            label={closeLabel}
+            size={22}
+            color={colors.text}
+          />
+        </View>
+        <View style={styles.entries}>{children}</View>
+      </Animated.View>
+    </FadeModal>
+  );
+}
+
+/** One choice of a bottom sheet: an icon on a round tint over its label. */
+export function SheetEntry({
+  icon,
+  label,
+  iconColor,
+  iconSize,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  iconColor: string;
+  iconSize: number;
+  onPress: () => void;
+}) {
+  const round = iconSize * 2 + 4;
+  return (
+    <Pressable
+      style={styles.entry}
+      accessibilityRole="button"
+      onPress={onPress}
+    >
+      <View
+        style={[
+          styles.entryIcon,
+          { width: round, height: round, borderRadius: round / 2 },
+        ]}
+      >
+        <MaterialDesignIcons name={icon} size={iconSize} color={iconColor} />
+      </View>
+      <Text style={styles.entryLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A search line: a magnifier, the input and, while it holds text, a clear button. */
+export function SearchField({
+  value,
+  onChangeText,
+  onClear,
+  clearLabel,
+  inputRef,
+  style,
+  ...input
+}: Omit<TextInputProps, 'style'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+  onClear: () => void;
+  clearLabel: string;
+  inputRef?: React.RefObject<TextInput | null>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.searchBox, style]}>
+      <MaterialDesignIcons
+        name="magnify"
+        size={20}
+        color={colors.textSecondary}
+      />
+      <TextInput
+        ref={inputRef}
+        style={styles.searchInput}
+        value={value}
+        onChangeText={onChangeText}
+        placeholderTextColor={colors.textSecondary}
+        {...input}
+      />
+      {value !== '' ? (
+        <Pressable
+          onPress={onClear}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={clearLabel}
+        >
+          <MaterialDesignIcons
+            name="close-circle"
+            size={18}
+            color={colors.textSecondary}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  dialogBackdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogCard: { borderRadius: 16, backgroundColor: colors.background },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+  },
+  grab: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginBottom: spacing.sm,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.md,
+  },
+  title: { ...typography.h3, color: colors.text },
+  entries: { flexDirection: 'row' },
+  entry: { flex: 1, alignItems: 'center' },
+  entryIcon: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.iconBackground,
+    marginBottom: 4,
+  },
+  entryLabel: { ...typography.small, color: colors.text },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    paddingHorizontal: spacing.sm,
+  },
+  searchInput: {
+    ...typography.body,
+    flex: 1,
+    color: colors.text,
+    paddingVertical: spacing.xs,
+    marginHorizontal: spacing.xs,
+  },
   placeholder: {
     backgroundColor: colors.surface,
     alignItems: 'center',

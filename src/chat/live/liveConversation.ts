@@ -62,6 +62,8 @@ export interface LiveConversationDeps {
   authHeaders(): Promise<Record<string, string>>;
   /** Scrolls to the newest message a moment later. */
   scrollToLatest(): void;
+  /** Hears every edit record applied to the list (the search results follow it). */
+  editApplied?(record: Record<string, unknown>): void;
 }
 
 type Callback = (...args: any[]) => void;
@@ -296,11 +298,13 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       );
       room.listen(
         '.message.edited',
-        this.guard(run, payload =>
+        this.guard(run, payload => {
+          const record = extractEventRecord(payload);
           store.updateMessages(messages =>
-            updateEditedMessages(messages, extractEventRecord(payload)),
-          ),
-        ),
+            updateEditedMessages(messages, record),
+          );
+          this.deps.editApplied?.(record);
+        }),
       );
       room.listen(
         '.message.deleted',

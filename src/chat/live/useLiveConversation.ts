@@ -28,6 +28,7 @@ export interface LiveConversationInput {
   ownId: number | null;
   messageCount: number;
   scrollToLatest: () => void;
+  editApplied?: (record: Record<string, unknown>) => void;
 }
 
 function viewedMessages(items: ViewToken<ConversationRow>[]): ChatMessage[] {
@@ -48,9 +49,10 @@ export function useLiveConversation({
   ownId,
   messageCount,
   scrollToLatest,
+  editApplied,
 }: LiveConversationInput) {
-  const latest = useRef({ params, ownId, scrollToLatest });
-  latest.current = { params, ownId, scrollToLatest };
+  const latest = useRef({ params, ownId, scrollToLatest, editApplied });
+  latest.current = { params, ownId, scrollToLatest, editApplied };
   const [live] = useState(
     () =>
       new LiveConversation({
@@ -62,6 +64,7 @@ export function useLiveConversation({
         createClient: initEcho,
         authHeaders,
         scrollToLatest: () => latest.current.scrollToLatest(),
+        editApplied: record => latest.current.editApplied?.(record),
       }),
   );
   const snapshot: LiveSnapshot = useSyncExternalStore(

@@ -54,6 +54,27 @@ export function addChatMessage(
   return message;
 }
 
+/** The messages between two users, newest first: the order of the history pages. */
+export function conversationOf(
+  backend: Backend,
+  me: number,
+  partner: number,
+): StoredMessage[] {
+  return chatMessages(backend)
+    .filter(
+      m =>
+        (m.SenderID === me && m.ReceiverID === partner) ||
+        (m.SenderID === partner && m.ReceiverID === me),
+    )
+    .sort((a, b) =>
+      a.SendDtTm === b.SendDtTm
+        ? b.ID - a.ID
+        : a.SendDtTm < b.SendDtTm
+        ? 1
+        : -1,
+    );
+}
+
 /** A local "YYYY-MM-DD HH:mm:ss" text, as the backend writes times. */
 export function backendTime(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -174,20 +195,7 @@ export function chatRoutes(backend: Backend): void {
     }
     const page = positive(req.query.page, 1);
     const limit = positive(req.query.limit, 20);
-    const conversation = chatMessages(backend)
-      .filter(
-        m =>
-          (m.SenderID === me && m.ReceiverID === partner) ||
-          (m.SenderID === partner && m.ReceiverID === me),
-      )
-      // Page 1 is the newest; each page comes newest first.
-      .sort((a, b) =>
-        a.SendDtTm === b.SendDtTm
-          ? b.ID - a.ID
-          : a.SendDtTm < b.SendDtTm
-          ? 1
-          : -1,
-      );
+    const conversation = conversationOf(backend, me, partner);
     return ok({
       page,
       limit,

@@ -1,0 +1,122 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
+import { CloseButton, DialogCard } from './common';
+
+export interface EditMessageDialogProps {
+  visible: boolean;
+  text: string;
+  saving: boolean;
+  onChangeText: (text: string) => void;
+  onClose: () => void;
+  onSave: () => void;
+}
+
+/** "Edit Message": the text of an own message, saved in place. */
+export default function EditMessageDialog({
+  visible,
+  text,
+  saving,
+  onChangeText,
+  onClose,
+  onSave,
+}: EditMessageDialogProps) {
+  if (!visible) {
+    return null;
+  }
+  const canSave = text.trim() !== '' && !saving;
+  return (
+    <DialogCard onClose={onClose} style={styles.card}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Edit Message</Text>
+        <CloseButton
+          label="Close edit message"
+          onPress={onClose}
+          disabled={saving}
+          size={22}
+          color={colors.text}
+        />
+      </View>
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Edit message"
+        placeholderTextColor={colors.textSecondary}
+        multiline
+        autoFocus
+        testID="edit-message-input"
+      />
+      <View style={styles.buttons}>
+        <Pressable
+          style={[styles.button, styles.cancel]}
+          onPress={onClose}
+          disabled={saving}
+          accessibilityRole="button"
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.button, styles.save, !canSave && styles.dimmed]}
+          onPress={onSave}
+          disabled={!canSave}
+          accessibilityRole="button"
+          accessibilityLabel="Save"
+          accessibilityState={{ disabled: !canSave, busy: saving }}
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <Text style={styles.saveText}>Save</Text>
+          )}
+        </Pressable>
+      </View>
+    </DialogCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: rwp(88), padding: spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  title: { ...typography.h3, color: colors.text },
+  input: {
+    ...typography.body,
+    minHeight: rhp(10),
+    maxHeight: rhp(30),
+    color: colors.text,
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: spacing.sm,
+    textAlignVertical: 'top',
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: spacing.md,
+  },
+  button: {
+    minWidth: rwp(22),
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: 20,
+    marginLeft: spacing.sm,
+  },
+  cancel: { backgroundColor: colors.surface },
+  cancelText: { color: colors.text, fontWeight: '600' },
+  save: { backgroundColor: colors.primary },
+  saveText: { color: '#FFFFFF', fontWeight: '600' },
+  dimmed: { opacity: 0.5 },
+});
