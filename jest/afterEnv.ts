@@ -30,8 +30,15 @@ afterEach(async () => {
   await AsyncStorage.clear();
   require('./mocks/keychain').__resetKeychain();
   require('../src/core/storage').resetStorageCache();
+  require('../src/core/sessionExpiry').resetSessionExpiryState();
   require('./mocks/firebaseMessaging').__messaging.reset();
   require('./mocks/netinfo').__resetNetInfo();
   require('./mocks/blobUtil').__resetBlobUtil();
   require('./mocks/notifyKit').__notifications.reset();
+});
+
+// Work a test started but did not wait for may still hold a timer: drop it with the file.
+afterAll(() => {
+  require('../src/core/sessionExpiry').resetSessionExpiryState();
+  require('../src/core/appLock').resetAppLockGuard();
 });

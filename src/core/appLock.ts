@@ -13,6 +13,7 @@ let bypassUntil = 0;
 // When the most recent begin happened: an activity whose end never comes stops counting
 // as open once this is older than the bypass after a begin.
 let lastBeginAt = 0;
+const delayedEnds = new Set<ReturnType<typeof setTimeout>>();
 
 function persist(deadline: number): void {
   storage
@@ -34,6 +35,19 @@ export function endExternalActivity(): void {
   openActivities = Math.max(0, openActivities - 1);
   bypassUntil = Date.now() + BYPASS_AFTER_END_MS;
   persist(bypassUntil);
+}
+
+/** Ends an outside activity after a delay that covers the app's return to the foreground. */
+export function endExternalActivityAfter(delayMs: number): void {
+  if (delayMs <= 0) {
+    endExternalActivity();
+    return;
+  }
+  const timer = setTimeout(() => {
+    delayedEnds.delete(timer);
+    endExternalActivity();
+  }, delayMs);
+  delayedEnds.add(timer);
 }
 
 export function shouldBypassAppLock(): boolean {
@@ -83,15 +97,13 @@ export async function withExternalActivity<T>(
   try {
     return await activity();
   } finally {
-    if (endDelayMs > 0) {
-      setTimeout(endExternalActivity, endDelayMs);
-    } else {
-      endExternalActivity();
-    }
+    endExternalActivityAfter(endDelayMs);
   }
 }
 
 export function resetAppLockGuard(): void {
+  delayedEnds.forEach(clearTimeout);
+  delayedEnds.clear();
   openActivities = 0;
   bypassUntil = 0;
   lastBeginAt = 0;

@@ -7,6 +7,9 @@ const HOLD_AFTER_CLEARING_MS = 1000;
 const RESET_RETRY_MS = 300;
 
 let clearing = false;
+let holdTimer: ReturnType<typeof setTimeout> | null = null;
+// Bumped by a reset, so that a clearing still under way then leaves no hold behind.
+let generation = 0;
 
 const wait = (ms: number) =>
   new Promise<void>(resolve => setTimeout(resolve, ms));
@@ -81,6 +84,7 @@ export async function clearExpiredSession(
     return;
   }
   clearing = true;
+  const started = generation;
 
   let token: string | null;
   try {
@@ -105,9 +109,12 @@ export async function clearExpiredSession(
       resetToLogin();
     }
   } finally {
-    setTimeout(() => {
-      clearing = false;
-    }, HOLD_AFTER_CLEARING_MS);
+    if (started === generation) {
+      holdTimer = setTimeout(() => {
+        holdTimer = null;
+        clearing = false;
+      }, HOLD_AFTER_CLEARING_MS);
+    }
   }
 }
 
@@ -117,5 +124,10 @@ export function startSessionClearing(sentToken?: string | null): void {
 
 /** Lifts the hold of a finished clearing at once (tests). */
 export function resetSessionExpiryState(): void {
+  generation += 1;
+  if (holdTimer) {
+    clearTimeout(holdTimer);
+    holdTimer = null;
+  }
   clearing = false;
 }

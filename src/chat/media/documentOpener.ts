@@ -10,6 +10,7 @@ import { authHeaders } from '../../core/api';
 import {
   beginExternalActivity,
   endExternalActivity,
+  endExternalActivityAfter,
   withExternalActivity,
 } from '../../core/appLock';
 import { getSettings } from '../../core/config';
@@ -239,7 +240,7 @@ export async function handleDocumentPress(
       beginExternalActivity();
       try {
         await Linking.openURL(uri);
-        setTimeout(endExternalActivity, DOCUMENT_END_DELAY_MS);
+        endExternalActivityAfter(DOCUMENT_END_DELAY_MS);
         return;
       } catch (openError) {
         endExternalActivity();
