@@ -1,5 +1,6 @@
 import { overrideSettings, resetSettings } from '../../src/core/config';
 import { chatRoutes } from './routes/chat';
+import { pushRoutes } from './routes/push';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
 import { Backend, TEST_REALTIME_KEY } from './server';
@@ -12,6 +13,7 @@ export async function startBackend(): Promise<Backend> {
   sessionRoutes(backend);
   chatRoutes(backend);
   usersRoutes(backend);
+  pushRoutes(backend);
   return backend.start();
 }
 
