@@ -3,12 +3,12 @@
  * and calls to the interface through storage, and declines a call without opening the app.
  */
 import { Vibration } from 'react-native';
-import notifee, { EventType, type Event } from 'react-native-notify-kit';
+import { EventType, type Event } from 'react-native-notify-kit';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { sendCallAction } from './callDecline';
 import { clearChatNotifications } from './chatNotifications';
-import { CALL_ID_FIELDS, firstSet, isChatType, textOf } from './fields';
+import { CALL_ID_FIELDS, firstSet, isChatType } from './fields';
 import {
   clearNativePendingCalls,
   rememberTerminatedCall,
@@ -17,7 +17,10 @@ import {
   savePendingChatNavigation,
 } from './handoff';
 import { isIncomingCallType, stopBackgroundRingtone } from './notificationData';
-import { NotificationActions } from './pushNotifications';
+import {
+  cancelNotificationQuietly,
+  NotificationActions,
+} from './pushNotifications';
 
 const CHAT_OPENERS: readonly string[] = [
   NotificationActions.default,
@@ -28,17 +31,6 @@ const CALL_OPENERS: readonly string[] = [
   NotificationActions.openCall,
   NotificationActions.acceptCall,
 ];
-
-export async function cancelQuietly(id: unknown): Promise<void> {
-  if (id === undefined || id === null || id === '') {
-    return;
-  }
-  try {
-    await notifee.cancelNotification(textOf(id));
-  } catch {
-    // Already gone.
-  }
-}
 
 export async function handleBackgroundNotificationEvent({
   type,
@@ -67,7 +59,7 @@ export async function handleBackgroundNotificationEvent({
   if (isIncomingCallType(data.type) && opens(CALL_OPENERS)) {
     Vibration.cancel();
     stopBackgroundRingtone();
-    await cancelQuietly(notification?.id);
+    await cancelNotificationQuietly(notification?.id);
     data.clickAction =
       actionPressed && action === NotificationActions.acceptCall
         ? 'accept'
@@ -80,7 +72,7 @@ export async function handleBackgroundNotificationEvent({
     Vibration.cancel();
     stopBackgroundRingtone();
     await rememberTerminatedCall(firstSet(data, CALL_ID_FIELDS));
-    await cancelQuietly(notification?.id);
+    await cancelNotificationQuietly(notification?.id);
     try {
       await sendCallAction(data, 'decline');
     } catch (error) {

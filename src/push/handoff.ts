@@ -243,15 +243,11 @@ export async function clearPendingCallNavigation(): Promise<void> {
   SingleCallModule.clearPendingCallData();
 }
 
-/**
- * Reads a stored record and removes it. `undefined` when nothing is stored; fails when the
- * stored text is not JSON, after the key is already gone.
- */
-export async function takeStoredRecord(key: string): Promise<unknown> {
+/** Reads a stored value and removes it; null when nothing is stored. */
+export async function takeStoredText(key: string): Promise<string | null> {
   const raw = await storage.getItem(key);
-  if (raw === null) {
-    return undefined;
+  if (raw !== null) {
+    await storage.removeItem(key);
   }
-  await storage.removeItem(key);
-  return JSON.parse(raw);
+  return raw;
 }

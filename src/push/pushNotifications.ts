@@ -1,5 +1,5 @@
 /** The app's notification channels and the chat and call notifications it shows. */
-import {
+import notifee, {
   AndroidCategory,
   AndroidImportance,
   AndroidVisibility,
@@ -35,6 +35,19 @@ export const NotificationActions = {
 } as const;
 
 export const CALL_SOUND = 'zego_incoming';
+
+/** Cancels a notification by id; one that is already gone is no failure. */
+export async function cancelNotificationQuietly(id: unknown): Promise<void> {
+  const text = textOf(id);
+  if (text === '') {
+    return;
+  }
+  try {
+    await notifee.cancelNotification(text);
+  } catch {
+    // Already gone.
+  }
+}
 
 const opensApp = (id: string) => ({ id, launchActivity: 'default' });
 
