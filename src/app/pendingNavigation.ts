@@ -29,17 +29,16 @@ import {
   firstOr,
   firstSet,
   firstText,
-  GROUP_ID_FIELDS,
   isChatType,
   isSet,
   lowerTypeOf,
-  SENDER_ID_FIELDS,
   textOf,
   type PushRecord,
 } from '../push/fields';
 import {
   CALL_WINDOW_MS,
   callRouteOf,
+  chatRecordOf,
   clearNativePendingCalls,
   readTerminatedCalls,
   removeCallBypassStampLater,
@@ -186,30 +185,13 @@ async function fromLaunchingNotification(): Promise<boolean> {
     return false;
   }
   await clearChatNotifications();
-  const groupId = firstSet(data, GROUP_ID_FIELDS);
-  const sender = firstSet(data, SENDER_ID_FIELDS);
-  if (!isSet(groupId) && !isSet(sender)) {
+  const chat = chatRecordOf(data);
+  if (!chat) {
     return false;
   }
   // The background handler stored this same tap; opening it again would reset the PIN screen.
   await storage.removeItem(StorageKeys.pendingChatNotification);
-  if (isSet(groupId)) {
-    await openChat('GroupChat', {
-      groupId,
-      groupName: textOf(
-        firstOr(data, ['group_name', 'GroupName', 'title'], 'Group'),
-      ),
-      groupAvatar: firstText(data, ['group_image', 'GroupImage']),
-    });
-  } else {
-    await openChat('Chat', {
-      id: sender,
-      ReceiverID: sender,
-      name: textOf(
-        firstOr(data, ['sender_name', 'SenderName', 'title'], 'Chat'),
-      ),
-    });
-  }
+  await openChat(chat.screen, chat.params);
   return true;
 }
 

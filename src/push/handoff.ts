@@ -121,14 +121,17 @@ export async function wasCallTerminated(callId: unknown): Promise<boolean> {
   return Object.prototype.hasOwnProperty.call(map, textOf(callId));
 }
 
-/** Stores what a tapped chat notification should open; nothing without a group or sender. */
-export async function savePendingChatNavigation(
+/**
+ * The chat a notification asks for: its group (by the given group id aliases), else its
+ * sender; null with neither.
+ */
+export function chatRecordOf(
   data: PushRecord,
-): Promise<void> {
-  const groupId = firstSet(data, GROUP_ID_FIELDS);
-  let record: PendingChatRecord;
+  groupFields: readonly string[] = GROUP_ID_FIELDS,
+): PendingChatRecord | null {
+  const groupId = firstSet(data, groupFields);
   if (isSet(groupId)) {
-    record = {
+    return {
       screen: 'GroupChat',
       params: {
         groupId,
@@ -138,28 +141,36 @@ export async function savePendingChatNavigation(
         groupAvatar: firstText(data, ['group_image', 'GroupImage']),
       },
     };
-  } else {
-    const id = firstSet(data, SENDER_ID_FIELDS);
-    if (!isSet(id)) {
-      return;
-    }
-    const sender = id as string | number;
-    record = {
-      screen: 'Chat',
-      params: {
-        id: sender,
-        ReceiverID: sender,
-        partnerId: sender,
-        name: textOf(
-          firstOr(data, ['sender_name', 'SenderName', 'title'], 'Chat'),
-        ),
-      },
-    };
   }
-  await storage.setItem(
-    StorageKeys.pendingChatNotification,
-    JSON.stringify(record),
-  );
+  const id = firstSet(data, SENDER_ID_FIELDS);
+  if (!isSet(id)) {
+    return null;
+  }
+  const sender = id as string | number;
+  return {
+    screen: 'Chat',
+    params: {
+      id: sender,
+      ReceiverID: sender,
+      partnerId: sender,
+      name: textOf(
+        firstOr(data, ['sender_name', 'SenderName', 'title'], 'Chat'),
+      ),
+    },
+  };
+}
+
+/** Stores what a tapped chat notification should open; nothing without a group or sender. */
+export async function savePendingChatNavigation(
+  data: PushRecord,
+): Promise<void> {
+  const record = chatRecordOf(data);
+  if (record) {
+    await storage.setItem(
+      StorageKeys.pendingChatNotification,
+      JSON.stringify(record),
+    );
+  }
 }
 
 /** The stored call record of an incoming call, as the interface will open it. */

@@ -6,6 +6,8 @@ import notifee, {
   type AndroidChannel,
   type Notification,
 } from 'react-native-notify-kit';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
 import {
   CALL_GROUP_ID_FIELDS,
   firstOr,
@@ -94,6 +96,47 @@ export function callChannels(sound: boolean): AndroidChannel[] {
 }
 
 // The notification id never takes the message id from `mid` or `id`.
+/** Whether call notifications ring: `soundNoti` as JSON, on when absent or unreadable. */
+export async function readCallSoundSetting(): Promise<boolean> {
+  const raw = await storage.getItem(StorageKeys.soundNoti);
+  if (raw === null) {
+    return true;
+  }
+  try {
+    return Boolean(JSON.parse(raw));
+  } catch {
+    return true;
+  }
+}
+
+/** Makes the call channels afresh, with or without the ring as the setting says. */
+export async function createCallChannels(): Promise<void> {
+  try {
+    const sound = await readCallSoundSetting();
+    try {
+      for (const id of [
+        ChannelIds.retiredCalls,
+        ChannelIds.calls,
+        ChannelIds.silentCalls,
+      ]) {
+        await notifee.deleteChannel(id);
+      }
+    } catch {
+      // A channel that cannot be deleted is made over below.
+    }
+    for (const channel of callChannels(sound)) {
+      await notifee.createChannel(channel);
+    }
+    console.log('✅ Call channels created');
+  } catch (error) {
+    console.error('❌ Failed to create call channels:', error);
+  }
+}
+
+export async function createChatChannel(): Promise<void> {
+  await notifee.createChannel(chatChannel);
+}
+
 const CHAT_MESSAGE_ID_FIELDS = MESSAGE_ID_FIELDS.filter(
   field => field !== 'mid' && field !== 'id',
 );
