@@ -16,7 +16,8 @@ import type { Backend, TestUser } from './backend';
 export function installFakeClock(): void {
   beforeEach(() => {
     jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      // `settle` bounds its waits by the real clock (hrtime).
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'],
     });
     resetSessionExpiryState();
   });

@@ -6,8 +6,21 @@ import {
 import React from 'react';
 import { navigationRef } from '../core/navigation';
 import { APP_HEADER_HEIGHT, colors } from '../core/theme';
-import { runPendingNavigation, useRootHandoffs } from './rootHandoffs';
+import {
+  processPendingNavigation,
+  resetPendingNavigationState,
+} from './pendingNavigation';
+import {
+  registerRootHandoffs,
+  runPendingNavigation,
+  useRootHandoffs,
+} from './rootHandoffs';
 import { STACK_ROUTES } from './routeTable';
+
+registerRootHandoffs({
+  processPendingNavigation,
+  navigatorMounted: resetPendingNavigationState,
+});
 
 export { AUTH_ROUTES, CALL_ROUTES } from './routes';
 

@@ -3,17 +3,20 @@
  * (a chat or call that a notification asked for) and, after a return from the background,
  * the relock check. Their modules register them here; until then both do nothing.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 export interface RootHandoffs {
   processPendingNavigation: () => Promise<void> | void;
   relockAfterBackground: () => Promise<void> | void;
+  /** A new navigator mounts: state kept for the previous one is dropped. */
+  navigatorMounted: () => void;
 }
 
 const handoffs: RootHandoffs = {
   processPendingNavigation: () => undefined,
   relockAfterBackground: () => undefined,
+  navigatorMounted: () => undefined,
 };
 
 export function registerRootHandoffs(next: Partial<RootHandoffs>): void {
@@ -68,6 +71,8 @@ async function runProcessorThenRelock(): Promise<void> {
 
 /** Installs the timed runs and the app-state listener for as long as the navigator lives. */
 export function useRootHandoffs(): void {
+  // Before the first render's effects, so even the run on "ready" sees the fresh state.
+  useState(() => handoffs.navigatorMounted());
   const track = useRef<AppStateTrack>({
     last:
       typeof AppState.currentState === 'string'

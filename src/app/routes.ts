@@ -40,3 +40,32 @@ export interface PinRouteParams {
   userId?: unknown;
   userData?: unknown;
 }
+
+export type CallRoute = (typeof CALL_ROUTES)[number];
+
+/** The route parameters of the call routes, as the hand-over of an incoming call fills them. */
+export interface CallScreenParams {
+  chatName?: string;
+  partnerId?: unknown;
+  ReceiverID?: unknown;
+  isIncoming?: boolean;
+  callId?: unknown;
+  roomId?: unknown;
+  callerImage?: unknown;
+  callType?: string;
+  clickAction?: string | null;
+  gid?: unknown;
+  groupId?: unknown;
+  /** Arrival time in ms; only in the stored hand-over record. */
+  receivedAt?: number;
+  chatId?: unknown;
+  [extra: string]: unknown;
+}
+
+/** What a notification hands to "GroupChat"; the screen loads the rest itself. */
+export interface GroupChatScreenParams {
+  groupId: unknown;
+  groupName: string;
+  groupAvatar: string;
+  [extra: string]: unknown;
+}

@@ -24,6 +24,10 @@ export interface NativePendingCall {
   callType?: string;
   clickAction?: string;
   gid?: string | number;
+  /** When the call arrived (ms); the first of these that is set counts. */
+  receivedAt?: string | number;
+  received_at?: string | number;
+  callTimestamp?: string | number;
 }
 
 type NativeFunction = (...args: unknown[]) => unknown;

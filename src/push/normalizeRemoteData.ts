@@ -2,6 +2,13 @@
  * Turns one received push message into one flat record with the call fields resolved and a
  * `type` the handlers branch on. Never throws.
  */
+import {
+  ANY_CALL_ID_FIELDS,
+  CALL_CANCELLED_TYPES,
+  firstSet,
+  GROUP_ID_FIELDS,
+  isSet,
+} from './fields';
 
 export type NormalizedPushData = Record<string, unknown> & {
   type?: unknown;
@@ -23,29 +30,7 @@ export interface RemoteMessageLike {
 /** The entry module's variant keeps `type` as the rules left it; the service's cleans it. */
 export type NormalizeVariant = 'entry' | 'service';
 
-/** Present and neither null, empty text, zero nor false. */
-export function isSet(value: unknown): boolean {
-  return (
-    value !== undefined &&
-    value !== null &&
-    value !== '' &&
-    value !== 0 &&
-    value !== false &&
-    !(typeof value === 'number' && Number.isNaN(value))
-  );
-}
-
-export function firstSet(
-  record: Record<string, unknown>,
-  fields: readonly string[],
-): unknown {
-  for (const field of fields) {
-    if (isSet(record[field])) {
-      return record[field];
-    }
-  }
-  return undefined;
-}
+export { firstSet, isSet };
 
 const asRecord = (value: unknown): Record<string, unknown> | null =>
   value && typeof value === 'object' && !Array.isArray(value)
@@ -67,30 +52,11 @@ function nestedPayload(data: Record<string, unknown>): Record<string, unknown> {
 const RESOLVED: ReadonlyArray<[string, readonly string[]]> = [
   ['title', ['title', 'notification_title']],
   ['body', ['body', 'notification_body']],
-  [
-    'call_id',
-    [
-      'call_id',
-      'callId',
-      'CallID',
-      'GroupCallID',
-      'GroupCallId',
-      'group_call_id',
-    ],
-  ],
+  ['call_id', ANY_CALL_ID_FIELDS],
   ['caller_id', ['caller_id', 'callerId', 'CallerID', 'StartedBy']],
   ['room_id', ['room_id', 'roomId', 'RoomID', 'RoomId']],
   ['call_type', ['call_type', 'callType', 'CallType']],
   ['caller_name', ['caller_name', 'callerName', 'CallerName', 'StartedByName']],
-];
-
-const GROUP_ID_FIELDS = [
-  'gid',
-  'GID',
-  'group_id',
-  'groupId',
-  'GroupID',
-  'GroupId',
 ];
 
 const dotted = (...names: string[]) => names.flatMap(n => [n, `.${n}`]);
@@ -109,15 +75,7 @@ const INCOMING_CALL_TYPES = new Set([
   'video_call',
   'incomingcall',
 ]);
-const CANCELLED_TYPES = new Set([
-  'call_cancelled',
-  'call_canceled',
-  'call.cancelled',
-  'call.canceled',
-  'incoming_call_cancelled',
-  'incoming_call_canceled',
-  'call_timeout',
-]);
+const CANCELLED_TYPES = new Set<string>(CALL_CANCELLED_TYPES);
 const CHAT_TYPES = new Set([
   'chat',
   'group_chat',

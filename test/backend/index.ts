@@ -1,6 +1,7 @@
 import { overrideSettings, resetSettings } from '../../src/core/config';
 import { chatRoutes } from './routes/chat';
 import { chatActionRoutes } from './routes/chatActions';
+import { pushRoutes } from './routes/push';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
 import { Backend, TEST_REALTIME_KEY } from './server';
@@ -14,6 +15,7 @@ export async function startBackend(): Promise<Backend> {
   chatRoutes(backend);
   chatActionRoutes(backend);
   usersRoutes(backend);
+  pushRoutes(backend);
   return backend.start();
 }
 

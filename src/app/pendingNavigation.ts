@@ -1,0 +1,361 @@
+/**
+ * The route stack's hand-over point from notifications: the notification that launched the
+ * app, the records the background handlers stored and the Android call modules' pending data.
+ * The first that asks for something opens it: a call screen directly (PIN spared) and once
+ * per call, a chat always through "VerifyMPIN".
+ */
+import { CommonActions } from '@react-navigation/native';
+import notifee from 'react-native-notify-kit';
+import {
+  CallModule,
+  GroupCallModule,
+  SingleCallModule,
+  type NativePendingCall,
+} from '../core/callModules';
+import eventEmitter, { AppEvents } from '../core/eventBus';
+import {
+  claimCallNavigation,
+  getCurrentRoute,
+  navigate,
+  navigationRef,
+} from '../core/navigation';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import { clearChatNotifications } from '../push/chatNotifications';
+import {
+  ANY_CALL_ID_FIELDS,
+  CALL_GROUP_ID_FIELDS,
+  CALL_ID_FIELDS,
+  firstOr,
+  firstSet,
+  firstText,
+  isChatType,
+  isSet,
+  lowerTypeOf,
+  textOf,
+  type PushRecord,
+} from '../push/fields';
+import {
+  CALL_WINDOW_MS,
+  callRouteOf,
+  chatRecordOf,
+  clearNativePendingCalls,
+  readTerminatedCalls,
+  removeCallBypassStampLater,
+  removeCallHandoverKeys,
+  stampCallBypass,
+  takeStoredText,
+} from '../push/handoff';
+import { isIncomingCallType } from '../push/notificationData';
+import { cancelNotificationQuietly } from '../push/pushNotifications';
+import type { CallScreenParams } from './routes';
+import { toCount } from './tabs/badges';
+
+// What the processor remembers while one navigator is mounted.
+const state = {
+  running: false,
+  openedCalls: new Set<string>(),
+  callBypassUntil: 0,
+};
+
+/** A new navigator starts with no opened calls and no call bypass. */
+export function resetPendingNavigationState(): void {
+  state.openedCalls = new Set();
+  state.callBypassUntil = 0;
+}
+
+/** Until this time (ms) a call is being opened and the PIN relock must hold back. */
+export function getCallBypassDeadline(): number {
+  return state.callBypassUntil;
+}
+
+export async function markCallBypass(): Promise<void> {
+  const now = Date.now();
+  state.callBypassUntil = now + CALL_WINDOW_MS;
+  await stampCallBypass(now);
+}
+
+/** A handed-over call may still be opened up to 90000 ms after it arrived. */
+export function isFreshCall(
+  record: PushRecord | null | undefined,
+  now: number = Date.now(),
+): boolean {
+  const arrived = Number(
+    firstOr(record ?? {}, ['receivedAt', 'received_at', 'callTimestamp'], 0),
+  );
+  return arrived > 0 && now - arrived <= CALL_WINDOW_MS;
+}
+
+/** True for a call without an id, or one remembered as ended. */
+export async function isEndedCall(callId: unknown): Promise<boolean> {
+  if (!isSet(callId)) {
+    return true;
+  }
+  const map = await readTerminatedCalls();
+  return Object.prototype.hasOwnProperty.call(map, textOf(callId));
+}
+
+export function openChatViaMpin(redirectTo: string, chatParams: object): void {
+  navigationRef.dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: 'VerifyMPIN', params: { redirectTo, chatParams } }],
+    }),
+  );
+}
+
+/** Opens the call's screen unless this navigator or another path has opened it already. */
+export function openIncomingCallScreen(
+  route: string,
+  params: CallScreenParams,
+): void {
+  const callId = textOf(params.callId);
+  if (!callId || state.openedCalls.has(callId)) {
+    return;
+  }
+  const focused = getCurrentRoute();
+  const shown = focused?.params as { callId?: unknown } | undefined;
+  if (focused?.name === route && textOf(shown?.callId) === callId) {
+    state.openedCalls.add(callId);
+    return;
+  }
+  if (!claimCallNavigation(callId)) {
+    return;
+  }
+  state.openedCalls.add(callId);
+  if (focused?.name === 'Splash') {
+    navigationRef.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [{ name: 'MainTabs' }, { name: route, params }],
+      }),
+    );
+  } else {
+    navigate(route, params);
+  }
+}
+
+/** The tab of a chat that a notification opens shows at least one unread message. */
+export async function seedUnreadBadgeIfMissing(route: string): Promise<void> {
+  const group = route === 'GroupChat';
+  try {
+    const key = group
+      ? StorageKeys.groupBadgeCount
+      : StorageKeys.chatBadgeCount;
+    if (toCount(await storage.getItem(key)) > 0) {
+      return;
+    }
+    await storage.setItem(key, '1');
+    eventEmitter.emit(
+      group
+        ? AppEvents.groupBadgeCountChanged
+        : AppEvents.chatBadgeCountChanged,
+      1,
+    );
+  } catch {
+    // The badge only helps; the chat opens either way.
+  }
+}
+
+async function openChat(route: string, params: object): Promise<void> {
+  await seedUnreadBadgeIfMissing(route);
+  openChatViaMpin(route, params);
+}
+
+async function openCall(route: string, params: CallScreenParams) {
+  await markCallBypass();
+  openIncomingCallScreen(route, params);
+  removeCallBypassStampLater(CALL_WINDOW_MS);
+}
+
+/** Whether the launching notification opened (or dropped) something. */
+async function fromLaunchingNotification(): Promise<boolean> {
+  const launch = await notifee.getInitialNotification();
+  if (!launch) {
+    return false;
+  }
+  const data: PushRecord = { ...(launch.notification?.data ?? {}) };
+  const action = launch.pressAction?.id ?? '';
+  const type = lowerTypeOf(data);
+  if (isIncomingCallType(type)) {
+    await fromLaunchingCall(data, action);
+    return true;
+  }
+  if (!isChatType(type) || (action !== 'default' && action !== 'open_chat')) {
+    return false;
+  }
+  await clearChatNotifications();
+  const chat = chatRecordOf(data);
+  if (!chat) {
+    return false;
+  }
+  // The background handler stored this same tap; opening it again would reset the PIN screen.
+  await storage.removeItem(StorageKeys.pendingChatNotification);
+  await openChat(chat.screen, chat.params);
+  return true;
+}
+
+async function fromLaunchingCall(data: PushRecord, action: string) {
+  await storage.removeItem(StorageKeys.pendingCallNotification);
+  const callId = firstSet(data, ANY_CALL_ID_FIELDS);
+  if (!isFreshCall(data) || (await isEndedCall(callId))) {
+    await removeCallHandoverKeys();
+    await cancelNotificationQuietly(`call_${textOf(callId)}`);
+    clearNativePendingCalls();
+    return;
+  }
+  await cancelNotificationQuietly(`call_${firstText(data, CALL_ID_FIELDS)}`);
+  const callType = textOf(
+    firstOr(data, ['call_type', 'callType'], 'voice'),
+  ).toLowerCase();
+  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
+  await openCall(callRouteOf(gid !== null, callType === 'video'), {
+    chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
+    partnerId: firstOr(data, ['caller_id', 'callerId'], null),
+    ReceiverID: firstOr(data, ['receiver_id', 'receiverId'], null),
+    callId,
+    roomId: firstOr(data, ['room_id', 'roomId'], null),
+    callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
+    callType,
+    isIncoming: true,
+    clickAction: action === 'accept_call' ? 'accept' : null,
+    gid,
+    groupId: gid,
+  });
+}
+
+const asRecord = (value: unknown): PushRecord | null =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as PushRecord)
+    : null;
+
+async function fromPendingChatRecord(): Promise<boolean> {
+  const raw = await takeStoredText(StorageKeys.pendingChatNotification);
+  if (raw === null) {
+    return false;
+  }
+  await clearChatNotifications();
+  const record = asRecord(JSON.parse(raw));
+  const params = asRecord(record?.params);
+  if (record && isSet(record.screen) && params) {
+    await openChat(textOf(record.screen), params);
+    return true;
+  }
+  if (record && isSet(record.id)) {
+    await openChat('Chat', record);
+    return true;
+  }
+  return false;
+}
+
+async function fromPendingCallRecord(): Promise<boolean> {
+  const raw = await takeStoredText(StorageKeys.pendingCallNotification);
+  if (raw === null) {
+    return false;
+  }
+  const record = asRecord(JSON.parse(raw));
+  const params = asRecord(record?.params) as CallScreenParams | null;
+  if (
+    !record ||
+    !isSet(record.screen) ||
+    !params ||
+    !isSet(params.callId) ||
+    !isFreshCall(params) ||
+    (await isEndedCall(params.callId))
+  ) {
+    return false;
+  }
+  await cancelNotificationQuietly(`call_${textOf(params.callId)}`);
+  await openCall(textOf(record.screen), params);
+  return true;
+}
+
+/** Asks the Android call modules for what they hold; their answers come later. */
+function askCallModules(): void {
+  const all =
+    SingleCallModule.isAvailable() && GroupCallModule.isAvailable()
+      ? [CallModule, SingleCallModule, GroupCallModule]
+      : [CallModule];
+  for (const module of all) {
+    // A module without the method holds nothing to hand over.
+    if (module.isAvailable() && module.has('getPendingCallData')) {
+      module
+        .getPendingCallData()
+        .then(openPendingCall)
+        .catch(error => console.error('Pending call hand-over error:', error));
+    }
+  }
+}
+
+/** One answer of an Android call module: a chat, a call, or nothing. */
+export async function openPendingCall(
+  data?: NativePendingCall | null,
+): Promise<void> {
+  const pending = (data ?? {}) as PushRecord;
+  if (data && isSet(data.chatId)) {
+    await clearChatNotifications();
+    if (data.chatScreen === 'GroupChat') {
+      await openChat('GroupChat', {
+        groupId: data.chatId,
+        groupName: textOf(firstOr(pending, ['chatName'], 'Group')),
+        groupAvatar: firstText(pending, ['groupImage']),
+      });
+    } else {
+      await openChat('Chat', {
+        id: data.chatId,
+        name: textOf(firstOr(pending, ['chatName'], 'Chat')),
+        ReceiverID: data.chatId,
+      });
+    }
+    return;
+  }
+  if (
+    !data ||
+    !isSet(data.callId) ||
+    !isFreshCall(pending) ||
+    (await isEndedCall(data.callId))
+  ) {
+    clearNativePendingCalls();
+    await storage.removeItem(StorageKeys.incomingCallBypassMpin);
+    return;
+  }
+  const gid = firstOr(pending, ['gid'], null);
+  await openCall(
+    callRouteOf(gid !== null, textOf(data.callType).toLowerCase() === 'video'),
+    {
+      chatName: textOf(firstOr(pending, ['callerName'], 'Unknown')),
+      partnerId: data.callerId,
+      ReceiverID: data.receiverId,
+      callId: data.callId,
+      roomId: data.roomId,
+      callerImage: firstOr(pending, ['callerImage'], null),
+      callType: textOf(firstOr(pending, ['callType'], 'voice')),
+      isIncoming: true,
+      clickAction: isSet(data.clickAction) ? textOf(data.clickAction) : null,
+      gid,
+      groupId: gid,
+    },
+  );
+}
+
+/** One run over the sources, first match winning; a run while one is going is dropped. */
+export async function processPendingNavigation(): Promise<void> {
+  if (state.running) {
+    return;
+  }
+  state.running = true;
+  try {
+    if (
+      (await fromLaunchingNotification()) ||
+      (await fromPendingChatRecord()) ||
+      (await fromPendingCallRecord())
+    ) {
+      return;
+    }
+    askCallModules();
+  } catch (error) {
+    console.error('Pending navigation error:', error);
+  } finally {
+    state.running = false;
+  }
+}

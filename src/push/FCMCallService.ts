@@ -1,0 +1,492 @@
+/**
+ * The push service of the running interface: notification channels and permissions, the push
+ * token with its backend sync, and the listeners that turn foreground pushes and notification
+ * presses into bus events, call notifications, opened screens and declines.
+ */
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform, Vibration } from 'react-native';
+import notifee, { EventType, type Event } from 'react-native-notify-kit';
+import {
+  CallModule,
+  GroupCallModule,
+  SingleCallModule,
+} from '../core/callModules';
+import eventEmitter, { AppEvents } from '../core/eventBus';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import { isGroupCallData, postCallDecline } from './callDecline';
+import { clearChatNotifications } from './chatNotifications';
+import { stopAllCallSounds } from './callSounds';
+import {
+  CALL_ID_FIELDS,
+  firstSet,
+  firstText,
+  GROUP_ID_FIELDS,
+  isSet,
+  lowerTypeOf,
+  textOf,
+  type PushRecord,
+} from './fields';
+import { rememberTerminatedCall, removeCallHandoverKeys } from './handoff';
+import {
+  normalizeRemoteData,
+  type NormalizedPushData,
+} from './normalizeRemoteData';
+import { isIncomingCallType } from './notificationData';
+import {
+  navigateToCall,
+  navigateToCallWithRetry,
+  navigateToChat,
+  navigateToChatWithRetry,
+} from './notificationNavigation';
+import {
+  cancelNotificationQuietly,
+  createCallChannels,
+  createChatChannel,
+  foregroundCallNotification,
+  NotificationActions,
+  readCallSoundSetting,
+} from './pushNotifications';
+import { refreshTokenRegistration, syncFcmTokenWithBackend } from './tokenSync';
+
+type Unsubscribe = () => void;
+type PushMessage = RemoteMessage;
+
+/** Incoming-call types as the service's normaliser spells them. */
+const INCOMING_TYPES = [
+  'incoming_call',
+  'incoming_group_call',
+  'group.incoming.call',
+];
+const ENDED_TYPES = [
+  'call_rejected',
+  'call_ended',
+  'group_call_ended',
+  'group.call.ended',
+];
+/** Beyond this many remembered calls the oldest ten are forgotten. */
+const PROCESSED_CALLS_LIMIT = 20;
+const PROCESSED_CALLS_DROPPED = 10;
+
+const messaging = () => getMessaging(getApp());
+
+export class FCMCallService {
+  callListeners: Unsubscribe[] = [];
+  isInitialized = false;
+  foregroundUnsubscribe: Unsubscribe | null = null;
+  backgroundUnsubscribe: Unsubscribe | null = null;
+  tokenRefreshUnsubscribe: Unsubscribe | null = null;
+  notificationEventsUnsubscribe: Unsubscribe | null = null;
+  processedCallIds = new Set<string>();
+  dismissedCallIds = new Set<string>();
+  // The launching notification is asked for once per process, not once per set-up.
+  private launchChecked = false;
+
+  async initialize(): Promise<void> {
+    if (this.isInitialized) {
+      console.log('⚠️ FCM Call Service already initialized');
+      return;
+    }
+    try {
+      this.setupCallListeners();
+      this.setupNotificationActions();
+      this.setupTokenRefresh();
+      console.log('📌 STEP 1: Creating call channels...');
+      await this.createCallChannels();
+      await this.createChatChannel();
+      console.log('📌 STEP 2: Requesting permissions...');
+      await this.requestPermissions();
+      console.log('📌 STEP 3: Getting and storing token...');
+      await this.getAndStoreToken();
+      this.isInitialized = true;
+      console.log('✅ FCM Call Service initialized successfully');
+    } catch (error) {
+      console.error(
+        '❌ Failed to initialize FCM Call Service:',
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+    }
+  }
+
+  async requestPermissions(): Promise<void> {
+    try {
+      if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+        await PermissionsAndroid.request(
+          PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+        );
+      }
+      await requestPermission(messaging());
+      console.log('✅ Permissions granted');
+    } catch (error) {
+      console.warn('⚠️ Permission error:', error);
+    }
+  }
+
+  getAndStoreToken(): Promise<string | null> {
+    return this.refreshTokenRegistration();
+  }
+
+  refreshTokenRegistration(force = false): Promise<string | null> {
+    return refreshTokenRegistration(force);
+  }
+
+  syncFcmTokenWithBackend(FCMToken: string, force = false): Promise<boolean> {
+    return syncFcmTokenWithBackend(FCMToken, force);
+  }
+
+  createCallChannels(): Promise<void> {
+    return createCallChannels();
+  }
+
+  createChatChannel(): Promise<void> {
+    return createChatChannel();
+  }
+
+  setupCallListeners(): void {
+    if (this.foregroundUnsubscribe) {
+      return;
+    }
+    this.foregroundUnsubscribe = onMessage(messaging(), message =>
+      this.onForegroundMessage(message),
+    );
+    this.backgroundUnsubscribe = onNotificationOpenedApp(messaging(), message =>
+      this.onNotificationOpened(message),
+    );
+    this.checkLaunchNotification();
+    this.callListeners = [
+      this.foregroundUnsubscribe,
+      this.backgroundUnsubscribe,
+    ];
+  }
+
+  setupTokenRefresh(): void {
+    if (this.tokenRefreshUnsubscribe) {
+      return;
+    }
+    this.tokenRefreshUnsubscribe = onTokenRefresh(messaging(), async token => {
+      console.log('🔄 Token refreshed');
+      try {
+        await storage.setItem(StorageKeys.fcmToken, token);
+      } catch (error) {
+        console.warn('⚠️ Refreshed token could not be stored:', error);
+      }
+      await this.syncFcmTokenWithBackend(token, true);
+    });
+  }
+
+  setupNotificationActions(): void {
+    if (this.notificationEventsUnsubscribe) {
+      return;
+    }
+    this.notificationEventsUnsubscribe = notifee.onForegroundEvent(event => {
+      this.onNotificationEvent(event).catch(error =>
+        console.error('❌ Notification event failed:', error),
+      );
+    });
+  }
+
+  navigateToChat(data: PushRecord): void {
+    navigateToChat(data);
+  }
+
+  navigateToChatWithRetry(data: PushRecord, delay = 500, attempt = 0): void {
+    navigateToChatWithRetry(data, delay, attempt);
+  }
+
+  /** Shows the incoming-call notification once per call id; never fails. */
+  async handleIncomingCall(data: NormalizedPushData): Promise<void> {
+    try {
+      const callId = firstText(data, CALL_ID_FIELDS);
+      if (!callId) {
+        console.log('❌ Incoming call ignored: call_id missing');
+        return;
+      }
+      const ownId = await storage.getItem(StorageKeys.userId);
+      const receiver = firstSet(data, ['receiver_id', 'receiverId']);
+      const caller = firstSet(data, ['caller_id', 'callerId']);
+      if (
+        isSet(ownId) &&
+        ((isSet(receiver) && textOf(receiver) !== ownId) ||
+          (isSet(caller) && textOf(caller) === ownId))
+      ) {
+        console.log('⏭️ Incoming call ignored: not for this user');
+        return;
+      }
+      if (this.processedCallIds.has(callId)) {
+        console.log('⏭️ Duplicate call ignored:', callId);
+        return;
+      }
+      if (this.processedCallIds.size > PROCESSED_CALLS_LIMIT) {
+        [...this.processedCallIds]
+          .slice(0, PROCESSED_CALLS_DROPPED)
+          .forEach(id => this.processedCallIds.delete(id));
+      }
+      this.processedCallIds.add(callId);
+      Vibration.cancel();
+      stopAllCallSounds();
+      await this.displayCallNotification(data);
+    } catch (error) {
+      console.error('❌ Failed to handle incoming call:', error);
+    }
+  }
+
+  async displayCallNotification(data: NormalizedPushData): Promise<void> {
+    try {
+      const sound = await readCallSoundSetting();
+      await notifee.displayNotification(
+        foregroundCallNotification(data, sound, Date.now()),
+      );
+    } catch (error) {
+      console.error('❌ Failed to display notification:', error);
+    }
+  }
+
+  navigateToCall(
+    data: PushRecord,
+    clickAction: string | null = null,
+  ): Promise<void> {
+    return navigateToCall(data, clickAction, this.dismissedCallIds);
+  }
+
+  navigateToCallWithRetry(
+    data: PushRecord,
+    delay = 1500,
+    clickAction: string | null = null,
+  ): void {
+    navigateToCallWithRetry(data, delay, clickAction, this.dismissedCallIds);
+  }
+
+  /** Declines a call from its notification; true when the backend was told. */
+  async sendCallDecline(data: PushRecord): Promise<boolean> {
+    try {
+      const callId = firstSet(data, CALL_ID_FIELDS);
+      if (!isSet(callId)) {
+        return false;
+      }
+      const group = isGroupCallData(data);
+      this.dismissedCallIds.add(textOf(callId));
+      await rememberTerminatedCall(callId);
+      Vibration.cancel();
+      stopAllCallSounds();
+      await cancelNotificationQuietly(`call_${textOf(callId)}`);
+      await removeCallHandoverKeys();
+      (group ? GroupCallModule : SingleCallModule).clearPendingCallData();
+      const token = await storage.getItem(StorageKeys.jwtToken);
+      if (!token) {
+        return false;
+      }
+      await postCallDecline(callId, group, token);
+      console.log('✅ Call decline sent');
+      if (group) {
+        eventEmitter.emitSafe(AppEvents.incomingGroupCall, {
+          ...data,
+          type: 'group_call_ignored',
+          call_id: callId,
+        });
+      }
+      eventEmitter.emitSafe(AppEvents.callRejected, {
+        callId,
+        message: 'Call Declined',
+      });
+      eventEmitter.emitSafe(AppEvents.callHistoryUpdated, {
+        callId: textOf(callId),
+        type: 'call_rejected',
+      });
+      return true;
+    } catch (error) {
+      console.error(
+        '❌ Failed to send call decline:',
+        error instanceof Error ? error.message : error,
+      );
+      return false;
+    }
+  }
+
+  cleanup(): void {
+    console.log('🧹 Cleaning up FCM Call Service...');
+    for (const field of [
+      'foregroundUnsubscribe',
+      'backgroundUnsubscribe',
+      'tokenRefreshUnsubscribe',
+      'notificationEventsUnsubscribe',
+    ] as const) {
+      this[field]?.();
+      this[field] = null;
+    }
+    this.callListeners = [];
+    this.isInitialized = false;
+    this.processedCallIds.clear();
+    Vibration.cancel();
+    stopAllCallSounds();
+    console.log('✅ FCM Call Service cleaned up');
+  }
+
+  private checkLaunchNotification(): void {
+    if (this.launchChecked) {
+      return;
+    }
+    this.launchChecked = true;
+    getInitialNotification(messaging())
+      .then(message => {
+        if (!message) {
+          return;
+        }
+        const record = normalizeRemoteData(message, 'service');
+        const type = textOf(record.type);
+        if (INCOMING_TYPES.includes(type)) {
+          console.log('📞 App launched from call notification');
+          this.navigateToCallWithRetry(record, 2000);
+        } else if (type === 'chat') {
+          this.navigateToChatWithRetry(record, 1500);
+        }
+      })
+      .catch(error =>
+        console.warn('⚠️ Launch notification check failed:', error),
+      );
+  }
+
+  private async onForegroundMessage(message: PushMessage): Promise<void> {
+    const record = normalizeRemoteData(message, 'service');
+    const type = textOf(record.type);
+    const gid = firstSet(record, GROUP_ID_FIELDS);
+    const event = firstText(record, ['event', 'event_name']).toLowerCase();
+    if (isSet(gid) || type.includes('group') || event.includes('group')) {
+      console.log('[GROUP_CHAT_PAYLOAD][FOREGROUND]', {
+        data: message.data,
+        notification: message.notification,
+        normalized: record,
+        type,
+        gid,
+      });
+    }
+    try {
+      if (type === 'chat') {
+        eventEmitter.emitSafe(
+          isSet(gid)
+            ? AppEvents.incomingGroupMessage
+            : AppEvents.incomingChatMessage,
+          record,
+        );
+      } else if (INCOMING_TYPES.includes(type)) {
+        console.log('📞 Incoming call in foreground');
+        await this.handleIncomingCall(record);
+      } else if (type === 'call_accepted') {
+        await cancelNotificationQuietly(
+          `call_${firstText(record, CALL_ID_FIELDS)}`,
+        );
+        CallModule.stopIncomingRingtone();
+        this.emitCallUpdate(record);
+      } else if (ENDED_TYPES.includes(type)) {
+        await this.endCall(record, type);
+      }
+    } catch (error) {
+      console.error('❌ Foreground push failed:', error);
+    }
+  }
+
+  /** A call rejected or ended elsewhere: silenced, remembered and dropped from the hand-over. */
+  private async endCall(record: NormalizedPushData, type: string) {
+    const callId = firstText(record, CALL_ID_FIELDS);
+    if (callId) {
+      this.dismissedCallIds.add(callId);
+    }
+    await rememberTerminatedCall(callId);
+    await cancelNotificationQuietly(`call_${callId}`);
+    CallModule.stopIncomingRingtone();
+    Vibration.cancel();
+    stopAllCallSounds();
+    // The bypass stamp stays: the call screen may still be closing.
+    await storage.removeMany([
+      StorageKeys.pendingCall,
+      StorageKeys.pendingCallScreen,
+      StorageKeys.pendingCallNotification,
+    ]);
+    (isSet(record.gid)
+      ? GroupCallModule
+      : SingleCallModule
+    ).clearPendingCallData();
+    this.emitCallUpdate(record);
+    eventEmitter.emitSafe(AppEvents.callHistoryUpdated, { callId, type });
+  }
+
+  private emitCallUpdate(record: NormalizedPushData): void {
+    eventEmitter.emitSafe(
+      isSet(record.gid) ? AppEvents.incomingGroupCall : AppEvents.incomingCall,
+      record,
+    );
+  }
+
+  private async onNotificationOpened(message: PushMessage): Promise<void> {
+    const record = normalizeRemoteData(message, 'service');
+    const type = textOf(record.type);
+    console.log('📨 Notification opened app:', type);
+    if (INCOMING_TYPES.includes(type)) {
+      console.log('📞 Call notification tapped');
+      Vibration.cancel();
+      stopAllCallSounds();
+      await this.navigateToCall(record);
+    } else if (type === 'chat') {
+      this.navigateToChat(record);
+    }
+  }
+
+  private async onNotificationEvent({ type, detail }: Event): Promise<void> {
+    console.log('📱 Foreground event:', type, detail.pressAction?.id);
+    const data: PushRecord = { ...(detail.notification?.data ?? {}) };
+    const action = detail.pressAction?.id;
+    if (type === EventType.ACTION_PRESS) {
+      if (action === NotificationActions.acceptCall) {
+        console.log('✅ Call accepted from notification');
+        Vibration.cancel();
+        stopAllCallSounds();
+        await Promise.all([
+          this.navigateToCall(data, 'accept'),
+          notifee.cancelAllNotifications(),
+        ]);
+      } else if (action === NotificationActions.declineCall) {
+        console.log('❌ Call declined from notification');
+        Vibration.cancel();
+        await notifee.cancelAllNotifications();
+        await this.sendCallDecline(data);
+      }
+      return;
+    }
+    if (type === EventType.DISMISSED && data.type === 'chat') {
+      await storage.removeItem(StorageKeys.pendingChatNotification);
+    } else if (type === EventType.PRESS && data.type === 'chat') {
+      await clearChatNotifications();
+      this.navigateToChat(data);
+    } else if (
+      type === EventType.PRESS &&
+      isIncomingCallType(lowerTypeOf(data))
+    ) {
+      const callId = firstText(data, CALL_ID_FIELDS);
+      if (this.dismissedCallIds.has(callId)) {
+        console.log(
+          '⏭️ Ignoring notification press for declined call:',
+          callId,
+        );
+        await cancelNotificationQuietly(detail.notification?.id);
+        return;
+      }
+      Vibration.cancel();
+      stopAllCallSounds();
+      await this.navigateToCall(data);
+    }
+  }
+}
+
+/** The one push service of the process. */
+const service = new FCMCallService();
+
+export default service;

@@ -1,0 +1,87 @@
+/**
+ * Presses and dismissals of the app's notifications while the app is away: hands tapped chats
+ * and calls to the interface through storage, and declines a call without opening the app.
+ */
+import { Vibration } from 'react-native';
+import { EventType, type Event } from 'react-native-notify-kit';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import { sendCallAction } from './callDecline';
+import { clearChatNotifications } from './chatNotifications';
+import { CALL_ID_FIELDS, firstSet, isChatType } from './fields';
+import {
+  clearNativePendingCalls,
+  rememberTerminatedCall,
+  removeCallHandoverKeys,
+  savePendingCallNavigation,
+  savePendingChatNavigation,
+} from './handoff';
+import { isIncomingCallType, stopBackgroundRingtone } from './notificationData';
+import {
+  cancelNotificationQuietly,
+  NotificationActions,
+} from './pushNotifications';
+
+const CHAT_OPENERS: readonly string[] = [
+  NotificationActions.default,
+  NotificationActions.openChat,
+];
+const CALL_OPENERS: readonly string[] = [
+  NotificationActions.default,
+  NotificationActions.openCall,
+  NotificationActions.acceptCall,
+];
+
+export async function handleBackgroundNotificationEvent({
+  type,
+  detail,
+}: Event): Promise<void> {
+  const notification = detail.notification;
+  const data: Record<string, unknown> = { ...(notification?.data ?? {}) };
+  const action = detail.pressAction?.id ?? '';
+  const pressed = type === EventType.PRESS;
+  const actionPressed = type === EventType.ACTION_PRESS;
+  const opens = (openers: readonly string[]) =>
+    pressed || (actionPressed && openers.includes(action));
+
+  if (isChatType(data.type)) {
+    if (type === EventType.DISMISSED) {
+      await storage.removeItem(StorageKeys.pendingChatNotification);
+      return;
+    }
+    if (opens(CHAT_OPENERS)) {
+      await clearChatNotifications();
+      await savePendingChatNavigation(data);
+      return;
+    }
+  }
+
+  if (isIncomingCallType(data.type) && opens(CALL_OPENERS)) {
+    Vibration.cancel();
+    stopBackgroundRingtone();
+    await cancelNotificationQuietly(notification?.id);
+    data.clickAction =
+      actionPressed && action === NotificationActions.acceptCall
+        ? 'accept'
+        : null;
+    await savePendingCallNavigation(data);
+    return;
+  }
+
+  if (actionPressed && action === NotificationActions.declineCall) {
+    Vibration.cancel();
+    stopBackgroundRingtone();
+    await rememberTerminatedCall(firstSet(data, CALL_ID_FIELDS));
+    await cancelNotificationQuietly(notification?.id);
+    try {
+      await sendCallAction(data, 'decline');
+    } catch (error) {
+      console.warn(
+        'Background decline failed:',
+        error instanceof Error ? error.message : error,
+      );
+    }
+    await removeCallHandoverKeys();
+    clearNativePendingCalls();
+  }
+}

@@ -1,0 +1,189 @@
+/**
+ * The push handler of a process without (or behind) the interface: counts and notifies chat
+ * messages, rings for incoming calls and hands them over, silences calls ended elsewhere.
+ */
+import notifee from 'react-native-notify-kit';
+import { CallModule } from '../core/callModules';
+import {
+  CALL_CANCELLED_TYPES,
+  CALL_GROUP_ID_FIELDS,
+  CALL_ID_FIELDS,
+  firstOr,
+  firstSet,
+  firstText,
+  GROUP_ID_FIELDS,
+  INCOMING_CALL_TYPES,
+  isSet,
+  textOf,
+  type PushRecord,
+} from './fields';
+import {
+  clearNativePendingCalls,
+  rememberTerminatedCall,
+  removeCallHandoverKeys,
+  savePendingCallNavigation,
+  stampCallBypass,
+  wasCallTerminated,
+} from './handoff';
+import {
+  normalizeRemoteData,
+  type RemoteMessageLike,
+} from './normalizeRemoteData';
+import { stopBackgroundRingtone } from './notificationData';
+import {
+  backgroundCallChannel,
+  backgroundCallNotification,
+  backgroundChatNotification,
+  chatChannel,
+} from './pushNotifications';
+import { bumpStoredUnreadBadge } from './unreadBadge';
+
+export interface BackgroundPushMessage extends RemoteMessageLike {
+  messageId?: string;
+}
+
+const has = (list: readonly string[], type: string) => list.includes(type);
+
+/** Types whose notification the handler shows (or removes) itself. */
+const CALL_TYPES = [
+  ...INCOMING_CALL_TYPES,
+  'call_accepted',
+  'call_rejected',
+  'call_ended',
+  'group_call_ended',
+  'group.call.ended',
+];
+
+const ENDED_TYPES = [
+  'call_ended',
+  'group_call_ended',
+  'group.call.ended',
+  ...CALL_CANCELLED_TYPES,
+];
+
+export async function handleBackgroundMessage(
+  message: BackgroundPushMessage,
+): Promise<void> {
+  const record = normalizeRemoteData(message, 'entry');
+  const type = textOf(record.type);
+  const gid = firstSet(record, GROUP_ID_FIELDS);
+  const event = firstText(record, ['event', 'event_name']).toLowerCase();
+  if (
+    isSet(gid) ||
+    type.toLowerCase().includes('group') ||
+    event.includes('group')
+  ) {
+    console.log('[GROUP_CHAT_PAYLOAD][BACKGROUND_OR_KILLED]', {
+      data: message.data,
+      notification: message.notification,
+      normalized: record,
+      type,
+      gid,
+    });
+  }
+
+  if (type === 'chat') {
+    await bumpStoredUnreadBadge(record);
+  }
+  if (message.notification && !has(CALL_TYPES, type)) {
+    if (!(type === 'chat' && isSet(gid))) {
+      // The system shows the push's own notification.
+      console.log(
+        `📢 [${
+          isSet(gid) ? 'GroupChat' : 'Chat'
+        }][Background] FCM system notification payload received:`,
+        type,
+      );
+      return;
+    }
+  }
+
+  if (type === 'chat') {
+    await showChatNotification(record, message.messageId);
+  } else if (has(INCOMING_CALL_TYPES, type)) {
+    await ringIncomingCall(record, type);
+  } else if (type === 'call_accepted') {
+    await silenceCall(record, false);
+  } else if (type === 'call_rejected') {
+    await silenceCall(record, true);
+  } else if (has(ENDED_TYPES, type)) {
+    console.log('🔚 [Background] Call ended:', record.call_id);
+    await silenceCall(record, true);
+  }
+}
+
+async function showChatNotification(
+  record: PushRecord,
+  messageId: unknown,
+): Promise<void> {
+  try {
+    await notifee.createChannel(chatChannel);
+    await notifee.displayNotification(
+      backgroundChatNotification(record, messageId, Date.now()),
+    );
+  } catch (error) {
+    console.error('❌ [Background] Chat notification error:', error);
+  }
+}
+
+async function ringIncomingCall(
+  record: PushRecord,
+  type: string,
+): Promise<void> {
+  console.log('📞 [Background] Incoming call from:', record.caller_name);
+  const callType = firstSet(record, ['call_type', 'CallType']);
+  const video = callType === 'video' || callType === 'Video';
+  const group =
+    isSet(firstSet(record, CALL_GROUP_ID_FIELDS)) ||
+    type.toLowerCase().includes('group');
+  const callId = firstText(record, CALL_ID_FIELDS);
+  if (!callId) {
+    return;
+  }
+  if (await wasCallTerminated(callId)) {
+    console.log(
+      '⏭️ [Background] Ignoring a delayed incoming push for ended call:',
+      callId,
+    );
+    return;
+  }
+  const handedType = type || 'incoming_call';
+  await savePendingCallNavigation({
+    ...record,
+    type: handedType,
+    call_id: callId,
+  });
+  await stampCallBypass();
+  CallModule.startIncomingRingtone(
+    textOf(firstOr(record, ['caller_name', 'callerName'], 'Incoming call')),
+  );
+  await notifee.createChannel(backgroundCallChannel);
+  await notifee.displayNotification(
+    backgroundCallNotification(record, {
+      callId,
+      type: handedType,
+      video,
+      group,
+      now: Date.now(),
+    }),
+  );
+}
+
+/** A call accepted, rejected or ended elsewhere: quiet, remembered, its notifications gone. */
+async function silenceCall(
+  record: PushRecord,
+  dropHandover: boolean,
+): Promise<void> {
+  try {
+    stopBackgroundRingtone();
+    await rememberTerminatedCall(firstSet(record, CALL_ID_FIELDS));
+    clearNativePendingCalls();
+    await notifee.cancelNotification(`call_${textOf(record.call_id)}`);
+    await notifee.cancelAllNotifications();
+    if (dropHandover) {
+      await removeCallHandoverKeys();
+    }
+  } catch {
+    // Nothing more can be done for a call that is over.
+  }
+}

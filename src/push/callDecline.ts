@@ -1,0 +1,49 @@
+/** Telling the backend that a call was declined from a notification. */
+import axios from 'axios';
+// Loading the API client installs the session-expiry hooks on the plain client.
+import '../core/api';
+import { apiUrl } from '../core/config';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import {
+  CALL_GROUP_ID_FIELDS,
+  CALL_ID_FIELDS,
+  firstSet,
+  isSet,
+  type PushRecord,
+} from './fields';
+
+export function isGroupCallData(data: PushRecord): boolean {
+  return isSet(firstSet(data, CALL_GROUP_ID_FIELDS));
+}
+
+/** Posts `rejectCall`, or `leaveGroupCall` for a group; fails when the request fails. */
+export async function postCallDecline(
+  callId: unknown,
+  group: boolean,
+  token: string,
+): Promise<void> {
+  await axios.post(
+    apiUrl(group ? '/leaveGroupCall' : '/rejectCall'),
+    { call_id: Number(callId) },
+    {
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+      },
+    },
+  );
+}
+
+/** The background decline: nothing without a session or a call id. */
+export async function sendCallAction(
+  data: PushRecord,
+  action: 'decline',
+): Promise<void> {
+  const token = await storage.getItem(StorageKeys.jwtToken);
+  const callId = firstSet(data, CALL_ID_FIELDS);
+  if (action !== 'decline' || !token || !isSet(callId)) {
+    return;
+  }
+  await postCallDecline(callId, isGroupCallData(data), token);
+}

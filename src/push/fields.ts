@@ -1,0 +1,131 @@
+/** Field aliases of push payloads and notification data, and small readers over them. */
+
+export type PushRecord = Record<string, unknown>;
+
+/** Present and neither null, empty text, zero nor false. */
+export function isSet(value: unknown): boolean {
+  return (
+    value !== undefined &&
+    value !== null &&
+    value !== '' &&
+    value !== 0 &&
+    value !== false &&
+    !(typeof value === 'number' && Number.isNaN(value))
+  );
+}
+
+export function firstSet(
+  record: Record<string, unknown>,
+  fields: readonly string[],
+): unknown {
+  for (const field of fields) {
+    if (isSet(record[field])) {
+      return record[field];
+    }
+  }
+  return undefined;
+}
+
+/** Group id aliases of chat pushes. */
+export const GROUP_ID_FIELDS = [
+  'gid',
+  'GID',
+  'group_id',
+  'groupId',
+  'GroupID',
+  'GroupId',
+] as const;
+
+/** Group id aliases of call pushes, which never carry `groupId`. */
+export const CALL_GROUP_ID_FIELDS = [
+  'gid',
+  'GID',
+  'group_id',
+  'GroupID',
+  'GroupId',
+] as const;
+
+export const CALL_ID_FIELDS = ['call_id', 'callId'] as const;
+
+/** Every call id alias a launching notification may carry. */
+export const ANY_CALL_ID_FIELDS = [
+  'call_id',
+  'callId',
+  'CallID',
+  'GroupCallID',
+  'GroupCallId',
+  'group_call_id',
+] as const;
+
+/** The sender of a chat notification that opens a conversation. */
+export const SENDER_ID_FIELDS = ['sender_id', 'SenderID', 'user_id'] as const;
+
+export const CHAT_TYPES = [
+  'chat',
+  'group_message',
+  'group.message',
+  'new_message',
+] as const;
+
+/** Ways of saying a call ended before it was answered. */
+export const CALL_CANCELLED_TYPES = [
+  'call_cancelled',
+  'call_canceled',
+  'call.cancelled',
+  'call.canceled',
+  'incoming_call_cancelled',
+  'incoming_call_canceled',
+  'call_timeout',
+] as const;
+
+/** The id of the message a chat push carries. */
+export const MESSAGE_ID_FIELDS = [
+  'chat_id',
+  'chatId',
+  'ChatID',
+  'ChatId',
+  'message_id',
+  'messageId',
+  'MID',
+  'mid',
+  'ID',
+  'id',
+] as const;
+
+export const INCOMING_CALL_TYPES = [
+  'incoming_call',
+  'incoming.call',
+  'incoming_group_call',
+  'group.incoming.call',
+] as const;
+
+/** Text of a value; empty text for absent or null. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The text of the first set field, or empty text. */
+export function firstText(
+  record: PushRecord,
+  fields: readonly string[],
+): string {
+  return textOf(firstSet(record, fields));
+}
+
+/** The first set field, else the fallback. */
+export function firstOr<T>(
+  record: PushRecord,
+  fields: readonly string[],
+  fallback: T,
+): unknown {
+  const value = firstSet(record, fields);
+  return value === undefined ? fallback : value;
+}
+
+export function lowerTypeOf(record: PushRecord): string {
+  return textOf(record.type).toLowerCase();
+}
+
+export function isChatType(type: unknown): boolean {
+  return (CHAT_TYPES as readonly string[]).includes(textOf(type).toLowerCase());
+}

@@ -1,0 +1,264 @@
+/**
+ * The hand-over between the background handlers and the interface: the pending chat and call
+ * records, the bypass stamp, the memory of ended calls. Both sides read and write these keys
+ * only through this module.
+ */
+import type {
+  CallRoute,
+  CallScreenParams,
+  GroupChatScreenParams,
+} from '../app/routes';
+import type { ChatScreenParams } from '../chat/types';
+import { GroupCallModule, SingleCallModule } from '../core/callModules';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import {
+  CALL_GROUP_ID_FIELDS,
+  CALL_ID_FIELDS,
+  firstOr,
+  firstSet,
+  firstText,
+  GROUP_ID_FIELDS,
+  isSet,
+  SENDER_ID_FIELDS,
+  textOf,
+  type PushRecord,
+} from './fields';
+
+/** How long an ended, declined or accepted call is remembered. */
+export const TERMINATED_CALL_TTL_MS = 600000;
+/** How long a handed-over call may wait to be opened; also the life of the call bypass. */
+export const CALL_WINDOW_MS = 90000;
+
+export const CALL_HANDOVER_KEYS = [
+  StorageKeys.incomingCallBypassMpin,
+  StorageKeys.pendingCall,
+  StorageKeys.pendingCallScreen,
+  StorageKeys.pendingCallNotification,
+] as const;
+
+export type PendingChatRecord =
+  | { screen: 'GroupChat'; params: GroupChatScreenParams }
+  | { screen: 'Chat'; params: ChatScreenParams };
+
+export interface PendingCallRecord {
+  screen: CallRoute;
+  params: CallScreenParams;
+}
+
+/** Call id (text) to the ms time the call ended. */
+export type TerminatedCallsMap = Record<string, number>;
+/** Group id (text) to the number of its messages counted while the app was away. */
+export type GroupUnreadMap = Record<string, number>;
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs read-modify-write work on shared keys one piece at a time, so pushes that arrive
+ * together do not overwrite each other's counts.
+ */
+export function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = tail.then(work, work);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+export function parseJsonRecord(raw: string | null): Record<string, unknown> {
+  if (raw === null) {
+    return {};
+  }
+  const parsed: unknown = JSON.parse(raw);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('Stored value is not a record');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+export function callRouteOf(group: boolean, video: boolean): CallRoute {
+  if (group) {
+    return video ? 'GroupVideoCall' : 'GroupAudioCall';
+  }
+  return video ? 'VideoCall' : 'AudioCall';
+}
+
+export async function readTerminatedCalls(
+  now: number = Date.now(),
+): Promise<TerminatedCallsMap> {
+  const raw = await storage.getItem(StorageKeys.terminatedCalls);
+  let stored: Record<string, unknown>;
+  try {
+    stored = parseJsonRecord(raw);
+  } catch {
+    return {};
+  }
+  const map: TerminatedCallsMap = {};
+  for (const [callId, value] of Object.entries(stored)) {
+    const endedAt = typeof value === 'number' ? value : Number.NaN;
+    if (Number.isFinite(endedAt) && now - endedAt < TERMINATED_CALL_TTL_MS) {
+      map[callId] = endedAt;
+    }
+  }
+  return map;
+}
+
+export function rememberTerminatedCall(callId: unknown): Promise<void> {
+  if (!isSet(callId)) {
+    return Promise.resolve();
+  }
+  return inTurn(async () => {
+    const now = Date.now();
+    const map = await readTerminatedCalls(now);
+    map[textOf(callId)] = now;
+    await storage.setItem(StorageKeys.terminatedCalls, JSON.stringify(map));
+  });
+}
+
+export async function wasCallTerminated(callId: unknown): Promise<boolean> {
+  if (!isSet(callId)) {
+    return false;
+  }
+  const map = await readTerminatedCalls();
+  return Object.prototype.hasOwnProperty.call(map, textOf(callId));
+}
+
+/**
+ * The chat a notification asks for: its group (by the given group id aliases), else its
+ * sender; null with neither.
+ */
+export function chatRecordOf(
+  data: PushRecord,
+  groupFields: readonly string[] = GROUP_ID_FIELDS,
+): PendingChatRecord | null {
+  const groupId = firstSet(data, groupFields);
+  if (isSet(groupId)) {
+    return {
+      screen: 'GroupChat',
+      params: {
+        groupId,
+        groupName: textOf(
+          firstOr(data, ['group_name', 'GroupName', 'title'], 'Group'),
+        ),
+        groupAvatar: firstText(data, ['group_image', 'GroupImage']),
+      },
+    };
+  }
+  const id = firstSet(data, SENDER_ID_FIELDS);
+  if (!isSet(id)) {
+    return null;
+  }
+  const sender = id as string | number;
+  return {
+    screen: 'Chat',
+    params: {
+      id: sender,
+      ReceiverID: sender,
+      partnerId: sender,
+      name: textOf(
+        firstOr(data, ['sender_name', 'SenderName', 'title'], 'Chat'),
+      ),
+    },
+  };
+}
+
+/** Stores what a tapped chat notification should open; nothing without a group or sender. */
+export async function savePendingChatNavigation(
+  data: PushRecord,
+): Promise<void> {
+  const record = chatRecordOf(data);
+  if (record) {
+    await storage.setItem(
+      StorageKeys.pendingChatNotification,
+      JSON.stringify(record),
+    );
+  }
+}
+
+/** The stored call record of an incoming call, as the interface will open it. */
+export function pendingCallRecordOf(
+  data: PushRecord,
+  now: number,
+): PendingCallRecord | null {
+  const callId = firstSet(data, CALL_ID_FIELDS);
+  if (!isSet(callId)) {
+    return null;
+  }
+  const callType = textOf(
+    firstOr(data, ['call_type', 'callType'], 'voice'),
+  ).toLowerCase();
+  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
+  return {
+    screen: callRouteOf(gid !== null, callType === 'video'),
+    params: {
+      chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
+      partnerId: firstOr(data, ['caller_id', 'callerId'], null),
+      ReceiverID: firstOr(data, ['receiver_id', 'receiverId'], null),
+      callId,
+      roomId: firstOr(data, ['room_id', 'roomId', 'room'], null),
+      callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
+      callType,
+      isIncoming: true,
+      clickAction: isSet(data.clickAction) ? textOf(data.clickAction) : null,
+      gid,
+      groupId: gid,
+      receivedAt: now,
+    },
+  };
+}
+
+/** Stores the bypass stamp and what the interface should open for an incoming call. */
+export async function savePendingCallNavigation(
+  data: PushRecord,
+): Promise<void> {
+  const now = Date.now();
+  const record = pendingCallRecordOf(data, now);
+  if (!record) {
+    return;
+  }
+  await storage.setItem(StorageKeys.incomingCallBypassMpin, String(now));
+  await storage.setItem(
+    StorageKeys.pendingCallNotification,
+    JSON.stringify(record),
+  );
+}
+
+export function stampCallBypass(now: number = Date.now()): Promise<void> {
+  return storage.setItem(StorageKeys.incomingCallBypassMpin, String(now));
+}
+
+/** Removes the bypass stamp after `ms`, also when whoever asked is gone by then. */
+export function removeCallBypassStampLater(ms: number): void {
+  setTimeout(() => {
+    storage
+      .removeItem(StorageKeys.incomingCallBypassMpin)
+      .catch(error => console.warn('⚠️ Call bypass removal failed:', error));
+  }, ms);
+}
+
+export function removeCallHandoverKeys(): Promise<void> {
+  return storage.removeMany(CALL_HANDOVER_KEYS);
+}
+
+/** Asks both Android call modules to forget the call they hold. */
+export function clearNativePendingCalls(): void {
+  SingleCallModule.clearPendingCallData();
+  GroupCallModule.clearPendingCallData();
+}
+
+/** For the call screens: the call they show needs no hand-over any more. */
+export async function clearPendingCallNavigation(): Promise<void> {
+  try {
+    await removeCallHandoverKeys();
+  } catch {
+    // A stale hand-over is dropped as too old by its reader.
+  }
+  SingleCallModule.clearPendingCallData();
+}
+
+/** Reads a stored value and removes it; null when nothing is stored. */
+export async function takeStoredText(key: string): Promise<string | null> {
+  const raw = await storage.getItem(key);
+  if (raw !== null) {
+    await storage.removeItem(key);
+  }
+  return raw;
+}

@@ -1,0 +1,225 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import {
+  advance,
+  flushIO,
+  installFakeClock,
+  openMainTabs,
+  settle,
+  stackRoutes,
+} from '../../test/appHarness';
+import RootNavigator from '../app/RootNavigator';
+import eventEmitter, { AppEvents } from '../core/eventBus';
+import { navigationRef } from '../core/navigation';
+import storage from '../core/storage';
+import {
+  navigateToCall,
+  navigateToCallWithRetry,
+  navigateToChat,
+  navigateToChatWithRetry,
+} from './notificationNavigation';
+
+installFakeClock();
+
+let nextCallId = 500;
+const newCallId = () => String(nextCallId++);
+const none = new Set<string>();
+
+function top() {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index ?? 0];
+}
+
+async function mountStack() {
+  render(<RootNavigator />);
+  await settle(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+describe('navigateToChat', () => {
+  it.each([
+    [
+      'a group chat',
+      { type: 'chat', gid: '12', GroupName: 'Team', title: 'x' },
+      {
+        redirectTo: 'GroupChat',
+        chatParams: { groupId: '12', groupName: 'Team', groupAvatar: '' },
+      },
+    ],
+    [
+      'a one-to-one chat',
+      { type: 'chat', sender_id: '5', title: 'Ann' },
+      {
+        redirectTo: 'Chat',
+        chatParams: { id: '5', ReceiverID: '5', partnerId: '5', name: 'Ann' },
+      },
+    ],
+  ])('resets the stack to the PIN screen for %s', async (_l, data, params) => {
+    await openMainTabs('Calls');
+    act(() => navigateToChat(data));
+    expect(stackRoutes()).toEqual(['VerifyMPIN']);
+    expect(top()?.params).toEqual(params);
+  });
+
+  it('opens nothing without a group or a sender', async () => {
+    await openMainTabs('Calls');
+    act(() => navigateToChat({ type: 'chat', senderId: '5' }));
+    expect(stackRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('with retries opens the chat at the first check after the navigator is ready, once', async () => {
+    navigateToChatWithRetry({ sender_id: '5' }, 1500);
+    await advance(2100);
+    await mountStack();
+    expect(stackRoutes()).toEqual(['Splash']);
+    await advance(400);
+    expect(stackRoutes()).toEqual(['VerifyMPIN']);
+    act(() =>
+      navigationRef.reset({
+        index: 0,
+        routes: [{ name: 'MainTabs', params: { screen: 'Calls' } }],
+      }),
+    );
+    await advance(10000);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('with retries gives up after the check at 9000 ms', async () => {
+    navigateToChatWithRetry({ sender_id: '5' }, 1500);
+    await advance(9000);
+    await mountStack();
+    await advance(5000);
+    expect(stackRoutes()).not.toContain('VerifyMPIN');
+  });
+});
+
+describe('navigateToCall', () => {
+  const call = (callId: string, extra: object = {}) => ({
+    type: 'incoming_call',
+    call_id: callId,
+    caller_id: '5',
+    caller_name: 'Ann',
+    receiver_id: '9',
+    room_id: 'r1',
+    call_type: 'video',
+    ...extra,
+  });
+
+  it('opens the call once per call id and holds the PIN back for 10 s', async () => {
+    await openMainTabs('Calls');
+    const callId = newCallId();
+    await act(() => navigateToCall(call(callId), null, none));
+    expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
+    const params = {
+      chatName: 'Ann',
+      isIncoming: true,
+      callId,
+      roomId: 'r1',
+      callerImage: null,
+      partnerId: '5',
+      ReceiverID: '9',
+      callType: 'video',
+      clickAction: null,
+      gid: null,
+      groupId: null,
+      receivedAt: Date.now(),
+    };
+    expect(top()?.params).toEqual(params);
+    expect(
+      await storage.getMany([
+        'PENDING_CALL',
+        'PENDING_CALL_SCREEN',
+        'INCOMING_CALL_BYPASS_MPIN',
+      ]),
+    ).toEqual({
+      PENDING_CALL: JSON.stringify(params),
+      PENDING_CALL_SCREEN: 'VideoCall',
+      INCOMING_CALL_BYPASS_MPIN: String(Date.now()),
+    });
+
+    act(() => navigationRef.goBack());
+    await act(() => navigateToCall(call(callId), 'accept', none));
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    await advance(9999);
+    expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).not.toBeNull();
+    await advance(1);
+    await settle(async () =>
+      expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).toBeNull(),
+    );
+  });
+
+  it('does nothing for a call declined or ended in this process', async () => {
+    await openMainTabs('Calls');
+    const callId = newCallId();
+    await act(() => navigateToCall(call(callId), null, new Set([callId])));
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    expect(await storage.getAllKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['with "accept" asks the open screen to answer', 'accept', 1],
+    ['without "accept" only logs', null, 0],
+  ])(
+    'on a shown call route %s, storing and navigating nothing',
+    async (_l, clickAction, events) => {
+      await openMainTabs('Calls');
+      act(() => navigationRef.navigate('VideoCall', { callId: 'other' }));
+      const heard: unknown[] = [];
+      const listener = (payload: unknown) => heard.push(payload);
+      eventEmitter.on(AppEvents.callNotificationAction, listener);
+      try {
+        const callId = newCallId();
+        await act(() => navigateToCall(call(callId), clickAction, none));
+        expect(heard).toEqual(events ? [{ action: 'accept', callId }] : []);
+        expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
+        expect(top()?.params).toEqual({ callId: 'other' });
+        expect(await storage.getAllKeys()).toEqual([]);
+      } finally {
+        eventEmitter.off(AppEvents.callNotificationAction, listener);
+      }
+    },
+  );
+
+  it.each([
+    ['a group voice call', { gid: '4', call_type: 'voice' }, 'GroupAudioCall'],
+    [
+      'a group video call by its type',
+      { type: 'incoming_group_call' },
+      'GroupVideoCall',
+    ],
+  ])('opens %s on its placeholder route', async (_l, extra, route) => {
+    await openMainTabs('Calls');
+    await act(() => navigateToCall(call(newCallId(), extra), null, none));
+    expect(stackRoutes()).toEqual(['MainTabs', route]);
+  });
+
+  it('with retries from 2000 ms opens the call at the check after the navigator is ready, once', async () => {
+    const callId = newCallId();
+    navigateToCallWithRetry(call(callId), 2000, null, none);
+    await advance(2600);
+    await mountStack();
+    act(() =>
+      navigationRef.reset({
+        index: 0,
+        routes: [{ name: 'MainTabs', params: { screen: 'Calls' } }],
+      }),
+    );
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    await advance(400);
+    await flushIO();
+    expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
+    expect(console.log).toHaveBeenCalledWith(
+      '⏳ Waiting for navigation (attempt 2)...',
+    );
+    await advance(10000);
+    expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
+  });
+
+  it('with retries gives up after the 15th check, 9000 ms after the call', async () => {
+    navigateToCallWithRetry(call(newCallId()), 2000, null, none);
+    await advance(9000);
+    expect(console.log).toHaveBeenCalledWith('❌ Navigator never became ready');
+    expect(console.log).toHaveBeenCalledWith(
+      '⏳ Waiting for navigation (attempt 14)...',
+    );
+  });
+});

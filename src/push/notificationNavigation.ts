@@ -1,0 +1,155 @@
+/**
+ * Opening what a tapped or answered notification asks for while the interface runs: a chat
+ * through the PIN screen, a call screen directly with the PIN lock held back by the stamp.
+ */
+import eventEmitter, { AppEvents } from '../core/eventBus';
+import {
+  claimCallNavigation,
+  getCurrentRoute,
+  isReady,
+  navigate,
+  openChatAfterMpin,
+} from '../core/navigation';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import {
+  CALL_GROUP_ID_FIELDS,
+  CALL_ID_FIELDS,
+  firstOr,
+  firstSet,
+  firstText,
+  textOf,
+  type PushRecord,
+} from './fields';
+import {
+  callRouteOf,
+  chatRecordOf,
+  removeCallBypassStampLater,
+} from './handoff';
+
+/** How long the stamp of a call opened here keeps the PIN screens away. */
+export const OPENED_CALL_BYPASS_MS = 10000;
+export const RETRY_INTERVAL_MS = 500;
+const CHAT_RETRIES = 15;
+const CALL_CHECKS = 15;
+
+export function navigateToChat(data: PushRecord): void {
+  const chat = chatRecordOf(data, CALL_GROUP_ID_FIELDS);
+  if (chat) {
+    openChatAfterMpin(chat.screen, chat.params);
+  }
+}
+
+/** Opens the chat once the navigator is ready, looking every 500 ms after the first wait. */
+export function navigateToChatWithRetry(
+  data: PushRecord,
+  delay = RETRY_INTERVAL_MS,
+  attempt = 0,
+): void {
+  setTimeout(() => {
+    if (isReady()) {
+      navigateToChat(data);
+    } else if (attempt < CHAT_RETRIES) {
+      navigateToChatWithRetry(data, RETRY_INTERVAL_MS, attempt + 1);
+    }
+  }, delay);
+}
+
+/** Opens the call screen once per call id; never fails. */
+export async function navigateToCall(
+  data: PushRecord,
+  clickAction: string | null,
+  dismissedCallIds: ReadonlySet<string>,
+): Promise<void> {
+  const callId = firstText(data, CALL_ID_FIELDS);
+  if (dismissedCallIds.has(callId)) {
+    console.log('⏭️ Ignoring navigation for declined/ended call:', callId);
+    return;
+  }
+  const callType = textOf(
+    firstOr(data, ['call_type', 'callType'], 'voice'),
+  ).toLowerCase();
+  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
+  const route = callRouteOf(
+    gid !== null || textOf(data.type).toLowerCase().includes('group'),
+    callType === 'video',
+  );
+  const params = {
+    chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
+    isIncoming: true,
+    callId: firstSet(data, CALL_ID_FIELDS),
+    roomId: firstSet(data, ['room_id', 'roomId']),
+    callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
+    partnerId: firstSet(data, ['caller_id', 'callerId']),
+    ReceiverID: firstSet(data, ['receiver_id', 'receiverId']),
+    callType,
+    clickAction,
+    gid,
+    groupId: gid,
+    receivedAt: Date.now(),
+  };
+  console.log('📞 Navigating with params:', params);
+
+  let current: { name: string } | null = null;
+  try {
+    current = getCurrentRoute();
+  } catch {
+    // Treated as not on a call route.
+  }
+  if (current?.name === route) {
+    console.log('⚠️ Already on', route);
+    if (clickAction === 'accept') {
+      eventEmitter.emitSafe(AppEvents.callNotificationAction, {
+        action: 'accept',
+        callId: params.callId,
+      });
+    }
+    return;
+  }
+
+  try {
+    if (!claimCallNavigation(callId)) {
+      console.log('⚠️ Call screen already opened for:', callId);
+      return;
+    }
+    await storage.setMany({
+      [StorageKeys.pendingCall]: JSON.stringify(params),
+      [StorageKeys.pendingCallScreen]: route,
+      [StorageKeys.incomingCallBypassMpin]: String(Date.now()),
+    });
+    console.log('📞 Incoming call bypassing MPIN:', callId);
+    navigate(route, params);
+    removeCallBypassStampLater(OPENED_CALL_BYPASS_MS);
+  } catch (error) {
+    console.error('❌ Failed to navigate:', error);
+    try {
+      const fallback: Partial<typeof params> = { ...params };
+      delete fallback.partnerId;
+      delete fallback.ReceiverID;
+      delete fallback.receivedAt;
+      navigate(route, fallback);
+    } catch (fallbackError) {
+      console.error('❌ Fallback navigation failed:', fallbackError);
+    }
+  }
+}
+
+/** Checks for a ready navigator after `delay`, then every 500 ms, 15 checks in all. */
+export function navigateToCallWithRetry(
+  data: PushRecord,
+  delay: number,
+  clickAction: string | null,
+  dismissedCallIds: ReadonlySet<string>,
+): void {
+  const check = (count: number) => {
+    if (isReady()) {
+      navigateToCall(data, clickAction, dismissedCallIds);
+    } else if (count < CALL_CHECKS) {
+      console.log(`⏳ Waiting for navigation (attempt ${count})...`);
+      setTimeout(() => check(count + 1), RETRY_INTERVAL_MS);
+    } else {
+      console.log('❌ Navigator never became ready');
+    }
+  };
+  setTimeout(() => check(1), delay);
+}

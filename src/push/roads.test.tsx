@@ -1,0 +1,178 @@
+/**
+ * Whole roads from a push that arrives while the app is not running to the screen it opens:
+ * the background handlers, then the app started by the notification.
+ */
+import { screen } from '@testing-library/react-native';
+import { EventType } from 'react-native-notify-kit';
+import { __openRequestCount } from '../../jest/mocks/networking';
+import {
+  advance,
+  emitAppState,
+  flushIO,
+  installAppStateEmitter,
+  installFakeClock,
+  renderApp,
+  settle,
+  stackRoutes,
+  storeSession,
+  typePin,
+} from '../../test/appHarness';
+import { setupBackend } from '../../test/backend';
+import { addChatMessage } from '../../test/backend/routes/chat';
+import { installNativeCallModules } from '../../test/callModules';
+import { messaging, notifications } from '../../test/pushMocks';
+import { navigationRef } from '../core/navigation';
+import storage from '../core/storage';
+import { registerBackgroundHandlers } from './entry';
+
+const backend = setupBackend();
+installFakeClock();
+installAppStateEmitter();
+const native = installNativeCallModules(['CallModule']);
+
+beforeEach(() => registerBackgroundHandlers());
+
+function people() {
+  const me = backend.current.addUser({ MPIN: '2468', Name: 'Me' });
+  const ann = backend.current.addUser({ Name: 'Ann' });
+  return { me, ann };
+}
+
+/** The user presses a button (or the body) of the notification with this id. */
+async function pressNotification(id: string, action: string, body = false) {
+  const notification = notifications.displayed().find(n => n.id === id)!;
+  await notifications.emitBackground(
+    body ? EventType.PRESS : EventType.ACTION_PRESS,
+    { notification, pressAction: { id: action } },
+  );
+  return notification;
+}
+
+async function startApp() {
+  renderApp();
+  await settle(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+describe('an incoming call while the app is not running', () => {
+  const callPush = (callId: string, callerId: number) => ({
+    data: {
+      type: 'incoming_call',
+      call_id: callId,
+      caller_id: String(callerId),
+      caller_name: 'Ann',
+      room_id: `room-${callId}`,
+      call_type: 'voice',
+    },
+  });
+
+  it('rings, and "ANSWER" opens the call screen over the main tabs once, the PIN spared', async () => {
+    const { me, ann } = people();
+    await storeSession(backend.current, me);
+    await messaging.backgroundHandler!(callPush('61', ann.ID));
+    expect(
+      native.modules.CallModule.startIncomingRingtone,
+    ).toHaveBeenCalledWith('Ann');
+    const shown = notifications.displayed()[0];
+    expect(shown.android.fullScreenAction.id).toBe('open_call');
+
+    await pressNotification('call_61', 'accept_call');
+    expect(native.modules.CallModule.stopIncomingRingtone).toHaveBeenCalled();
+    expect(notifications.displayed()).toEqual([]);
+    notifications.launchWith(shown, { id: 'accept_call' });
+
+    await startApp();
+    await settle(() =>
+      expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']),
+    );
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      callId: '61',
+      partnerId: String(ann.ID),
+      roomId: 'room-61',
+      clickAction: 'accept',
+    });
+    screen.getByText('Voice Call');
+
+    // Later runs and a late push of the same call open nothing more.
+    await advance(1500);
+    emitAppState('active');
+    await messaging.backgroundHandler!(callPush('61', ann.ID));
+    emitAppState('active');
+    await flushIO();
+    expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']);
+    await advance(90000);
+    expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']);
+  });
+
+  it('"DECLINE" tells the backend in the background; the app opened later shows no call', async () => {
+    const { me, ann } = people();
+    const token = await storeSession(backend.current, me);
+    await messaging.backgroundHandler!(callPush('62', ann.ID));
+    await pressNotification('call_62', 'decline_call');
+    expect(backend.current.requestsTo('/api/rejectCall')).toEqual([
+      expect.objectContaining({
+        body: { call_id: 62 },
+        authorization: `Bearer ${token}`,
+      }),
+    ]);
+    expect(notifications.displayed()).toEqual([]);
+
+    // The same call pushed again late is dropped as ended.
+    await messaging.backgroundHandler!(callPush('62', ann.ID));
+    expect(notifications.displayed()).toEqual([]);
+
+    await startApp();
+    await advance(2000);
+    await settle(() => expect(stackRoutes()).toEqual(['VerifyMPIN']));
+  });
+});
+
+describe('a chat message while the app is not running', () => {
+  it('is counted and notified, and its tap opens the chat after the PIN', async () => {
+    const { me, ann } = people();
+    await storeSession(backend.current, me);
+    const message = addChatMessage(backend.current, {
+      SenderID: ann.ID,
+      ReceiverID: me.ID,
+      Message: 'Are you there?',
+    });
+    await messaging.backgroundHandler!({
+      data: {
+        type: 'chat',
+        sender_id: String(ann.ID),
+        sender_name: 'Ann',
+        message_id: String(message.ID),
+        message: 'Are you there?',
+      },
+    });
+    expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe('1');
+    const id = `chat_${ann.ID}_${message.ID}`;
+    expect(notifications.displayed()).toEqual([
+      expect.objectContaining({ id, title: 'Ann', body: 'Are you there?' }),
+    ]);
+
+    const shown = await pressNotification(id, 'open_chat', true);
+    notifications.launchWith(shown, { id: 'open_chat' });
+    await startApp();
+    await settle(() => expect(stackRoutes()).toEqual(['VerifyMPIN']));
+    // The splash waits, then must not take the PIN screen's place.
+    await advance(2000);
+    await flushIO();
+    expect(stackRoutes()).toEqual(['VerifyMPIN']);
+
+    typePin('2468');
+    await settle(() => screen.getByText('MPIN verified successfully'));
+    await advance(800);
+    await settle(() => expect(stackRoutes()).toEqual(['MainTabs', 'Chat']));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      id: String(ann.ID),
+      name: 'Ann',
+    });
+    await settle(() => screen.getByText('Are you there?'));
+    // The conversation's own requests end before the test does.
+    let quiet = 0;
+    while (quiet < 2) {
+      await flushIO();
+      quiet = __openRequestCount() === 0 ? quiet + 1 : 0;
+    }
+  });
+});

@@ -1,0 +1,94 @@
+/** The unread counters that chat pushes raise while the app is away. */
+import { toCount } from '../app/tabs/badges';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import {
+  firstSet,
+  GROUP_ID_FIELDS,
+  isSet,
+  MESSAGE_ID_FIELDS,
+  textOf,
+  type PushRecord,
+} from './fields';
+import { inTurn, parseJsonRecord } from './handoff';
+
+/** Keys of earlier counted messages kept before a new one is added. */
+export const PROCESSED_MESSAGES_KEPT = 150;
+
+const SENDER_FIELDS = [
+  'sender_id',
+  'SenderID',
+  'senderId',
+  'user_id',
+  'UserID',
+] as const;
+
+function parseKeyList(raw: string | null): string[] {
+  if (raw === null) {
+    return [];
+  }
+  const parsed: unknown = JSON.parse(raw);
+  if (!Array.isArray(parsed)) {
+    throw new Error('Stored message keys are not a list');
+  }
+  return parsed.map(textOf);
+}
+
+/** Whether the message was counted before; remembers it when not. */
+async function isRepeat(key: string): Promise<boolean> {
+  const list = parseKeyList(
+    await storage.getItem(StorageKeys.badgeProcessedMessages),
+  );
+  if (list.includes(key)) {
+    return true;
+  }
+  await storage.setItem(
+    StorageKeys.badgeProcessedMessages,
+    JSON.stringify([...list.slice(-PROCESSED_MESSAGES_KEPT), key]),
+  );
+  return false;
+}
+
+async function addOne(key: string): Promise<void> {
+  const count = toCount(await storage.getItem(key)) + 1;
+  await storage.setItem(key, String(count));
+}
+
+/** Counts one chat push into the stored totals, once per message and never one's own. */
+export async function bumpStoredUnreadBadge(data: PushRecord): Promise<void> {
+  const gid = firstSet(data, GROUP_ID_FIELDS);
+  const sender = firstSet(data, SENDER_FIELDS);
+  const ownId = await storage.getItem(StorageKeys.userId);
+  if (isSet(sender) && isSet(ownId) && textOf(sender) === ownId) {
+    return;
+  }
+  const messageId = firstSet(data, MESSAGE_ID_FIELDS);
+  const group = isSet(gid);
+  await inTurn(async () => {
+    try {
+      if (isSet(messageId)) {
+        const key = group
+          ? `group:${textOf(gid)}:${textOf(messageId)}`
+          : `chat:${isSet(sender) ? textOf(sender) : 'unknown'}:${textOf(
+              messageId,
+            )}`;
+        if (await isRepeat(key)) {
+          return;
+        }
+      }
+      if (!group) {
+        await addOne(StorageKeys.chatBadgeCount);
+        return;
+      }
+      await addOne(StorageKeys.groupBadgeCount);
+      const map = parseJsonRecord(
+        await storage.getItem(StorageKeys.groupUnreadById),
+      );
+      const id = textOf(gid);
+      map[id] = toCount(map[id]) + 1;
+      await storage.setItem(StorageKeys.groupUnreadById, JSON.stringify(map));
+    } catch (error) {
+      console.warn('Unable to update stored unread badge:', error);
+    }
+  });
+}

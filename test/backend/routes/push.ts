@@ -1,0 +1,23 @@
+import { ok, refuse, type Backend } from '../server';
+
+/** The push token and the calls declined from a notification. */
+export function pushRoutes(backend: Backend): void {
+  backend.route('POST', '/api/saveFcmToken', req => {
+    const token = req.body?.FCMToken;
+    if (typeof token !== 'string' || token === '') {
+      return refuse('FCMToken is required');
+    }
+    req.user!.extra.FCMToken = token;
+    return ok({ message: 'FCM token saved' });
+  });
+
+  for (const path of ['/api/rejectCall', '/api/leaveGroupCall']) {
+    backend.route('POST', path, req => {
+      const callId = req.body?.call_id;
+      if (typeof callId !== 'number' || !Number.isFinite(callId)) {
+        return refuse('call_id must be a number');
+      }
+      return ok({ message: 'Call updated' });
+    });
+  }
+}
