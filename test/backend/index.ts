@@ -1,6 +1,10 @@
 import { overrideSettings, resetSettings } from '../../src/core/config';
+import { callRoutes } from './routes/calls';
 import { chatRoutes } from './routes/chat';
 import { chatActionRoutes } from './routes/chatActions';
+import { groupChatRoutes } from './routes/groupChat';
+import { groupRoutes } from './routes/groups';
+import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
@@ -16,6 +20,10 @@ export async function startBackend(): Promise<Backend> {
   chatActionRoutes(backend);
   usersRoutes(backend);
   pushRoutes(backend);
+  groupRoutes(backend);
+  groupChatRoutes(backend);
+  callRoutes(backend);
+  profileRoutes(backend);
   return backend.start();
 }
 

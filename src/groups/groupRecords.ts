@@ -1,0 +1,141 @@
+/**
+ * Groups as the backend sends them (`groupList`, `groupInfo/<gid>`), the split of a group's
+ * people into admins and plain members, and the group type with its local cache.
+ */
+import storage from '../core/storage';
+
+/** A person in a group's lists, as the backend sends it. */
+export type GroupPerson = Record<string, unknown> & {
+  ID?: unknown;
+  Name?: unknown;
+  Email?: unknown;
+  UserIDs?: unknown;
+  ProfileImage?: unknown;
+  AdminFlag?: unknown;
+};
+
+export type GroupRecord = Record<string, unknown> & {
+  ID?: unknown;
+  GroupName?: unknown;
+  GroupBio?: unknown;
+  GroupImage?: unknown;
+  GroupType?: unknown;
+  GroupUserCount?: unknown;
+  Members?: GroupPerson[];
+  Admins?: GroupPerson[];
+  LastMessage?: unknown;
+  LastMessageID?: unknown;
+  LastMessageType?: unknown;
+  LastMessageTime?: unknown;
+  CreatedAt?: unknown;
+  CreatedBy?: unknown;
+};
+
+export interface GroupInfoReply {
+  group?: GroupRecord | null;
+  admins?: GroupPerson[] | null;
+  members?: GroupPerson[] | null;
+  Admins?: GroupPerson[] | null;
+  Members?: GroupPerson[] | null;
+}
+
+export interface GroupInfoScreenParams {
+  groupId?: number | string;
+  GID?: number | string;
+  currentUserId?: number | string | null;
+  UID?: number | string | null;
+  groupData?: GroupInfoReply | null;
+  [extra: string]: unknown;
+}
+
+export type GroupType = 'private' | 'public';
+
+const PERSON_ID_FIELDS = ['ID', 'UID', 'UserID', 'UserId', 'id'] as const;
+const ADMIN_FLAG_FIELDS = ['AdminFlag', 'IsAdmin', 'isAdmin'] as const;
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+function firstPresent(
+  record: Record<string, unknown> | null | undefined,
+  fields: readonly string[],
+): unknown {
+  if (!record) {
+    return undefined;
+  }
+  for (const field of fields) {
+    if (present(record[field])) {
+      return record[field];
+    }
+  }
+  return undefined;
+}
+
+/** The person's id as text; "null" when the entry carries none. */
+export function personIdText(person: GroupPerson | null | undefined): string {
+  const id = firstPresent(person, PERSON_ID_FIELDS);
+  return present(id) ? String(id) : 'null';
+}
+
+/** Flagged as an admin: the first admin flag present is the number 1 (1, "1", true). */
+export function isFlaggedAdmin(
+  person: GroupPerson | null | undefined,
+): boolean {
+  return Number(firstPresent(person, ADMIN_FLAG_FIELDS)) === 1;
+}
+
+const listOf = (value: unknown): GroupPerson[] =>
+  Array.isArray(value)
+    ? value.filter(
+        (entry): entry is GroupPerson => !!entry && typeof entry === 'object',
+      )
+    : [];
+
+/** Admins (listed first, then flagged members) and the plain members; nobody twice. */
+export function splitGroupUsers(reply: GroupInfoReply | null | undefined): {
+  admins: GroupPerson[];
+  members: GroupPerson[];
+} {
+  const listedAdmins = listOf(reply?.admins ?? reply?.Admins);
+  const people = listOf(reply?.members ?? reply?.Members);
+  const flagged = people.filter(isFlaggedAdmin);
+
+  const adminIds = new Set<string>();
+  const admins: GroupPerson[] = [];
+  for (const person of [...listedAdmins, ...flagged]) {
+    const id = personIdText(person);
+    if (!adminIds.has(id)) {
+      adminIds.add(id);
+      admins.push(person);
+    }
+  }
+  const members = people.filter(person => !adminIds.has(personIdText(person)));
+  return { admins, members };
+}
+
+export function normalizeGroupType(value: unknown): GroupType {
+  const text = present(value) ? String(value).trim().toLowerCase() : '';
+  return text === 'private' || text === '1' || text === 'true'
+    ? 'private'
+    : 'public';
+}
+
+export function getGroupTypeCacheKey(groupId: unknown): string {
+  return `group_type_${String(groupId)}`;
+}
+
+/** The type this phone last set for the group, if any (storage failures reach the caller). */
+export async function readCachedGroupType(
+  groupId: unknown,
+): Promise<string | null> {
+  return storage.getItem(getGroupTypeCacheKey(groupId));
+}
+
+export async function writeCachedGroupType(
+  groupId: unknown,
+  type: unknown,
+): Promise<void> {
+  await storage.setItem(
+    getGroupTypeCacheKey(groupId),
+    normalizeGroupType(type),
+  );
+}
