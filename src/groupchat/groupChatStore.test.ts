@@ -1,19 +1,14 @@
 import { setupBackend } from '../../test/backend';
 import { backendTime } from '../../test/backend/routes/chat';
-import {
-  addGroupMessage,
-  clearGroupChat,
-} from '../../test/backend/routes/groupChat';
+import { addGroupMessage } from '../../test/backend/routes/groupChat';
 import { addGroup } from '../../test/backend/routes/groups';
 import { ok } from '../../test/backend/server';
-import storage from '../core/storage';
+import { DANA, ME, signInToGroup } from './testGroup';
 import { GroupChatStore } from './groupChatStore';
 import { readGroupPrivateDeletedIds } from './privateDeletions';
 import { groupMessage } from './testFixtures';
 
 const backend = setupBackend();
-const ME = 7;
-const DANA = 12;
 let gid = 0;
 let online = true;
 
@@ -46,23 +41,8 @@ const pageRequests = () =>
     .map(r => Number(r.query.page));
 
 beforeEach(async () => {
-  const b = backend.current;
-  clearGroupChat(b);
   online = true;
-  for (const ID of [ME, DANA]) {
-    if (!b.users.has(ID)) {
-      b.addUser({ ID });
-    }
-  }
-  gid = addGroup(b, {
-    CreatedBy: DANA,
-    members: [
-      { userId: DANA, admin: true },
-      { userId: ME, admin: false },
-    ],
-  }).ID;
-  await storage.setItem('jwtToken', b.issueToken(b.users.get(ME)!));
-  await storage.setItem('user_id', String(ME));
+  gid = (await signInToGroup(backend.current)).ID;
 });
 
 describe('GroupChatStore paging', () => {
