@@ -10,6 +10,7 @@ import {
   toNumber,
   toSafeId,
 } from '../chat/records';
+import { connectionOf } from '../chat/live/liveConversation';
 import type { RealtimeClient } from '../core/realtime';
 import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';
 import {
@@ -58,11 +59,6 @@ interface PresenceChannel extends Channel {
   leaving(callback: Callback): unknown;
 }
 
-interface Connection {
-  bind(event: string, callback: Callback): unknown;
-  unbind(event: string, callback: Callback): unknown;
-}
-
 interface Run {
   alive: boolean;
   client: RealtimeClient | null;
@@ -94,15 +90,6 @@ export interface GroupRealtimeDeps {
   markSeen(ids: unknown[]): void;
   scrollToLatest(): void;
   navigate(route: string, params: Record<string, unknown>): void;
-}
-
-function connectionOf(client: RealtimeClient): Connection | null {
-  const connector = (
-    client as unknown as {
-      connector?: { pusher?: { connection?: Connection } };
-    }
-  ).connector;
-  return connector?.pusher?.connection ?? null;
 }
 
 const listOfIds = (value: unknown): unknown[] =>
