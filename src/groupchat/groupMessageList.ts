@@ -28,7 +28,9 @@ function timeOf(message: GroupChatMessage): number {
 }
 
 /** A copy in ascending send time; messages of equal time keep their order. */
-export function sortBySendTime(messages: Messages): GroupChatMessage[] {
+export function sortBySendTime<T extends GroupChatMessage>(
+  messages: readonly T[],
+): T[] {
   return sortByTime(messages, timeOf);
 }
 
