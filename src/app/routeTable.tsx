@@ -12,6 +12,7 @@ import CreateMPINScreen from './pin/CreateMPINScreen';
 import ResetMPINScreen from './pin/ResetMPINScreen';
 import VerifyMPINScreen from './pin/VerifyMPINScreen';
 import SplashScreen from './splash/SplashScreen';
+import ProfileTab from '../profile/ProfileTab';
 import {
   AboutUsScreen,
   AudioCallScreen,
@@ -23,7 +24,6 @@ import {
   GroupsListScreen,
   HelpCenterScreen,
   PrivacyPolicyScreen,
-  ProfileTab,
   VideoCallScreen,
 } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';
