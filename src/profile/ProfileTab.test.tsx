@@ -1,7 +1,7 @@
 import Clipboard from '@react-native-clipboard/clipboard';
 import { deleteToken } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, Modal } from 'react-native';
+import { Modal } from 'react-native';
 import notifee from 'react-native-notify-kit';
 import Toast from 'react-native-toast-message';
 import {
@@ -25,6 +25,13 @@ import {
 import { overrideSettings } from '../core/config';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
+import {
+  holdReply as holdBackendReply,
+  logOutButton,
+  openProfile as openProfileOf,
+  shownPicture,
+  storedSession,
+} from './testFixtures';
 
 const backend = setupBackend();
 installFakeClock();
@@ -42,35 +49,9 @@ beforeEach(async () => {
   await storeSession(backend.current, user);
 });
 
-async function openProfile() {
-  await openMainTabs('Profile');
-  await settle(() => screen.getByText('Ada Byron'));
-  await settle(() => expect(logOutButton()).toBeEnabled());
-}
-
-const logOutButton = () =>
-  screen.getAllByRole('button', { name: 'Log Out' })[0];
-
-function shownPicture(): string | null {
-  const images = within(
-    screen.getByTestId('profile-avatar'),
-  ).UNSAFE_queryAllByType(Image);
-  return images.length ? images[0].props.source.uri : null;
-}
-
-/** Holds the backend's answer to one endpoint until `release` is called. */
-function holdReply(method: string, path: string, reply: BackendReply) {
-  let release = () => {};
-  const held = new Promise<void>(resolve => (release = resolve));
-  backend.current.override(method, path, async () => {
-    await held;
-    return reply;
-  });
-  return () => release();
-}
-
-const storedSession = () =>
-  storage.getMany(['jwtToken', 'user_id', 'userData', 'mpinCreated']);
+const openProfile = () => openProfileOf('Ada Byron');
+const holdReply = (method: string, path: string, reply: BackendReply) =>
+  holdBackendReply(backend.current, method, path, reply);
 
 describe('profile load', () => {
   it('shows the own record, the picture without spaces and the menu', async () => {
