@@ -12,12 +12,12 @@ import CreateMPINScreen from './pin/CreateMPINScreen';
 import ResetMPINScreen from './pin/ResetMPINScreen';
 import VerifyMPINScreen from './pin/VerifyMPINScreen';
 import SplashScreen from './splash/SplashScreen';
+import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
 import ProfileTab from '../profile/ProfileTab';
 import {
   AboutUsScreen,
   AudioCallScreen,
   CallsScreen,
-  ChangePasswordScreen,
   CreateGroupScreen,
   GroupChatScreen,
   GroupInfoScreen,

@@ -49,10 +49,6 @@ export function GroupInfoScreen() {
   return <StandIn title="Group Info" />;
 }
 
-export function ChangePasswordScreen() {
-  return <StandIn title="Change Password" />;
-}
-
 export function HelpCenterScreen() {
   return <StandIn title="Help Center" />;
 }
