@@ -12,18 +12,20 @@ import CreateMPINScreen from './pin/CreateMPINScreen';
 import ResetMPINScreen from './pin/ResetMPINScreen';
 import VerifyMPINScreen from './pin/VerifyMPINScreen';
 import SplashScreen from './splash/SplashScreen';
+import {
+  AboutUsScreen,
+  HelpCenterScreen,
+  PrivacyPolicyScreen,
+} from '../profile/info/InfoPages';
 import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
 import ProfileTab from '../profile/ProfileTab';
 import {
-  AboutUsScreen,
   AudioCallScreen,
   CallsScreen,
   CreateGroupScreen,
   GroupChatScreen,
   GroupInfoScreen,
   GroupsListScreen,
-  HelpCenterScreen,
-  PrivacyPolicyScreen,
   VideoCallScreen,
 } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';

@@ -49,18 +49,6 @@ export function GroupInfoScreen() {
   return <StandIn title="Group Info" />;
 }
 
-export function HelpCenterScreen() {
-  return <StandIn title="Help Center" />;
-}
-
-export function AboutUsScreen() {
-  return <StandIn title="About Us" />;
-}
-
-export function PrivacyPolicyScreen() {
-  return <StandIn title="Privacy Policy" />;
-}
-
 const styles = StyleSheet.create({
   root: {
     flex: 1,

@@ -26,6 +26,7 @@ export default function BackHeader({
 }) {
   return (
     <View
+      testID="back-header"
       style={[
         styles.band,
         grows
