@@ -330,8 +330,11 @@ describe('sign-out', () => {
     expect(notifee.cancelAllNotifications).toHaveBeenCalled();
     expect(deleteToken).toHaveBeenCalled();
     expect(await storage.getAllKeys()).toEqual([]);
+    // The push service's own token sync at start-up is no part of signing out.
     expect(
-      backend.current.requests.filter(r => r.path !== '/api/getProfile'),
+      backend.current.requests.filter(
+        r => r.path !== '/api/getProfile' && r.path !== '/api/saveFcmToken',
+      ),
     ).toEqual([]);
   });
 

@@ -179,7 +179,7 @@ describe('set-up', () => {
     });
     expect(await storage.getItem('FCM_TOKEN')).toBe('fcm-new');
     expect(backend.current.requestsTo('/api/saveFcmToken')).toHaveLength(1);
-    expect(user.extra.FCMToken).toBe('fcm-new');
+    expect(user.fcmToken).toBe('fcm-new');
   });
 });
 

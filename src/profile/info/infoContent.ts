@@ -4,8 +4,8 @@ import type { InfoDetail, InfoDocumentProps } from './InfoDocumentScreen';
 export const CONTACT = {
   companyName: 'Tavo Technologies Pvt. Ltd.',
   applicationName: 'Tavo',
-  website: 'www.tavo.app',
-  supportEmail: 'support@tavo.app',
+  website: 'www.tavo.example',
+  supportEmail: 'support@tavo.example',
   country: 'India',
   businessHours: 'Monday to Friday, 10:00 AM to 6:00 PM (IST)',
 } as const;
