@@ -14,16 +14,18 @@ import VerifyMPINScreen from './pin/VerifyMPINScreen';
 import SplashScreen from './splash/SplashScreen';
 import {
   AboutUsScreen,
+  HelpCenterScreen,
+  PrivacyPolicyScreen,
+} from '../profile/info/InfoPages';
+import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
+import ProfileTab from '../profile/ProfileTab';
+import {
   AudioCallScreen,
   CallsScreen,
-  ChangePasswordScreen,
   CreateGroupScreen,
   GroupChatScreen,
   GroupInfoScreen,
   GroupsListScreen,
-  HelpCenterScreen,
-  PrivacyPolicyScreen,
-  ProfileTab,
   VideoCallScreen,
 } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';
