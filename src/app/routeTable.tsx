@@ -6,6 +6,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
+import GroupChatScreen from '../groupchat/GroupChatScreen';
 import ComingSoonScreen from './ComingSoonScreen';
 import LoginScreen from './login/LoginScreen';
 import CreateMPINScreen from './pin/CreateMPINScreen';
@@ -23,7 +24,6 @@ import {
   AudioCallScreen,
   CallsScreen,
   CreateGroupScreen,
-  GroupChatScreen,
   GroupInfoScreen,
   GroupsListScreen,
   VideoCallScreen,

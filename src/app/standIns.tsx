@@ -41,10 +41,6 @@ export function CreateGroupScreen() {
   return <StandIn title="New Group" />;
 }
 
-export function GroupChatScreen() {
-  return <StandIn title="Group Chat" />;
-}
-
 export function GroupInfoScreen() {
   return <StandIn title="Group Info" />;
 }
