@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
- * Times the hot paths of the conversation list on a 10,000-message conversation and of the
- * chats tab on a 5,000-user directory, and prints the median of many repetitions per
+ * Times the hot paths of the conversation list and of the group chat's list on 10,000 messages
+ * each and of the chats tab on a 5,000-user directory, and prints the median of many repetitions per
  * operation, in microseconds.
  * Usage: npm run bench [-- <repetitions>]
  */
@@ -37,6 +37,12 @@ const {
   shownRows,
 } = require('../src/chat/chatsList/searchRows.ts');
 const { applyLastMessage } = require('../src/chat/chatsList/liveRows.ts');
+const {
+  buildGroupEntries,
+  createEntryCache,
+  mergeHistoryPage,
+  updateByMid,
+} = require('../src/groupchat/groupMessageList.ts');
 
 const MESSAGES = 10000;
 const USERS = 5000;
@@ -198,6 +204,69 @@ const applyMedian = time(i => {
   );
 });
 
+// The group chat: 10,000 messages twenty minutes apart, oldest first, some with several files.
+function groupMessage(index, sentAt) {
+  const files =
+    index % 50 === 0
+      ? [1, 2, 3].map(n => `https://files.example/g${index}/${n}.jpg`)
+      : index % 7 === 0
+      ? `https://files.example/g${index}.jpg`
+      : null;
+  return {
+    MID: index,
+    UID: index % 3 ? 2 : 1,
+    Message: `group message ${index}`,
+    SendDtTm: new Date(sentAt),
+    IsMine: index % 3 === 0,
+    SeenCount: 1,
+    Type: files ? 1 : 0,
+    File: files,
+    sending: false,
+    failed: false,
+    replyTo: null,
+    isDeletedForEveryone: false,
+    isDeletedForCurrentUser: false,
+  };
+}
+const groupList = [];
+for (let i = 1; i <= MESSAGES; i += 1) {
+  groupList.push(groupMessage(i, start + i * 20 * MINUTE));
+}
+
+// (g) One older page of 20 merged into the list.
+const groupOlderPages = olderPages.map(page =>
+  page.map(m => groupMessage(m._id, m.createdAt.getTime())),
+);
+const groupOlderMedian = time(i =>
+  mergeHistoryPage(
+    groupList,
+    groupOlderPages[i % groupOlderPages.length],
+    false,
+  ),
+);
+
+// (h) Page 1 again: fresh copies of the newest 20.
+const groupFresh = groupList
+  .slice(-PAGE)
+  .map(m => ({ ...m, SeenCount: 2 }))
+  .reverse();
+const groupRefreshMedian = time(() =>
+  mergeHistoryPage(groupList, groupFresh, true),
+);
+
+// (i) Entries rebuilt after one message changed (an upload progress step).
+const entryCache = createEntryCache();
+let groupCurrent = groupList.slice();
+buildGroupEntries(groupCurrent, entryCache);
+const entriesMedian = time(i => {
+  const mid = MESSAGES - (i % 10);
+  groupCurrent = updateByMid(groupCurrent, mid, m => ({
+    ...m,
+    progress: i % 100,
+  }));
+  buildGroupEntries(groupCurrent, entryCache);
+});
+
 function report(title, results) {
   console.log(title);
   for (const [name, us, goal = GOAL_US] of results) {
@@ -212,6 +281,14 @@ report(
     ['merge one older page of 20', olderMedian],
     ['page-1 refresh merge', refreshMedian],
     ['buildMessageRows after one change', rowsMedian],
+  ],
+);
+report(
+  `Group chat of ${MESSAGES} messages, ${repetitions} repetitions each (median):`,
+  [
+    ['merge one older page of 20', groupOlderMedian],
+    ['page-1 refresh merge', groupRefreshMedian],
+    ['buildGroupEntries after one change', entriesMedian],
   ],
 );
 report(
