@@ -359,4 +359,99 @@ describe('GroupChatScreen', () => {
     );
     expect(await screen.findByText('Live from Dana')).toBeTruthy();
   });
+
+  it.each([
+    ['a loaded message scrolls to it and tints it', true],
+    ['a message not loaded gives an alert', false],
+  ])('a tap on a quote of %s', async (_title, loaded) => {
+    const quoted = say(OMAR, 'The original', 8);
+    say(DANA, 'The answer', 5, {
+      ReplyMID: loaded ? quoted.MID : 424242,
+      ReplyMessage: 'The original',
+      ReplySenderID: OMAR,
+    });
+    await openGroupChat(handOver());
+    await screen.findByText('The answer');
+    const scroll = jest.spyOn(
+      require('react-native').FlatList.prototype,
+      'scrollToIndex',
+    );
+    fireEvent.press(screen.getByTestId('reply-quote'));
+    if (loaded) {
+      expect(Alert.alert).not.toHaveBeenCalled();
+      expect(scroll).toHaveBeenCalledWith(
+        expect.objectContaining({ animated: true, viewPosition: 0.35 }),
+      );
+    } else {
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Message not loaded',
+        'Scroll up to load this older message, then try again.',
+      );
+      expect(scroll).not.toHaveBeenCalled();
+    }
+  });
+
+  it('asks for one older page per drag near the top', async () => {
+    for (let i = 30; i >= 1; i -= 1) {
+      say(i % 2 ? DANA : OMAR, `Line ${i}`, i);
+    }
+    await openGroupChat(handOver());
+    expect(await screen.findByText('Line 1')).toBeTruthy();
+    expect(await screen.findByText('See your older messages')).toBeTruthy();
+    const list = screen.getByTestId('group-message-list');
+    const pages = () =>
+      backend.current
+        .requestsTo(`/api/groupMessages/${gid}`)
+        .map(r => String(r.query.page));
+
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: 3000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    });
+    // Near the top before any drag: nothing is asked for.
+    fireEvent.scroll(list, at(100));
+    await act(() => new Promise(resolve => setTimeout(resolve, 600)));
+    expect(pages()).not.toContain('2');
+
+    fireEvent(list, 'scrollBeginDrag', at(1200));
+    fireEvent.scroll(list, at(900));
+    fireEvent.scroll(list, at(600));
+    fireEvent.scroll(list, at(300));
+    expect(await screen.findByText('Line 30')).toBeTruthy();
+    expect(pages().filter(page => page === '2')).toHaveLength(1);
+    expect(screen.queryByText('See your older messages')).toBeNull();
+  });
+
+  it('searches the history from the header and steps through the hits', async () => {
+    say(DANA, 'Lunch at noon?', 9);
+    say(OMAR, 'Something else', 8);
+    say(DANA, 'lunch moved to one', 7);
+    await openGroupChat(handOver());
+    await screen.findByText('Something else');
+
+    fireEvent.press(screen.getByLabelText('Search messages'));
+    fireEvent.changeText(
+      await screen.findByPlaceholderText('Search messages...'),
+      'lunch',
+    );
+    expect(await screen.findByText('2 of 2')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Older result'));
+    expect(screen.getByText('1 of 2')).toBeTruthy();
+  });
+
+  it('stays on its spinner without a stored user id', async () => {
+    await require('../core/storage').default.removeItem('user_id');
+    await openGroupChat(handOver());
+    await until(
+      () => backend.current.requestsTo(`/api/groupMessages/${gid}`).length > 0,
+    );
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 200));
+    });
+    expect(screen.getByTestId('group-chat-loading')).toBeTruthy();
+    expect(screen.queryByTestId('composer-input')).toBeNull();
+  });
 });

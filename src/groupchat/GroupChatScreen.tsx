@@ -61,6 +61,11 @@ export function senderLabel(
     : resolveGroupSenderName(message, members);
 }
 
+/** The hits count from the oldest: "3 of 7". */
+export function groupSearchCounter(total: number, index: number): string {
+  return `${index + 1} of ${total}`;
+}
+
 export default function GroupChatScreen({
   route,
   navigation,
@@ -371,6 +376,7 @@ export default function GroupChatScreen({
         totalResults={searchState.results.length}
         currentIndex={searchState.currentIndex}
         isSearching={searchState.isSearching}
+        counterText={groupSearchCounter}
       />
       <GroupMessageActionMenu
         visible={actionsState.actionMenu}
