@@ -6,6 +6,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
+import GroupsListScreen from '../groups/GroupsListScreen';
 import ComingSoonScreen from './ComingSoonScreen';
 import LoginScreen from './login/LoginScreen';
 import CreateMPINScreen from './pin/CreateMPINScreen';
@@ -20,7 +21,6 @@ import {
   CreateGroupScreen,
   GroupChatScreen,
   GroupInfoScreen,
-  GroupsListScreen,
   HelpCenterScreen,
   PrivacyPolicyScreen,
   ProfileTab,

@@ -22,10 +22,6 @@ function StandIn({
   );
 }
 
-export function GroupsListScreen() {
-  return <StandIn title="Groups" />;
-}
-
 export function CallsScreen() {
   return <StandIn title="Call History" />;
 }
