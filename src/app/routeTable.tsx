@@ -7,6 +7,7 @@ import React from 'react';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
 import GroupsListScreen from '../groups/GroupsListScreen';
+import GroupInfoScreen from '../groups/info/GroupInfoScreen';
 import ComingSoonScreen from './ComingSoonScreen';
 import LoginScreen from './login/LoginScreen';
 import CreateMPINScreen from './pin/CreateMPINScreen';
@@ -20,7 +21,6 @@ import {
   ChangePasswordScreen,
   CreateGroupScreen,
   GroupChatScreen,
-  GroupInfoScreen,
   HelpCenterScreen,
   PrivacyPolicyScreen,
   ProfileTab,

@@ -60,10 +60,6 @@ export function GroupChatScreen() {
   return <StandIn title="Group Chat" />;
 }
 
-export function GroupInfoScreen() {
-  return <StandIn title="Group Info" />;
-}
-
 export function ChangePasswordScreen() {
   return <StandIn title="Change Password" />;
 }

@@ -266,7 +266,10 @@ describe('ChatScreen', () => {
       fireEvent.press(screen.getByLabelText('Open user information'));
       fireEvent.press(screen.getByLabelText('Voice call'));
       await act(() => new Promise(resolve => setTimeout(resolve, 50)));
-      expect(backend.current.requests).toHaveLength(0);
+      // The screen's own channels may be authorised meanwhile; no REST request goes out.
+      expect(
+        backend.current.requests.filter(r => r.path.startsWith('/api/')),
+      ).toHaveLength(0);
       expect(Alert.alert).toHaveBeenCalledWith(
         'Call unavailable',
         'This contact could not be identified.',
