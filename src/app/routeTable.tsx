@@ -6,6 +6,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
+import CreateGroupScreen from '../groups/create/CreateGroupScreen';
 import GroupsListScreen from '../groups/GroupsListScreen';
 import GroupInfoScreen from '../groups/info/GroupInfoScreen';
 import ComingSoonScreen from './ComingSoonScreen';
@@ -19,7 +20,6 @@ import {
   AudioCallScreen,
   CallsScreen,
   ChangePasswordScreen,
-  CreateGroupScreen,
   GroupChatScreen,
   HelpCenterScreen,
   PrivacyPolicyScreen,

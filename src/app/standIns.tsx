@@ -52,10 +52,6 @@ export function AudioCallScreen() {
   return <StandIn title="Voice Call" />;
 }
 
-export function CreateGroupScreen() {
-  return <StandIn title="New Group" />;
-}
-
 export function GroupChatScreen() {
   return <StandIn title="Group Chat" />;
 }
