@@ -17,13 +17,15 @@ import VerifyMPINScreen from './pin/VerifyMPINScreen';
 import SplashScreen from './splash/SplashScreen';
 import {
   AboutUsScreen,
-  AudioCallScreen,
-  CallsScreen,
-  ChangePasswordScreen,
-  GroupChatScreen,
   HelpCenterScreen,
   PrivacyPolicyScreen,
-  ProfileTab,
+} from '../profile/info/InfoPages';
+import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
+import ProfileTab from '../profile/ProfileTab';
+import {
+  AudioCallScreen,
+  CallsScreen,
+  GroupChatScreen,
   VideoCallScreen,
 } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';

@@ -266,9 +266,10 @@ describe('ChatScreen', () => {
       fireEvent.press(screen.getByLabelText('Open user information'));
       fireEvent.press(screen.getByLabelText('Voice call'));
       await act(() => new Promise(resolve => setTimeout(resolve, 50)));
-      // The screen's own channels may be authorised meanwhile; no REST request goes out.
+      // A channel authorisation still under way from the test before may land here; this
+      // screen makes no realtime client at all.
       expect(
-        backend.current.requests.filter(r => r.path.startsWith('/api/')),
+        backend.current.requests.filter(r => r.path !== '/broadcasting/auth'),
       ).toHaveLength(0);
       expect(Alert.alert).toHaveBeenCalledWith(
         'Call unavailable',
