@@ -474,6 +474,33 @@ describe('menus', () => {
     expect(stackRoutes()).toEqual(['MainTabs', 'CreateGroup']);
   });
 
+  it('lists a group created from the tab once the create screen has closed', async () => {
+    await openGroups();
+    expect(screen.getByText('No Groups Yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Create New Group' }));
+    await settle(() =>
+      expect(backend.current.requestsTo('/api/users')).toHaveLength(1),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Add Members' }));
+    await settle(() =>
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Omar' })),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Done (1)' }));
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Enter group name'),
+      'Climbers',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Create Group' }));
+    await settle(() =>
+      expect(screen.getByText('Group created successfully')).toBeTruthy(),
+    );
+    // The screen closes itself 1500 ms later; the tab then loads again on focus.
+    await act(() => new Promise(resolve => setTimeout(resolve, 1600)));
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    await settle(() => expect(rowNames()).toEqual(['Climbers']));
+    await quiet();
+  });
+
   it.each([['the info button'], ['a long press']])(
     '%s opens the group information with the group as the list knows it',
     async how => {

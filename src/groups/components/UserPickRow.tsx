@@ -7,6 +7,12 @@ import type { GroupPerson } from '../groupRecords';
 import { personName, personSubtitle } from '../people';
 import { PersonCell } from './PersonCell';
 
+/** A picker list's key: the user's id, or the position for a record without one. */
+export const userPickKey = (user: GroupPerson, index: number) =>
+  user.ID === undefined || user.ID === null
+    ? `index-${index}`
+    : String(user.ID);
+
 export interface UserPickRowProps {
   user: GroupPerson;
   selected: boolean;

@@ -19,7 +19,7 @@ import {
   useSpringIn,
 } from '../../chat/components/common';
 import { colors, rfs, spacing } from '../../core/theme';
-import { UserPickRow } from '../components/UserPickRow';
+import { UserPickRow, userPickKey } from '../components/UserPickRow';
 import type { GroupPerson } from '../groupRecords';
 import { selectedCountLine } from './createGroupModel';
 
@@ -35,11 +35,6 @@ export interface MemberPickerProps {
   onChangeSearch: (text: string) => void;
   busy: boolean;
 }
-
-const keyOf = (user: GroupPerson, index: number) =>
-  user.ID === undefined || user.ID === null
-    ? `index-${index}`
-    : String(user.ID);
 
 function MemberPickerView({
   visible,
@@ -128,7 +123,7 @@ function MemberPickerView({
           <FlatList
             style={styles.list}
             data={users}
-            keyExtractor={keyOf}
+            keyExtractor={userPickKey}
             renderItem={renderItem}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={15}

@@ -18,7 +18,7 @@ import {
   useSpringIn,
 } from '../../chat/components/common';
 import { colors, rfs, spacing } from '../../core/theme';
-import { UserPickRow } from '../components/UserPickRow';
+import { UserPickRow, userPickKey } from '../components/UserPickRow';
 import type { GroupPerson } from '../groupRecords';
 
 export interface AddMembersSheetProps {
@@ -33,11 +33,6 @@ export interface AddMembersSheetProps {
   onAdd: () => void;
   adding: boolean;
 }
-
-const keyOf = (user: GroupPerson, index: number) =>
-  user.ID === undefined || user.ID === null
-    ? `index-${index}`
-    : String(user.ID);
 
 export function selectedLine(count: number): string {
   return `${count} member${count === 1 ? '' : 's'} selected`;
@@ -116,7 +111,7 @@ export function AddMembersSheet({
           <FlatList
             style={styles.list}
             data={candidates}
-            keyExtractor={keyOf}
+            keyExtractor={userPickKey}
             renderItem={renderItem}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={12}

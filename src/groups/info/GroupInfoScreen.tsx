@@ -39,7 +39,6 @@ import { useGroupInfo, type MemberRowData } from './useGroupInfo';
 export interface GroupInfoNavigation {
   goBack: () => void;
   canGoBack: () => boolean;
-  isFocused: () => boolean;
   replace: (route: string, params?: object) => void;
 }
 
