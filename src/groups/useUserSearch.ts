@@ -11,6 +11,7 @@ import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import type { GroupPerson } from './groupRecords';
 import { mergeSearchResults } from './people';
+import { failureDetail } from './groupsApi';
 
 export const USER_SEARCH_DELAY_MS = 300;
 
@@ -61,7 +62,7 @@ export function useUserSearch(
         if (cancelled || axios.isCancel(error)) {
           return;
         }
-        console.log(failureLog, error);
+        console.log(failureLog, failureDetail(error));
       }
       if (!cancelled) {
         setState({ results, searching: false });

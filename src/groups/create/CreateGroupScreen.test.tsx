@@ -13,6 +13,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import React from 'react';
+import { inspect } from 'util';
 import { Alert, PermissionsAndroid, Text } from 'react-native';
 import { launchCamera } from 'react-native-image-picker';
 import {
@@ -42,9 +43,10 @@ function Plain({ route }: { route: { name: string } }) {
   return <Text>{route.name}</Text>;
 }
 
-async function openCreate(): Promise<void> {
+async function openCreate(): Promise<string> {
   const b = backend.current;
-  await storage.setItem('jwtToken', b.issueToken(b.users.get(ME)!));
+  const token = b.issueToken(b.users.get(ME)!);
+  await storage.setItem('jwtToken', token);
   await storage.setItem('user_id', String(ME));
   render(
     <NavigationContainer ref={ref}>
@@ -66,6 +68,7 @@ async function openCreate(): Promise<void> {
     expect(backend.current.requestsTo('/api/users')).toHaveLength(1),
   );
   await flushIO();
+  return token;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -262,7 +265,8 @@ describe('CreateGroupScreen', () => {
     ['a server error', { status: 500, body: {} }, 'Failed to create group'],
   ])('after %s it alerts and keeps the form', async (_label, reply, text) => {
     backend.current.override('POST', '/api/createGroup', () => reply);
-    await openCreate();
+    const log = jest.spyOn(console, 'log');
+    const token = await openCreate();
     await chooseMembers('Ann');
     fireEvent.changeText(screen.getByPlaceholderText('Enter group name'), 'G');
     fireEvent.press(createButton());
@@ -274,6 +278,8 @@ describe('CreateGroupScreen', () => {
     expect(screen.getByPlaceholderText('Enter group name').props.value).toBe(
       'G',
     );
+    // The request's bearer header never reaches the log.
+    expect(inspect(log.mock.calls, { depth: 8 })).not.toContain(token);
   });
 
   it('leaving before the close after success goes back only once', async () => {

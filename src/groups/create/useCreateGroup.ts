@@ -7,7 +7,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 import { requestUsers } from '../../chat/chatsList/chatsApi';
 import { isRecord } from '../../chat/records';
-import { isApiSuccess, replyMessage, type ApiReply } from '../../core/api';
+import {
+  errorReply,
+  isApiSuccess,
+  replyMessage,
+  type ApiReply,
+} from '../../core/api';
 import { apiUrl } from '../../core/config';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
@@ -21,6 +26,7 @@ import {
   toggleMember,
   type GroupPhoto,
 } from './createGroupModel';
+import { failureDetail } from '../groupsApi';
 
 export const CLOSE_AFTER_SUCCESS_MS = 1500;
 
@@ -66,7 +72,7 @@ export function useCreateGroup(goBack: () => void) {
           setAllUsers(reply.data.filter(isRecord));
         }
       } catch (error) {
-        console.log('Error fetching users:', error);
+        console.log('Error fetching users:', failureDetail(error));
         if (mounted.current) {
           Alert.alert('Error', 'Failed to load users');
         }
@@ -158,10 +164,12 @@ export function useCreateGroup(goBack: () => void) {
         Alert.alert('Error', replyMessage(reply, 'Failed to create group'));
       }
     } catch (error) {
-      console.log('Create group error:', error);
+      console.log('Create group error:', failureDetail(error));
       if (mounted.current) {
-        const body = axios.isAxiosError(error) ? error.response?.data : null;
-        Alert.alert('Error', replyMessage(body, 'Failed to create group'));
+        Alert.alert(
+          'Error',
+          replyMessage(errorReply(error), 'Failed to create group'),
+        );
       }
     } finally {
       if (mounted.current) {

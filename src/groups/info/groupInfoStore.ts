@@ -36,6 +36,7 @@ import {
   type GroupDetails,
 } from './groupInfoModel';
 import { personName } from '../people';
+import { failureDetail } from '../groupsApi';
 
 export type ToastKind = 'success' | 'error';
 
@@ -280,7 +281,7 @@ export class GroupInfoStore {
       }
       this.update(patch);
     } catch (error) {
-      console.log('Error loading group info:', error);
+      console.log('Error loading group info:', failureDetail(error));
       if (httpStatusOf(error) === 401) {
         this.toLoginSoon(SESSION_EXPIRED);
       } else {
@@ -307,7 +308,7 @@ export class GroupInfoStore {
         this.update({ ...(await this.readGroup(info.data)), rightKnown: true });
       }
     } catch (error) {
-      console.log('Error refreshing group info:', error);
+      console.log('Error refreshing group info:', failureDetail(error));
     } finally {
       if (pulled) {
         this.update({ refreshing: false });
@@ -522,7 +523,7 @@ export class GroupInfoStore {
         });
       }
     } catch (error) {
-      console.log('Error fetching updated group info:', error);
+      console.log('Error fetching updated group info:', failureDetail(error));
     }
   }
 
