@@ -120,9 +120,7 @@ export function AddMembersSheet({
             ListEmptyComponent={
               searching ? null : (
                 <Text style={styles.empty}>
-                  {search.trim()
-                    ? 'No users found'
-                    : 'No available users to add'}
+                  {search ? 'No users found' : 'No available users to add'}
                 </Text>
               )
             }

@@ -268,6 +268,13 @@ describe('GroupInfoScreen', () => {
     expect(within(rowOf('Cy')).getByText('cy@example.com')).toBeTruthy();
     expect(screen.getByText('5 Members')).toBeTruthy();
     expect(backend.current.requestsTo('/api/searchUsers')).toHaveLength(2);
+
+    // Everyone is in the group now; a text of blanks searches nothing but finds nobody.
+    fireEvent.press(button('Add Members'));
+    expect(screen.getByText('No available users to add')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search by UserIds'), ' ');
+    expect(screen.getByText('No users found')).toBeTruthy();
+    expect(backend.current.requestsTo('/api/searchUsers')).toHaveLength(2);
   });
 
   it('takes a new picture from the gallery and uploads it', async () => {
