@@ -455,9 +455,14 @@ describe('realtime', () => {
 
     const books = group('Books');
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    // The old client goes; the new one's channels are authorised one request each, in
+    // any order.
     await pusher.subscribed(groupChannel(books.ID));
     await pusher.waitFor(() => pusher.connectionCount() === 1);
+    await pusher.subscribed(groupChannel(hikers.ID));
+    await quiet();
     expect(pusher.subscriberCount(groupChannel(hikers.ID))).toBe(1);
+    expect(pusher.subscriberCount(groupChannel(books.ID))).toBe(1);
   });
 });
 
