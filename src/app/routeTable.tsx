@@ -6,6 +6,9 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
+import CreateGroupScreen from '../groups/create/CreateGroupScreen';
+import GroupsListScreen from '../groups/GroupsListScreen';
+import GroupInfoScreen from '../groups/info/GroupInfoScreen';
 import ComingSoonScreen from './ComingSoonScreen';
 import LoginScreen from './login/LoginScreen';
 import CreateMPINScreen from './pin/CreateMPINScreen';
@@ -22,10 +25,7 @@ import ProfileTab from '../profile/ProfileTab';
 import {
   AudioCallScreen,
   CallsScreen,
-  CreateGroupScreen,
   GroupChatScreen,
-  GroupInfoScreen,
-  GroupsListScreen,
   VideoCallScreen,
 } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';

@@ -21,10 +21,6 @@ function StandIn({
   );
 }
 
-export function GroupsListScreen() {
-  return <StandIn title="Groups" />;
-}
-
 export function CallsScreen() {
   return <StandIn title="Call History" />;
 }
@@ -37,16 +33,8 @@ export function AudioCallScreen() {
   return <StandIn title="Voice Call" />;
 }
 
-export function CreateGroupScreen() {
-  return <StandIn title="New Group" />;
-}
-
 export function GroupChatScreen() {
   return <StandIn title="Group Chat" />;
-}
-
-export function GroupInfoScreen() {
-  return <StandIn title="Group Info" />;
 }
 
 const styles = StyleSheet.create({
