@@ -13,9 +13,9 @@ import {
 import type { CallKind } from '../src/calls/callRecords';
 import { createCallSignalling } from '../src/calls/callSignalling';
 import { realtimeOptions } from '../src/core/realtime';
-import { advance, settle } from './appHarness';
+import { advance, settle, storeSession } from './appHarness';
 import type { Backend, TestUser } from './backend';
-import { callPushes, type CallPush } from './backend/routes/calls';
+import { callPushes, resetCalls, type CallPush } from './backend/routes/calls';
 
 export interface CallParty {
   controller: CallController;
@@ -113,4 +113,53 @@ export function settleLive(check: () => unknown): Promise<void> {
     await advance(0);
     await check();
   });
+}
+
+export interface CallPeople {
+  ann: TestUser;
+  ben: TestUser;
+}
+
+/**
+ * Ann (7) and Ben (12) for every test of the file, with no calls yet, permissions granted,
+ * fresh spies, and the parties closed after each test; `signedIn` stores that user's
+ * session as this phone's.
+ */
+export function setupCallPeople(
+  backend: { readonly current: Backend },
+  signedIn?: keyof CallPeople,
+): CallPeople {
+  const people = {} as CallPeople;
+  let permissions: jest.SpyInstance | null = null;
+  closePartiesAfterEach();
+  beforeEach(async () => {
+    const b = backend.current;
+    resetCalls(b);
+    people.ann = b.users.get(7) ?? b.addUser({ ID: 7, Name: 'Ann' });
+    people.ben = b.users.get(12) ?? b.addUser({ ID: 12, Name: 'Ben' });
+    jest.clearAllMocks();
+    permissions = answerPermissions();
+    if (signedIn) {
+      await storeSession(b, people[signedIn]);
+    }
+  });
+  afterEach(() => permissions?.mockRestore());
+  return people;
+}
+
+/** Holds the backend's answers to `path` until the test releases them with a body. */
+export function holdReplies(
+  backend: Backend,
+  path: string,
+): (body: Record<string, unknown>) => void {
+  const waiting: Array<(body: Record<string, unknown>) => void> = [];
+  backend.override(
+    'POST',
+    path,
+    () =>
+      new Promise(resolve => {
+        waiting.push(body => resolve({ body }));
+      }),
+  );
+  return body => waiting.splice(0).forEach(answer => answer(body));
 }

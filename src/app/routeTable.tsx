@@ -4,6 +4,8 @@
  */
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
+import AudioCallScreen from '../calls/AudioCallScreen';
+import VideoCallScreen from '../calls/VideoCallScreen';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
 import ComingSoonScreen from './ComingSoonScreen';
@@ -14,7 +16,6 @@ import VerifyMPINScreen from './pin/VerifyMPINScreen';
 import SplashScreen from './splash/SplashScreen';
 import {
   AboutUsScreen,
-  AudioCallScreen,
   CallsScreen,
   ChangePasswordScreen,
   CreateGroupScreen,
@@ -24,7 +25,6 @@ import {
   HelpCenterScreen,
   PrivacyPolicyScreen,
   ProfileTab,
-  VideoCallScreen,
 } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';
 

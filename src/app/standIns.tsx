@@ -48,14 +48,6 @@ export function ProfileTab() {
   );
 }
 
-export function VideoCallScreen() {
-  return <StandIn title="Video Call" />;
-}
-
-export function AudioCallScreen() {
-  return <StandIn title="Voice Call" />;
-}
-
 export function CreateGroupScreen() {
   return <StandIn title="New Group" />;
 }

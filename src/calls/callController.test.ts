@@ -9,17 +9,14 @@ import {
 import { PermissionsAndroid, Vibration } from 'react-native';
 import InCallManager from 'react-native-incall-manager';
 import { advance, flushIO, installFakeClock } from '../../test/appHarness';
-import { setupBackend, type TestUser } from '../../test/backend';
-import {
-  callChannel,
-  callsOf,
-  resetCalls,
-} from '../../test/backend/routes/calls';
+import { setupBackend } from '../../test/backend';
+import { callChannel, callsOf } from '../../test/backend/routes/calls';
 import {
   answerPermissions,
-  closePartiesAfterEach,
+  setupCallPeople,
   incomingParams,
   lastPushTo,
+  holdReplies,
   openParty,
   settleLive,
   type CallParty,
@@ -33,22 +30,8 @@ import { RING_VIBRATION_MS } from './callEffects';
 
 const backend = setupBackend();
 installFakeClock();
-closePartiesAfterEach();
 
-let ann: TestUser;
-let ben: TestUser;
-let permissions: jest.SpyInstance;
-
-beforeEach(() => {
-  const b = backend.current;
-  resetCalls(b);
-  ann = b.users.get(7) ?? b.addUser({ ID: 7, Name: 'Ann' });
-  ben = b.users.get(12) ?? b.addUser({ ID: 12, Name: 'Ben' });
-  jest.clearAllMocks();
-  permissions = answerPermissions();
-});
-
-afterEach(() => permissions.mockRestore());
+const people = setupCallPeople(backend);
 
 const subscribers = () =>
   backend.current.pusher.subscriberCount(callChannel('private_7_12'));
@@ -57,10 +40,10 @@ const view = (party: CallParty) => party.controller.getSnapshot();
 
 /** Ann calls Ben; resolves once Ann's screen rings out and the backend holds the call. */
 async function annCallsBen(kind: CallKind): Promise<CallParty> {
-  const caller = openParty(backend.current, ann, kind, {
+  const caller = openParty(backend.current, people.ann, kind, {
     chatName: 'Ben',
-    partnerId: ben.ID,
-    ReceiverID: ben.ID,
+    partnerId: people.ben.ID,
+    ReceiverID: people.ben.ID,
     callerImage: null,
     callType: kind,
     isIncoming: false,
@@ -76,9 +59,9 @@ async function annCallsBen(kind: CallKind): Promise<CallParty> {
 async function benRings(kind: CallKind): Promise<CallParty> {
   const callee = openParty(
     backend.current,
-    ben,
+    people.ben,
     kind,
-    incomingParams(lastPushTo(backend.current, ben)),
+    incomingParams(lastPushTo(backend.current, people.ben)),
   );
   await settleLive(() => expect(state(callee)).toBe('incoming'));
   await settleLive(() => expect(subscribers()).toBeGreaterThanOrEqual(2));
@@ -145,7 +128,7 @@ describe('a call between two users', () => {
       // The side that heard the end posted nothing.
       expect(
         backend.current.requestsTo('/api/endCall').map(r => r.userId),
-      ).toEqual([ben.ID]);
+      ).toEqual([people.ben.ID]);
     },
   );
 
@@ -153,7 +136,7 @@ describe('a call between two users', () => {
     const caller = await annCallsBen('video');
     // Ben declines from his notification (his own screen would clear this phone's notices).
     const benSignalling = createCallSignalling(async () =>
-      backend.current.issueToken(ben),
+      backend.current.issueToken(people.ben),
     );
     await benSignalling.sendRejectCallToBackend(onlyCall().ID);
     expect(onlyCall().Status).toBe('rejected');
@@ -206,9 +189,9 @@ describe('a call between two users', () => {
     const caller = await annCallsBen('voice');
     const first = onlyCall();
     // Ben calls Ann at the same moment, in the same room.
-    const other = openParty(backend.current, ben, 'voice', {
+    const other = openParty(backend.current, people.ben, 'voice', {
       chatName: 'Ann',
-      ReceiverID: ann.ID,
+      ReceiverID: people.ann.ID,
       isIncoming: false,
     });
     await advance(300);
@@ -286,21 +269,11 @@ describe('time-outs', () => {
 
 describe('the outgoing start', () => {
   it('ends a call cancelled before startCall answered once the backend has made it', async () => {
-    let release: () => void = () => undefined;
-    backend.current.override(
-      'POST',
-      '/api/startCall',
-      () =>
-        new Promise(resolve => {
-          release = () =>
-            resolve({
-              body: { status: 1, call_id: 4444, room_id: 'private_7_12' },
-            });
-        }),
-    );
-    const caller = openParty(backend.current, ann, 'voice', {
+    const release = holdReplies(backend.current, '/api/startCall');
+    const answer = { status: 1, call_id: 4444, room_id: 'private_7_12' };
+    const caller = openParty(backend.current, people.ann, 'voice', {
       chatName: 'Ben',
-      ReceiverID: ben.ID,
+      ReceiverID: people.ben.ID,
     });
     await advance(300);
     await settleLive(() =>
@@ -310,7 +283,7 @@ describe('the outgoing start', () => {
     await caller.controller.handleCancelCall();
     expect(state(caller)).toBe('ended');
     expect(backend.current.requestsTo('/api/endCall')).toEqual([]);
-    release();
+    release(answer);
     await settleLive(() =>
       expect(backend.current.requestsTo('/api/endCall')).toHaveLength(1),
     );
@@ -345,9 +318,9 @@ describe('the outgoing start', () => {
     'shows %s on the ended view and returns',
     async (_case, body, text, ms) => {
       backend.current.override('POST', '/api/startCall', () => ({ body }));
-      const caller = openParty(backend.current, ann, 'video', {
+      const caller = openParty(backend.current, people.ann, 'video', {
         chatName: 'Ben',
-        ReceiverID: ben.ID,
+        ReceiverID: people.ben.ID,
       });
       await advance(300);
       await settleLive(() => expect(state(caller)).toBe('ended'));
@@ -360,18 +333,22 @@ describe('the outgoing start', () => {
   );
 
   it('returns at once without a request when permissions are refused', async () => {
-    permissions.mockImplementation(
-      async (asked: string[]) =>
-        Object.fromEntries(
-          asked.map(p => [
-            p,
-            p === PermissionsAndroid.PERMISSIONS.CAMERA ? 'denied' : 'granted',
-          ]),
-        ) as any,
-    );
-    const caller = openParty(backend.current, ann, 'video', {
+    jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockImplementation(
+        async (asked: string[]) =>
+          Object.fromEntries(
+            asked.map(p => [
+              p,
+              p === PermissionsAndroid.PERMISSIONS.CAMERA
+                ? 'denied'
+                : 'granted',
+            ]),
+          ) as any,
+      );
+    const caller = openParty(backend.current, people.ann, 'video', {
       chatName: 'Ben',
-      ReceiverID: ben.ID,
+      ReceiverID: people.ben.ID,
     });
     await advance(300);
     await settleLive(() => expect(caller.goBack).toHaveBeenCalledTimes(1));
@@ -384,21 +361,11 @@ describe('the outgoing start', () => {
   });
 
   it('keeps the video screen idle until the call is created and the credentials came', async () => {
-    let release: () => void = () => undefined;
-    backend.current.override(
-      'POST',
-      '/api/zegoToken',
-      () =>
-        new Promise(resolve => {
-          release = () =>
-            resolve({
-              body: { status: 1, app_id: '1', user_id: '7', token: 't' },
-            });
-        }),
-    );
-    const caller = openParty(backend.current, ann, 'video', {
+    const release = holdReplies(backend.current, '/api/zegoToken');
+    const answer = { status: 1, app_id: '1', user_id: '7', token: 't' };
+    const caller = openParty(backend.current, people.ann, 'video', {
       chatName: 'Ben',
-      ReceiverID: ben.ID,
+      ReceiverID: people.ben.ID,
     });
     await advance(300);
     await settleLive(() =>
@@ -411,14 +378,14 @@ describe('the outgoing start', () => {
       call_id: onlyCall().ID,
     });
     expect(state(caller)).toBe('idle');
-    release();
+    release(answer);
     await settleLive(() => expect(state(caller)).toBe('calling'));
   });
 
   it('stops before subscribing or calling when the screen closes while the client is made', async () => {
-    const caller = openParty(backend.current, ann, 'voice', {
+    const caller = openParty(backend.current, people.ann, 'voice', {
       chatName: 'Ben',
-      ReceiverID: ben.ID,
+      ReceiverID: people.ben.ID,
     });
     caller.controller.close();
     await advance(1000);
@@ -431,8 +398,8 @@ describe('the outgoing start', () => {
 describe('answering', () => {
   it('answers 500 ms after opening from the notification and never rings', async () => {
     await annCallsBen('voice');
-    const callee = openParty(backend.current, ben, 'voice', {
-      ...incomingParams(lastPushTo(backend.current, ben)),
+    const callee = openParty(backend.current, people.ben, 'voice', {
+      ...incomingParams(lastPushTo(backend.current, people.ben)),
       clickAction: 'accept',
     });
     await settleLive(() => expect(subscribers()).toBeGreaterThanOrEqual(2));
@@ -524,7 +491,7 @@ describe('events from the channel and the bus', () => {
       [502, 'Second'],
     ] as const) {
       backend.current.broadcast(callChannel('private_7_12'), 'incoming.call', {
-        receiver_id: ann.ID,
+        receiver_id: people.ann.ID,
         room_id: 'private_7_12',
         call_id: callId,
         caller_name: name,
@@ -574,7 +541,7 @@ describe('events from the channel and the bus', () => {
     eventEmitter.emit(AppEvents.incomingCall, {
       type: 'incoming_call',
       callId: 77,
-      receiverId: ben.ID,
+      receiverId: people.ben.ID,
       caller_name: 'Someone else',
     });
     expect(view(callee).displayName).toBe('Ann');
