@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import App from '../src/app/App';
+import RootNavigator from '../src/app/RootNavigator';
 import { navigationRef } from '../src/core/navigation';
 import { resetSessionExpiryState } from '../src/core/sessionExpiry';
 import storage from '../src/core/storage';
@@ -63,6 +64,12 @@ export function stackRoutes(): string[] {
   return navigationRef.getRootState()?.routes.map(route => route.name) ?? [];
 }
 
+/** The root stack's entry on top. */
+export function topRoute() {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index ?? 0];
+}
+
 /** The innermost focused route's name (a tab's name while the main tabs show). */
 export function focusedRoute(): string | undefined {
   return navigationRef.isReady()
@@ -72,6 +79,17 @@ export function focusedRoute(): string | undefined {
 
 export function renderApp() {
   return render(<App />);
+}
+
+/**
+ * Renders the route stack alone and lets the pending navigation's first run end, so that it
+ * cannot take records a test writes next.
+ */
+export async function renderStack() {
+  const view = render(<RootNavigator />);
+  await settle(() => expect(navigationRef.isReady()).toBe(true));
+  await flushIO();
+  return view;
 }
 
 /** A signed-in session for the user, as sign-in leaves it. */
@@ -89,6 +107,11 @@ export async function storeSession(
     ...extra,
   });
   return token;
+}
+
+/** The stored keys, less the push token that the app's start-up stores by itself. */
+export async function keysBesidesPushToken(): Promise<string[]> {
+  return (await storage.getAllKeys()).filter(key => key !== 'FCM_TOKEN');
 }
 
 /** Types the PIN into the four boxes, one change per box. */

@@ -6,11 +6,13 @@ import Toast from 'react-native-toast-message';
 // Loading the API client installs the session-expiry hooks before any request is made.
 import '../core/api';
 import RootNavigator from './RootNavigator';
+import { useAppStartup } from './useAppStartup';
 
 /** How long a toast shows unless its caller says otherwise. */
 export const TOAST_VISIBILITY_MS = 3000;
 
 export default function App() {
+  useAppStartup();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

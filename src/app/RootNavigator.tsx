@@ -10,6 +10,7 @@ import {
   processPendingNavigation,
   resetPendingNavigationState,
 } from './pendingNavigation';
+import { relockAfterBackground } from './relock';
 import {
   registerRootHandoffs,
   runPendingNavigation,
@@ -19,6 +20,7 @@ import { STACK_ROUTES } from './routeTable';
 
 registerRootHandoffs({
   processPendingNavigation,
+  relockAfterBackground,
   navigatorMounted: resetPendingNavigationState,
 });
 

@@ -10,6 +10,7 @@ import {
   settle,
   stackRoutes,
   storeSession,
+  topRoute,
 } from '../../test/appHarness';
 import { setupBackend } from '../../test/backend';
 import {
@@ -67,11 +68,6 @@ function watchPinResets(): () => unknown[] {
     );
 }
 
-function top() {
-  const state = navigationRef.getRootState();
-  return state?.routes[state.index ?? 0];
-}
-
 async function storedValues(keys: string[]) {
   const values = await storage.getMany(keys);
   return keys.filter(key => values[key] !== null);
@@ -111,7 +107,7 @@ describe('a call that launched the app from its notification', () => {
     await settle(() =>
       expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']),
     );
-    expect(top()?.params).toEqual({
+    expect(topRoute()?.params).toEqual({
       chatName: 'Ann',
       partnerId: '5',
       ReceiverID: '9',
@@ -194,7 +190,7 @@ describe('a call that launched the app from its notification', () => {
         ),
       );
       if (opens) {
-        expect(top()?.params).toMatchObject({ callId, clickAction: null });
+        expect(topRoute()?.params).toMatchObject({ callId, clickAction: null });
       }
     },
   );
@@ -211,7 +207,7 @@ describe('chats handed over to the interface', () => {
     notifications.launchWith({ id: 'chat_x', data: { type: 'chat' } });
     await startApp();
     await settle(() => expect(stackRoutes()).toEqual(['VerifyMPIN']));
-    expect(top()?.params).toEqual({
+    expect(topRoute()?.params).toEqual({
       redirectTo: 'Chat',
       chatParams: { id: '5', ReceiverID: '5', partnerId: '5', name: 'Ann' },
     });
@@ -237,7 +233,7 @@ describe('chats handed over to the interface', () => {
     await settle(() => expect(stackRoutes()).toEqual(['VerifyMPIN']));
     await advance(1500);
     await flushIO();
-    expect(top()?.params).toEqual({
+    expect(topRoute()?.params).toEqual({
       redirectTo: 'GroupChat',
       chatParams: { groupId: '12', groupName: 'Team', groupAvatar: '' },
     });
@@ -261,7 +257,7 @@ describe('chats handed over to the interface', () => {
       try {
         await startApp();
         await settle(() => expect(stackRoutes()).toEqual(['VerifyMPIN']));
-        expect(top()?.params).toEqual({
+        expect(topRoute()?.params).toEqual({
           redirectTo: 'GroupChat',
           chatParams: { groupId: 7 },
         });
@@ -357,7 +353,7 @@ describe('one run at a time, one screen per call', () => {
       openPendingCall({ callId, callType: 'video', receivedAt: Date.now() }),
     );
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
-    expect(top()?.params).toEqual({ callId, chatName: 'Ann' });
+    expect(topRoute()?.params).toEqual({ callId, chatName: 'Ann' });
   });
 });
 
@@ -422,7 +418,7 @@ describe('the Android call modules’ pending data', () => {
     native.pending.GroupCallModule = pending;
     await startApp();
     await settle(() => expect(stackRoutes()).toEqual(['VerifyMPIN']));
-    expect(top()?.params).toEqual(params);
+    expect(topRoute()?.params).toEqual(params);
   });
 
   it('opens a fresh group call from a module on its placeholder route', async () => {
@@ -438,7 +434,7 @@ describe('the Android call modules’ pending data', () => {
     await settle(() =>
       expect(stackRoutes()).toEqual(['MainTabs', 'GroupVideoCall']),
     );
-    expect(top()?.params).toMatchObject({
+    expect(topRoute()?.params).toMatchObject({
       callId,
       gid: '4',
       groupId: '4',

@@ -16,15 +16,17 @@ import VerifyMPINScreen from './pin/VerifyMPINScreen';
 import SplashScreen from './splash/SplashScreen';
 import {
   AboutUsScreen,
+  HelpCenterScreen,
+  PrivacyPolicyScreen,
+} from '../profile/info/InfoPages';
+import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
+import ProfileTab from '../profile/ProfileTab';
+import {
   CallsScreen,
-  ChangePasswordScreen,
   CreateGroupScreen,
   GroupChatScreen,
   GroupInfoScreen,
   GroupsListScreen,
-  HelpCenterScreen,
-  PrivacyPolicyScreen,
-  ProfileTab,
 } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';
 

@@ -3,8 +3,7 @@
  * real screen's name and shows its title; the route table swaps in the real screen.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
 import { colors, rfs, spacing } from '../core/theme';
 
 function StandIn({
@@ -30,24 +29,6 @@ export function CallsScreen() {
   return <StandIn title="Call History" />;
 }
 
-export function ProfileTab() {
-  const navigation = useNavigation<{
-    navigate: (name: string, params?: object) => void;
-  }>();
-  return (
-    <StandIn title="Profile">
-      <Text style={styles.section}>Account Settings</Text>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.item}
-        onPress={() => navigation.navigate('ResetMPIN', { source: 'Profile' })}
-      >
-        <Text style={styles.itemText}>Reset PIN</Text>
-      </Pressable>
-    </StandIn>
-  );
-}
-
 export function CreateGroupScreen() {
   return <StandIn title="New Group" />;
 }
@@ -60,22 +41,6 @@ export function GroupInfoScreen() {
   return <StandIn title="Group Info" />;
 }
 
-export function ChangePasswordScreen() {
-  return <StandIn title="Change Password" />;
-}
-
-export function HelpCenterScreen() {
-  return <StandIn title="Help Center" />;
-}
-
-export function AboutUsScreen() {
-  return <StandIn title="About Us" />;
-}
-
-export function PrivacyPolicyScreen() {
-  return <StandIn title="Privacy Policy" />;
-}
-
 const styles = StyleSheet.create({
   root: {
     flex: 1,
@@ -85,17 +50,4 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   title: { fontSize: rfs(20), fontWeight: 'bold', color: colors.text },
-  section: {
-    marginTop: spacing.lg,
-    fontSize: rfs(14),
-    color: colors.textSecondary,
-  },
-  item: {
-    marginTop: spacing.sm,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    borderRadius: 8,
-    backgroundColor: colors.surface,
-  },
-  itemText: { fontSize: rfs(16), color: colors.primary, fontWeight: '600' },
 });

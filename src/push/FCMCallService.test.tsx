@@ -16,7 +16,7 @@ import { messaging, notifications } from '../../test/pushMocks';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
-import { FCMCallService } from './FCMCallService';
+import appService, { FCMCallService } from './FCMCallService';
 
 const backend = setupBackend();
 installFakeClock();
@@ -37,6 +37,8 @@ const listeners = WATCHED.map(
 );
 
 beforeEach(() => {
+  // The app's own service stays idle, so each test's instance is the only one listening.
+  jest.spyOn(appService, 'initialize').mockResolvedValue();
   service = new FCMCallService();
   heard = [];
   listeners.forEach(([name, listener]) => eventEmitter.on(name, listener));
@@ -177,7 +179,7 @@ describe('set-up', () => {
     });
     expect(await storage.getItem('FCM_TOKEN')).toBe('fcm-new');
     expect(backend.current.requestsTo('/api/saveFcmToken')).toHaveLength(1);
-    expect(user.extra.FCMToken).toBe('fcm-new');
+    expect(user.fcmToken).toBe('fcm-new');
   });
 });
 

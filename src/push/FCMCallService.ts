@@ -90,12 +90,15 @@ export class FCMCallService {
   dismissedCallIds = new Set<string>();
   // The launching notification is asked for once per process, not once per set-up.
   private launchChecked = false;
+  // Counts clean-ups: a set-up that a clean-up overtook must not report itself complete.
+  private cleanups = 0;
 
   async initialize(): Promise<void> {
     if (this.isInitialized) {
       console.log('⚠️ FCM Call Service already initialized');
       return;
     }
+    const cleanupsBefore = this.cleanups;
     try {
       this.setupCallListeners();
       this.setupNotificationActions();
@@ -107,6 +110,11 @@ export class FCMCallService {
       await this.requestPermissions();
       console.log('📌 STEP 3: Getting and storing token...');
       await this.getAndStoreToken();
+      if (this.cleanups !== cleanupsBefore) {
+        // Its listeners are gone; the next initialize sets everything up again.
+        console.log('⚠️ FCM Call Service cleaned up during set-up');
+        return;
+      }
       this.isInitialized = true;
       console.log('✅ FCM Call Service initialized successfully');
     } catch (error) {
@@ -325,6 +333,7 @@ export class FCMCallService {
     }
     this.callListeners = [];
     this.isInitialized = false;
+    this.cleanups += 1;
     this.processedCallIds.clear();
     Vibration.cancel();
     stopAllCallSounds();

@@ -121,13 +121,17 @@ export async function wasCallTerminated(callId: unknown): Promise<boolean> {
   return Object.prototype.hasOwnProperty.call(map, textOf(callId));
 }
 
+/** Where a chat notification names its group; the title stands in for a missing name. */
+export const GROUP_NAME_FIELDS = ['group_name', 'GroupName', 'title'] as const;
+
 /**
- * The chat a notification asks for: its group (by the given group id aliases), else its
- * sender; null with neither.
+ * The chat a notification asks for: its group (by the given group id and name aliases),
+ * else its sender; null with neither.
  */
 export function chatRecordOf(
   data: PushRecord,
   groupFields: readonly string[] = GROUP_ID_FIELDS,
+  groupNameFields: readonly string[] = GROUP_NAME_FIELDS,
 ): PendingChatRecord | null {
   const groupId = firstSet(data, groupFields);
   if (isSet(groupId)) {
@@ -135,9 +139,7 @@ export function chatRecordOf(
       screen: 'GroupChat',
       params: {
         groupId,
-        groupName: textOf(
-          firstOr(data, ['group_name', 'GroupName', 'title'], 'Group'),
-        ),
+        groupName: textOf(firstOr(data, groupNameFields, 'Group')),
         groupAvatar: firstText(data, ['group_image', 'GroupImage']),
       },
     };
@@ -173,21 +175,34 @@ export async function savePendingChatNavigation(
   }
 }
 
+/** A payload's call type as a call record keeps it, and whether it asks for video. */
+export type CallTypeReader = (data: PushRecord) => {
+  callType: string;
+  video: boolean;
+};
+
+/** `call_type`, else `callType`, else "voice", lower-cased. */
+export const lowerCallType: CallTypeReader = data => {
+  const callType = textOf(
+    firstOr(data, ['call_type', 'callType'], 'voice'),
+  ).toLowerCase();
+  return { callType, video: callType === 'video' };
+};
+
 /** The stored call record of an incoming call, as the interface will open it. */
 export function pendingCallRecordOf(
   data: PushRecord,
   now: number,
+  readCallType: CallTypeReader = lowerCallType,
 ): PendingCallRecord | null {
   const callId = firstSet(data, CALL_ID_FIELDS);
   if (!isSet(callId)) {
     return null;
   }
-  const callType = textOf(
-    firstOr(data, ['call_type', 'callType'], 'voice'),
-  ).toLowerCase();
+  const { callType, video } = readCallType(data);
   const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
   return {
-    screen: callRouteOf(gid !== null, callType === 'video'),
+    screen: callRouteOf(gid !== null, video),
     params: {
       chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
       partnerId: firstOr(data, ['caller_id', 'callerId'], null),
@@ -205,20 +220,25 @@ export function pendingCallRecordOf(
   };
 }
 
-/** Stores the bypass stamp and what the interface should open for an incoming call. */
+/**
+ * Stores the bypass stamp and what the interface should open for an incoming call; the
+ * record stored, or null (nothing stored) for a call without an id.
+ */
 export async function savePendingCallNavigation(
   data: PushRecord,
-): Promise<void> {
+  readCallType: CallTypeReader = lowerCallType,
+): Promise<PendingCallRecord | null> {
   const now = Date.now();
-  const record = pendingCallRecordOf(data, now);
+  const record = pendingCallRecordOf(data, now, readCallType);
   if (!record) {
-    return;
+    return null;
   }
   await storage.setItem(StorageKeys.incomingCallBypassMpin, String(now));
   await storage.setItem(
     StorageKeys.pendingCallNotification,
     JSON.stringify(record),
   );
+  return record;
 }
 
 export function stampCallBypass(now: number = Date.now()): Promise<void> {

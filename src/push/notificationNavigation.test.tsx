@@ -1,14 +1,15 @@
-import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import { act } from '@testing-library/react-native';
 import {
   advance,
   flushIO,
   installFakeClock,
+  keysBesidesPushToken,
   openMainTabs,
+  renderStack,
   settle,
   stackRoutes,
+  topRoute,
 } from '../../test/appHarness';
-import RootNavigator from '../app/RootNavigator';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
@@ -24,16 +25,6 @@ installFakeClock();
 let nextCallId = 500;
 const newCallId = () => String(nextCallId++);
 const none = new Set<string>();
-
-function top() {
-  const state = navigationRef.getRootState();
-  return state?.routes[state.index ?? 0];
-}
-
-async function mountStack() {
-  render(<RootNavigator />);
-  await settle(() => expect(navigationRef.isReady()).toBe(true));
-}
 
 describe('navigateToChat', () => {
   it.each([
@@ -57,7 +48,7 @@ describe('navigateToChat', () => {
     await openMainTabs('Calls');
     act(() => navigateToChat(data));
     expect(stackRoutes()).toEqual(['VerifyMPIN']);
-    expect(top()?.params).toEqual(params);
+    expect(topRoute()?.params).toEqual(params);
   });
 
   it('opens nothing without a group or a sender', async () => {
@@ -69,7 +60,7 @@ describe('navigateToChat', () => {
   it('with retries opens the chat at the first check after the navigator is ready, once', async () => {
     navigateToChatWithRetry({ sender_id: '5' }, 1500);
     await advance(2100);
-    await mountStack();
+    await renderStack();
     expect(stackRoutes()).toEqual(['Splash']);
     await advance(400);
     expect(stackRoutes()).toEqual(['VerifyMPIN']);
@@ -86,7 +77,7 @@ describe('navigateToChat', () => {
   it('with retries gives up after the check at 9000 ms', async () => {
     navigateToChatWithRetry({ sender_id: '5' }, 1500);
     await advance(9000);
-    await mountStack();
+    await renderStack();
     await advance(5000);
     expect(stackRoutes()).not.toContain('VerifyMPIN');
   });
@@ -123,7 +114,7 @@ describe('navigateToCall', () => {
       groupId: null,
       receivedAt: Date.now(),
     };
-    expect(top()?.params).toEqual(params);
+    expect(topRoute()?.params).toEqual(params);
     expect(
       await storage.getMany([
         'PENDING_CALL',
@@ -152,7 +143,7 @@ describe('navigateToCall', () => {
     const callId = newCallId();
     await act(() => navigateToCall(call(callId), null, new Set([callId])));
     expect(stackRoutes()).toEqual(['MainTabs']);
-    expect(await storage.getAllKeys()).toEqual([]);
+    expect(await keysBesidesPushToken()).toEqual([]);
   });
 
   it.each([
@@ -171,8 +162,8 @@ describe('navigateToCall', () => {
         await act(() => navigateToCall(call(callId), clickAction, none));
         expect(heard).toEqual(events ? [{ action: 'accept', callId }] : []);
         expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
-        expect(top()?.params).toEqual({ callId: 'other' });
-        expect(await storage.getAllKeys()).toEqual([]);
+        expect(topRoute()?.params).toEqual({ callId: 'other' });
+        expect(await keysBesidesPushToken()).toEqual([]);
       } finally {
         eventEmitter.off(AppEvents.callNotificationAction, listener);
       }
@@ -196,7 +187,7 @@ describe('navigateToCall', () => {
     const callId = newCallId();
     navigateToCallWithRetry(call(callId), 2000, null, none);
     await advance(2600);
-    await mountStack();
+    await renderStack();
     act(() =>
       navigationRef.reset({
         index: 0,

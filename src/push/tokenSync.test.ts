@@ -34,7 +34,7 @@ describe('push token sync', () => {
         authorization: `Bearer ${token}`,
       }),
     ]);
-    expect(user.extra.FCMToken).toBe('fcm-test-token');
+    expect(user.fcmToken).toBe('fcm-test-token');
     const synced = await storage.getMany([
       'FCM_TOKEN_SYNCED',
       'FCM_TOKEN_SYNCED_AT',

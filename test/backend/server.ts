@@ -29,6 +29,8 @@ export interface TestUser {
   blocked: boolean;
   /** Further fields returned with the user's record. */
   extra: Record<string, unknown>;
+  /** The push token the phone last gave at sign-in or sync; not part of the record. */
+  fcmToken?: string;
 }
 
 export interface BackendRequest {

@@ -81,7 +81,7 @@ describe('signIn', () => {
       password: 'hunter22',
       FCMToken: 'fcm-test-token',
     });
-    expect(user.extra.FCMToken).toBe('fcm-test-token');
+    expect(user.fcmToken).toBe('fcm-test-token');
     const push = await storage.getMany([
       'FCM_TOKEN',
       'FCM_TOKEN_SYNCED',

@@ -32,7 +32,8 @@ async function sessionKeysLeft() {
 
 async function openVerify() {
   const user = backend.current.addUser({ MPIN: '2468' });
-  await openAppSignedIn(backend.current, user, { FCM_TOKEN: 'fcm' });
+  // The push client's own token, which the start-up stores again.
+  await openAppSignedIn(backend.current, user, { FCM_TOKEN: 'fcm-test-token' });
   expect(stackRoutes()).toEqual(['VerifyMPIN']);
   return user;
 }
@@ -67,7 +68,7 @@ describe('PIN verification', () => {
     expect(screen.getAllByText('Account Blocked')).toHaveLength(2);
     // The keys go at once, before the dialog is closed.
     expect(await sessionKeysLeft()).toEqual([]);
-    expect(await storage.getItem('FCM_TOKEN')).toBe('fcm');
+    expect(await storage.getItem('FCM_TOKEN')).toBe('fcm-test-token');
     expect(callModule.current.clearAuthToken).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));

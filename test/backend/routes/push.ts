@@ -7,7 +7,7 @@ export function pushRoutes(backend: Backend): void {
     if (typeof token !== 'string' || token === '') {
       return refuse('FCMToken is required');
     }
-    req.user!.extra.FCMToken = token;
+    req.user!.fcmToken = token;
     return ok({ message: 'FCM token saved' });
   });
 

@@ -19,7 +19,7 @@ export function sessionRoutes(backend: Backend): void {
         return refuse('Invalid email or password', {}, 401);
       }
       if (typeof req.body?.FCMToken === 'string') {
-        user.extra.FCMToken = req.body.FCMToken;
+        user.fcmToken = req.body.FCMToken;
       }
       return ok({
         message: 'Login successful',

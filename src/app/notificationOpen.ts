@@ -1,0 +1,89 @@
+/**
+ * The root component's own answer to a push notification that opened the app: a chat through
+ * the PIN screen, a call stored for the pending navigation and opened at once when it can be.
+ * The push service answers the same notification too; both land on the same screen.
+ */
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { navigationRef, openChatAfterMpin } from '../core/navigation';
+import { clearChatNotifications } from '../push/chatNotifications';
+import {
+  firstSet,
+  firstText,
+  GROUP_ID_FIELDS,
+  isChatType,
+  isSet,
+  lowerTypeOf,
+  type PushRecord,
+} from '../push/fields';
+import {
+  chatRecordOf,
+  savePendingCallNavigation,
+  type CallTypeReader,
+} from '../push/handoff';
+import { isIncomingCallType } from '../push/notificationData';
+import type { CallScreenParams } from './routes';
+
+type PushMessage = Pick<RemoteMessage, 'data'>;
+
+/** Here a group chat's name never falls back to the notification's title. */
+const GROUP_NAME_FIELDS = ['group_name', 'GroupName'] as const;
+
+/** `call_type`, else `CallType`, else "voice", kept as sent; "video" or "Video" is video. */
+const sentCallType: CallTypeReader = data => {
+  const callType = firstText(data, ['call_type', 'CallType']) || 'voice';
+  return { callType, video: callType === 'video' || callType === 'Video' };
+};
+
+function dataOf(message: PushMessage | null | undefined): PushRecord {
+  return { ...(message?.data ?? {}) };
+}
+
+export async function handleNotificationNavigation(
+  message: PushMessage | null | undefined,
+): Promise<void> {
+  try {
+    const data = dataOf(message);
+    const type = lowerTypeOf(data);
+    if (isChatType(type)) {
+      await clearChatNotifications();
+      const chat = chatRecordOf(data, GROUP_ID_FIELDS, GROUP_NAME_FIELDS);
+      if (chat) {
+        openChatAfterMpin(chat.screen, chat.params);
+      }
+    } else if (isIncomingCallType(type)) {
+      const record = await savePendingCallNavigation(data, sentCallType);
+      if (record) {
+        const params: Partial<CallScreenParams> = { ...record.params };
+        delete params.clickAction;
+        delete params.receivedAt;
+        // Unclaimed on purpose; while the stack is not ready the pending navigation opens
+        // the stored record when it next runs.
+        if (navigationRef.isReady()) {
+          navigationRef.navigate(record.screen, params);
+        }
+      }
+    }
+  } catch (error) {
+    console.error('❌ [App] Navigation error:', error);
+  }
+}
+
+/** The root component only logs foreground pushes; the push service routes them. */
+export function logForegroundPush(message: PushMessage): void {
+  const data = dataOf(message);
+  const groupId = firstSet(data, GROUP_ID_FIELDS);
+  if (isSet(groupId)) {
+    console.log(
+      '💬 [GroupChat][Foreground] Push received; notification suppressed:',
+      groupId,
+      data.type,
+      data.event ?? data.event_name,
+      data,
+    );
+  } else {
+    console.log(
+      '💬 [Chat][Foreground] Push received; notification suppressed:',
+      data,
+    );
+  }
+}

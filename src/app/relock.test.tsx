@@ -1,0 +1,246 @@
+import { act, screen } from '@testing-library/react-native';
+import {
+  advance,
+  emitAppState,
+  flushIO,
+  focusedRoute,
+  installAppStateEmitter,
+  installFakeClock,
+  openMainTabs,
+  settle,
+  stackRoutes,
+  storeSession,
+  typePin,
+} from '../../test/appHarness';
+import { setupBackend } from '../../test/backend';
+import {
+  beginExternalActivity,
+  endExternalActivity,
+  resetAppLockGuard,
+} from '../core/appLock';
+import { navigationRef } from '../core/navigation';
+import storage from '../core/storage';
+import { markCallBypass } from './pendingNavigation';
+import { relockAfterBackground } from './relock';
+
+const backend = setupBackend();
+installFakeClock();
+installAppStateEmitter();
+
+beforeEach(() => resetAppLockGuard());
+afterEach(() => jest.restoreAllMocks());
+
+async function signedIn(extra: Record<string, string> = {}) {
+  const user = backend.current.addUser({ MPIN: '1357' });
+  await storeSession(backend.current, user, extra);
+  return user;
+}
+
+/** Signed in with a PIN, on the chats tab, past the first runs of the pending navigation. */
+async function onChatsTab(extra: Record<string, string> = {}) {
+  await signedIn(extra);
+  await openMainTabs('Chats');
+  await advance(1500);
+  await flushIO();
+  expect(focusedRoute()).toBe('Chats');
+}
+
+/** The home button, and back after `awayMs`. */
+async function tripAway(awayMs = 1000) {
+  emitAppState('background');
+  await advance(awayMs);
+  emitAppState('active');
+  await flushIO();
+}
+
+function resetTo(routes: { name: string; params?: object }[]) {
+  act(() => navigationRef.reset({ index: routes.length - 1, routes }));
+}
+
+async function expectRelocked() {
+  await settle(() => expect(stackRoutes()).toEqual(['Splash']));
+  await advance(2000);
+  expect(stackRoutes()).toEqual(['VerifyMPIN']);
+}
+
+async function expectNotRelocked(routes: string[]) {
+  await advance(2000);
+  expect(stackRoutes()).toEqual(routes);
+}
+
+/** Relocked, or still on the main tabs. */
+function expectOnTabsUnless(relocks: boolean) {
+  return relocks ? expectRelocked() : expectNotRelocked(['MainTabs']);
+}
+
+describe('relock on return from the background', () => {
+  it('home and back after 1 s: the splash, then the PIN screen, then the chats tab', async () => {
+    await onChatsTab();
+    await tripAway();
+    await expectRelocked();
+    typePin('1357');
+    await settle(() => screen.getByText('MPIN verified successfully'));
+    await advance(800);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    expect(focusedRoute()).toBe('Chats');
+  });
+
+  it('"inactive" and back alone never relocks', async () => {
+    await onChatsTab();
+    emitAppState('inactive');
+    await advance(1000);
+    emitAppState('active');
+    await flushIO();
+    await expectNotRelocked(['MainTabs']);
+  });
+
+  it.each([
+    ['`mpinCreated` "0"', { mpinCreated: '0' }],
+    ['`mpinCreated` "yes"', { mpinCreated: 'yes' }],
+  ])('not with %s', async (_l, extra) => {
+    await onChatsTab(extra);
+    await tripAway();
+    await expectNotRelocked(['MainTabs']);
+  });
+
+  it.each([
+    ['`mpinCreated` absent, `userData` saying a PIN exists', 'mpinCreated'],
+    ['no session token', 'jwtToken'],
+  ])('not with %s', async (_l, missing) => {
+    await onChatsTab({ userData: JSON.stringify({ ID: 1, MPINCreated: 1 }) });
+    await storage.removeItem(missing);
+    await tripAway();
+    await expectNotRelocked(['MainTabs']);
+  });
+
+  it.each([
+    ['"VerifyMPIN"', [{ name: 'VerifyMPIN' }]],
+    ['"Login"', [{ name: 'Login' }]],
+    ['"ResetMPIN"', [{ name: 'ResetMPIN', params: { source: 'Profile' } }]],
+    [
+      'a call over the main tabs',
+      [{ name: 'MainTabs' }, { name: 'VideoCall', params: { callId: 'c1' } }],
+    ],
+    ['a group call', [{ name: 'MainTabs' }, { name: 'GroupAudioCall' }]],
+  ])('not while %s is in front', async (_l, routes) => {
+    await onChatsTab();
+    resetTo(routes);
+    await tripAway();
+    await expectNotRelocked(routes.map(route => route.name));
+  });
+
+  it('relocks over any other screen, which is not restored', async () => {
+    await onChatsTab();
+    resetTo([{ name: 'MainTabs' }, { name: 'ComingSoon' }]);
+    await tripAway();
+    await expectRelocked();
+  });
+});
+
+describe('outside activities', () => {
+  it('a photo picker left for 5 minutes, its end coming 100 ms after the return: no relock; the next trip relocks', async () => {
+    await onChatsTab();
+    beginExternalActivity();
+    await tripAway(300000);
+    await advance(100);
+    endExternalActivity();
+    await expectNotRelocked(['MainTabs']);
+
+    await tripAway();
+    await expectRelocked();
+  });
+
+  it.each([
+    ['one ended 1999 ms before the return holds it back', 1999, false],
+    ['one ended 2000 ms before the return does not', 2000, true],
+  ])('%s', async (_l, sinceEnd, relocks) => {
+    await onChatsTab();
+    beginExternalActivity();
+    endExternalActivity();
+    await tripAway(sinceEnd);
+    await expectOnTabsUnless(relocks);
+  });
+
+  it.each([
+    ['a stored deadline still ahead holds it back', 60000, false],
+    ['a stored deadline past is removed and the check goes on', -1, true],
+  ])('%s', async (_l, ahead, relocks) => {
+    await onChatsTab();
+    await storage.setItem(
+      'EXTERNAL_ACTIVITY_BYPASS_UNTIL',
+      String(Date.now() + 1000 + ahead),
+    );
+    await tripAway();
+    await expectOnTabsUnless(relocks);
+    // A deadline ahead is kept; one past is removed.
+    await settle(async () =>
+      expect(
+        (await storage.getItem('EXTERNAL_ACTIVITY_BYPASS_UNTIL')) === null,
+      ).toBe(relocks),
+    );
+  });
+});
+
+describe('calls', () => {
+  it('a trip within the call bypass of a call opened 30 s ago, its screen closed, does not relock', async () => {
+    await onChatsTab();
+    await act(() => markCallBypass());
+    // The bypass alone holds it back, not the stamp.
+    await storage.removeItem('INCOMING_CALL_BYPASS_MPIN');
+    await advance(30000);
+    await tripAway();
+    await expectNotRelocked(['MainTabs']);
+
+    await advance(60000);
+    await tripAway();
+    await expectRelocked();
+  });
+
+  it.each([
+    ['a call stamp 60 s old at the return holds it back', 60000, false],
+    ['a call stamp 90 s old does not', 90000, true],
+  ])('%s', async (_l, age, relocks) => {
+    await onChatsTab();
+    await storage.setItem(
+      'INCOMING_CALL_BYPASS_MPIN',
+      String(Date.now() - age + 1000),
+    );
+    await tripAway();
+    await expectOnTabsUnless(relocks);
+  });
+});
+
+describe('while the check waits', () => {
+  it('a PIN screen that came in front meanwhile stops it', async () => {
+    await onChatsTab();
+    const getMany = storage.getMany.bind(storage);
+    let moved = false;
+    jest.spyOn(storage, 'getMany').mockImplementation(async keys => {
+      if (!moved && keys.includes('mpinCreated')) {
+        moved = true;
+        navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+      }
+      return getMany(keys);
+    });
+    await tripAway();
+    await expectNotRelocked(['Login']);
+  });
+
+  it('a storage failure ends it without relocking', async () => {
+    await onChatsTab();
+    const getMany = storage.getMany.bind(storage);
+    jest.spyOn(storage, 'getMany').mockImplementation(async keys => {
+      if (keys.includes('mpinCreated')) {
+        throw new Error('storage gone');
+      }
+      return getMany(keys);
+    });
+    await tripAway();
+    await expectNotRelocked(['MainTabs']);
+  });
+
+  it('does nothing without a route stack', async () => {
+    await signedIn();
+    await expect(relockAfterBackground()).resolves.toBeUndefined();
+  });
+});

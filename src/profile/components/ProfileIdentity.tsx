@@ -1,0 +1,182 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { memo } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { colors, rfs, rwp, shadows, spacing } from '../../core/theme';
+import { Avatar } from '../../chat/components/common';
+
+const AVATAR_SIZE = rwp(28);
+
+/** The picture with its camera button, the name, the e-mail address and the handle. */
+export default memo(function ProfileIdentity({
+  pictureAddress,
+  name,
+  email,
+  handle,
+  uploading,
+  nameSaving,
+  onChangePicture,
+  onEditName,
+  onCopyHandle,
+}: {
+  pictureAddress: string | null;
+  name: string;
+  email: string;
+  handle: string;
+  uploading: boolean;
+  nameSaving: boolean;
+  onChangePicture: () => void;
+  onEditName: () => void;
+  onCopyHandle: () => void;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.avatarBox} testID="profile-avatar">
+        <Avatar
+          uri={pictureAddress}
+          size={AVATAR_SIZE}
+          testID="profile-avatar-placeholder"
+        />
+        {uploading ? (
+          <View style={styles.cover} testID="profile-avatar-uploading">
+            <ActivityIndicator color={colors.background} />
+          </View>
+        ) : null}
+        <Pressable
+          style={styles.camera}
+          accessibilityRole="button"
+          accessibilityLabel="Edit profile image"
+          accessibilityState={{ disabled: uploading }}
+          disabled={uploading}
+          onPress={onChangePicture}
+        >
+          <MaterialDesignIcons
+            name="camera"
+            size={18}
+            color={colors.background}
+          />
+        </Pressable>
+      </View>
+
+      <View style={styles.nameRow}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Pressable
+          style={styles.edit}
+          accessibilityRole="button"
+          accessibilityLabel="Edit name"
+          accessibilityState={{ disabled: nameSaving }}
+          disabled={nameSaving}
+          onPress={onEditName}
+          hitSlop={8}
+        >
+          {nameSaving ? (
+            <ActivityIndicator size="small" color={colors.primary} />
+          ) : (
+            <MaterialDesignIcons
+              name="pencil"
+              size={18}
+              color={colors.primary}
+            />
+          )}
+        </Pressable>
+      </View>
+
+      <View style={styles.line}>
+        <MaterialDesignIcons
+          name="email-outline"
+          size={18}
+          color={colors.textSecondary}
+        />
+        <Text style={styles.lineText} numberOfLines={1} ellipsizeMode="tail">
+          {email}
+        </Text>
+      </View>
+
+      <Pressable
+        style={styles.line}
+        accessibilityRole="button"
+        accessibilityLabel="Copy User ID"
+        onPress={onCopyHandle}
+      >
+        <MaterialDesignIcons
+          name="account-outline"
+          size={18}
+          color={colors.textSecondary}
+        />
+        <Text style={styles.lineText} numberOfLines={1}>
+          {handle}
+        </Text>
+        <MaterialDesignIcons
+          name="content-copy"
+          size={16}
+          color={colors.textSecondary}
+        />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.lg,
+    borderRadius: 16,
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    ...shadows.medium,
+  },
+  avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  camera: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 2,
+    borderColor: colors.background,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nameRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.md,
+    maxWidth: '100%',
+  },
+  name: {
+    flexShrink: 1,
+    fontSize: rfs(20),
+    fontWeight: 'bold',
+    color: colors.text,
+  },
+  edit: { marginLeft: spacing.sm, width: 24, alignItems: 'center' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+    maxWidth: '100%',
+  },
+  lineText: {
+    flexShrink: 1,
+    marginHorizontal: spacing.sm,
+    fontSize: rfs(14),
+    color: colors.textSecondary,
+  },
+});

@@ -1,0 +1,117 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { memo } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+import EyeToggle from '../../app/EyeToggle';
+import { colors, rfs, spacing } from '../../core/theme';
+
+export const NEW_PASSWORD_HINT =
+  'Password must contain: uppercase, lowercase, number, and special character';
+
+/** One labelled secret field with its eye button and inline error. */
+export default memo(function PasswordInput({
+  label,
+  placeholder,
+  value,
+  error,
+  shown,
+  disabled,
+  hint,
+  returnKeyType,
+  inputRef,
+  onChangeText,
+  onToggleShown,
+  onSubmitEditing,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  error: string;
+  shown: boolean;
+  disabled: boolean;
+  hint?: string;
+  returnKeyType: ReturnKeyTypeOptions;
+  inputRef?: React.RefObject<TextInput | null>;
+  onChangeText: (value: string) => void;
+  onToggleShown: () => void;
+  onSubmitEditing: () => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.frame, error ? styles.frameError : null]}>
+        <MaterialDesignIcons
+          name="lock-outline"
+          size={20}
+          color={colors.textSecondary}
+        />
+        <TextInput
+          ref={inputRef}
+          style={styles.input}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textSecondary}
+          secureTextEntry={!shown}
+          editable={!disabled}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType={returnKeyType}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={onSubmitEditing}
+        />
+        <EyeToggle
+          shown={shown}
+          onToggle={onToggleShown}
+          label={`${shown ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
+          size={20}
+          disabled={disabled}
+        />
+      </View>
+      {error ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : hint ? (
+        <Text style={styles.hint}>{hint}</Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { marginBottom: spacing.md },
+  label: {
+    fontSize: rfs(14),
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: spacing.xs,
+  },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: spacing.sm,
+    backgroundColor: colors.background,
+  },
+  frameError: { borderColor: colors.error, borderWidth: 2 },
+  input: {
+    flex: 1,
+    paddingVertical: spacing.sm,
+    marginHorizontal: spacing.sm,
+    fontSize: rfs(15),
+    color: colors.text,
+  },
+  error: { marginTop: spacing.xs, fontSize: rfs(12), color: colors.error },
+  hint: {
+    marginTop: spacing.xs,
+    fontSize: rfs(12),
+    color: colors.textSecondary,
+  },
+});

@@ -1,0 +1,163 @@
+/** The picture change: source sheet, camera or gallery, cropper, upload. */
+import {
+  useCallback,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
+import { PermissionsAndroid, Platform } from 'react-native';
+import { withExternalActivity } from '../core/appLock';
+import {
+  isImageCropCancelled,
+  openImageCropper,
+  openProfileCamera,
+  openProfileGallery,
+  type CropInput,
+  type PickedImage,
+} from '../core/imagePicker';
+import { isRecord } from '../chat/records';
+import { uploadProfilePicture } from './profileApi';
+import {
+  fieldText,
+  storeProfileImage,
+  type ProfileRecord,
+} from './profileRecords';
+import { profileToast } from './profileToast';
+import { runProfileUpdate } from './profileUpdate';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** Lets the sheet finish closing before the picker or the camera covers the app. */
+export const SHEET_CLOSE_WAIT_MS = 250;
+/** The guard's end waits this long, covering the app's return to the foreground. */
+export const GUARD_END_DELAY_MS = 1000;
+
+const wait = (ms: number) =>
+  new Promise<void>(resolve => setTimeout(resolve, ms));
+
+export function showPickerError(detail = 'Unable to select this image'): void {
+  profileToast('error', 'Photo Error', detail);
+}
+
+async function cameraPermitted(): Promise<boolean> {
+  if (Platform.OS !== 'android') {
+    return true;
+  }
+  const result = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.CAMERA,
+  );
+  return result === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+export function useProfilePicture({
+  setProfile,
+  checkAuthAndRedirect,
+}: {
+  setProfile: Dispatch<SetStateAction<ProfileRecord>>;
+  checkAuthAndRedirect: (error: unknown) => boolean;
+}) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const uploadingRef = useRef(false);
+
+  const handleChangeProfilePic = useCallback(() => {
+    if (!uploadingRef.current) {
+      setSheetOpen(true);
+    }
+  }, []);
+
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
+  const updateProfilePicture = useCallback(
+    async (image: PickedImage) => {
+      if (uploadingRef.current || !image?.uri) {
+        return;
+      }
+      uploadingRef.current = true;
+      setUploading(true);
+      try {
+        await runProfileUpdate(
+          () => uploadProfilePicture(image),
+          async reply => {
+            const stored = isRecord(reply.data)
+              ? fieldText(reply.data.ProfileImage)
+              : '';
+            const address = stored.trim() ? stored : image.uri;
+            setProfile(current => ({ ...current, ProfileImage: address }));
+            await storeProfileImage(address);
+            profileToast(
+              'success',
+              'Success',
+              'Profile picture updated successfully',
+            );
+          },
+          { logTag: 'update picture error', checkAuthAndRedirect },
+        );
+      } finally {
+        uploadingRef.current = false;
+        setUploading(false);
+      }
+    },
+    [setProfile, checkAuthAndRedirect],
+  );
+
+  const handleSelectedPhoto = useCallback(
+    async (photo: PickedImage | null | undefined) => {
+      if (!photo?.uri) {
+        showPickerError();
+        return;
+      }
+      await withExternalActivity(async () => {
+        try {
+          const cropped = await openImageCropper<CropInput & PickedImage>({
+            ...photo,
+          });
+          if (cropped) {
+            await updateProfilePicture(cropped);
+          }
+        } catch (error) {
+          if (!isImageCropCancelled(error)) {
+            console.log('profile selected image crop error', error);
+            showPickerError('Unable to edit this image. Please try again.');
+          }
+        }
+      }, GUARD_END_DELAY_MS);
+    },
+    [updateProfilePicture],
+  );
+
+  const openPhotoSource = useCallback(
+    async (source: PhotoSource) => {
+      setSheetOpen(false);
+      await wait(SHEET_CLOSE_WAIT_MS);
+      await withExternalActivity(async () => {
+        try {
+          if (source === 'camera') {
+            if (!(await cameraPermitted())) {
+              showPickerError('Camera permission is required');
+              return;
+            }
+            await handleSelectedPhoto(await openProfileCamera());
+          } else {
+            await handleSelectedPhoto(await openProfileGallery());
+          }
+        } catch (error) {
+          if (!isImageCropCancelled(error)) {
+            console.log('profile image picker error', error);
+            showPickerError('Could not open the photo picker');
+          }
+        }
+      }, GUARD_END_DELAY_MS);
+    },
+    [handleSelectedPhoto],
+  );
+
+  return {
+    sheetOpen,
+    uploading,
+    handleChangeProfilePic,
+    closeSheet,
+    openPhotoSource,
+  };
+}

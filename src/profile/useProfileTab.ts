@@ -1,0 +1,179 @@
+/** The profile tab's state: the loaded record, the name edit and the sign-out. */
+import axios from 'axios';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { isApiSuccess } from '../core/api';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import { copyText } from '../chat/clipboard';
+import { isRecord } from '../chat/records';
+import { replaceTabsWithLogin, type TabNavigation } from './leaveToLogin';
+import { loadProfile, saveProfileName } from './profileApi';
+import { fieldText, handleToCopy, type ProfileRecord } from './profileRecords';
+import { profileToast } from './profileToast';
+import { runProfileUpdate } from './profileUpdate';
+import { signOut } from './signOut';
+
+export const NAME_MAX_LENGTH = 50;
+
+export function useProfileTab(navigation: TabNavigation) {
+  const [profile, setProfile] = useState<ProfileRecord>({});
+  const [busy, setBusy] = useState(false);
+  const [nameSaving, setNameSaving] = useState(false);
+  const [typedName, setTypedName] = useState('');
+  const [editNameOpen, setEditNameOpen] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const nameSavingRef = useRef(false);
+  const signingOut = useRef(false);
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+
+  // Removes the tab's own part of the session, then leaves for "Login"; nothing waits for it.
+  const endTabSession = useCallback(() => {
+    storage
+      .removeMany([StorageKeys.jwtToken, StorageKeys.userId])
+      .then(() => replaceTabsWithLogin(navigationRef.current))
+      .catch(error => console.log('profile session removal failed:', error));
+  }, []);
+
+  const checkAuthAndRedirect = useCallback(
+    (error: unknown): boolean => {
+      const status = axios.isAxiosError(error)
+        ? error.response?.status
+        : undefined;
+      if (status !== 401 && status !== 403) {
+        return false;
+      }
+      profileToast('error', 'Session Expired', 'Please login again');
+      endTabSession();
+      return true;
+    },
+    [endTabSession],
+  );
+
+  const fetchUsers = useCallback(async () => {
+    setBusy(true);
+    try {
+      const reply = await loadProfile();
+      if (isApiSuccess(reply)) {
+        setProfile(isRecord(reply.data) ? reply.data : {});
+      } else if (Number(reply?.status) === 401) {
+        endTabSession();
+      }
+    } catch (error) {
+      console.log('profile error', error);
+      if (!checkAuthAndRedirect(error)) {
+        profileToast('error', 'Error', 'Failed to load profile');
+      }
+    } finally {
+      setBusy(false);
+    }
+  }, [checkAuthAndRedirect, endTabSession]);
+
+  useEffect(() => {
+    fetchUsers();
+    // Loaded once per mount; later changes are applied locally.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openEditNameModal = useCallback(() => {
+    setTypedName(fieldText(profile.Name));
+    setEditNameOpen(true);
+  }, [profile.Name]);
+
+  const closeEditNameModal = useCallback(() => setEditNameOpen(false), []);
+
+  const updateProfileName = useCallback(
+    async (name: string) => {
+      if (nameSavingRef.current) {
+        return;
+      }
+      nameSavingRef.current = true;
+      setNameSaving(true);
+      const sent = name.trim();
+      try {
+        await runProfileUpdate(
+          () => saveProfileName(sent),
+          reply => {
+            const saved = isRecord(reply.data)
+              ? fieldText(reply.data.Name)
+              : '';
+            setProfile(current => ({
+              ...current,
+              Name: saved.trim() ? saved : sent,
+            }));
+            profileToast('success', 'Success', 'Name updated successfully');
+          },
+          { logTag: 'update name error', checkAuthAndRedirect },
+        );
+      } finally {
+        nameSavingRef.current = false;
+        setNameSaving(false);
+      }
+    },
+    [checkAuthAndRedirect],
+  );
+
+  const handleSaveName = useCallback(() => {
+    const name = typedName.trim();
+    if (!name) {
+      profileToast('error', 'Error', 'Name cannot be empty', {
+        visibilityTime: null,
+      });
+      return;
+    }
+    setEditNameOpen(false);
+    updateProfileName(name);
+  }, [typedName, updateProfileName]);
+
+  const copyUserId = useCallback(() => {
+    const handle = handleToCopy(profile);
+    if (handle) {
+      copyText(handle);
+    }
+  }, [profile]);
+
+  const openLogoutModal = useCallback(() => {
+    if (!busy) {
+      setLogoutOpen(true);
+    }
+  }, [busy]);
+
+  const closeModal = useCallback(() => setLogoutOpen(false), []);
+
+  const handleLogout = useCallback(async () => {
+    setLogoutOpen(false);
+    if (signingOut.current) {
+      return;
+    }
+    signingOut.current = true;
+    setBusy(true);
+    try {
+      await signOut();
+    } catch (error) {
+      console.log('logout error', error);
+      profileToast('error', 'Error', 'Unable to clear local session');
+    } finally {
+      signingOut.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  return {
+    profile,
+    setProfile,
+    busy,
+    nameSaving,
+    typedName,
+    setTypedName,
+    editNameOpen,
+    logoutOpen,
+    checkAuthAndRedirect,
+    openEditNameModal,
+    closeEditNameModal,
+    handleSaveName,
+    copyUserId,
+    openLogoutModal,
+    closeModal,
+    handleLogout,
+  };
+}
