@@ -6,6 +6,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import AudioCallScreen from '../calls/AudioCallScreen';
 import VideoCallScreen from '../calls/VideoCallScreen';
+import CallsScreen from '../calls/history/CallsScreen';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
 import ComingSoonScreen from './ComingSoonScreen';
@@ -22,7 +23,6 @@ import {
 import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
 import ProfileTab from '../profile/ProfileTab';
 import {
-  CallsScreen,
   CreateGroupScreen,
   GroupChatScreen,
   GroupInfoScreen,

@@ -25,10 +25,6 @@ export function GroupsListScreen() {
   return <StandIn title="Groups" />;
 }
 
-export function CallsScreen() {
-  return <StandIn title="Call History" />;
-}
-
 export function CreateGroupScreen() {
   return <StandIn title="New Group" />;
 }
