@@ -4,6 +4,9 @@
  */
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
+import AudioCallScreen from '../calls/AudioCallScreen';
+import VideoCallScreen from '../calls/VideoCallScreen';
+import CallsScreen from '../calls/history/CallsScreen';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
 import CreateGroupScreen from '../groups/create/CreateGroupScreen';
@@ -22,12 +25,7 @@ import {
 } from '../profile/info/InfoPages';
 import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
 import ProfileTab from '../profile/ProfileTab';
-import {
-  AudioCallScreen,
-  CallsScreen,
-  GroupChatScreen,
-  VideoCallScreen,
-} from './standIns';
+import { GroupChatScreen } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';
 
 export interface RouteEntry {

@@ -21,18 +21,6 @@ function StandIn({
   );
 }
 
-export function CallsScreen() {
-  return <StandIn title="Call History" />;
-}
-
-export function VideoCallScreen() {
-  return <StandIn title="Video Call" />;
-}
-
-export function AudioCallScreen() {
-  return <StandIn title="Voice Call" />;
-}
-
 export function GroupChatScreen() {
   return <StandIn title="Group Chat" />;
 }

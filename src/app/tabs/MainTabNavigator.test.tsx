@@ -11,10 +11,10 @@ import {
 } from '../../../test/appHarness';
 import eventEmitter from '../../core/eventBus';
 import storage from '../../core/storage';
+import CallsScreen from '../../calls/history/CallsScreen';
 import GroupsListScreen from '../../groups/GroupsListScreen';
-import { CallsScreen } from '../standIns';
 
-// The tab bar on its own: the chats and groups tabs need a session and a backend, and their
+// The tab bar on its own: the chats, groups and calls tabs need a session and a backend, and their
 // loads, live updates and unread totals are tested beside them.
 jest.mock('../../chat/chatsList/ChatsListScreen', () => ({
   __esModule: true,
@@ -25,6 +25,12 @@ jest.mock('../../chat/chatsList/ChatsListScreen', () => ({
 jest.mock('../../groups/GroupsListScreen', () => ({
   __esModule: true,
   default: function GroupsTabStandIn() {
+    return null;
+  },
+}));
+jest.mock('../../calls/history/CallsScreen', () => ({
+  __esModule: true,
+  default: function CallsScreenStub() {
     return null;
   },
 }));
