@@ -35,6 +35,7 @@ afterEach(async () => {
   require('./mocks/netinfo').__resetNetInfo();
   require('./mocks/blobUtil').__resetBlobUtil();
   require('./mocks/notifyKit').__notifications.reset();
+  require('./mocks/zegoCallKit').__callKit.reset();
 });
 
 // Work a test started but did not wait for may still hold a timer: drop it with the file.

@@ -28,6 +28,13 @@ jest.mock('react-native-notify-kit', () => require('./mocks/notifyKit'));
 jest.mock('react-native-incall-manager', () =>
   require('./mocks/inCallManager'),
 );
+jest.mock('@zegocloud/zego-uikit-prebuilt-call-rn', () =>
+  require('./mocks/zegoCallKit'),
+);
+jest.mock('@zegocloud/zego-uikit-rn', () => require('./mocks/zegoUIKit'));
+jest.mock('@sayem314/react-native-keep-awake', () =>
+  require('./mocks/keepAwake'),
+);
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebaseApp'));
 jest.mock('@react-native-firebase/messaging', () =>
   require('./mocks/firebaseMessaging'),

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
- * Times the hot paths of the conversation list and of the group chat's list on 10,000 messages
- * each and of the chats tab on a 5,000-user directory, and prints the median of many repetitions per
- * operation, in microseconds.
+ * Times the hot paths of the conversation list on a 10,000-message conversation, of the
+ * group chat's list on 10,000 messages, of the chats tab on a 5,000-user directory, and of
+ * the groups tab on 1,000 groups with the add-member candidates of a 5,000-user directory,
+ * and prints the median of many repetitions per operation, in microseconds.
  * Usage: npm run bench [-- <repetitions>]
  */
 const fs = require('fs');
@@ -24,6 +25,15 @@ Module._extensions['.ts'] = (module, filename) => {
   module._compile(code, filename);
 };
 
+// The groups modules reach the store, the API client and the notification library for
+// their I/O, which the timed functions never call: plain stand-ins keep them loadable.
+function stubModule(file, exports) {
+  require.cache[file] = { id: file, filename: file, loaded: true, exports };
+}
+stubModule(require.resolve('../src/core/storage.ts'), { default: {} });
+stubModule(require.resolve('../src/core/api.ts'), {});
+stubModule(require.resolve('react-native-notify-kit'), { default: {} });
+
 const {
   buildMessageRows,
   createRowCache,
@@ -44,7 +54,19 @@ const {
   updateByMid,
 } = require('../src/groupchat/groupMessageList.ts');
 
+const {
+  buildGroupListItem,
+  filterGroups,
+  mergeUnread,
+  moveUpdatedToTop,
+  afterLiveMessage,
+  realtimeGroupMessage,
+  sortGroupItems,
+} = require('../src/groups/groupList.ts');
+const { addMemberCandidates } = require('../src/groups/info/groupInfoModel.ts');
+
 const MESSAGES = 10000;
+const GROUPS = 1000;
 const USERS = 5000;
 const PAGE = 20;
 const repetitions = Math.max(1, Number(process.argv[2]) || 500);
@@ -228,9 +250,9 @@ function groupMessage(index, sentAt) {
     isDeletedForCurrentUser: false,
   };
 }
-const groupList = [];
+const groupChatList = [];
 for (let i = 1; i <= MESSAGES; i += 1) {
-  groupList.push(groupMessage(i, start + i * 20 * MINUTE));
+  groupChatList.push(groupMessage(i, start + i * 20 * MINUTE));
 }
 
 // (g) One older page of 20 merged into the list.
@@ -239,24 +261,24 @@ const groupOlderPages = olderPages.map(page =>
 );
 const groupOlderMedian = time(i =>
   mergeHistoryPage(
-    groupList,
+    groupChatList,
     groupOlderPages[i % groupOlderPages.length],
     false,
   ),
 );
 
 // (h) Page 1 again: fresh copies of the newest 20.
-const groupFresh = groupList
+const groupFresh = groupChatList
   .slice(-PAGE)
   .map(m => ({ ...m, SeenCount: 2 }))
   .reverse();
 const groupRefreshMedian = time(() =>
-  mergeHistoryPage(groupList, groupFresh, true),
+  mergeHistoryPage(groupChatList, groupFresh, true),
 );
 
 // (i) Entries rebuilt after one message changed (an upload progress step).
 const entryCache = createEntryCache();
-let groupCurrent = groupList.slice();
+let groupCurrent = groupChatList.slice();
 buildGroupEntries(groupCurrent, entryCache);
 const entriesMedian = time(i => {
   const mid = MESSAGES - (i % 10);
@@ -266,6 +288,109 @@ const entriesMedian = time(i => {
   }));
   buildGroupEntries(groupCurrent, entryCache);
 });
+
+// The groups tab: 1,000 groups as `groupList` sends them, with members and last messages,
+// three unread sources, and a group of 300 people against the 5,000-user directory.
+const groupRecords = [];
+const serverCounts = {};
+const storedCounts = {};
+const trayCounts = {};
+for (let id = 1; id <= GROUPS; id += 1) {
+  const members = [];
+  for (let m = 0; m < 8; m += 1) {
+    members.push({
+      ID: 1 + ((id * 13 + m) % USERS),
+      Name: `M${m}`,
+      AdminFlag: m === 0 ? 1 : 0,
+    });
+  }
+  const record = {
+    ID: id,
+    GroupName: `Group ${id} ${['Hikers', 'Books', 'Family', 'Work'][id % 4]}`,
+    GroupBio: '',
+    GroupImage: id % 3 ? `https://files.example/g${id}.jpg` : null,
+    GroupType: id % 2 ? 'public' : 'private',
+    GroupUserCount: members.length,
+    Members: members,
+    Admins: [members[0]],
+    CreatedAt: `2024-01-${two(1 + (id % 28))} 08:00:00`,
+  };
+  if (id % 5) {
+    record.LastMessage = `last message of group ${id}`;
+    record.LastMessageID = id * 10;
+    record.LastMessageType = '0';
+    record.LastMessageTime = `2024-03-${two(1 + (id % 28))} ${two(
+      id % 24,
+    )}:${two(id % 60)}:00`;
+  }
+  groupRecords.push(record);
+  serverCounts[id] = id % 4;
+  storedCounts[id] = id % 3;
+  trayCounts[id] = id % 2;
+}
+const unreadSources = {
+  server: serverCounts,
+  stored: storedCounts,
+  tray: trayCounts,
+};
+
+// (g) The reply mapped to entries with the unread merge, then sorted.
+const groupsLoadMedian = time(() =>
+  sortGroupItems(
+    groupRecords.map(record =>
+      buildGroupListItem(
+        record,
+        1,
+        mergeUnread(record.ID, unreadSources, false),
+      ),
+    ),
+  ),
+);
+
+// (h) The shown groups for each keystroke of a search text.
+let groupList = sortGroupItems(
+  groupRecords.map(record => buildGroupListItem(record, 1, 0)),
+);
+const groupKeys = [
+  'h',
+  'hi',
+  'hik',
+  'hikers',
+  'g',
+  'gr',
+  'group 1',
+  'w',
+  'wo',
+  'work',
+];
+const groupFilterMedian = time(i =>
+  filterGroups(groupList, groupKeys[i % groupKeys.length]),
+);
+
+// (i) One live message from a group channel: the group moves to the top.
+const groupLiveMedian = time(i => {
+  const gid = 1 + ((i * 7919) % GROUPS);
+  const live = realtimeGroupMessage(
+    {
+      message: {
+        MID: 900000 + i,
+        UID: 2,
+        Message: `live ${i}`,
+        SendDtTm: '2024-03-30 12:00:00',
+      },
+    },
+    gid,
+  );
+  groupList = moveUpdatedToTop(groupList, gid, item =>
+    afterLiveMessage(item, live, false),
+  );
+});
+
+// (j) The add-member candidates: the directory without the group's 300 people.
+const groupPeople = directory.slice(0, 300);
+const candidatesMedian = time(() =>
+  addMemberCandidates(directory, groupPeople.slice(0, 3), groupPeople.slice(3)),
+);
 
 function report(title, results) {
   console.log(title);
@@ -298,5 +423,14 @@ report(
     ['load and sort the directory', loadMedian, LOAD_GOAL_US],
     ['filter per keystroke', filterMedian],
     ['applyLastMessage', applyMedian],
+  ],
+);
+report(
+  `Groups tab with ${GROUPS} groups, ${repetitions} repetitions each (median):`,
+  [
+    ['load, merge unread and sort', groupsLoadMedian, LOAD_GOAL_US],
+    ['filter per keystroke', groupFilterMedian],
+    ['one live message to the top', groupLiveMedian],
+    [`add-member candidates of ${USERS} users`, candidatesMedian],
   ],
 );

@@ -79,7 +79,7 @@ describe('route stack', () => {
       title: 'New Group',
       headerShown: true,
     });
-    expect(screen.getAllByText('New Group')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'New Group' })).toBeTruthy();
     for (const name of ['Chat', 'GroupChat']) {
       goTo(name);
       expect(navigationRef.getCurrentOptions()).toMatchObject({

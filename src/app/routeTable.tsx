@@ -4,9 +4,15 @@
  */
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
+import AudioCallScreen from '../calls/AudioCallScreen';
+import VideoCallScreen from '../calls/VideoCallScreen';
+import CallsScreen from '../calls/history/CallsScreen';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
 import GroupChatScreen from '../groupchat/GroupChatScreen';
+import CreateGroupScreen from '../groups/create/CreateGroupScreen';
+import GroupsListScreen from '../groups/GroupsListScreen';
+import GroupInfoScreen from '../groups/info/GroupInfoScreen';
 import ComingSoonScreen from './ComingSoonScreen';
 import LoginScreen from './login/LoginScreen';
 import CreateMPINScreen from './pin/CreateMPINScreen';
@@ -20,14 +26,6 @@ import {
 } from '../profile/info/InfoPages';
 import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
 import ProfileTab from '../profile/ProfileTab';
-import {
-  AudioCallScreen,
-  CallsScreen,
-  CreateGroupScreen,
-  GroupInfoScreen,
-  GroupsListScreen,
-  VideoCallScreen,
-} from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';
 
 export interface RouteEntry {

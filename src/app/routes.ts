@@ -45,7 +45,7 @@ export type CallRoute = (typeof CALL_ROUTES)[number];
 
 /** The route parameters of the call routes, as the hand-over of an incoming call fills them. */
 export interface CallScreenParams {
-  chatName?: string;
+  chatName?: string | null;
   partnerId?: unknown;
   ReceiverID?: unknown;
   isIncoming?: boolean;

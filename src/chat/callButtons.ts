@@ -1,5 +1,6 @@
 /** The voice and video call buttons of a conversation. */
 import { Alert } from 'react-native';
+import type { CallScreenParams } from '../app/routes';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { toSafeId } from './records';
@@ -8,7 +9,7 @@ import type { ChatScreenParams, UserId } from './types';
 export type CallKind = 'voice' | 'video';
 
 /** The route parameters of an outgoing call placed from a conversation. */
-export interface OutgoingCallParams {
+export interface OutgoingCallParams extends CallScreenParams {
   chatId: UserId;
   chatName: string | null | undefined;
   partnerId: number;

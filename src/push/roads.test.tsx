@@ -90,7 +90,7 @@ describe('an incoming call while the app is not running', () => {
       roomId: 'room-61',
       clickAction: 'accept',
     });
-    screen.getByText('Voice Call');
+    screen.getByTestId('audio-call-screen');
 
     // Later runs and a late push of the same call open nothing more.
     await advance(1500);

@@ -11,13 +11,26 @@ import {
 } from '../../../test/appHarness';
 import eventEmitter from '../../core/eventBus';
 import storage from '../../core/storage';
-import { CallsScreen, GroupsListScreen } from '../standIns';
+import CallsScreen from '../../calls/history/CallsScreen';
+import GroupsListScreen from '../../groups/GroupsListScreen';
 
-// The tab bar on its own: the chats tab needs a session and a backend, and its loads, live
-// updates and unread total are tested beside it.
+// The tab bar on its own: the chats, groups and calls tabs need a session and a backend, and their
+// loads, live updates and unread totals are tested beside them.
 jest.mock('../../chat/chatsList/ChatsListScreen', () => ({
   __esModule: true,
   default: function ChatsListScreen() {
+    return null;
+  },
+}));
+jest.mock('../../groups/GroupsListScreen', () => ({
+  __esModule: true,
+  default: function GroupsTabStandIn() {
+    return null;
+  },
+}));
+jest.mock('../../calls/history/CallsScreen', () => ({
+  __esModule: true,
+  default: function CallsScreenStub() {
     return null;
   },
 }));

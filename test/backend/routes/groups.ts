@@ -1,4 +1,12 @@
-import { ok, refuse, type Backend, type TestUser } from '../server';
+import type { UploadedFile } from '../multipart';
+import {
+  ok,
+  refuse,
+  type Backend,
+  type BackendReply,
+  type BackendRequest,
+  type TestUser,
+} from '../server';
 import { backendTime } from './chat';
 
 export interface GroupMembership {
@@ -126,8 +134,255 @@ export function memberGroup(
   return group && isGroupMember(group, user.ID) ? group : null;
 }
 
+/** A picture uploaded for a group, as the backend received it. */
+export interface GroupUpload {
+  gid: number;
+  filename: string;
+  contentType: string;
+  size: number;
+}
+
+const UPLOADS = 'groups.uploads';
+
+export function groupUploads(backend: Backend): GroupUpload[] {
+  let uploads = backend.store.get(UPLOADS) as GroupUpload[] | undefined;
+  if (!uploads) {
+    uploads = [];
+    backend.store.set(UPLOADS, uploads);
+  }
+  return uploads;
+}
+
+/** Keeps an uploaded picture; the group's address changes with every upload. */
+function storePicture(
+  backend: Backend,
+  group: StoredGroup,
+  file: UploadedFile,
+): void {
+  const uploads = groupUploads(backend);
+  uploads.push({
+    gid: group.ID,
+    filename: file.filename,
+    contentType: file.contentType,
+    size: file.size,
+  });
+  group.GroupImage = `${backend.hostRoot}/uploads/groups/${group.ID}-${uploads.length}.jpg`;
+}
+
+/**
+ * A group message as the group's channel announces it: the group's last message becomes it
+ * and `.group.message` goes to the members listening.
+ */
+export function announceGroupMessage(
+  backend: Backend,
+  group: StoredGroup,
+  message: Record<string, unknown> & { MID: number; UID: number },
+): number {
+  group.last = {
+    LastMessage: String(message.Message ?? ''),
+    LastMessageID: message.MID,
+    LastMessageType: (message.FileType as string | undefined) ?? '0',
+    LastMessageTime: String(message.SendDtTm ?? backendTime(new Date())),
+  };
+  return backend.broadcast(groupChannel(group.ID), 'group.message', {
+    message: { GID: group.ID, ...message },
+  });
+}
+
+/**
+ * Answers `groupUnreadCount/<gid>` from the given counts (0 for any other group) until the
+ * backend's overrides are cleared; the group messages that really count them live elsewhere.
+ */
+export function serveGroupUnreadCounts(
+  backend: Backend,
+  counts: Map<number, number | string>,
+): void {
+  backend.override(
+    'POST',
+    '/api/groupUnreadCount/:gid',
+    req => ok({ count: counts.get(Number(req.params.gid)) ?? 0 }),
+    { auth: true },
+  );
+}
+
+const bodyOf = (req: BackendRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' ? req.body : {};
+
+/** The ids of a body field given as one id, a list or the multipart `Field[]` parts. */
+function idList(value: unknown): number[] {
+  const list = Array.isArray(value)
+    ? value
+    : value === undefined
+    ? []
+    : [value];
+  return list.map(Number).filter(id => Number.isInteger(id) && id > 0);
+}
+
+type Managed = { group: StoredGroup } | { refusal: BackendReply };
+
+/** The body's group, when the caller may manage it (an admin or its creator). */
+function managedGroup(backend: Backend, req: BackendRequest): Managed {
+  const group = memberGroup(backend, req.user!, bodyOf(req).GID);
+  if (!group) {
+    return { refusal: refuse('Group not found', {}, 404) };
+  }
+  if (!isGroupAdmin(group, req.user!.ID) && group.CreatedBy !== req.user!.ID) {
+    return { refusal: refuse('Only group admins can do this', {}, 403) };
+  }
+  return { group };
+}
+
+function memberOf(group: StoredGroup, userId: unknown) {
+  return group.members.find(member => member.userId === Number(userId));
+}
+
+/** Creating groups and the admins' changes: name, picture, privacy, admins and members. */
+function groupAdminRoutes(backend: Backend): void {
+  backend.route('POST', '/api/createGroup', req => {
+    const body = bodyOf(req);
+    const name = String(body.GroupName ?? '').trim();
+    if (!name) {
+      return refuse('Group name is required');
+    }
+    const memberIds = idList(body['Members[]'] ?? body.Members).filter(
+      id => id !== req.user!.ID && backend.users.has(id),
+    );
+    if (!memberIds.length) {
+      return refuse('Select at least one member');
+    }
+    const group = addGroup(backend, {
+      GroupName: name,
+      GroupBio: String(body.GroupBio ?? ''),
+      CreatedBy: req.user!.ID,
+      members: [
+        { userId: req.user!.ID, admin: true },
+        ...[...new Set(memberIds)].map(userId => ({ userId, admin: false })),
+      ],
+    });
+    const picture = req.files.find(file => file.field === 'GroupImage');
+    if (picture) {
+      storePicture(backend, group, picture);
+    }
+    return ok({
+      message: 'Group created successfully',
+      data: groupRecord(backend, group),
+    });
+  });
+
+  backend.route('POST', '/api/updateGroup', req => {
+    const found = managedGroup(backend, req);
+    if ('refusal' in found) {
+      return found.refusal;
+    }
+    const { group } = found;
+    const picture = req.files.find(file => file.field === 'GroupImage');
+    const name = bodyOf(req).GroupName;
+    if (!picture && (typeof name !== 'string' || !name.trim())) {
+      return refuse('Group name is required');
+    }
+    if (picture) {
+      storePicture(backend, group, picture);
+    }
+    if (typeof name === 'string' && name.trim()) {
+      group.GroupName = name;
+    }
+    return ok({
+      message: 'Group updated successfully',
+      data: groupRecord(backend, group),
+    });
+  });
+
+  backend.route('POST', '/api/updateGroupType', req => {
+    const found = managedGroup(backend, req);
+    if ('refusal' in found) {
+      return found.refusal;
+    }
+    const type = String(bodyOf(req).GroupType ?? '');
+    if (type !== 'public' && type !== 'private') {
+      return refuse('Group type must be public or private');
+    }
+    found.group.GroupType = type;
+    return ok({ message: 'Group type updated' });
+  });
+
+  const changeAdmin = (admin: boolean) => (req: BackendRequest) => {
+    const found = managedGroup(backend, req);
+    if ('refusal' in found) {
+      return found.refusal;
+    }
+    const target = memberOf(found.group, bodyOf(req).UID);
+    if (!target) {
+      return refuse('User is not a member of this group');
+    }
+    target.admin = admin;
+    return ok({ message: admin ? 'User is now an admin' : 'Admin removed' });
+  };
+  backend.route('POST', '/api/makeGroupAdmin', changeAdmin(true));
+  backend.route('POST', '/api/removeAdmin', changeAdmin(false));
+
+  backend.route('POST', '/api/addMember', req => {
+    const found = managedGroup(backend, req);
+    if ('refusal' in found) {
+      return found.refusal;
+    }
+    const ids = idList(bodyOf(req).UID).filter(
+      id => backend.users.has(id) && !memberOf(found.group, id),
+    );
+    if (!ids.length) {
+      return refuse('No new members to add');
+    }
+    for (const userId of new Set(ids)) {
+      found.group.members.push({ userId, admin: false });
+    }
+    return ok({ message: 'Members added successfully' });
+  });
+
+  backend.route('POST', '/api/removeMember', req => {
+    const found = managedGroup(backend, req);
+    if ('refusal' in found) {
+      return found.refusal;
+    }
+    const { group } = found;
+    const target = memberOf(group, bodyOf(req).UID);
+    if (!target || target.userId === req.user!.ID) {
+      return refuse('User is not a member of this group');
+    }
+    group.members = group.members.filter(member => member !== target);
+    return ok({ message: 'Member removed' });
+  });
+
+  backend.route('POST', '/api/leaveGroup', req => {
+    const body = bodyOf(req);
+    const group = memberGroup(backend, req.user!, body.GID);
+    if (!group) {
+      return refuse('Group not found', {}, 404);
+    }
+    // Only the caller leaves, whoever the body names.
+    if (Number(body.UID) !== req.user!.ID) {
+      return refuse('You can only leave a group yourself', {}, 403);
+    }
+    const others = group.members.filter(m => m.userId !== req.user!.ID);
+    const soleAdmin =
+      isGroupAdmin(group, req.user!.ID) && !others.some(m => m.admin);
+    if (soleAdmin && others.length) {
+      return refuse(
+        'You are the only admin. Make someone else an admin before leaving.',
+        {},
+        400,
+      );
+    }
+    group.members = others;
+    if (!others.length) {
+      groupsOf(backend).delete(group.ID);
+    }
+    return ok({ message: 'You have left the group' });
+  });
+}
+
 /** The groups a user belongs to and who may subscribe the group channels. */
 export function groupRoutes(backend: Backend): void {
+  groupAdminRoutes(backend);
+
   backend.channelRules.push((user, channel) => {
     const match = /^private-group\.(?:call\.)?(\d+)$/.exec(channel);
     if (!match) {

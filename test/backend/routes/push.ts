@@ -1,6 +1,6 @@
 import { ok, refuse, type Backend } from '../server';
 
-/** The push token and the calls declined from a notification. */
+/** The push token and the group calls left from a notification. */
 export function pushRoutes(backend: Backend): void {
   backend.route('POST', '/api/saveFcmToken', req => {
     const token = req.body?.FCMToken;
@@ -11,13 +11,12 @@ export function pushRoutes(backend: Backend): void {
     return ok({ message: 'FCM token saved' });
   });
 
-  for (const path of ['/api/rejectCall', '/api/leaveGroupCall']) {
-    backend.route('POST', path, req => {
-      const callId = req.body?.call_id;
-      if (typeof callId !== 'number' || !Number.isFinite(callId)) {
-        return refuse('call_id must be a number');
-      }
-      return ok({ message: 'Call updated' });
-    });
-  }
+  // One-to-one declines (`rejectCall`) belong to the call routes.
+  backend.route('POST', '/api/leaveGroupCall', req => {
+    const callId = req.body?.call_id;
+    if (typeof callId !== 'number' || !Number.isFinite(callId)) {
+      return refuse('call_id must be a number');
+    }
+    return ok({ message: 'Call updated' });
+  });
 }

@@ -1,0 +1,168 @@
+/** The voice call screen in the running app: the rings, the hidden kit and the in-call panel. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import ZegoUIKit from '@zegocloud/zego-uikit-rn';
+import InCallManager from 'react-native-incall-manager';
+import { __callKit } from '../../jest/mocks/zegoCallKit';
+import {
+  advance,
+  flushIO,
+  installFakeClock,
+  openMainTabs,
+  stackRoutes,
+} from '../../test/appHarness';
+import { setupBackend } from '../../test/backend';
+import { callsOf } from '../../test/backend/routes/calls';
+import {
+  holdReplies,
+  openParty,
+  settleLive,
+  setupCallPeople,
+} from '../../test/callParties';
+import type { CallScreenParams } from '../app/routes';
+import { navigationRef } from '../core/navigation';
+import { formatCallDuration } from './AudioCallScreen';
+
+const backend = setupBackend();
+installFakeClock();
+
+const people = setupCallPeople(backend, 'ben');
+
+async function openAudioCall(params: CallScreenParams) {
+  await openMainTabs('Groups');
+  act(() => navigationRef.navigate('AudioCall', params));
+  await flushIO();
+}
+
+describe('formatCallDuration', () => {
+  it.each([
+    [0, '0:00'],
+    [65, '1:05'],
+    [3599, '59:59'],
+    [3600, '60:00'],
+    [7322, '122:02'],
+  ])('shows %p seconds as %p', (seconds, text) => {
+    expect(formatCallDuration(seconds)).toBe(text);
+  });
+});
+
+describe('AudioCallScreen', () => {
+  it('rings out with the ringback before the backend has answered the start', async () => {
+    const release = holdReplies(backend.current, '/api/startCall');
+    const answer = { status: 0, reason: 'receiver_busy' };
+    await openAudioCall({ chatName: 'Ann', partnerId: 7, ReceiverID: 7 });
+    expect(screen.queryByText('Ringing...')).toBeNull();
+    await advance(300);
+    screen.getByText('Audio call');
+    screen.getByText('Ann');
+    screen.getByText('Ringing...');
+    expect(InCallManager.startRingback).toHaveBeenCalled();
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/startCall')).toHaveLength(1),
+    );
+    release(answer);
+    await settleLive(() => screen.getByText('Ann is on another call'));
+    expect(InCallManager.stopRingback).toHaveBeenCalled();
+    await advance(2500);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('answers into a hidden kit, shows the panel once the caller joins, and ends from it', async () => {
+    // Ann calls; Ben's screen is opened by his notification's "Accept".
+    const caller = openParty(backend.current, people.ann, 'voice', {
+      chatName: 'Ben',
+      ReceiverID: people.ben.ID,
+    });
+    await flushIO();
+    await advance(300);
+    await settleLive(() => expect(callsOf(backend.current).size).toBe(1));
+    const [call] = [...callsOf(backend.current).values()];
+
+    await openAudioCall({
+      chatName: 'Ann',
+      isIncoming: true,
+      callId: String(call.ID),
+      roomId: call.room_id,
+      partnerId: '7',
+      ReceiverID: '12',
+      clickAction: 'accept',
+    });
+    await advance(500);
+    screen.getByText('Connecting...');
+    await settleLive(() => screen.getByTestId('call-kit'));
+    expect(screen.queryByText('Connecting...')).toBeNull();
+    expect(screen.queryByText('Connected')).toBeNull();
+    expect(__callKit.props()).toMatchObject({
+      userID: '12',
+      callID: call.room_id,
+      config: expect.objectContaining({
+        turnOnCameraWhenJoining: false,
+        useSpeakerWhenJoining: true,
+      }),
+    });
+
+    act(() => __callKit.joined());
+    expect(InCallManager.setKeepScreenOn).toHaveBeenCalledWith(true);
+    act(() => __callKit.peerJoined('7'));
+    screen.getByText('Connected');
+    screen.getByText('Ann');
+    screen.getByText('0:00');
+    act(() => __callKit.duration(65));
+    screen.getByText('1:05');
+
+    fireEvent.press(screen.getByLabelText('Mute'));
+    await flushIO();
+    screen.getByText('Unmute');
+    expect(InCallManager.setMicrophoneMute).toHaveBeenLastCalledWith(true);
+    expect(ZegoUIKit.turnMicrophoneOn).toHaveBeenLastCalledWith('12', false);
+    fireEvent.press(screen.getByLabelText('Speaker'));
+    screen.getByText('Earpiece');
+    expect(InCallManager.setSpeakerphoneOn).toHaveBeenLastCalledWith(false);
+    expect(ZegoUIKit.setAudioOutputToSpeaker).toHaveBeenLastCalledWith(false);
+
+    fireEvent.press(screen.getByLabelText('End'));
+    await settleLive(() => screen.getByText('Call ended'));
+    expect(InCallManager.stop).toHaveBeenCalledWith({ busytone: '_DTMF_' });
+    await settleLive(() =>
+      expect(caller.controller.getSnapshot().callState).toBe('ended'),
+    );
+    await advance(500);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('keeps "Mute" as it was when the microphone cannot be switched', async () => {
+    await openAudioCall({
+      chatName: 'Ann',
+      isIncoming: true,
+      callId: 93,
+      roomId: 'room-93',
+      clickAction: 'accept',
+    });
+    await advance(500);
+    await settleLive(() => screen.getByTestId('call-kit'));
+    act(() => __callKit.peerJoined('7'));
+    (ZegoUIKit.turnMicrophoneOn as jest.Mock).mockRejectedValueOnce(
+      new Error('no device'),
+    );
+    fireEvent.press(screen.getByLabelText('Mute'));
+    await flushIO();
+    screen.getByText('Mute');
+  });
+
+  it('shows the incoming ring with the caller and "Tavo audio"', async () => {
+    await openAudioCall({
+      chatName: 'Ann',
+      isIncoming: true,
+      callId: 94,
+      roomId: 'room-94',
+    });
+    await settleLive(() => screen.getByText('Incoming audio call'));
+    screen.getByText('Ann');
+    screen.getByText('Tavo audio');
+    expect(InCallManager.startRingtone).toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Decline'));
+    await settleLive(() => screen.getByText('Call ended'));
+    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+    await advance(300);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+  });
+});

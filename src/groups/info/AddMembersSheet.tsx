@@ -1,0 +1,203 @@
+/** "Add Members": search the directory and pick the people to add to the group. */
+import React, { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import {
+  CloseButton,
+  SearchField,
+  useSpringIn,
+} from '../../chat/components/common';
+import { colors, rfs, spacing } from '../../core/theme';
+import { UserPickRow, userPickKey } from '../components/UserPickRow';
+import type { GroupPerson } from '../groupRecords';
+
+export interface AddMembersSheetProps {
+  visible: boolean;
+  search: string;
+  onChangeSearch: (text: string) => void;
+  candidates: readonly GroupPerson[];
+  searching: boolean;
+  selectedIds: readonly string[];
+  onToggle: (user: GroupPerson) => void;
+  onClose: () => void;
+  onAdd: () => void;
+  adding: boolean;
+}
+
+export function selectedLine(count: number): string {
+  return `${count} member${count === 1 ? '' : 's'} selected`;
+}
+
+export function AddMembersSheet({
+  visible,
+  search,
+  onChangeSearch,
+  candidates,
+  searching,
+  selectedIds,
+  onToggle,
+  onClose,
+  onAdd,
+  adding,
+}: AddMembersSheetProps) {
+  const { height } = useWindowDimensions();
+  const slide = useSpringIn(visible, height);
+
+  const chosen = useMemo(() => new Set(selectedIds), [selectedIds]);
+  const renderItem = useCallback<ListRenderItem<GroupPerson>>(
+    ({ item }) => (
+      <UserPickRow
+        user={item}
+        selected={chosen.has(String(item.ID))}
+        onToggle={onToggle}
+      />
+    ),
+    [chosen, onToggle],
+  );
+
+  if (!visible) {
+    return null;
+  }
+  const count = selectedIds.length;
+  const addDisabled = count === 0 || adding;
+  return (
+    <Modal visible transparent statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Animated.View
+          style={[
+            styles.sheet,
+            { height: height * 0.9, transform: [{ translateY: slide }] },
+          ]}
+        >
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>Add Members</Text>
+            <CloseButton
+              label="Close add members"
+              onPress={onClose}
+              size={24}
+              color={colors.text}
+            />
+          </View>
+          <SearchField
+            value={search}
+            onChangeText={onChangeSearch}
+            onClear={() => onChangeSearch('')}
+            clearLabel="Clear member search"
+            placeholder="Search by UserIds"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          {count ? (
+            <Text style={styles.count}>{selectedLine(count)}</Text>
+          ) : null}
+          {searching ? (
+            <ActivityIndicator
+              style={styles.spinner}
+              size="small"
+              color={colors.primary}
+              testID="member-search-spinner"
+            />
+          ) : null}
+          <FlatList
+            style={styles.list}
+            data={candidates}
+            keyExtractor={userPickKey}
+            renderItem={renderItem}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={5}
+            ListEmptyComponent={
+              searching ? null : (
+                <Text style={styles.empty}>
+                  {search ? 'No users found' : 'No available users to add'}
+                </Text>
+              )
+            }
+          />
+          <View style={styles.footer}>
+            <Pressable
+              style={[styles.button, styles.cancel]}
+              onPress={onClose}
+              accessibilityRole="button"
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.add, addDisabled && styles.dim]}
+              onPress={onAdd}
+              disabled={addDisabled}
+              accessibilityRole="button"
+              accessibilityLabel={`Add (${count})`}
+              accessibilityState={{ disabled: addDisabled, busy: adding }}
+            >
+              {adding ? (
+                <ActivityIndicator size="small" color={colors.background} />
+              ) : (
+                <Text style={styles.addText}>{`Add (${count})`}</Text>
+              )}
+            </Pressable>
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  sheet: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: spacing.md,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.md,
+  },
+  title: { fontSize: rfs(18), fontWeight: 'bold', color: colors.text },
+  count: {
+    marginTop: spacing.sm,
+    fontSize: rfs(13),
+    color: colors.primary,
+    fontWeight: '600',
+  },
+  spinner: { marginTop: spacing.sm },
+  list: { flex: 1, marginTop: spacing.sm },
+  empty: {
+    marginTop: spacing.lg,
+    textAlign: 'center',
+    fontSize: rfs(14),
+    color: colors.textSecondary,
+  },
+  footer: { flexDirection: 'row', gap: spacing.sm, paddingTop: spacing.sm },
+  button: {
+    flex: 1,
+    minHeight: 46,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: colors.surface },
+  cancelText: { color: colors.text, fontWeight: '600' },
+  add: { backgroundColor: colors.primary },
+  addText: { color: colors.background, fontWeight: '600' },
+  dim: { opacity: 0.5 },
+});

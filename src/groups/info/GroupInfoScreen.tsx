@@ -1,0 +1,616 @@
+/**
+ * "GroupInfo": one group's picture, name, privacy and people, where its admins manage it
+ * and every member can leave it. The work lives in the store and the hook beside it.
+ */
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
+import type { GroupInfoScreenParams, GroupPerson } from '../groupRecords';
+import { personName } from '../people';
+import { AddMembersSheet } from './AddMembersSheet';
+import {
+  EditModal,
+  GroupImageViewerModal,
+  LeaveGroupModal,
+  RemoveAdminModal,
+  RemoveMemberModal,
+} from './dialogs';
+import { pictureAddress, shownMemberCount } from './groupInfoModel';
+import type { GroupInfoState } from './groupInfoStore';
+import type { GroupInfoStore } from './groupInfoStore';
+import { ImagePickerModal } from './ImagePickerModal';
+import { InfoToast, useInfoToast } from './InfoToast';
+import { MemberRow } from './MemberRow';
+import { useGroupInfo, type MemberRowData } from './useGroupInfo';
+
+export interface GroupInfoNavigation {
+  goBack: () => void;
+  canGoBack: () => boolean;
+  replace: (route: string, params?: object) => void;
+}
+
+const PICTURE_SIZE = 110;
+
+const rowKey = (row: MemberRowData, index: number) =>
+  row.rowId === 'null' ? `index-${index}` : row.rowId;
+
+type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
+
+/** An icon before a short label: the cards' small buttons and the leave button. */
+function IconLabelButton({
+  icon,
+  label,
+  onPress,
+  style,
+  textStyle,
+  color,
+  size = 14,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  style: object;
+  textStyle: object;
+  color: string;
+  size?: number;
+}) {
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialDesignIcons name={icon} size={size} color={color} />
+      <Text style={textStyle}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function Header({ onBack }: { onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.header,
+        { height: APP_HEADER_HEIGHT, paddingTop: insets.top },
+      ]}
+    >
+      <Pressable
+        onPress={onBack}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="Go back"
+      >
+        <MaterialDesignIcons
+          name="arrow-left"
+          size={26}
+          color={colors.background}
+        />
+      </Pressable>
+      <Text style={styles.headerTitle}>Group Info</Text>
+    </View>
+  );
+}
+
+/** The page above the member rows: picture, name, the two cards and the members' title. */
+function PageTop({
+  state,
+  store,
+  canManage,
+  picture,
+  count,
+}: {
+  state: GroupInfoState;
+  store: GroupInfoStore;
+  canManage: boolean;
+  picture: string | null;
+  count: number;
+}) {
+  const { details, busy } = state;
+  const isPublic = details?.groupType === 'public';
+  return (
+    <View>
+      <View style={styles.pictureArea}>
+        <Pressable
+          onPress={() => store.openDialog(canManage ? 'picker' : 'viewer')}
+          accessibilityRole="button"
+          accessibilityLabel="Group profile image options"
+        >
+          {picture ? (
+            <Image
+              source={{ uri: picture }}
+              style={styles.picture}
+              testID="group-picture"
+            />
+          ) : (
+            <View style={[styles.picture, styles.noPicture]}>
+              <MaterialDesignIcons
+                name="account-group"
+                size={PICTURE_SIZE * 0.55}
+                color={colors.textSecondary}
+              />
+            </View>
+          )}
+        </Pressable>
+        {canManage ? (
+          <Pressable
+            style={styles.cameraBadge}
+            onPress={() => store.openDialog('picker')}
+            disabled={busy.picture}
+            accessibilityRole="button"
+            accessibilityLabel="Change group picture"
+            accessibilityState={{ disabled: busy.picture, busy: busy.picture }}
+          >
+            {busy.picture ? (
+              <ActivityIndicator size="small" color={colors.background} />
+            ) : (
+              <MaterialDesignIcons
+                name="camera"
+                size={18}
+                color={colors.background}
+              />
+            )}
+          </Pressable>
+        ) : null}
+        <Text style={styles.groupName}>{details?.name ?? ''}</Text>
+        <View style={styles.pill}>
+          <MaterialDesignIcons
+            name="account-multiple"
+            size={16}
+            color={colors.primary}
+          />
+          <Text style={styles.pillText}>{`${count} Members`}</Text>
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <View style={styles.cardTitleRow}>
+          <Text style={styles.cardTitle}>Group Information</Text>
+          {canManage ? (
+            <IconLabelButton
+              icon="pencil"
+              label="Edit"
+              onPress={() => store.openDialog('edit')}
+              style={styles.smallButton}
+              textStyle={styles.smallButtonText}
+              color={colors.primary}
+            />
+          ) : null}
+        </View>
+        <Text style={styles.label}>Group Name</Text>
+        <Text style={styles.value}>{details?.name ?? ''}</Text>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Group Privacy</Text>
+        <View style={styles.privacyRow}>
+          <MaterialDesignIcons
+            name={isPublic ? 'earth' : 'lock'}
+            size={24}
+            color={colors.primary}
+          />
+          <View style={styles.privacyText}>
+            <Text style={styles.value}>
+              {isPublic ? 'Public Group' : 'Private Group'}
+            </Text>
+            <Text style={styles.label}>
+              {isPublic
+                ? 'Anyone can join this group'
+                : 'Only invited members can join'}
+            </Text>
+          </View>
+          {canManage ? (
+            <View style={styles.switchBox}>
+              {busy.type ? (
+                <ActivityIndicator size="small" color={colors.primary} />
+              ) : null}
+              <Text style={styles.switchLabel}>
+                {isPublic ? 'Public' : 'Private'}
+              </Text>
+              <Switch
+                value={!isPublic}
+                onValueChange={on =>
+                  store.handleUpdateGroupType(on ? 'private' : 'public')
+                }
+                disabled={busy.type}
+                accessibilityLabel="Private group"
+              />
+            </View>
+          ) : (
+            <View style={styles.typeBadge}>
+              <MaterialDesignIcons
+                name={isPublic ? 'earth' : 'lock'}
+                size={14}
+                color={colors.primary}
+              />
+              <Text style={styles.smallButtonText}>
+                {isPublic ? 'Public' : 'Private'}
+              </Text>
+            </View>
+          )}
+        </View>
+      </View>
+
+      <View style={[styles.card, styles.membersTitle]}>
+        <View style={styles.cardTitleRow}>
+          <Text style={styles.cardTitle}>{`Members (${
+            state.admins.length + state.members.length
+          })`}</Text>
+          {canManage ? (
+            <IconLabelButton
+              icon="account-plus"
+              label="Add Members"
+              onPress={() => store.openAddMembers()}
+              style={styles.smallButton}
+              textStyle={styles.smallButtonText}
+              color={colors.primary}
+            />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export default function GroupInfoScreen({
+  navigation,
+  route,
+}: {
+  navigation: GroupInfoNavigation;
+  route: { params?: GroupInfoScreenParams };
+}) {
+  const { toast, opacity, showToast } = useInfoToast();
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  }, [navigation]);
+  const { store, state, canManage, rows, candidates, searching } = useGroupInfo(
+    route.params,
+    {
+      showToast,
+      goBack,
+      replaceWithLogin: () => navigation.replace('Login'),
+    },
+  );
+  const { details, busy, dialog, chosenAdmin, chosenMember } = state;
+
+  const onMakeAdmin = useCallback(
+    (person: GroupPerson) =>
+      store.handleMakeAdmin(
+        person.ID ?? person.UID ?? person.UserID ?? person.UserId ?? person.id,
+        person.Name,
+      ),
+    [store],
+  );
+  const onRemoveAdmin = useCallback(
+    (person: GroupPerson) => store.chooseAdmin(person),
+    [store],
+  );
+  const onRemove = useCallback(
+    (person: GroupPerson) => store.chooseMember(person),
+    [store],
+  );
+  const onToggle = useCallback(
+    (user: GroupPerson) => store.toggleCandidate(user),
+    [store],
+  );
+
+  const chosenAdminId = chosenAdmin ? String(chosenAdmin.ID) : null;
+  const chosenMemberId = chosenMember ? String(chosenMember.ID) : null;
+  const renderItem = useCallback<ListRenderItem<MemberRowData>>(
+    ({ item }) => (
+      <MemberRow
+        person={item.person}
+        rowId={item.rowId}
+        isAdminRow={item.isAdminRow}
+        isViewer={item.isViewer}
+        canManage={canManage}
+        makeAdminBusy={busy.makeAdmin}
+        removeAdminBusy={busy.removeAdmin}
+        removeBusy={busy.removeMember}
+        chosen={
+          String(item.person.ID) ===
+          (item.isAdminRow ? chosenAdminId : chosenMemberId)
+        }
+        onMakeAdmin={onMakeAdmin}
+        onRemoveAdmin={onRemoveAdmin}
+        onRemove={onRemove}
+      />
+    ),
+    [
+      canManage,
+      busy.makeAdmin,
+      busy.removeAdmin,
+      busy.removeMember,
+      chosenAdminId,
+      chosenMemberId,
+      onMakeAdmin,
+      onRemoveAdmin,
+      onRemove,
+    ],
+  );
+
+  const picture = pictureAddress(details?.profileImage, state.pictureStamp);
+  const count = shownMemberCount(
+    state.admins,
+    state.members,
+    details?.memberCount,
+  );
+  const top = useMemo(
+    () => (
+      <PageTop
+        state={state}
+        store={store}
+        canManage={canManage}
+        picture={picture}
+        count={count}
+      />
+    ),
+    [state, store, canManage, picture, count],
+  );
+
+  if (state.loading) {
+    return (
+      <View style={[styles.root, styles.centre]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={styles.loadingText}>Loading group info...</Text>
+        <InfoToast toast={toast} opacity={opacity} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <Header onBack={goBack} />
+      <FlatList
+        testID="group-info-page"
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        ListHeaderComponent={top}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          <Text style={styles.noMembers}>No members in this group</Text>
+        }
+        ListFooterComponent={
+          <IconLabelButton
+            icon="exit-to-app"
+            label="Leave Group"
+            onPress={() => store.openDialog('leave')}
+            style={styles.leave}
+            textStyle={styles.leaveText}
+            color={colors.error}
+            size={20}
+          />
+        }
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => store.refreshGroupInfo(true)}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      />
+
+      <EditModal
+        visible={dialog === 'edit'}
+        onClose={() => store.closeDialog()}
+        onSave={name => store.handleUpdateGroup(name)}
+        title="Group Name"
+        value={details?.name ?? ''}
+        loading={busy.rename}
+      />
+      <ImagePickerModal
+        visible={dialog === 'picker'}
+        onClose={() => store.closeDialog()}
+        onSelectImage={image => store.handleUpdateGroupImage(image)}
+      />
+      <GroupImageViewerModal
+        visible={dialog === 'viewer'}
+        imageUrl={picture}
+        onClose={() => store.closeDialog()}
+      />
+      <RemoveMemberModal
+        visible={dialog === 'removeMember'}
+        onClose={() => store.dismissRemoval()}
+        onConfirm={() => store.handleRemoveMember()}
+        memberName={personName(chosenMember)}
+        loading={busy.removeMember}
+      />
+      <RemoveAdminModal
+        visible={dialog === 'removeAdmin'}
+        onClose={() => store.dismissRemoval()}
+        onConfirm={() => {
+          if (chosenAdmin) {
+            store.handleRemoveAdmin(chosenAdmin.ID, chosenAdmin.Name);
+          }
+        }}
+        adminName={personName(chosenAdmin)}
+        loading={busy.removeAdmin}
+      />
+      <LeaveGroupModal
+        visible={dialog === 'leave'}
+        onClose={() => store.closeDialog()}
+        onConfirm={() => store.handleLeaveGroup()}
+        groupName={details?.name || 'this group'}
+        loading={busy.leave}
+      />
+      <AddMembersSheet
+        visible={state.addMembers.open}
+        search={state.addMembers.search}
+        onChangeSearch={text => store.setAddMembersSearch(text)}
+        candidates={candidates}
+        searching={searching}
+        selectedIds={state.addMembers.selectedIds}
+        onToggle={onToggle}
+        onClose={() => store.closeAddMembers()}
+        onAdd={() => store.handleAddMembers()}
+        adding={busy.addMembers}
+      />
+      <InfoToast toast={toast} opacity={opacity} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  loadingText: {
+    marginTop: spacing.md,
+    fontSize: rfs(15),
+    color: colors.textSecondary,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.primary,
+  },
+  headerTitle: {
+    marginLeft: spacing.md,
+    fontSize: rfs(20),
+    fontWeight: 'bold',
+    color: colors.background,
+  },
+  pictureArea: {
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+    backgroundColor: colors.background,
+  },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+  },
+  noPicture: {
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraBadge: {
+    position: 'absolute',
+    top: spacing.lg + PICTURE_SIZE - 34,
+    marginLeft: PICTURE_SIZE - 34,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+    borderWidth: 2,
+    borderColor: colors.background,
+  },
+  groupName: {
+    marginTop: spacing.md,
+    fontSize: rfs(20),
+    fontWeight: 'bold',
+    color: colors.text,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 4,
+    borderRadius: 14,
+    backgroundColor: colors.iconBackground,
+  },
+  pillText: { marginLeft: 4, color: colors.primary, fontWeight: '600' },
+  card: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.background,
+  },
+  membersTitle: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  cardTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  cardTitle: { fontSize: rfs(16), fontWeight: 'bold', color: colors.text },
+  smallButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: colors.iconBackground,
+  },
+  smallButtonText: {
+    marginLeft: 4,
+    fontSize: rfs(13),
+    fontWeight: '600',
+    color: colors.primary,
+  },
+  label: { marginTop: 4, fontSize: rfs(13), color: colors.textSecondary },
+  value: { marginTop: 2, fontSize: rfs(15), color: colors.text },
+  privacyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
+  privacyText: { flex: 1, marginLeft: spacing.sm },
+  switchBox: { flexDirection: 'row', alignItems: 'center' },
+  switchLabel: { marginHorizontal: 4, fontSize: rfs(13), color: colors.text },
+  typeBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: colors.iconBackground,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    marginHorizontal: spacing.md,
+    backgroundColor: colors.border,
+  },
+  noMembers: {
+    marginHorizontal: spacing.md,
+    padding: spacing.md,
+    textAlign: 'center',
+    color: colors.textSecondary,
+    backgroundColor: colors.background,
+  },
+  leave: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: spacing.md,
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.background,
+  },
+  leaveText: {
+    marginLeft: spacing.sm,
+    fontSize: rfs(16),
+    fontWeight: '600',
+    color: colors.error,
+  },
+});

@@ -1,0 +1,38 @@
+/** The group picture's "Photo Options": the chosen photo goes to `onSelectImage` as picked. */
+import React from 'react';
+import { PhotoOptionsSheet } from '../components/PhotoOptionsSheet';
+import {
+  pickGroupPhoto,
+  SHEET_GONE_MS,
+  wait,
+  type PhotoSource,
+} from '../groupPhoto';
+import type { PickedPicture } from './groupInfoApi';
+
+export function ImagePickerModal({
+  visible,
+  onClose,
+  onSelectImage,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onSelectImage: (picture: PickedPicture) => unknown;
+}) {
+  const choose = async (source: PhotoSource) => {
+    onClose();
+    await wait(SHEET_GONE_MS);
+    await pickGroupPhoto(
+      source,
+      photo =>
+        onSelectImage({
+          uri: photo.uri,
+          type: photo.type,
+          fileName: photo.fileName,
+        }),
+      'Group photo error:',
+    );
+  };
+  return (
+    <PhotoOptionsSheet visible={visible} onClose={onClose} onChoose={choose} />
+  );
+}

@@ -1,0 +1,182 @@
+/** One person of the group information's member list; drawn again only when its inputs change. */
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { memo } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { colors, rfs, spacing } from '../../core/theme';
+import { PersonCell } from '../components/PersonCell';
+import type { GroupPerson } from '../groupRecords';
+import { personName, personSubtitle } from '../people';
+
+export interface MemberRowProps {
+  person: GroupPerson;
+  /** The row's id as text (the first id alias present). */
+  rowId: string;
+  isAdminRow: boolean;
+  isViewer: boolean;
+  canManage: boolean;
+  makeAdminBusy: boolean;
+  /** A removal of this kind runs; `chosen` says whether it is this row's. */
+  removeAdminBusy: boolean;
+  removeBusy: boolean;
+  chosen: boolean;
+  onMakeAdmin: (person: GroupPerson) => void;
+  onRemoveAdmin: (person: GroupPerson) => void;
+  onRemove: (person: GroupPerson) => void;
+}
+
+function RowButton({
+  label,
+  onPress,
+  busy,
+  disabled,
+  danger = false,
+  accessibilityHint,
+}: {
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+  disabled: boolean;
+  danger?: boolean;
+  accessibilityHint: string;
+}) {
+  return (
+    <Pressable
+      style={[styles.action, danger && styles.danger, disabled && styles.dim]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled, busy }}
+    >
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={danger ? colors.error : colors.primary}
+        />
+      ) : (
+        <Text style={[styles.actionText, danger && styles.dangerText]}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+function MemberRowView({
+  person,
+  isAdminRow,
+  isViewer,
+  canManage,
+  makeAdminBusy,
+  removeAdminBusy,
+  removeBusy,
+  chosen,
+  onMakeAdmin,
+  onRemoveAdmin,
+  onRemove,
+}: MemberRowProps) {
+  const name = personName(person);
+  const controls = canManage && !isViewer;
+  return (
+    <View style={styles.row} testID="member-row" accessibilityLabel={name}>
+      <PersonCell
+        person={person}
+        subtitle={personSubtitle(person, ['Email', 'UserIDs'])}
+        marks={
+          <>
+            {isViewer ? <Text style={styles.you}>You</Text> : null}
+            {isAdminRow ? (
+              <View style={styles.adminBadge}>
+                <MaterialDesignIcons
+                  name="crown"
+                  size={12}
+                  color={colors.accent}
+                />
+                <Text style={styles.adminText}>Admin</Text>
+              </View>
+            ) : null}
+          </>
+        }
+      />
+      {controls && isAdminRow ? (
+        <RowButton
+          label="Remove Admin"
+          accessibilityHint={name}
+          onPress={() => onRemoveAdmin(person)}
+          busy={removeAdminBusy && chosen}
+          disabled={removeAdminBusy}
+          danger
+        />
+      ) : null}
+      {controls && !isAdminRow ? (
+        <View style={styles.actions}>
+          <RowButton
+            label="Make Admin"
+            accessibilityHint={name}
+            onPress={() => onMakeAdmin(person)}
+            busy={makeAdminBusy}
+            disabled={makeAdminBusy}
+          />
+          <RowButton
+            label="Remove"
+            accessibilityHint={name}
+            onPress={() => onRemove(person)}
+            busy={removeBusy && chosen}
+            disabled={removeBusy}
+            danger
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const MemberRow = memo(MemberRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.background,
+  },
+  you: { marginLeft: 6, fontSize: rfs(12), color: colors.textSecondary },
+  adminBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: colors.iconBackground,
+  },
+  adminText: {
+    marginLeft: 2,
+    fontSize: rfs(11),
+    color: colors.accent,
+    fontWeight: '600',
+  },
+  actions: { flexDirection: 'row' },
+  action: {
+    minWidth: 64,
+    minHeight: 30,
+    marginLeft: 6,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.iconBackground,
+  },
+  actionText: { fontSize: rfs(12), fontWeight: '600', color: colors.primary },
+  danger: { backgroundColor: '#FDECEC' },
+  dangerText: { color: colors.error },
+  dim: { opacity: 0.6 },
+});

@@ -1,0 +1,55 @@
+/** Reading the people of the user pickers and member lists. */
+import type { GroupPerson } from './groupRecords';
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** The `ID` compared as a number, as the pickers compare users. */
+export const numericId = (person: GroupPerson) => Number(person.ID);
+
+/** The person's `Name` as text; empty when missing. */
+export function personName(person: GroupPerson | null | undefined): string {
+  return present(person?.Name) ? String(person!.Name) : '';
+}
+
+/** The line under a name: the first of the fields, in the given order, that is not empty. */
+export function personSubtitle(
+  person: GroupPerson,
+  order: readonly ('Email' | 'UserIDs')[],
+): string {
+  for (const field of order) {
+    const value = person[field];
+    if (present(value) && value !== '') {
+      return String(value);
+    }
+  }
+  return '';
+}
+
+/** A picture address worth loading: not blank, not the texts "null" or "undefined". */
+export function usablePicture(value: unknown): string | null {
+  if (typeof value !== 'string') {
+    return null;
+  }
+  const text = value.trim();
+  const lower = text.toLowerCase();
+  return text && lower !== 'null' && lower !== 'undefined' ? text : null;
+}
+
+/** Search results laid over the directory's records of the same users (results win). */
+export function mergeSearchResults(
+  results: readonly unknown[],
+  allUsers: readonly GroupPerson[],
+): GroupPerson[] {
+  const byId = new Map<number, GroupPerson>();
+  for (const user of allUsers) {
+    byId.set(numericId(user), user);
+  }
+  return results
+    .filter(
+      (entry): entry is GroupPerson => !!entry && typeof entry === 'object',
+    )
+    .map(result => {
+      const known = byId.get(numericId(result));
+      return known ? { ...known, ...result } : result;
+    });
+}
