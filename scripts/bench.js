@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 /**
  * Times the hot paths of the conversation list on a 10,000-message conversation, of the
- * chats tab on a 5,000-user directory, and of the groups tab on 1,000 groups with the
- * add-member candidates of a 5,000-user directory, and prints the median of many repetitions
- * per operation, in microseconds.
+ * group chat's list on 10,000 messages, of the chats tab on a 5,000-user directory, and of
+ * the groups tab on 1,000 groups with the add-member candidates of a 5,000-user directory,
+ * and prints the median of many repetitions per operation, in microseconds.
  * Usage: npm run bench [-- <repetitions>]
  */
 const fs = require('fs');
@@ -47,6 +47,12 @@ const {
   shownRows,
 } = require('../src/chat/chatsList/searchRows.ts');
 const { applyLastMessage } = require('../src/chat/chatsList/liveRows.ts');
+const {
+  buildGroupEntries,
+  createEntryCache,
+  mergeHistoryPage,
+  updateByMid,
+} = require('../src/groupchat/groupMessageList.ts');
 
 const {
   buildGroupListItem,
@@ -220,6 +226,69 @@ const applyMedian = time(i => {
   );
 });
 
+// The group chat: 10,000 messages twenty minutes apart, oldest first, some with several files.
+function groupMessage(index, sentAt) {
+  const files =
+    index % 50 === 0
+      ? [1, 2, 3].map(n => `https://files.example/g${index}/${n}.jpg`)
+      : index % 7 === 0
+      ? `https://files.example/g${index}.jpg`
+      : null;
+  return {
+    MID: index,
+    UID: index % 3 ? 2 : 1,
+    Message: `group message ${index}`,
+    SendDtTm: new Date(sentAt),
+    IsMine: index % 3 === 0,
+    SeenCount: 1,
+    Type: files ? 1 : 0,
+    File: files,
+    sending: false,
+    failed: false,
+    replyTo: null,
+    isDeletedForEveryone: false,
+    isDeletedForCurrentUser: false,
+  };
+}
+const groupChatList = [];
+for (let i = 1; i <= MESSAGES; i += 1) {
+  groupChatList.push(groupMessage(i, start + i * 20 * MINUTE));
+}
+
+// (g) One older page of 20 merged into the list.
+const groupOlderPages = olderPages.map(page =>
+  page.map(m => groupMessage(m._id, m.createdAt.getTime())),
+);
+const groupOlderMedian = time(i =>
+  mergeHistoryPage(
+    groupChatList,
+    groupOlderPages[i % groupOlderPages.length],
+    false,
+  ),
+);
+
+// (h) Page 1 again: fresh copies of the newest 20.
+const groupFresh = groupChatList
+  .slice(-PAGE)
+  .map(m => ({ ...m, SeenCount: 2 }))
+  .reverse();
+const groupRefreshMedian = time(() =>
+  mergeHistoryPage(groupChatList, groupFresh, true),
+);
+
+// (i) Entries rebuilt after one message changed (an upload progress step).
+const entryCache = createEntryCache();
+let groupCurrent = groupChatList.slice();
+buildGroupEntries(groupCurrent, entryCache);
+const entriesMedian = time(i => {
+  const mid = MESSAGES - (i % 10);
+  groupCurrent = updateByMid(groupCurrent, mid, m => ({
+    ...m,
+    progress: i % 100,
+  }));
+  buildGroupEntries(groupCurrent, entryCache);
+});
+
 // The groups tab: 1,000 groups as `groupList` sends them, with members and last messages,
 // three unread sources, and a group of 300 people against the 5,000-user directory.
 const groupRecords = [];
@@ -337,6 +406,14 @@ report(
     ['merge one older page of 20', olderMedian],
     ['page-1 refresh merge', refreshMedian],
     ['buildMessageRows after one change', rowsMedian],
+  ],
+);
+report(
+  `Group chat of ${MESSAGES} messages, ${repetitions} repetitions each (median):`,
+  [
+    ['merge one older page of 20', groupOlderMedian],
+    ['page-1 refresh merge', groupRefreshMedian],
+    ['buildGroupEntries after one change', entriesMedian],
   ],
 );
 report(

@@ -9,6 +9,7 @@ import VideoCallScreen from '../calls/VideoCallScreen';
 import CallsScreen from '../calls/history/CallsScreen';
 import ChatScreen from '../chat/ChatScreen';
 import ChatsListScreen from '../chat/chatsList/ChatsListScreen';
+import GroupChatScreen from '../groupchat/GroupChatScreen';
 import CreateGroupScreen from '../groups/create/CreateGroupScreen';
 import GroupsListScreen from '../groups/GroupsListScreen';
 import GroupInfoScreen from '../groups/info/GroupInfoScreen';
@@ -25,7 +26,6 @@ import {
 } from '../profile/info/InfoPages';
 import ChangePasswordScreen from '../profile/password/ChangePasswordScreen';
 import ProfileTab from '../profile/ProfileTab';
-import { GroupChatScreen } from './standIns';
 import MainTabNavigator, { type TabScreens } from './tabs/MainTabNavigator';
 
 export interface RouteEntry {

@@ -18,47 +18,48 @@ function timeOf(message: ChatMessage): number {
   return Number.isFinite(time) ? time : 0;
 }
 
-function isInOrder(messages: readonly ChatMessage[]): boolean {
-  for (let i = 1; i < messages.length; i += 1) {
-    if (timeOf(messages[i - 1]) > timeOf(messages[i])) {
+function isInOrderBy<T>(list: readonly T[], time: (item: T) => number) {
+  for (let i = 1; i < list.length; i += 1) {
+    if (time(list[i - 1]) > time(list[i])) {
       return false;
     }
   }
   return true;
 }
 
-/** A copy in ascending time; messages of equal time keep their order. */
-export function sortByCreatedAt(
-  messages: readonly ChatMessage[],
-): ChatMessage[] {
-  if (isInOrder(messages)) {
-    return messages.slice();
+/** A copy in ascending `time`; items of equal time keep their order. */
+export function sortByTime<T>(
+  list: readonly T[],
+  time: (item: T) => number,
+): T[] {
+  if (isInOrderBy(list, time)) {
+    return list.slice();
   }
-  return messages
-    .map((message, index) => ({ message, index, time: timeOf(message) }))
-    .sort((a, b) => a.time - b.time || a.index - b.index)
-    .map(entry => entry.message);
+  return list
+    .map((item, index) => ({ item, index, at: time(item) }))
+    .sort((a, b) => a.at - b.at || a.index - b.index)
+    .map(entry => entry.item);
 }
 
 /**
- * `first` followed by `second`, sorted by time: the result of a stable sort of the two lists
+ * `first` followed by `second`, sorted by `time`: the result of a stable sort of the two lists
  * one after the other, in one pass when both are already in order.
  */
-function mergeInOrder(
-  first: readonly ChatMessage[],
-  second: readonly ChatMessage[],
-): ChatMessage[] {
-  if (!isInOrder(first) || !isInOrder(second)) {
-    return sortByCreatedAt([...first, ...second]);
+export function mergeByTime<T>(
+  first: readonly T[],
+  second: readonly T[],
+  time: (item: T) => number,
+): T[] {
+  if (!isInOrderBy(first, time) || !isInOrderBy(second, time)) {
+    return sortByTime([...first, ...second], time);
   }
-  const merged: ChatMessage[] = new Array(first.length + second.length);
+  const merged: T[] = new Array(first.length + second.length);
   let i = 0;
   let j = 0;
   let k = 0;
   while (i < first.length && j < second.length) {
     // On equal times the entry of `first` comes first, as a stable sort would keep it.
-    merged[k++] =
-      timeOf(second[j]) < timeOf(first[i]) ? second[j++] : first[i++];
+    merged[k++] = time(second[j]) < time(first[i]) ? second[j++] : first[i++];
   }
   while (i < first.length) {
     merged[k++] = first[i++];
@@ -67,6 +68,20 @@ function mergeInOrder(
     merged[k++] = second[j++];
   }
   return merged;
+}
+
+/** A copy in ascending time; messages of equal time keep their order. */
+export function sortByCreatedAt(
+  messages: readonly ChatMessage[],
+): ChatMessage[] {
+  return sortByTime(messages, timeOf);
+}
+
+function mergeInOrder(
+  first: readonly ChatMessage[],
+  second: readonly ChatMessage[],
+): ChatMessage[] {
+  return mergeByTime(first, second, timeOf);
 }
 
 // Ids compare as text (5 and "5" are one id). The set holds each page id as text and, when

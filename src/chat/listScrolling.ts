@@ -21,6 +21,7 @@ export class OlderPageTrigger {
   constructor(
     private readonly canLoad: () => boolean,
     private readonly load: () => void,
+    private readonly distance: number = OLDER_TRIGGER_DISTANCE,
   ) {}
 
   onDragStart(): void {
@@ -33,7 +34,7 @@ export class OlderPageTrigger {
     if (
       !this.dragged ||
       this.scheduled ||
-      !(y <= OLDER_TRIGGER_DISTANCE) ||
+      !(y <= this.distance) ||
       !this.canLoad()
     ) {
       return;

@@ -6,8 +6,14 @@ export type FileKind = 'image' | 'video' | 'document';
 
 const ABSOLUTE = /^(https?|file|content):/i;
 
-/** One location as an absolute address, or null when it names none. */
-export function normalizeUrl(value: unknown): string | null {
+/**
+ * One location as an absolute address, or null when it names none; a relative path resolves
+ * against `root` (the backend's host root unless a caller names another).
+ */
+export function normalizeUrl(
+  value: unknown,
+  root: string = getSettings().apiHostRoot,
+): string | null {
   let location: unknown = value;
   if (isRecord(value)) {
     location = [value.url, value.uri, value.path].find(
@@ -24,8 +30,9 @@ export function normalizeUrl(value: unknown): string | null {
   if (ABSOLUTE.test(text)) {
     return text;
   }
-  const root = getSettings().apiHostRoot.replace(/\/+$/, '');
-  return `${root}/${text.startsWith('/') ? text.slice(1) : text}`;
+  return `${root.replace(/\/+$/, '')}/${
+    text.startsWith('/') ? text.slice(1) : text
+  }`;
 }
 
 function urlsOfList(list: unknown[]): string[] {

@@ -44,7 +44,8 @@ export const REALTIME_SENDER_KEYS = [
 ] as const;
 const PUSH_SENDER_KEYS = ['sender_id', 'SenderID', 'user_id'] as const;
 
-const NESTED_REPLY_KEYS = [
+/** Where a record may nest the message it answers, in order. */
+export const NESTED_REPLY_KEYS = [
   'Reply',
   'reply',
   'ReplyTo',
@@ -53,14 +54,16 @@ const NESTED_REPLY_KEYS = [
   'reply_message_data',
 ] as const;
 
-function textOf(value: unknown): string {
+/** A field's value as text; absent and null give "". */
+export function textOf(value: unknown): string {
   if (typeof value === 'string') {
     return value;
   }
   return value === undefined || value === null ? '' : String(value);
 }
 
-function asMessageId(value: unknown): MessageId | null {
+/** An id as the wire gave it, or null for none; other values become text. */
+export function asMessageId(value: unknown): MessageId | null {
   if (typeof value === 'number' || typeof value === 'string') {
     return value;
   }

@@ -21,6 +21,8 @@ export interface BuildSettings {
   callKitAppId: number;
   callKitAppSign: string;
   comingSoonImageUrl: string;
+  /** Where relative paths of group message files resolve, without a trailing slash. */
+  groupMediaBaseUrl: string;
 }
 
 export const REALTIME_CLUSTER = 'ap2';
@@ -64,6 +66,7 @@ export interface SettingsInput {
   callKitAppId?: string | number;
   callKitAppSign?: string;
   comingSoonImageUrl?: string;
+  groupMediaBaseUrl?: string;
 }
 
 export function buildSettings(input: SettingsInput): BuildSettings {
@@ -80,6 +83,10 @@ export function buildSettings(input: SettingsInput): BuildSettings {
     callKitAppId: Number.isFinite(appId) ? appId : 0,
     callKitAppSign: (input.callKitAppSign ?? '').trim(),
     comingSoonImageUrl: input.comingSoonImageUrl || DEFAULT_COMING_SOON_IMAGE,
+    // The media store lives beside the REST interface unless the build names another.
+    groupMediaBaseUrl: trimSlashes(
+      input.groupMediaBaseUrl || `${apiHostRoot}/storage`,
+    ),
   };
 }
 
@@ -92,6 +99,7 @@ const fromEnvironment: SettingsInput = {
   callKitAppId: process.env.TAVO_CALLKIT_APP_ID,
   callKitAppSign: process.env.TAVO_CALLKIT_APP_SIGN,
   comingSoonImageUrl: process.env.TAVO_COMING_SOON_IMAGE_URL,
+  groupMediaBaseUrl: process.env.TAVO_GROUP_MEDIA_BASE_URL,
 };
 
 let current: BuildSettings = buildSettings(fromEnvironment);

@@ -42,3 +42,14 @@ it('numbers the first four chips, offers crop on all but videos, and removes by 
   fireEvent.press(screen.getAllByLabelText('Remove media')[1]);
   expect(onRemove).toHaveBeenCalledWith('id-1');
 });
+
+it('offers no crop when the strip is given none', () => {
+  render(
+    <MediaPreviewStrip
+      items={items(['image', 'image'])}
+      onRemove={jest.fn()}
+    />,
+  );
+  expect(screen.getAllByLabelText('Remove media')).toHaveLength(2);
+  expect(screen.queryByLabelText('Crop image')).toBeNull();
+});

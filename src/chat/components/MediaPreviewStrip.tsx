@@ -21,7 +21,8 @@ export interface MediaPreviewItemProps {
   item: SelectedMediaItem;
   index: number;
   onRemove: (id: string) => void;
-  onCrop: (item: SelectedMediaItem) => void;
+  /** Without it the chip offers no crop. */
+  onCrop?: (item: SelectedMediaItem) => void;
 }
 
 /** One selected item: its picture (or a paused video), its position, remove and crop. */
@@ -65,7 +66,7 @@ function PreviewItem({ item, index, onRemove, onCrop }: MediaPreviewItemProps) {
           color={colors.error}
         />
       </Pressable>
-      {isVideo ? null : (
+      {isVideo || !onCrop ? null : (
         <Pressable
           style={styles.crop}
           onPress={() => onCrop(item)}
@@ -85,7 +86,7 @@ export const MediaPreviewItem = memo(PreviewItem);
 export interface MediaPreviewStripProps {
   items: readonly SelectedMediaItem[];
   onRemove: (id: string) => void;
-  onCrop: (item: SelectedMediaItem) => void;
+  onCrop?: (item: SelectedMediaItem) => void;
 }
 
 /** Above the composer while media are selected: the chips in order and the count. */

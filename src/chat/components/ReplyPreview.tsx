@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../core/theme';
 import { replyQuoteFile, replyQuoteText } from '../bubbleModel';
+import type { FileKind } from '../messageFiles';
 import type { QuotedMessage } from '../types';
 
 export interface ReplyPreviewProps {
@@ -12,9 +13,21 @@ export interface ReplyPreviewProps {
   onCancel: () => void;
 }
 
-/** The message being replied to, above the composer's input. */
-function ReplyPreview({ target, label, onCancel }: ReplyPreviewProps) {
-  const file = replyQuoteFile(target);
+export interface QuotePreviewProps {
+  /** The quoted message's first file, if any. */
+  file: { url: string; kind: FileKind | null } | null;
+  text: string;
+  label: string;
+  onCancel: () => void;
+}
+
+/** A quote above a composer's input: its file, whose it is, one line of it, and cancel. */
+export function QuotePreview({
+  file,
+  text,
+  label,
+  onCancel,
+}: QuotePreviewProps) {
   return (
     <View style={styles.block} testID="reply-preview">
       <View style={styles.bar} />
@@ -41,7 +54,7 @@ function ReplyPreview({ target, label, onCancel }: ReplyPreviewProps) {
           {label}
         </Text>
         <Text style={styles.text} numberOfLines={1}>
-          {replyQuoteText(target)}
+          {text}
         </Text>
       </View>
       <Pressable
@@ -79,5 +92,17 @@ const styles = StyleSheet.create({
   label: { ...typography.caption, fontWeight: '600', color: colors.primary },
   text: { ...typography.small, color: colors.textSecondary },
 });
+
+/** The message being replied to, above the composer's input. */
+function ReplyPreview({ target, label, onCancel }: ReplyPreviewProps) {
+  return (
+    <QuotePreview
+      file={replyQuoteFile(target)}
+      text={replyQuoteText(target)}
+      label={label}
+      onCancel={onCancel}
+    />
+  );
+}
 
 export default memo(ReplyPreview);

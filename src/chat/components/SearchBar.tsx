@@ -27,6 +27,8 @@ export interface SearchBarProps {
   totalResults: number;
   currentIndex: number;
   isSearching: boolean;
+  /** The counter's text; by default the newest hit counts as the first. */
+  counterText?: (totalResults: number, currentIndex: number) => string;
 }
 
 function Chevron({
@@ -68,6 +70,7 @@ function SearchBar({
   totalResults,
   currentIndex,
   isSearching,
+  counterText = searchCounterText,
 }: SearchBarProps) {
   const [text, setText] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -153,7 +156,7 @@ function SearchBar({
       {totalResults > 0 && !isSearching ? (
         <View style={styles.results}>
           <Text style={styles.counter}>
-            {searchCounterText(totalResults, currentIndex)}
+            {counterText(totalResults, currentIndex)}
           </Text>
           <Chevron
             icon="chevron-up"

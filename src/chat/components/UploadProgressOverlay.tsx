@@ -10,6 +10,9 @@ export interface UploadProgressOverlayProps {
   hasError?: boolean;
   onRetry?: () => void;
   onCancel?: () => void;
+  /** Shown under the ring while the upload runs. */
+  sendingText?: string;
+  errorIconColor?: string;
 }
 
 /** Laid over an image or video while it uploads, or after its upload failed. */
@@ -18,6 +21,8 @@ function UploadProgressOverlay({
   hasError = false,
   onRetry,
   onCancel,
+  sendingText,
+  errorIconColor = '#FFFFFF',
 }: UploadProgressOverlayProps) {
   return (
     <View style={styles.veil}>
@@ -33,7 +38,7 @@ function UploadProgressOverlay({
           <MaterialDesignIcons
             name="alert-circle-outline"
             size={32}
-            color="#FFFFFF"
+            color={errorIconColor}
           />
           <Text style={styles.failed}>Upload failed</Text>
           <Pressable
@@ -46,7 +51,12 @@ function UploadProgressOverlay({
           </Pressable>
         </View>
       ) : (
-        <CircularProgress progress={progress} size={60} strokeWidth={4} />
+        <View style={styles.centre}>
+          <CircularProgress progress={progress} size={60} strokeWidth={4} />
+          {sendingText ? (
+            <Text style={styles.failed}>{sendingText}</Text>
+          ) : null}
+        </View>
       )}
     </View>
   );

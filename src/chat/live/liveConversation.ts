@@ -84,7 +84,7 @@ interface LivePresenceChannel extends LiveChannel {
   leaving(callback: Callback): unknown;
 }
 
-interface ProtocolConnection {
+export interface ProtocolConnection {
   state: string;
   bind(event: string, callback: Callback): unknown;
   unbind(event: string, callback: Callback): unknown;
@@ -110,7 +110,10 @@ const ROOM_EVENTS = [
 const PRESENCE_CHANNEL = 'chat';
 const TYPING = 'typing';
 
-function connectionOf(client: RealtimeClient): ProtocolConnection | null {
+/** The channel protocol's connection under a realtime client, when it exposes one. */
+export function connectionOf(
+  client: RealtimeClient,
+): ProtocolConnection | null {
   const connector = (
     client as unknown as {
       connector?: { pusher?: { connection?: ProtocolConnection } };

@@ -69,10 +69,17 @@ function origin(address: string): string | null {
   return match ? `${match[1]}://${match[2]}`.toLowerCase() : null;
 }
 
-/** The bearer goes only to the backend's own host, never to a file address elsewhere. */
+/**
+ * The bearer goes only to the service's own hosts (the backend and its group media store),
+ * never to a file address elsewhere.
+ */
 export function isBackendAddress(address: string): boolean {
-  const own = origin(getSettings().apiHostRoot);
-  return own !== null && origin(address) === own;
+  const target = origin(address);
+  const { apiHostRoot, groupMediaBaseUrl } = getSettings();
+  return (
+    target !== null &&
+    (target === origin(apiHostRoot) || target === origin(groupMediaBaseUrl))
+  );
 }
 
 export async function downloadHeaders(
@@ -118,6 +125,7 @@ async function download(
   address: string,
   target: string,
   fileName: string,
+  emptyText: string,
 ): Promise<void> {
   await ensureFolderOf(target);
   const partial = `${target}.${Date.now()}-${Math.random()
@@ -134,7 +142,7 @@ async function download(
       throw new Error(`Download failed with status ${status}`);
     }
     if ((await sizeOf(partial)) <= 0) {
-      throw new Error('Downloaded document is empty');
+      throw new Error(emptyText);
     }
     await fs.mv(partial, target);
   } finally {
@@ -200,7 +208,11 @@ async function openLocalDocument(uri: string, name: unknown): Promise<void> {
   await openDocumentWithSystem(target, fileName);
 }
 
-async function openRemoteDocument(url: string, name: unknown): Promise<void> {
+async function openRemoteDocument(
+  url: string,
+  name: unknown,
+  emptyText: string,
+): Promise<void> {
   const fileName = getDocumentFileName(url, name);
   const target = cachedDocumentPath(url, fileName);
   if (await fs.exists(target)) {
@@ -210,8 +222,24 @@ async function openRemoteDocument(url: string, name: unknown): Promise<void> {
     }
     await fs.unlink(target);
   }
-  await download(url, target, fileName);
+  await download(url, target, fileName, emptyText);
   await openDocumentWithSystem(target, fileName);
+}
+
+/**
+ * Opens a local file (copied into the cache first when the viewer cannot take it as it is) or
+ * a remote one (downloaded into the cache once); failures reach the caller.
+ */
+export async function openDocumentFile(
+  uri: string,
+  name: unknown,
+  emptyDownloadText = 'Downloaded document is empty',
+): Promise<void> {
+  if (isLocalUri(uri)) {
+    await openLocalDocument(uri, name);
+  } else {
+    await openRemoteDocument(uri, name, emptyDownloadText);
+  }
 }
 
 function describe(error: unknown): string {
@@ -228,11 +256,7 @@ export async function handleDocumentPress(
     if (!uri) {
       throw new Error('Document URL is missing');
     }
-    if (isLocalUri(uri)) {
-      await openLocalDocument(uri, name);
-    } else {
-      await openRemoteDocument(uri, name);
-    }
+    await openDocumentFile(uri, name);
   } catch (error) {
     console.log('[MediaViewer][Chat][Document] Open failed', describe(error));
     console.log('Document open error:', describe(error));

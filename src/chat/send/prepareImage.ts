@@ -15,6 +15,7 @@ export function jpegFileName(name: string): string {
 export async function prepareImageForUpload(
   item: SelectedMediaItem,
   now: () => number = Date.now,
+  skippedLog: string = 'Image compression skipped:',
 ): Promise<SelectedMediaItem> {
   if (item.type !== 'image' || item.uploadCompressed) {
     return item;
@@ -42,10 +43,7 @@ export async function prepareImageForUpload(
       uploadCompressed: true,
     };
   } catch (error) {
-    console.log(
-      'Image compression skipped:',
-      error instanceof Error ? error.message : error,
-    );
+    console.log(skippedLog, error instanceof Error ? error.message : error);
     return item;
   }
 }

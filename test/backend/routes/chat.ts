@@ -15,7 +15,8 @@ export type StoredMessage = Record<string, unknown> & {
   SendDtTm: string;
 };
 
-function storedList<T>(backend: Backend, key: string): T[] {
+/** A list that an endpoint module keeps in the backend's store under `key`. */
+export function storedList<T>(backend: Backend, key: string): T[] {
   let list = backend.store.get(key) as T[] | undefined;
   if (!list) {
     list = [];

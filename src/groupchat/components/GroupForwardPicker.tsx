@@ -1,0 +1,259 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React, { memo, useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import {
+  CloseButton,
+  FadeModal,
+  SearchField,
+  useSpringIn,
+} from '../../chat/components/common';
+import { idText, toNumber } from '../../chat/records';
+import { colors, rhp, spacing, typography } from '../../core/theme';
+import type { GroupRecord } from '../../groups/groupRecords';
+import { filterForwardGroups } from '../groupActions';
+
+const SHEET_OFFSET = 500;
+
+export interface GroupForwardPickerProps {
+  visible: boolean;
+  groups: readonly GroupRecord[];
+  search: string;
+  targets: readonly number[];
+  loading: boolean;
+  forwarding: boolean;
+  onSearch: (text: string) => void;
+  onToggle: (groupId: unknown) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+}
+
+function GroupRow({
+  group,
+  ticked,
+  onToggle,
+}: {
+  group: GroupRecord;
+  ticked: boolean;
+  onToggle: (groupId: unknown) => void;
+}) {
+  const bio = idText(group.GroupBio);
+  const name = idText(group.GroupName);
+  const picture = typeof group.GroupImage === 'string' ? group.GroupImage : '';
+  const count = toNumber(group.GroupUserCount);
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onToggle(group.ID)}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+    >
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.picture} />
+      ) : (
+        <View style={[styles.picture, styles.placeholder]}>
+          <MaterialDesignIcons
+            name="account-group"
+            size={22}
+            color={colors.primary}
+          />
+        </View>
+      )}
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name || 'Group'}
+        </Text>
+        <Text style={styles.bio} numberOfLines={1}>
+          {bio || `${Number.isFinite(count) ? count : 0} members`}
+        </Text>
+      </View>
+      <MaterialDesignIcons
+        name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={ticked ? colors.primary : colors.textSecondary}
+      />
+    </Pressable>
+  );
+}
+
+const ForwardGroupRow = memo(GroupRow);
+
+const keyOf = (group: GroupRecord, index: number) =>
+  `${idText(group.ID)}-${index}`;
+
+/** "Forward message": the groups to forward the selection to, searchable, several at once. */
+export default function GroupForwardPicker({
+  visible,
+  groups,
+  search,
+  targets,
+  loading,
+  forwarding,
+  onSearch,
+  onToggle,
+  onSubmit,
+  onClose,
+}: GroupForwardPickerProps) {
+  const slide = useSpringIn(visible, SHEET_OFFSET);
+  const shown = useMemo(
+    () => filterForwardGroups(groups, search),
+    [groups, search],
+  );
+  const chosen = useMemo(() => new Set(targets), [targets]);
+  const renderItem = useCallback<ListRenderItem<GroupRecord>>(
+    ({ item }) => (
+      <ForwardGroupRow
+        group={item}
+        ticked={chosen.has(toNumber(item.ID))}
+        onToggle={onToggle}
+      />
+    ),
+    [chosen, onToggle],
+  );
+  if (!visible) {
+    return null;
+  }
+  const count = targets.length;
+  const disabled = count === 0 || forwarding;
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        style={styles.loading}
+        testID="forward-groups-loading"
+      />
+    );
+  } else if (!shown.length) {
+    body = <Text style={styles.empty}>No groups found</Text>;
+  } else {
+    body = (
+      <FlatList
+        data={shown as GroupRecord[]}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    );
+  }
+  return (
+    <FadeModal onClose={onClose}>
+      <View style={styles.backdrop}>
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY: slide }] }]}
+        >
+          <View style={styles.header}>
+            <View style={styles.headerText}>
+              <Text style={styles.title}>Forward message</Text>
+              <Text style={styles.subtitle}>
+                {count ? `${count} selected` : 'Select groups'}
+              </Text>
+            </View>
+            <CloseButton
+              onPress={onClose}
+              disabled={forwarding}
+              label="Close forward"
+              size={22}
+              color={colors.text}
+              style={forwarding && styles.dimmed}
+            />
+          </View>
+          <SearchField
+            value={search}
+            onChangeText={onSearch}
+            onClear={() => onSearch('')}
+            clearLabel="Clear group search"
+            placeholder="Search groups"
+            style={styles.search}
+          />
+          {body}
+          <Pressable
+            style={[styles.submit, disabled && styles.dimmed]}
+            onPress={onSubmit}
+            disabled={disabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled, busy: forwarding }}
+          >
+            {forwarding ? (
+              <ActivityIndicator size="small" color={colors.background} />
+            ) : (
+              <Text style={styles.submitText}>
+                {count ? `Forward (${count})` : 'Forward'}
+              </Text>
+            )}
+          </Pressable>
+        </Animated.View>
+      </View>
+    </FadeModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  sheet: {
+    maxHeight: rhp(80),
+    minHeight: rhp(50),
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.lg,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1 },
+  title: { ...typography.h3, color: colors.text },
+  subtitle: { ...typography.caption, color: colors.textSecondary },
+  search: { marginVertical: spacing.sm },
+  loading: { marginVertical: spacing.xl },
+  empty: {
+    ...typography.body,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginVertical: spacing.xl,
+  },
+  list: { flexGrow: 0, maxHeight: rhp(50) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+  },
+  picture: { width: 44, height: 44, borderRadius: 22 },
+  placeholder: {
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, marginHorizontal: spacing.sm },
+  name: { ...typography.body, fontWeight: '600', color: colors.text },
+  bio: { ...typography.small, color: colors.textSecondary },
+  submit: {
+    marginTop: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+  },
+  submitText: {
+    ...typography.body,
+    fontWeight: '600',
+    color: colors.background,
+  },
+  dimmed: { opacity: 0.5 },
+});

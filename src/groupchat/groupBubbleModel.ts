@@ -1,0 +1,115 @@
+/** What a group bubble shows, worked out from its message alone. */
+import type { FileKind } from '../chat/messageFiles';
+import { toNumber } from '../chat/records';
+import {
+  getGroupFileUrls,
+  inferGroupFileType,
+  isDeletedMessage,
+} from './groupMessageModel';
+import type { GroupChatMessage, QuotedGroupMessage } from './types';
+
+export const SEEN_TICKS_COLOR = '#34B7F1';
+export const FAILED_COLOR = '#FF6B6B';
+export const MAX_PICTURE_HEIGHT = 300;
+export const DEFAULT_PICTURE_SIZE = 200;
+
+export interface BubbleFile {
+  urls: string[];
+  first: string | null;
+  kind: FileKind | null;
+}
+
+const typeText = (value: unknown) =>
+  value === undefined || value === null ? '' : String(value);
+
+/** The message's addresses and the kind of its first one. */
+export function bubbleFile(message: QuotedGroupMessage): BubbleFile {
+  const urls = getGroupFileUrls(message.File);
+  const first = urls[0] ?? null;
+  const code =
+    message.Type === undefined || message.Type === null || message.Type === ''
+      ? message.FileType
+      : message.Type;
+  return {
+    urls,
+    first,
+    kind: first ? inferGroupFileType(typeText(code), first) : null,
+  };
+}
+
+export function isUploadingMessage(message: GroupChatMessage): boolean {
+  return (
+    !!message.sending &&
+    message.progress !== undefined &&
+    message.progress !== null
+  );
+}
+
+export { isDeletedMessage };
+
+export function hasText(message: GroupChatMessage): boolean {
+  return typeof message.Message === 'string' && message.Message.trim() !== '';
+}
+
+export function isForwarded(message: GroupChatMessage): boolean {
+  return toNumber(message.ForwardFlag) === 1;
+}
+
+export type StatusSign =
+  | { kind: 'ring'; progress: number }
+  | {
+      kind: 'icon';
+      name: 'clock-outline' | 'alert-circle' | 'check-all' | 'check';
+      color: string;
+    };
+
+/** The delivery sign of an own message: the first state that holds wins. */
+export function statusSign(
+  message: GroupChatMessage,
+  secondaryColor: string,
+): StatusSign {
+  if (message.sending) {
+    if (message.hasUploadProgress && (message.progress ?? 0) < 100) {
+      return { kind: 'ring', progress: message.progress ?? 0 };
+    }
+    return { kind: 'icon', name: 'clock-outline', color: secondaryColor };
+  }
+  if (message.failed) {
+    return { kind: 'icon', name: 'alert-circle', color: FAILED_COLOR };
+  }
+  if (message.SeenCount > 0) {
+    return { kind: 'icon', name: 'check-all', color: SEEN_TICKS_COLOR };
+  }
+  return { kind: 'icon', name: 'check', color: secondaryColor };
+}
+
+/** The send time on the 24-hour clock, as two-digit hours and minutes ("09:05"). */
+export function bubbleTime(date: Date): string {
+  if (!(date instanceof Date) || !Number.isFinite(date.getTime())) {
+    return '';
+  }
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** A picture fitted into the bubble: at most `maxWidth` wide, then at most 300 high. */
+export function fitPicture(
+  width: number,
+  height: number,
+  maxWidth: number,
+): { width: number; height: number } {
+  if (!(width > 0) || !(height > 0)) {
+    return { width: DEFAULT_PICTURE_SIZE, height: DEFAULT_PICTURE_SIZE };
+  }
+  let w = width;
+  let h = height;
+  if (w > maxWidth) {
+    h = (h * maxWidth) / w;
+    w = maxWidth;
+  }
+  if (h > MAX_PICTURE_HEIGHT) {
+    w = (w * MAX_PICTURE_HEIGHT) / h;
+    h = MAX_PICTURE_HEIGHT;
+  }
+  return { width: w, height: h };
+}

@@ -1,0 +1,181 @@
+import { setupBackend } from '../../test/backend';
+import { backendTime } from '../../test/backend/routes/chat';
+import { addGroupMessage } from '../../test/backend/routes/groupChat';
+import { addGroup } from '../../test/backend/routes/groups';
+import { ok } from '../../test/backend/server';
+import { DANA, ME, signInToGroup } from './testGroup';
+import { GroupChatStore } from './groupChatStore';
+import { readGroupPrivateDeletedIds } from './privateDeletions';
+import { groupMessage } from './testFixtures';
+
+const backend = setupBackend();
+let gid = 0;
+let online = true;
+
+function say(from: number, text: string, minutesAgo: number, extra = {}) {
+  return addGroupMessage(backend.current, {
+    GID: gid,
+    UID: from,
+    Message: text,
+    SendDtTm: backendTime(new Date(Date.now() - minutesAgo * 60000)),
+    ...extra,
+  });
+}
+
+function makeStore(group = () => gid) {
+  const markSeen = jest.fn();
+  const store = new GroupChatStore({
+    groupId: group,
+    isOnline: () => online,
+    userId: () => ME,
+    markSeen,
+  });
+  return { store, markSeen };
+}
+
+const texts = (store: GroupChatStore) =>
+  store.getSnapshot().messages.map(m => m.Message);
+const pageRequests = () =>
+  backend.current
+    .requestsTo(`/api/groupMessages/${gid}`)
+    .map(r => Number(r.query.page));
+
+beforeEach(async () => {
+  online = true;
+  gid = (await signInToGroup(backend.current)).ID;
+});
+
+describe('GroupChatStore paging', () => {
+  it('books pages until the total is reached and marks other members’ messages seen', async () => {
+    for (let i = 45; i >= 1; i -= 1) {
+      say(i % 3 ? DANA : ME, `m${i}`, i);
+    }
+    const { store, markSeen } = makeStore();
+    await store.loadGroupMessagesPage(1);
+    let state = store.getSnapshot();
+    expect(state).toMatchObject({
+      currentPage: 1,
+      hasMore: true,
+      loading: false,
+      initialLoadPending: false,
+    });
+    expect(texts(store)[0]).toBe('m20');
+    expect(texts(store)[19]).toBe('m1');
+    const seen = markSeen.mock.calls[0][0];
+    expect(seen).toHaveLength(14);
+    expect(store.getSnapshot().messages.filter(m => m.IsMine)).toHaveLength(6);
+
+    await store.loadOlderGroupMessages();
+    await store.loadOlderGroupMessages();
+    state = store.getSnapshot();
+    expect(state).toMatchObject({ currentPage: 3, hasMore: false });
+    expect(texts(store)).toHaveLength(45);
+    expect(texts(store)[0]).toBe('m45');
+
+    // An older request for a loaded page is dropped; page 1 is always asked again.
+    await store.loadGroupMessagesPage(2, true);
+    await store.loadGroupMessagesPage(1);
+    expect(pageRequests()).toEqual([1, 2, 3, 1]);
+  });
+
+  it('sends one request for page 1 while it is in flight, and books a page under the page answered', async () => {
+    say(DANA, 'only', 1);
+    backend.current.override('GET', '/api/groupMessages/:gid', () =>
+      ok({ page: 2, limit: 20, totalMessages: 60, data: [] }),
+    );
+    const { store } = makeStore();
+    await Promise.all([
+      store.loadGroupMessagesPage(1),
+      store.loadGroupMessagesPage(1),
+    ]);
+    expect(pageRequests()).toEqual([1]);
+    expect(store.isPageLoaded(2)).toBe(true);
+    expect(store.isPageLoaded(1)).toBe(false);
+    expect(store.getSnapshot()).toMatchObject({
+      currentPage: 2,
+      hasMore: true,
+    });
+  });
+
+  it('keeps what arrived meanwhile and places it by send time', async () => {
+    say(DANA, 'older', 10);
+    say(DANA, 'newer', 1);
+    const { store } = makeStore();
+    const loading = store.loadGroupMessagesPage(1);
+    store.updateMessages(list => [
+      ...list,
+      groupMessage(99, new Date(Date.now() - 5 * 60000), { Message: 'live' }),
+      groupMessage('temp_1_0.3', new Date(), {
+        Message: 'mine',
+        sending: true,
+      }),
+    ]);
+    await loading;
+    expect(texts(store)).toEqual(['older', 'live', 'newer', 'mine']);
+  });
+
+  it('keeps a message deleted for the user once the backend has marked it', async () => {
+    const hidden = say(DANA, 'secret', 2, { deletedFor: [ME] });
+    say(DANA, 'visible', 1);
+    const { store } = makeStore();
+    await store.loadGroupMessagesPage(1);
+    expect(texts(store)).toEqual(['This message was deleted', 'visible']);
+    expect(await readGroupPrivateDeletedIds(gid, ME)).toEqual([
+      String(hidden.MID),
+    ]);
+
+    hidden.deletedFor.clear();
+    await store.loadGroupMessagesPage(1);
+    expect(store.getSnapshot().messages[0]).toMatchObject({
+      isDeletedForCurrentUser: true,
+      Message: 'This message was deleted',
+    });
+  });
+
+  it.each([
+    ['an empty history', () => undefined, { hasMore: false, messages: [] }],
+    [
+      'a refusal',
+      () =>
+        backend.current.override('GET', '/api/groupMessages/:gid', () => ({
+          body: { status: 0, message: 'nope' },
+        })),
+      { hasMore: true, messages: [], currentPage: 1 },
+    ],
+  ])('ends the first load on %s', async (_label, arrange, expected) => {
+    arrange();
+    const { store } = makeStore();
+    await store.loadGroupMessagesPage(1);
+    expect(store.getSnapshot()).toMatchObject({
+      ...expected,
+      loading: false,
+      initialLoadPending: false,
+    });
+  });
+
+  it('asks nothing while offline and takes the spinner down', async () => {
+    online = false;
+    const { store } = makeStore();
+    await store.loadGroupMessagesPage(1);
+    expect(pageRequests()).toEqual([]);
+    expect(store.getSnapshot().loading).toBe(false);
+    await store.loadOlderGroupMessages();
+    expect(pageRequests()).toEqual([]);
+  });
+
+  it('drops an answer asked for the previous group', async () => {
+    say(DANA, 'first group', 1);
+    const other = addGroup(backend.current, {
+      CreatedBy: ME,
+      members: [{ userId: ME, admin: true }],
+    }).ID;
+    let group = gid;
+    const { store } = makeStore(() => group);
+    const loading = store.loadGroupMessagesPage(1);
+    group = other;
+    store.startGroup();
+    await loading;
+    expect(store.getSnapshot().messages).toEqual([]);
+    expect(store.getSnapshot().loading).toBe(true);
+  });
+});

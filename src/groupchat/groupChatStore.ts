@@ -1,0 +1,245 @@
+/**
+ * One group's message list and history paging. Sends, realtime events and the actions change
+ * the list through `updateMessages`; page answers merge into the list as it stands when they
+ * arrive. Another group starts the list and the paging over, and answers asked for the
+ * previous group change nothing.
+ */
+import axios from 'axios';
+import { describeFailure } from '../chat/conversationStore';
+import { SnapshotSource } from '../chat/snapshotSource';
+import {
+  firstPresent,
+  idText,
+  isRecord,
+  toNumber,
+  toNumberOrZero,
+  toSafeId,
+} from '../chat/records';
+import { authHeaders, isApiSuccess, type ApiReply } from '../core/api';
+import { apiUrl } from '../core/config';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import { mergeHistoryPage } from './groupMessageList';
+import {
+  GROUP_PAGE_SIZE,
+  isDeletedForEveryoneRecord,
+  isDeletedForUserFlag,
+  normalizeHistoryRecord,
+} from './groupMessageModel';
+import {
+  persistGroupPrivateDeletedIds,
+  readGroupPrivateDeletedIds,
+} from './privateDeletions';
+import type { GroupChatMessage } from './types';
+
+export interface GroupChatSnapshot {
+  messages: readonly GroupChatMessage[];
+  /** The first page is being loaded into an empty list. */
+  loading: boolean;
+  loadingOlder: boolean;
+  /** Until the first page request has ended, successfully or not. */
+  initialLoadPending: boolean;
+  hasMore: boolean;
+  currentPage: number;
+}
+
+export interface GroupChatStoreDeps {
+  groupId(): unknown;
+  isOnline(): boolean;
+  /** The signed-in user's id as the screen knows it, else null. */
+  userId(): number | null;
+  /** Other members' messages of a merged page (placeholders included). */
+  markSeen(ids: unknown[]): void;
+}
+
+function initial(): GroupChatSnapshot {
+  return {
+    messages: [],
+    loading: true,
+    loadingOlder: false,
+    initialLoadPending: true,
+    hasMore: true,
+    currentPage: 1,
+  };
+}
+
+function positiveWhole(value: unknown): number | null {
+  const number = toNumber(value);
+  return Number.isInteger(number) && number > 0 ? number : null;
+}
+
+export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
+  private generation = 0;
+  private loadedPages = new Set<number>();
+  private pagesInFlight = new Set<number>();
+  private olderRunning = false;
+
+  constructor(private readonly deps: GroupChatStoreDeps) {
+    super(initial());
+  }
+
+  /** Another group on the mounted screen: its own list and paging. */
+  startGroup(): void {
+    this.generation += 1;
+    this.loadedPages = new Set();
+    this.pagesInFlight = new Set();
+    this.olderRunning = false;
+    this.set(initial());
+  }
+
+  dispose(): void {
+    this.generation += 1;
+  }
+
+  updateMessages(
+    update: (
+      messages: readonly GroupChatMessage[],
+    ) => readonly GroupChatMessage[],
+  ): void {
+    const next = update(this.snapshot.messages);
+    if (next !== this.snapshot.messages) {
+      this.set({ messages: next });
+    }
+  }
+
+  isPageLoaded(page: number): boolean {
+    return this.loadedPages.has(page);
+  }
+
+  isOlderLoadRunning(): boolean {
+    return this.olderRunning || this.snapshot.loadingOlder;
+  }
+
+  private async userId(): Promise<number | null> {
+    const known = this.deps.userId();
+    if (known !== null && Number.isFinite(known)) {
+      return known;
+    }
+    const stored = toNumber(await storage.getItem(StorageKeys.userId));
+    return Number.isFinite(stored) ? stored : null;
+  }
+
+  loadGroupMessagesPage = async (
+    pageAsked: number = 1,
+    older = false,
+  ): Promise<void> => {
+    if (!this.deps.isOnline()) {
+      if (this.snapshot.loading) {
+        this.set({ loading: false });
+      }
+      return;
+    }
+    const page = positiveWhole(pageAsked) ?? 1;
+    if ((older && this.loadedPages.has(page)) || this.pagesInFlight.has(page)) {
+      return;
+    }
+    const groupId = toSafeId(this.deps.groupId());
+    if (groupId === null) {
+      return;
+    }
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    this.pagesInFlight.add(page);
+    if (older) {
+      this.set({ loadingOlder: true });
+    } else if (this.snapshot.messages.length === 0 && !this.snapshot.loading) {
+      this.set({ loading: true });
+    }
+    try {
+      const response = await axios.get<ApiReply>(
+        apiUrl(`/groupMessages/${groupId}`),
+        {
+          params: { page, limit: GROUP_PAGE_SIZE },
+          headers: { Accept: 'application/json', ...(await authHeaders()) },
+        },
+      );
+      const reply = response.data;
+      if (!reply || !isApiSuccess(reply)) {
+        throw Object.assign(new Error('Invalid response from server'), {
+          body: reply,
+        });
+      }
+      const answered = positiveWhole(reply.page) ?? page;
+      const limit = positiveWhole(reply.limit) ?? GROUP_PAGE_SIZE;
+      const total = toNumberOrZero(reply.totalMessages);
+      const records = Array.isArray(reply.data) ? reply.data : [];
+      const userId = await this.userId();
+
+      const deleted = new Set(
+        await readGroupPrivateDeletedIds(groupId, userId),
+      );
+      const marked = records
+        .filter(
+          record =>
+            !isDeletedForEveryoneRecord(record) &&
+            isRecord(record) &&
+            isDeletedForUserFlag(record.Deleted),
+        )
+        .map(record => firstPresent(record, ['MID', 'ID']))
+        .filter(id => id !== undefined);
+      if (marked.length) {
+        await persistGroupPrivateDeletedIds(groupId, userId, marked);
+        marked.forEach(id => deleted.add(idText(id)));
+      }
+      if (!current()) {
+        return;
+      }
+      const now = new Date();
+      const pageMessages = records
+        .map(record => normalizeHistoryRecord(record, userId, deleted, now))
+        .filter((message): message is GroupChatMessage => message !== null);
+
+      this.loadedPages.add(answered);
+      const currentPage = Math.max(...this.loadedPages);
+      this.set({
+        messages: mergeHistoryPage(
+          this.snapshot.messages,
+          pageMessages,
+          !older && answered === 1,
+        ),
+        currentPage,
+        hasMore: currentPage < Math.ceil(total / limit),
+      });
+      const others = pageMessages
+        .filter(message => !message.IsMine)
+        .map(message => message.MID);
+      if (others.length) {
+        this.deps.markSeen(others);
+      }
+    } catch (error) {
+      const body = (error as { body?: unknown } | null)?.body;
+      console.log('GROUP MESSAGES API ERROR:', body ?? describeFailure(error));
+    } finally {
+      if (current()) {
+        this.pagesInFlight.delete(page);
+        this.set({
+          loading: false,
+          loadingOlder: false,
+          initialLoadPending: false,
+        });
+      }
+    }
+  };
+
+  loadOlderGroupMessages = async (): Promise<void> => {
+    const state = this.snapshot;
+    if (
+      !state.hasMore ||
+      state.loadingOlder ||
+      this.olderRunning ||
+      state.initialLoadPending ||
+      !this.deps.isOnline()
+    ) {
+      return;
+    }
+    const generation = this.generation;
+    this.olderRunning = true;
+    try {
+      await this.loadGroupMessagesPage(state.currentPage + 1, true);
+    } finally {
+      if (generation === this.generation) {
+        this.olderRunning = false;
+      }
+    }
+  };
+}

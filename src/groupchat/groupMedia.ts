@@ -1,0 +1,338 @@
+/**
+ * The attachment sheet's sources (gallery with a crop per photo, camera, document) and the
+ * opening of a message's document in another app. Every hand-over to another app runs inside
+ * the app-lock guard, so that coming back does not relock the app.
+ */
+import {
+  keepLocalCopy,
+  pick,
+  types,
+  type DocumentPickerResponse,
+} from '@react-native-documents/picker';
+import { Alert, Linking, PermissionsAndroid } from 'react-native';
+import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+import {
+  CAMERA_CROP_ERROR,
+  CROP_END_DELAY_MS,
+  CROP_ERROR_TITLE,
+  isDocumentPickCancelled,
+  PICK_QUALITY,
+} from '../chat/media/mediaPicker';
+import {
+  appendCapped,
+  cameraItem,
+  freeSlots,
+  makeMediaItemId,
+  type CroppedFile,
+} from '../chat/media/mediaSelection';
+import {
+  DOCUMENT_END_DELAY_MS,
+  openDocumentFile,
+} from '../chat/media/documentOpener';
+import {
+  beginExternalActivity,
+  endExternalActivity,
+  endExternalActivityAfter,
+  withExternalActivity,
+} from '../core/appLock';
+import { isImageCropCancelled, openImageCropper } from '../core/imagePicker';
+import type { SelectedMediaItem } from './types';
+
+export const SHEET_CLOSE_WAIT_MS = 250;
+export const PICKER_END_DELAY_MS = 1000;
+export const GALLERY_CROP_ERROR =
+  'Unable to crop this image. Please try again.';
+export const CANNOT_OPEN_TITLE = 'Cannot Open Document';
+const MEDIA_ERROR = 'Media Error';
+const GALLERY_FAILED = 'Unable to open gallery';
+const CAMERA_ERROR = 'Camera Error';
+const CAMERA_FAILED = 'Unable to open camera';
+
+type Items = readonly SelectedMediaItem[];
+
+export interface GroupMediaDeps {
+  isOnline(): boolean;
+  showOfflinePrompt(): void;
+  selection(): Items;
+  updateSelection(update: (items: Items) => SelectedMediaItem[]): void;
+  closeSheet(): void;
+  wait(ms: number): Promise<void>;
+  alert(title: string, message: string): void;
+}
+
+export async function requestCameraPermission(): Promise<boolean> {
+  try {
+    const result = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.CAMERA,
+      {
+        title: 'Camera Permission',
+        message: 'App needs camera access to take photos and videos',
+        buttonNeutral: 'Ask Me Later',
+        buttonNegative: 'Cancel',
+        buttonPositive: 'OK',
+      },
+    );
+    return result === PermissionsAndroid.RESULTS.GRANTED;
+  } catch (error) {
+    console.warn('Camera permission request failed:', error);
+    return false;
+  }
+}
+
+function videoItem(asset: {
+  uri?: string;
+  type?: string;
+  fileName?: string;
+}): SelectedMediaItem | null {
+  if (!asset.uri) {
+    return null;
+  }
+  return {
+    id: makeMediaItemId(),
+    uri: asset.uri,
+    type: 'video',
+    mimeType: asset.type ?? null,
+    fileName: asset.fileName || 'video.mp4',
+  };
+}
+
+export class GroupMediaPicker {
+  constructor(private readonly deps: GroupMediaDeps) {}
+
+  private online(): boolean {
+    if (!this.deps.isOnline()) {
+      this.deps.showOfflinePrompt();
+      return false;
+    }
+    return true;
+  }
+
+  private append(items: SelectedMediaItem[]): void {
+    if (items.length) {
+      this.deps.updateSelection(current => appendCapped(current, items));
+    }
+  }
+
+  /** A photo through the cropper; null when cropping was cancelled or failed (then alerted). */
+  private async crop(
+    file: Pick<SelectedMediaItem, 'uri' | 'mimeType' | 'fileName' | 'fileSize'>,
+    failureText: string,
+  ): Promise<CroppedFile | null> {
+    try {
+      return await withExternalActivity(
+        () => openImageCropper({ ...file }),
+        CROP_END_DELAY_MS,
+      );
+    } catch (error) {
+      if (!isImageCropCancelled(error)) {
+        console.log('Crop error:', error);
+        this.deps.alert(CROP_ERROR_TITLE, failureText);
+      }
+      return null;
+    }
+  }
+
+  handleGalleryPick = async (): Promise<void> => {
+    if (!this.online()) {
+      return;
+    }
+    const remaining = freeSlots(this.deps.selection());
+    if (remaining <= 0) {
+      return;
+    }
+    this.deps.closeSheet();
+    await this.deps.wait(SHEET_CLOSE_WAIT_MS);
+    beginExternalActivity();
+    let returned = false;
+    try {
+      const result = await launchImageLibrary({
+        mediaType: 'mixed',
+        selectionLimit: remaining,
+        quality: PICK_QUALITY,
+        assetRepresentationMode: 'compatible',
+      });
+      returned = true;
+      endExternalActivityAfter(PICKER_END_DELAY_MS);
+      if (result.didCancel) {
+        return;
+      }
+      if (result.errorCode) {
+        this.deps.alert(MEDIA_ERROR, result.errorMessage || GALLERY_FAILED);
+        return;
+      }
+      const items: SelectedMediaItem[] = [];
+      for (const asset of result.assets ?? []) {
+        if ((asset.type ?? '').startsWith('video/')) {
+          const video = videoItem(asset);
+          if (video) {
+            items.push(video);
+          }
+          continue;
+        }
+        if (!asset.uri) {
+          continue;
+        }
+        const cropped = await this.crop(
+          {
+            uri: asset.uri,
+            mimeType: asset.type,
+            fileName: asset.fileName,
+            fileSize: asset.fileSize,
+          },
+          GALLERY_CROP_ERROR,
+        );
+        if (cropped) {
+          items.push(cameraItem(cropped));
+        }
+      }
+      this.append(items);
+    } catch (error) {
+      console.log('Group gallery picker error:', error);
+      this.deps.alert(MEDIA_ERROR, GALLERY_FAILED);
+    } finally {
+      if (!returned) {
+        endExternalActivityAfter(PICKER_END_DELAY_MS);
+      }
+    }
+  };
+
+  handleOpenCamera = async (): Promise<void> => {
+    if (!this.online()) {
+      return;
+    }
+    this.deps.closeSheet();
+    await this.deps.wait(SHEET_CLOSE_WAIT_MS);
+    beginExternalActivity();
+    let ended = false;
+    const end = () => {
+      if (!ended) {
+        ended = true;
+        endExternalActivityAfter(PICKER_END_DELAY_MS);
+      }
+    };
+    try {
+      if (!(await requestCameraPermission())) {
+        this.deps.alert(
+          'Permission Denied',
+          'Camera permission is required to take photos',
+        );
+        return;
+      }
+      const result = await launchCamera({
+        mediaType: 'photo',
+        includeBase64: false,
+        quality: PICK_QUALITY,
+        maxWidth: 1280,
+        maxHeight: 1280,
+        saveToPhotos: false,
+        assetRepresentationMode: 'compatible',
+      });
+      end();
+      if (result.didCancel) {
+        return;
+      }
+      if (result.errorCode) {
+        this.deps.alert(CAMERA_ERROR, result.errorMessage || CAMERA_FAILED);
+        return;
+      }
+      const photo = result.assets?.[0];
+      if (!photo?.uri) {
+        return;
+      }
+      const cropped = await this.crop(
+        {
+          uri: photo.uri,
+          mimeType: photo.type,
+          fileName: photo.fileName,
+          fileSize: photo.fileSize,
+        },
+        CAMERA_CROP_ERROR,
+      );
+      if (cropped) {
+        this.append([cameraItem(cropped)]);
+      }
+    } catch (error) {
+      console.log('Group camera picker error:', error);
+      this.deps.alert(CAMERA_ERROR, CAMERA_FAILED);
+    } finally {
+      end();
+    }
+  };
+
+  handleDocumentPick = async (): Promise<void> => {
+    if (!this.online() || freeSlots(this.deps.selection()) <= 0) {
+      return;
+    }
+    beginExternalActivity();
+    try {
+      const [file]: DocumentPickerResponse[] = await pick({
+        type: [types.allFiles],
+        allowMultiSelection: false,
+      });
+      if (!file) {
+        return;
+      }
+      const [copy] = await keepLocalCopy({
+        files: [{ uri: file.uri, fileName: file.name || 'document.pdf' }],
+        destination: 'cachesDirectory',
+      });
+      const uri = (copy?.status === 'success' && copy.localUri) || file.uri;
+      if (uri) {
+        this.append([
+          {
+            id: makeMediaItemId(),
+            uri,
+            type: 'document',
+            fileName: file.name || 'document.pdf',
+          },
+        ]);
+      }
+    } catch (error) {
+      if (!isDocumentPickCancelled(error)) {
+        console.log('Document pick error:', error);
+        this.deps.alert('Error', 'Failed to pick document. Please try again.');
+      }
+    } finally {
+      endExternalActivity();
+    }
+  };
+}
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** Opens a message's document outside the app; the browser is the last resort. */
+export async function handleDocumentPress(
+  address: string | null | undefined,
+  fileName?: string | null,
+): Promise<void> {
+  try {
+    if (!address) {
+      throw new Error('File URL is missing');
+    }
+    const local = /^(file|content):\/\//.test(address);
+    if (!local && !WEB_ADDRESS.test(address)) {
+      throw new Error('Unsupported file URL');
+    }
+    await openDocumentFile(address, fileName, 'Downloaded file is empty');
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : '';
+    console.log('Group document open error:', reason || error);
+    if (address && WEB_ADDRESS.test(address)) {
+      beginExternalActivity();
+      try {
+        await Linking.openURL(address);
+        endExternalActivityAfter(DOCUMENT_END_DELAY_MS);
+        return;
+      } catch (openError) {
+        endExternalActivity();
+        console.log('Group document browser error:', openError);
+      }
+    }
+    Alert.alert(
+      CANNOT_OPEN_TITLE,
+      `Unable to open ${fileName || 'document'}. ${
+        reason || 'Please install a compatible viewer.'
+      }`,
+    );
+  }
+}

@@ -1,0 +1,469 @@
+/**
+ * The open group's realtime intake: one client per set-up run on `group.<gid>` (messages,
+ * deletions, seen receipts and the members' seen whisper), `group.call.<gid>` (incoming
+ * group calls) and "presence-chat". A run's handlers do nothing once it has been torn down.
+ */
+import {
+  firstPresent,
+  idText,
+  isRecord,
+  toNumber,
+  toSafeId,
+} from '../chat/records';
+import { connectionOf } from '../chat/live/liveConversation';
+import type { RealtimeClient } from '../core/realtime';
+import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';
+import {
+  groupMessageAnyKey,
+  normalizeRealtimeRecord,
+  realtimeForwardFlag,
+  realtimeMessageId,
+  realtimeSenderId,
+  toDeletedForEveryone,
+} from './groupMessageModel';
+import type { GroupSeenWhisper } from './groupSeenMarker';
+import type { GroupChatMessage } from './types';
+
+export const MESSAGE_EVENT = '.group.message';
+export const DELETE_EVENTS = [
+  '.GroupMessageDeleted',
+  '.group.message.delete',
+  '.group.message.deleted',
+  '.group.messages.deleted',
+] as const;
+export const SEEN_EVENTS = [
+  '.group.seen',
+  '.group.message.seen',
+  '.group.messages.seen',
+] as const;
+export const SEEN_WHISPER = 'group-seen';
+export const CALL_EVENT = '.group.incoming.call';
+const PRESENCE_CHANNEL = 'chat';
+/** After a new message the list moves to its end this much later (then once more). */
+export const ARRIVAL_SCROLL_DELAY_MS = 100;
+
+type Callback = (...args: any[]) => void;
+type Messages = readonly GroupChatMessage[];
+
+interface Channel {
+  listen(event: string, callback: Callback): unknown;
+  stopListening(event: string): unknown;
+  listenForWhisper(event: string, callback: Callback): unknown;
+  stopListeningForWhisper(event: string): unknown;
+  whisper(event: string, data: unknown): unknown;
+}
+
+interface PresenceChannel extends Channel {
+  here(callback: Callback): unknown;
+  joining(callback: Callback): unknown;
+  leaving(callback: Callback): unknown;
+}
+
+interface Run {
+  alive: boolean;
+  client: RealtimeClient | null;
+  group: Channel | null;
+  call: Channel | null;
+  groupName: string;
+  callName: string;
+  release: (() => void) | null;
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+export interface GroupSearchPort {
+  /** Results of these ids become deleted-for-everyone placeholders. */
+  deletedForEveryone(ids: IdSet): void;
+  /** Results of these ids leave the results. */
+  remove(ids: IdSet): void;
+}
+
+export interface GroupRealtimeDeps {
+  groupId(): unknown;
+  groupName(): string;
+  groupAvatar(): string;
+  /** Reads the stored `user_id`; the screen keeps it as its user id. */
+  readUserId(): Promise<number | null>;
+  createClient(): Promise<RealtimeClient | null>;
+  setOnline(): void;
+  updateMessages(update: (messages: Messages) => Messages): void;
+  search: GroupSearchPort;
+  markSeen(ids: unknown[]): void;
+  scrollToLatest(): void;
+  navigate(route: string, params: Record<string, unknown>): void;
+}
+
+const listOfIds = (value: unknown): unknown[] =>
+  (Array.isArray(value) ? value : [value]).filter(
+    id => id !== undefined && id !== null,
+  );
+
+/** The ids a delete event names. */
+export function deleteEventIds(event: unknown): IdSet {
+  const data = isRecord(event) ? event.data : undefined;
+  let body: unknown = event;
+  if (isRecord(event) && isRecord(event.message)) {
+    body = event.message;
+  } else if (isRecord(data) && isRecord(data.message)) {
+    body = data.message;
+  } else if (isRecord(data)) {
+    body = data;
+  }
+  return new IdSet(
+    listOfIds(
+      firstPresent(body, [
+        'MIDs',
+        'mids',
+        'MID',
+        'mid',
+        'message_ids',
+        'messageIds',
+        'message_id',
+        'messageId',
+        'ID',
+        'id',
+      ]),
+    ),
+  );
+}
+
+export interface SeenEvent {
+  ids: IdSet;
+  seer: string | null;
+  count: number;
+}
+
+export function readSeenEvent(event: unknown): SeenEvent {
+  let body: unknown = event;
+  if (isRecord(event) && isRecord(event.data)) {
+    body = event.data;
+  } else if (isRecord(event) && isRecord(event.message)) {
+    body = event.message;
+  }
+  const seer = firstPresent(body, ['UID', 'uid', 'UserID', 'user_id']);
+  return {
+    ids: new IdSet(
+      listOfIds(
+        firstPresent(body, [
+          'MIDs',
+          'mids',
+          'MID',
+          'mid',
+          'message_ids',
+          'message_id',
+        ]),
+      ),
+    ),
+    seer: seer === undefined ? null : idText(seer),
+    count: toNumber(firstPresent(body, ['SeenCount', 'seen_count'])),
+  };
+}
+
+/** Each seer raises a message's count once; a carried count is never lowered. */
+export function applySeen(messages: Messages, seen: SeenEvent): Messages {
+  return updateWhereIdIn(
+    messages,
+    seen.ids,
+    message => {
+      const seenBy = message._seenBy ?? [];
+      if (seen.seer !== null) {
+        if (seenBy.includes(seen.seer) && message.SeenCount > 0) {
+          return message;
+        }
+      }
+      const SeenCount =
+        Number.isFinite(seen.count) && seen.count > 0
+          ? Math.max(message.SeenCount, seen.count)
+          : Math.max(1, message.SeenCount + 1);
+      return {
+        ...message,
+        SeenCount,
+        _seenBy:
+          seen.seer !== null && !seenBy.includes(seen.seer)
+            ? [...seenBy, seen.seer]
+            : seenBy,
+      };
+    },
+    groupMessageAnyKey,
+  );
+}
+
+export class GroupRealtime {
+  private run: Run | null = null;
+  private userId: number | null = null;
+
+  constructor(private readonly deps: GroupRealtimeDeps) {}
+
+  /** A new set-up run; the previous one is torn down first. */
+  setupEcho = (): void => {
+    this.teardownGroupRealtime();
+    const run: Run = {
+      alive: true,
+      client: null,
+      group: null,
+      call: null,
+      groupName: '',
+      callName: '',
+      release: null,
+      timers: new Set(),
+    };
+    this.run = run;
+    this.setUp(run);
+  };
+
+  private guard(run: Run, handler: Callback): Callback {
+    return (...args) => {
+      if (run.alive) {
+        handler(...args);
+      }
+    };
+  }
+
+  private async setUp(run: Run): Promise<void> {
+    const groupId = toSafeId(this.deps.groupId());
+    try {
+      const userId = await this.deps.readUserId();
+      if (!run.alive) {
+        return;
+      }
+      if (userId === null) {
+        console.log('No user ID found');
+        return;
+      }
+      this.userId = userId;
+      if (groupId === null) {
+        return;
+      }
+      const client = await this.deps.createClient();
+      if (!run.alive || !client) {
+        client?.disconnect();
+        console.log('⚠️ [GroupChat] No realtime client available');
+        return;
+      }
+      run.client = client;
+      this.followConnection(run, client);
+
+      run.groupName = `group.${groupId}`;
+      console.log(`Subscribing to group channel: ${run.groupName}`);
+      const group = client.private(run.groupName) as unknown as Channel | null;
+      if (!group || !run.alive) {
+        return;
+      }
+      run.group = group;
+      group.listen(MESSAGE_EVENT, this.guard(run, this.applyGroupMessageEvent));
+      for (const event of DELETE_EVENTS) {
+        group.listen(event, this.guard(run, this.applyGroupDeleteEvent));
+      }
+      for (const event of SEEN_EVENTS) {
+        group.listen(event, this.guard(run, this.applyGroupSeenEvent));
+      }
+      group.listenForWhisper(
+        SEEN_WHISPER,
+        this.guard(run, this.applyGroupSeenEvent),
+      );
+
+      run.callName = `group.call.${groupId}`;
+      const call = client.private(run.callName) as unknown as Channel | null;
+      run.call = call;
+      call?.listen(CALL_EVENT, this.guard(run, this.openIncomingGroupCall));
+
+      const presence = client.join(
+        PRESENCE_CHANNEL,
+      ) as unknown as PresenceChannel | null;
+      presence?.here(
+        this.guard(run, (members: unknown) =>
+          console.log(
+            'Users online:',
+            Array.isArray(members) ? members.length : 0,
+          ),
+        ),
+      );
+      presence?.joining(this.guard(run, () => console.log('User joined:')));
+      presence?.leaving(this.guard(run, () => console.log('User left:')));
+      console.log(`✅ [GroupChat] Realtime set up for group ${groupId}`);
+    } catch (error) {
+      console.log(
+        '❌ [GroupChat] Realtime set-up error:',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
+  private followConnection(run: Run, client: RealtimeClient): void {
+    const connection = connectionOf(client);
+    if (!connection) {
+      return;
+    }
+    const connected = this.guard(run, () => {
+      console.log('✅ [GroupChat] Realtime connected');
+      this.deps.setOnline();
+    });
+    const disconnected = this.guard(run, () =>
+      console.log('⚠️ [GroupChat] Realtime disconnected'),
+    );
+    const failed = this.guard(run, () =>
+      console.log('❌ [GroupChat] Realtime error'),
+    );
+    connection.bind('connected', connected);
+    connection.bind('disconnected', disconnected);
+    connection.bind('error', failed);
+    run.release = () => {
+      connection.unbind('connected', connected);
+      connection.unbind('disconnected', disconnected);
+      connection.unbind('error', failed);
+    };
+  }
+
+  teardownGroupRealtime = (): void => {
+    const run = this.run;
+    this.run = null;
+    if (!run) {
+      return;
+    }
+    run.alive = false;
+    run.timers.forEach(clearTimeout);
+    run.timers.clear();
+    try {
+      run.release?.();
+      if (run.group) {
+        run.group.stopListening(MESSAGE_EVENT);
+        [...DELETE_EVENTS, ...SEEN_EVENTS].forEach(event =>
+          run.group?.stopListening(event),
+        );
+        run.group.stopListeningForWhisper(SEEN_WHISPER);
+      }
+      run.call?.stopListening(CALL_EVENT);
+      const client = run.client;
+      if (client) {
+        if (run.groupName) {
+          client.leave(run.groupName);
+        }
+        if (run.callName) {
+          client.leave(run.callName);
+        }
+        client.leaveChannel(`presence-${PRESENCE_CHANNEL}`);
+        client.disconnect();
+      }
+      console.log('🧹 [GroupChat] Realtime cleanup complete');
+    } catch (error) {
+      console.log(
+        '❌ [GroupChat] Realtime cleanup error:',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  };
+
+  /** The screen's seen whisper, sent while the group channel is subscribed. */
+  whisperSeen = (payload: GroupSeenWhisper): void => {
+    const group = this.run?.alive ? this.run.group : null;
+    try {
+      group?.whisper(SEEN_WHISPER, payload);
+    } catch {
+      // A whisper that cannot go out is of no consequence.
+    }
+  };
+
+  private later(run: Run, ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      run.timers.delete(timer);
+      if (run.alive) {
+        action();
+      }
+    }, ms);
+    run.timers.add(timer);
+  }
+
+  applyGroupMessageEvent = (event: unknown): void => {
+    const run = this.run;
+    const record =
+      isRecord(event) && isRecord(event.message) ? event.message : event;
+    const id = realtimeMessageId(record);
+    console.log('📩 [GroupChat] Group message event:', idText(id));
+    if (!run?.alive || id === null || !isRecord(record)) {
+      return;
+    }
+    const ids = new IdSet([id]);
+    if (
+      toNumber(firstPresent(record, ['DeleteFlag', 'delete_flag']) ?? 0) === 1
+    ) {
+      this.deps.updateMessages(list =>
+        updateWhereIdIn(list, ids, toDeletedForEveryone),
+      );
+      this.deps.search.remove(ids);
+      return;
+    }
+    const sender = realtimeSenderId(record);
+    if (sender === this.userId && realtimeForwardFlag(record) !== 1) {
+      console.log('Skipping own message (already displayed)');
+      return;
+    }
+    const message = normalizeRealtimeRecord(record, this.userId);
+    if (!message) {
+      return;
+    }
+    this.deps.updateMessages(list => {
+      const { messages, added } = appendReceived(list, message);
+      console.log(
+        added
+          ? 'Adding new message to state:'
+          : 'Message already in state, skipping',
+        idText(id),
+      );
+      return messages;
+    });
+    this.deps.markSeen([message.MID]);
+    this.later(run, ARRIVAL_SCROLL_DELAY_MS, () => this.deps.scrollToLatest());
+  };
+
+  applyGroupDeleteEvent = (event: unknown): void => {
+    if (!this.run?.alive) {
+      return;
+    }
+    const ids = deleteEventIds(event);
+    if (!ids.size) {
+      return;
+    }
+    this.deps.updateMessages(list =>
+      updateWhereIdIn(list, ids, toDeletedForEveryone),
+    );
+    this.deps.search.deletedForEveryone(ids);
+  };
+
+  applyGroupSeenEvent = (event: unknown): void => {
+    if (!this.run?.alive) {
+      return;
+    }
+    const seen = readSeenEvent(event);
+    if (!seen.ids.size) {
+      return;
+    }
+    this.deps.updateMessages(list => applySeen(list, seen));
+  };
+
+  openIncomingGroupCall = (event: unknown): void => {
+    if (!this.run?.alive || !isRecord(event)) {
+      return;
+    }
+    const callId = event.call_id;
+    if (callId === undefined || callId === null || callId === '') {
+      return;
+    }
+    if (idText(event.caller_id) === idText(this.userId)) {
+      return;
+    }
+    const video = String(event.call_type ?? '').toLowerCase() === 'video';
+    const gid = event.gid ?? this.deps.groupId();
+    this.deps.navigate(video ? 'GroupVideoCall' : 'GroupAudioCall', {
+      gid,
+      groupId: gid,
+      groupName: this.deps.groupName(),
+      groupAvatar: this.deps.groupAvatar(),
+      callId,
+      roomId: event.room_id,
+      callType: video ? 'video' : 'voice',
+      callerId: event.caller_id,
+      callerName: event.caller_name || 'Unknown',
+      callerImage: event.caller_image || null,
+      isIncoming: true,
+    });
+  };
+}

@@ -1,0 +1,125 @@
+import { setupBackend } from '../../test/backend';
+import { addGroup } from '../../test/backend/routes/groups';
+import eventEmitter, { AppEvents } from '../core/eventBus';
+import storage from '../core/storage';
+import {
+  deleteGroupMessages,
+  getGroupUnreadCount,
+  markGroupMessagesSeen,
+  syncGroupUnreadBadgeAfterSeen,
+} from './groupMessageStore';
+import { GroupSeenMarker } from './groupSeenMarker';
+
+const backend = setupBackend();
+const ME = 7;
+let gid = 0;
+
+const posted = (path: string) =>
+  backend.current.requestsTo(path).map(r => r.body);
+
+beforeEach(async () => {
+  const b = backend.current;
+  if (!b.users.has(ME)) {
+    b.addUser({ ID: ME });
+  }
+  gid = addGroup(b, { CreatedBy: ME }).ID;
+  await storage.setItem('jwtToken', b.issueToken(b.users.get(ME)!));
+});
+
+describe('the group message operations', () => {
+  it('posts seen ids as numbers where they convert, deletions as unique numbers', async () => {
+    await markGroupMessagesSeen(gid, ['12', 'abc', null]);
+    await deleteGroupMessages(['5', 5, 'x', 7]);
+    expect(posted('/api/groupMarkSeen')).toEqual([
+      { GID: gid, MID: [12, 'abc'] },
+    ]);
+    expect(posted('/api/deleteGroupMessages')).toEqual([{ MID: [5, 7] }]);
+    const reply = await getGroupUnreadCount(gid);
+    expect(reply.data).toMatchObject({ status: 1, count: 0 });
+    expect(
+      backend.current.requestsTo(`/api/groupUnreadCount/${gid}`)[0],
+    ).toMatchObject({
+      method: 'POST',
+      userId: ME,
+    });
+  });
+
+  it.each([
+    ['3', 5, '0'],
+    ['4', 1, '3'],
+    [null, 2, '0'],
+    ['7', 0, '6'],
+  ])(
+    'lowers a stored total of %p by a mark of %p to %p',
+    async (stored, count, expected) => {
+      if (stored !== null) {
+        await storage.setItem('GROUP_BADGE_COUNT', stored);
+      }
+      const heard = jest.fn();
+      eventEmitter.on(AppEvents.groupBadgeCountChanged, heard);
+      await syncGroupUnreadBadgeAfterSeen(count);
+      eventEmitter.off(AppEvents.groupBadgeCountChanged, heard);
+      expect(await storage.getItem('GROUP_BADGE_COUNT')).toBe(expected);
+      expect(heard).toHaveBeenCalledWith(Number(expected));
+    },
+  );
+});
+
+describe('GroupSeenMarker', () => {
+  function makeMarker() {
+    const whisper = jest.fn();
+    const marker = new GroupSeenMarker({
+      groupId: () => gid,
+      userId: () => ME,
+      whisper,
+    });
+    marker.setFocused(true);
+    return { marker, whisper };
+  }
+
+  it('posts each id once per screen, repeats within one call kept, and tells the others', async () => {
+    const { marker, whisper } = makeMarker();
+    const seenEvents = jest.fn();
+    eventEmitter.on(AppEvents.groupMessagesSeen, seenEvents);
+    await marker.markIncomingGroupMessagesSeen([0, '12', null, 12]);
+    await marker.markIncomingGroupMessagesSeen(12);
+    eventEmitter.off(AppEvents.groupMessagesSeen, seenEvents);
+
+    expect(posted('/api/groupMarkSeen')).toEqual([{ GID: gid, MID: [12, 12] }]);
+    expect(whisper).toHaveBeenCalledWith({
+      GID: gid,
+      MID: ['12', 12],
+      UID: ME,
+    });
+    expect(seenEvents).toHaveBeenCalledWith({
+      groupId: gid,
+      messageIds: ['12', 12],
+    });
+  });
+
+  it('marks nothing and remembers nothing while another screen is in front', async () => {
+    const { marker } = makeMarker();
+    marker.setFocused(false);
+    await marker.markIncomingGroupMessagesSeen([3]);
+    marker.setFocused(true);
+    await marker.markIncomingGroupMessagesSeen([3]);
+    expect(posted('/api/groupMarkSeen')).toEqual([{ GID: gid, MID: [3] }]);
+  });
+
+  it('gives the ids back after a refusal, so that the next trigger posts them again', async () => {
+    const { marker, whisper } = makeMarker();
+    backend.current.override('POST', '/api/groupMarkSeen', () => ({
+      body: { status: 0, message: 'busy' },
+    }));
+    await marker.markIncomingGroupMessagesSeen([4, 5]);
+    expect(whisper).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('GROUP MARK SEEN API ERROR:', {
+      status: 0,
+      message: 'busy',
+    });
+    backend.current.clearOverrides();
+    await marker.markIncomingGroupMessagesSeen([4, 5]);
+    expect(posted('/api/groupMarkSeen')).toHaveLength(2);
+    expect(whisper).toHaveBeenCalledTimes(1);
+  });
+});

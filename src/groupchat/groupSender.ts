@@ -1,0 +1,482 @@
+/**
+ * Sending in a group: each message shows at once as an unconfirmed item, goes to the backend
+ * as a multipart form with upload progress, and takes the backend's answer. A send that fails
+ * for any reason but an ended session is queued; the failed item carries its queue entry's id,
+ * so that the reconnection retry, Retry and Cancel all reach the same entry.
+ */
+import type { AxiosProgressEvent } from 'axios';
+import { describeFailure } from '../chat/conversationStore';
+import { parseBackendDate } from '../chat/dates';
+import { firstPresent, idText, isRecord } from '../chat/records';
+import { prepareImageForUpload as prepareChatImage } from '../chat/send/prepareImage';
+import { apiClient, errorReply, type ApiReply } from '../core/api';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
+import {
+  appendUnconfirmed,
+  removeByMid,
+  updateByMid,
+  withoutRepeatedIds,
+} from './groupMessageList';
+import {
+  getDocumentMimeType,
+  getFileUrl,
+  getReplyFromGroupMessage,
+} from './groupMessageModel';
+import {
+  OfflineMessageQueue,
+  type PendingFiles,
+  type PendingGroupMessage,
+} from './offlineMessageQueue';
+import type { GroupChatMessage, SelectedMediaItem } from './types';
+
+export const MEDIA_SEND_TIMEOUT_MS = 120000;
+export const TEXT_SEND_TIMEOUT_MS = 30000;
+export const SESSION_EXPIRED_TITLE = 'Session Expired';
+export const SESSION_EXPIRED_TEXT = 'Please login again.';
+const TOKEN_MISSING = 'Authentication token is missing';
+const SESSION_ENDED = /unauthenticated|token is missing|token expired/i;
+
+/** The file of a message sent before, as Retry hands it on. */
+export interface ConfirmedFile {
+  uri: string;
+  fileName?: string | null;
+  type?: never;
+  mimeType?: never;
+}
+
+/** A file of a send: a selected item, or the file of a message sent before. */
+export type SendFile = SelectedMediaItem | ConfirmedFile;
+
+export interface ComposerPort {
+  text(): string;
+  selectedMedia(): readonly SelectedMediaItem[];
+  replyTarget(): GroupChatMessage | null;
+  clearReplyTarget(): void;
+  setSendingMedia(sending: boolean): void;
+  /** After a send: the sent items leave the selection; the text goes when it is unchanged. */
+  clearSent(sentText: string, sentItemIds: readonly string[]): void;
+}
+
+export interface GroupSenderDeps {
+  updateMessages(
+    update: (
+      messages: readonly GroupChatMessage[],
+    ) => readonly GroupChatMessage[],
+  ): void;
+  groupId(): unknown;
+  userId(): number | null;
+  canReply(): boolean;
+  isOnline(): boolean;
+  showOfflinePrompt(): void;
+  scrollToLatest(): void;
+  alert(title: string, message: string): void;
+  composer: ComposerPort;
+  prepareImageForUpload?(item: SelectedMediaItem): Promise<SelectedMediaItem>;
+}
+
+/** "temp_<ms>_<random fraction>". */
+export function makeGroupTempId(
+  now: number = Date.now(),
+  random: number = Math.random(),
+): string {
+  return `temp_${now}_${random}`;
+}
+
+export function prepareImageForUpload(
+  item: SelectedMediaItem,
+): Promise<SelectedMediaItem> {
+  return prepareChatImage(item, Date.now, 'Group image compression skipped:');
+}
+
+const KIND_CODES: Record<string, number> = { image: 1, video: 2, document: 3 };
+
+/** The `File[]` part of one file: its kind decides the fallback type and name. */
+export function groupFilePart(
+  file: SendFile,
+  typeCode: number | null,
+): { uri: string; type: string; name: string } {
+  const kind = (file.type && KIND_CODES[file.type]) || typeCode;
+  const name =
+    file.fileName ||
+    (kind === 1 ? 'photo.jpg' : kind === 2 ? 'video.mp4' : 'document.pdf');
+  const type =
+    file.mimeType ||
+    (kind === 1
+      ? 'image/jpeg'
+      : kind === 2
+      ? 'video/mp4'
+      : getDocumentMimeType(name));
+  return { uri: file.uri, type, name };
+}
+
+/** `ReplyMID`: the reply target's id as text, when it has one that is not blank. */
+export function replyMidOf(replyTo: unknown): string | null {
+  const id = firstPresent(replyTo, ['MID', 'ID', 'mid', 'id', 'message_id']);
+  const text = idText(id);
+  return text.trim() === '' ? null : text;
+}
+
+function filesOf(files: PendingFiles | SendFile | undefined): SendFile[] {
+  if (!files) {
+    return [];
+  }
+  return (Array.isArray(files) ? files : [files]) as SendFile[];
+}
+
+function progressOf(event: AxiosProgressEvent): number {
+  let percent = 0;
+  if (event.total && event.total > 0) {
+    percent = (event.loaded / event.total) * 100;
+  } else if (typeof event.progress === 'number') {
+    percent = event.progress * 100;
+  }
+  return Math.min(99, Math.max(0, Math.round(percent)));
+}
+
+class SendFailure extends Error {}
+
+function failureReason(error: unknown): string {
+  const reply = errorReply(error);
+  if (typeof reply?.message === 'string' && reply.message) {
+    return reply.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class GroupSender {
+  // Queue entries being resent right now: one entry is never sent by two retries at once.
+  private static readonly resending = new Set<string>();
+  private textInFlight: string | null = null;
+  private mediaInFlight = false;
+
+  constructor(private readonly deps: GroupSenderDeps) {}
+
+  private prepare(item: SendFile): Promise<SendFile> {
+    if (item.type !== 'image') {
+      return Promise.resolve(item);
+    }
+    return (this.deps.prepareImageForUpload ?? prepareImageForUpload)(item);
+  }
+
+  /** The send control and the keyboard's send key. */
+  handleSend = async (): Promise<void> => {
+    const { composer } = this.deps;
+    if (!this.deps.canReply()) {
+      return;
+    }
+    if (!this.deps.isOnline()) {
+      this.deps.showOfflinePrompt();
+      return;
+    }
+    const replyTo = composer.replyTarget();
+    composer.clearReplyTarget();
+    const text = composer.text();
+    const selected = composer.selectedMedia().slice();
+    if (selected.length) {
+      // The keyboard's send key is not disabled while media go: they go once.
+      if (!this.mediaInFlight) {
+        await this.sendMedia(text, selected, replyTo);
+      }
+      return;
+    }
+    const trimmed = text.trim();
+    // The text stays in the composer while it is sent: a second press must not send it again.
+    if (!trimmed || this.textInFlight === trimmed) {
+      return;
+    }
+    this.textInFlight = trimmed;
+    try {
+      await this.sendGroupMessageInternal(trimmed, null, null, null, replyTo);
+    } finally {
+      this.textInFlight = null;
+      composer.clearSent(text, []);
+    }
+  };
+
+  private async sendMedia(
+    text: string,
+    selected: SelectedMediaItem[],
+    replyTo: GroupChatMessage | null,
+  ): Promise<void> {
+    const { composer } = this.deps;
+    this.mediaInFlight = true;
+    composer.setSendingMedia(true);
+    try {
+      const caption = text.trim();
+      const images = selected.filter(item => item.type === 'image');
+      const others = selected.filter(item => item.type !== 'image');
+      let captionUsed = false;
+      if (images.length) {
+        await this.sendGroupMessageInternal(caption, images, 1, null, replyTo);
+        captionUsed = true;
+      }
+      for (const item of others) {
+        await this.sendGroupMessageInternal(
+          captionUsed ? '' : caption,
+          item,
+          item.type === 'video' ? 2 : 3,
+          null,
+          images.length ? null : replyTo,
+        );
+        captionUsed = true;
+      }
+    } finally {
+      composer.clearSent(
+        text,
+        selected.map(item => item.id),
+      );
+      composer.setSendingMedia(false);
+      this.mediaInFlight = false;
+    }
+  }
+
+  /**
+   * One message: shown at once, posted, then confirmed or failed. Answers the backend's
+   * `data` record, or null when nothing was confirmed.
+   */
+  sendGroupMessageInternal = async (
+    text: string,
+    files: PendingFiles | SendFile = null,
+    typeCode: number | null = null,
+    id: string | null = null,
+    replyTo: Record<string, unknown> | null = null,
+  ): Promise<Record<string, unknown> | null> => {
+    if (!this.deps.canReply()) {
+      return null;
+    }
+    const groupId = this.deps.groupId();
+    let itemId: GroupChatMessage['MID'] = id ?? makeGroupTempId();
+    const prepared = await Promise.all(
+      filesOf(files).map(f => this.prepare(f)),
+    );
+    const hasFiles = prepared.length > 0;
+    const mediaItems = prepared.filter(
+      (file): file is SelectedMediaItem => typeof file.type === 'string',
+    );
+    const item: GroupChatMessage = {
+      MID: itemId,
+      GID: groupId,
+      Message: text || '',
+      Type: typeCode ?? 0,
+      File: hasFiles ? prepared.map(file => file.uri ?? file) : null,
+      SendDtTm: new Date(),
+      UID: this.deps.userId(),
+      Name: 'You',
+      ProfileImage: null,
+      SeenCount: 0,
+      IsMine: true,
+      sending: true,
+      hasUploadProgress: hasFiles,
+      ...(hasFiles ? { progress: 0 } : {}),
+      failed: false,
+      fileName: prepared[0]?.fileName ?? null,
+      mediaItems,
+      replyTo: (replyTo as GroupChatMessage | null) ?? null,
+      isDeletedForEveryone: false,
+      isDeletedForCurrentUser: false,
+    };
+    this.deps.updateMessages(list => {
+      const added = appendUnconfirmed(list, item);
+      // A resend whose earlier attempt left a failed item: that item shows this attempt.
+      return added !== list
+        ? added
+        : updateByMid(list, itemId, current => ({
+            ...current,
+            sending: true,
+            failed: false,
+            ...(hasFiles ? { progress: 0 } : {}),
+          }));
+    });
+    this.deps.scrollToLatest();
+
+    try {
+      const token = await storage.getItem(StorageKeys.jwtToken);
+      if (!token) {
+        throw new SendFailure(TOKEN_MISSING);
+      }
+      const form = new FormData();
+      form.append('GID', String(groupId));
+      if (text.trim()) {
+        form.append('Message', text);
+      }
+      const replyMid = replyMidOf(replyTo);
+      if (replyMid !== null) {
+        form.append('ReplyMID', replyMid);
+      }
+      if (hasFiles && typeCode !== null) {
+        for (const file of prepared) {
+          form.append(
+            'File[]',
+            groupFilePart(file, typeCode) as unknown as Blob,
+          );
+        }
+      }
+      const response = await apiClient.post<ApiReply>(
+        '/sendGroupMessage',
+        form,
+        {
+          headers: {
+            Accept: 'application/json',
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'multipart/form-data',
+          },
+          timeout: hasFiles ? MEDIA_SEND_TIMEOUT_MS : TEXT_SEND_TIMEOUT_MS,
+          onUploadProgress: hasFiles
+            ? event => {
+                const progress = progressOf(event);
+                this.deps.updateMessages(list =>
+                  updateByMid(list, itemId, current => ({
+                    ...current,
+                    progress,
+                  })),
+                );
+              }
+            : undefined,
+        },
+      );
+      const reply = response.data;
+      if (!reply || reply.status !== 1) {
+        throw new SendFailure(
+          typeof reply?.message === 'string' && reply.message
+            ? reply.message
+            : 'Send failed',
+        );
+      }
+      const data = isRecord(reply.data) ? reply.data : {};
+      this.deps.updateMessages(list =>
+        withoutRepeatedIds(
+          updateByMid(list, itemId, current => ({
+            ...current,
+            ...data,
+            MID: (firstPresent(data, ['MID', 'ID']) ??
+              itemId) as GroupChatMessage['MID'],
+            Message: String(
+              firstPresent(data, ['Message']) ?? text ?? current.Message ?? '',
+            ),
+            SendDtTm: parseBackendDate(data.SendDtTm) ?? new Date(),
+            IsMine: true,
+            sending: false,
+            failed: false,
+            hasUploadProgress: current.hasUploadProgress,
+            progress: hasFiles ? 100 : undefined,
+            replyTo: getReplyFromGroupMessage(data) ?? current.replyTo,
+          })),
+        ),
+      );
+      return data;
+    } catch (error) {
+      console.log('SEND GROUP MESSAGE ERROR:', describeFailure(error));
+      const reason = failureReason(error);
+      if (SESSION_ENDED.test(reason)) {
+        this.deps.updateMessages(list => removeByMid(list, itemId));
+        this.deps.alert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT);
+        return null;
+      }
+      if (id === null) {
+        const entry = await OfflineMessageQueue.enqueue(groupId, {
+          message: text,
+          file: (files ?? null) as PendingFiles,
+          fileType: typeCode,
+          replyTo,
+          userId: idText(this.deps.userId()) || null,
+        });
+        if (entry) {
+          const queuedId = entry.id;
+          this.deps.updateMessages(list =>
+            updateByMid(list, itemId, current => ({
+              ...current,
+              MID: queuedId,
+            })),
+          );
+          itemId = queuedId;
+        }
+      }
+      this.deps.updateMessages(list =>
+        updateByMid(list, itemId, current => ({
+          ...current,
+          sending: false,
+          failed: true,
+          progress: hasFiles ? 0 : undefined,
+        })),
+      );
+      return null;
+    }
+  };
+
+  /** Resends the open group's queue, in order, each entry once at a time. */
+  retryPendingMessages = async (): Promise<void> => {
+    if (!this.deps.canReply()) {
+      return;
+    }
+    const groupId = this.deps.groupId();
+    const entries = await OfflineMessageQueue.getPendingMessages(groupId);
+    if (!entries.length || !this.deps.isOnline()) {
+      return;
+    }
+    console.log(`Retrying ${entries.length} pending messages...`);
+    const me = idText(this.deps.userId());
+    for (const entry of entries) {
+      if (!this.mayResend(entry, me)) {
+        continue;
+      }
+      GroupSender.resending.add(entry.id);
+      try {
+        const sent = await this.sendGroupMessageInternal(
+          entry.message,
+          entry.file,
+          entry.fileType,
+          entry.id,
+          entry.replyTo,
+        );
+        if (sent) {
+          await OfflineMessageQueue.removePendingMessage(groupId, entry.id);
+        }
+      } finally {
+        GroupSender.resending.delete(entry.id);
+      }
+    }
+  };
+
+  // Entries of another account, or one being resent already, wait.
+  private mayResend(entry: PendingGroupMessage, me: string): boolean {
+    return (
+      typeof entry?.id === 'string' &&
+      !GroupSender.resending.has(entry.id) &&
+      me !== '' &&
+      idText(entry.userId) === me
+    );
+  }
+
+  /** Retry of a failed item: it goes, and comes back as a new send. */
+  handleRetryUpload = async (message: GroupChatMessage): Promise<void> => {
+    let files: PendingFiles | SendFile = null;
+    if (message.mediaItems?.length) {
+      files = message.mediaItems;
+    } else if (message.File) {
+      const uri = getFileUrl(message.File);
+      files = uri
+        ? { uri, fileName: (message.fileName as string | null) ?? null }
+        : null;
+    }
+    await this.handleCancelUpload(message);
+    await this.sendGroupMessageInternal(
+      message.Message,
+      files,
+      (message.Type as number | null) ?? null,
+      null,
+      (message.replyTo as Record<string, unknown> | null) ?? null,
+    );
+  };
+
+  /** Cancel on a failed or uploading item: it and its queue entry go; a running request does not stop. */
+  handleCancelUpload = async (message: GroupChatMessage): Promise<void> => {
+    this.deps.updateMessages(list => removeByMid(list, message.MID));
+    if (typeof message.MID === 'string') {
+      await OfflineMessageQueue.removePendingMessage(
+        this.deps.groupId(),
+        message.MID,
+      );
+    }
+  };
+}

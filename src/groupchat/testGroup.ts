@@ -1,0 +1,43 @@
+/** The stand-in backend's people and group for the group chat tests. */
+import type { Backend } from '../../test/backend';
+import { clearGroupChat } from '../../test/backend/routes/groupChat';
+import { addGroup, type StoredGroup } from '../../test/backend/routes/groups';
+import storage from '../core/storage';
+
+export const ME = 7;
+export const DANA = 12;
+export const OMAR = 13;
+
+const NAMES: Record<number, string> = {
+  [ME]: 'Me',
+  [DANA]: 'Dana',
+  [OMAR]: 'Omar',
+};
+
+/**
+ * A fresh group of Dana (its admin), the signed-in user and Omar, with an empty history,
+ * and the signed-in user's session stored.
+ */
+export async function signInToGroup(
+  backend: Backend,
+  fields: Partial<StoredGroup> = {},
+): Promise<StoredGroup> {
+  clearGroupChat(backend);
+  for (const ID of [ME, DANA, OMAR]) {
+    if (!backend.users.has(ID)) {
+      backend.addUser({ ID, Name: NAMES[ID] });
+    }
+  }
+  const group = addGroup(backend, {
+    CreatedBy: DANA,
+    members: [
+      { userId: DANA, admin: true },
+      { userId: ME, admin: false },
+      { userId: OMAR, admin: false },
+    ],
+    ...fields,
+  });
+  await storage.setItem('jwtToken', backend.issueToken(backend.users.get(ME)!));
+  await storage.setItem('user_id', String(ME));
+  return group;
+}
