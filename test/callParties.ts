@@ -3,6 +3,7 @@
  * user's own session token, realtime client and stored ids, so that two users can call
  * each other in one test over the stand-in backend.
  */
+import { act } from '@testing-library/react-native';
 import Echo from 'laravel-echo';
 import { PermissionsAndroid } from 'react-native';
 import type { CallScreenParams } from '../src/app/routes';
@@ -12,10 +13,23 @@ import {
 } from '../src/calls/callController';
 import type { CallKind } from '../src/calls/callRecords';
 import { createCallSignalling } from '../src/calls/callSignalling';
+import { navigationRef } from '../src/core/navigation';
 import { realtimeOptions } from '../src/core/realtime';
-import { advance, settle, storeSession } from './appHarness';
+import {
+  advance,
+  flushIO,
+  openMainTabs,
+  settle,
+  storeSession,
+} from './appHarness';
 import type { Backend, TestUser } from './backend';
-import { callPushes, resetCalls, type CallPush } from './backend/routes/calls';
+import {
+  callPushes,
+  callsOf,
+  resetCalls,
+  type CallPush,
+  type StoredCall,
+} from './backend/routes/calls';
 
 export interface CallParty {
   controller: CallController;
@@ -65,6 +79,23 @@ export function openParty(
   open.push(controller);
   controller.open();
   return { controller, goBack: env.goBack, alert: env.alert, token };
+}
+
+/** Renders the app on the groups tab and opens a one-to-one call screen over it. */
+export async function openCallScreen(
+  route: 'AudioCall' | 'VideoCall',
+  params: CallScreenParams,
+): Promise<void> {
+  await openMainTabs('Groups');
+  act(() => navigationRef.navigate(route, params));
+  await flushIO();
+}
+
+/** The backend's one call; fails the test when it holds none or more. */
+export function onlyCall(backend: Backend): StoredCall {
+  const calls = [...callsOf(backend).values()];
+  expect(calls).toHaveLength(1);
+  return calls[0];
 }
 
 /** The route of an incoming call as the push service builds it from a call push. */

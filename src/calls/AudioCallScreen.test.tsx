@@ -7,19 +7,19 @@ import {
   advance,
   flushIO,
   installFakeClock,
-  openMainTabs,
   stackRoutes,
 } from '../../test/appHarness';
 import { setupBackend } from '../../test/backend';
 import { callsOf } from '../../test/backend/routes/calls';
 import {
   holdReplies,
+  onlyCall,
+  openCallScreen,
   openParty,
   settleLive,
   setupCallPeople,
 } from '../../test/callParties';
 import type { CallScreenParams } from '../app/routes';
-import { navigationRef } from '../core/navigation';
 import { formatCallDuration } from './AudioCallScreen';
 
 const backend = setupBackend();
@@ -27,11 +27,8 @@ installFakeClock();
 
 const people = setupCallPeople(backend, 'ben');
 
-async function openAudioCall(params: CallScreenParams) {
-  await openMainTabs('Groups');
-  act(() => navigationRef.navigate('AudioCall', params));
-  await flushIO();
-}
+const openAudioCall = (params: CallScreenParams) =>
+  openCallScreen('AudioCall', params);
 
 describe('formatCallDuration', () => {
   it.each([
@@ -75,7 +72,7 @@ describe('AudioCallScreen', () => {
     await flushIO();
     await advance(300);
     await settleLive(() => expect(callsOf(backend.current).size).toBe(1));
-    const [call] = [...callsOf(backend.current).values()];
+    const call = onlyCall(backend.current);
 
     await openAudioCall({
       chatName: 'Ann',

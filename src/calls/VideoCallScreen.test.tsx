@@ -16,17 +16,17 @@ import {
   stackRoutes,
 } from '../../test/appHarness';
 import { setupBackend } from '../../test/backend';
-import { callsOf } from '../../test/backend/routes/calls';
 import {
   setupCallPeople,
   lastPushTo,
+  onlyCall,
+  openCallScreen,
   openParty,
   settleLive,
 } from '../../test/callParties';
 import { messaging, notifications } from '../../test/pushMocks';
 import type { CallScreenParams } from '../app/routes';
 import { getSettings } from '../core/config';
-import { navigationRef } from '../core/navigation';
 import { FCMCallService } from '../push/FCMCallService';
 
 const backend = setupBackend();
@@ -34,11 +34,8 @@ installFakeClock();
 
 const people = setupCallPeople(backend, 'ben');
 
-async function openVideoCall(params: CallScreenParams) {
-  await openMainTabs('Groups');
-  act(() => navigationRef.navigate('VideoCall', params));
-  await flushIO();
-}
+const openVideoCall = (params: CallScreenParams) =>
+  openCallScreen('VideoCall', params);
 
 const toAnn: CallScreenParams = {
   chatName: 'Ann',
@@ -48,12 +45,6 @@ const toAnn: CallScreenParams = {
   callType: 'video',
   isIncoming: false,
 };
-
-function onlyCall() {
-  const calls = [...callsOf(backend.current).values()];
-  expect(calls).toHaveLength(1);
-  return calls[0];
-}
 
 describe('a whole video call', () => {
   let service: FCMCallService;
@@ -98,7 +89,7 @@ describe('a whole video call', () => {
 
     fireEvent.press(screen.getByLabelText('Accept'));
     await settleLive(() => screen.getByTestId('call-kit'));
-    expect(onlyCall().Status).toBe('accepted');
+    expect(onlyCall(backend.current).Status).toBe('accepted');
     expect(__callKit.props()).toMatchObject({
       appID: 424242,
       appSign: getSettings().callKitAppSign,
@@ -147,7 +138,7 @@ describe('VideoCallScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Cancel'));
     await settleLive(() => screen.getByText('Video call ended'));
-    expect(onlyCall().Status).toBe('missed');
+    expect(onlyCall(backend.current).Status).toBe('missed');
     await advance(499);
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
     await advance(1);
@@ -161,7 +152,7 @@ describe('VideoCallScreen', () => {
     screen.getByText('...');
     const callee = openParty(backend.current, people.ann, 'video', {
       isIncoming: true,
-      callId: onlyCall().ID,
+      callId: onlyCall(backend.current).ID,
       roomId: 'private_7_12',
       chatName: 'Ben',
     });

@@ -17,6 +17,7 @@ import {
   incomingParams,
   lastPushTo,
   holdReplies,
+  onlyCall,
   openParty,
   settleLive,
   type CallParty,
@@ -68,12 +69,6 @@ async function benRings(kind: CallKind): Promise<CallParty> {
   return callee;
 }
 
-function onlyCall() {
-  const calls = [...callsOf(backend.current).values()];
-  expect(calls).toHaveLength(1);
-  return calls[0];
-}
-
 describe('a call between two users', () => {
   it.each<CallKind>(['voice', 'video'])(
     'rings, connects, becomes active with the peer and ends on both sides (%s)',
@@ -90,7 +85,7 @@ describe('a call between two users', () => {
       expect(Vibration.vibrate).toHaveBeenCalledWith(RING_VIBRATION_MS, true);
 
       await callee.controller.handleAcceptCall();
-      expect(onlyCall().Status).toBe('accepted');
+      expect(onlyCall(backend.current).Status).toBe('accepted');
       expect(view(callee)).toMatchObject({
         callState: 'connecting',
         kitVisible: true,
@@ -98,14 +93,14 @@ describe('a call between two users', () => {
         kitSession: expect.objectContaining({
           userId: '12',
           roomId: 'private_7_12',
-          callId: String(onlyCall().ID),
+          callId: String(onlyCall(backend.current).ID),
         }),
       });
       await settleLive(() => expect(view(caller).kitMounted).toBe(true));
       expect(view(caller).kitSession).toMatchObject({
         userId: '7',
         userName: 'Ann',
-        callId: onlyCall().ID,
+        callId: onlyCall(backend.current).ID,
       });
       expect(InCallManager.stopRingback).toHaveBeenCalled();
       expect(activateKeepAwake).toHaveBeenCalled();
@@ -118,7 +113,7 @@ describe('a call between two users', () => {
 
       // Ben hangs up; Ann hears it on the call channel.
       await callee.controller.handleEndCall();
-      expect(onlyCall().Status).toBe('ended');
+      expect(onlyCall(backend.current).Status).toBe('ended');
       await settleLive(() => expect(state(caller)).toBe('ended'));
       expect(view(caller).kitMounted).toBe(false);
       await advance(500);
@@ -138,8 +133,8 @@ describe('a call between two users', () => {
     const benSignalling = createCallSignalling(async () =>
       backend.current.issueToken(people.ben),
     );
-    await benSignalling.sendRejectCallToBackend(onlyCall().ID);
-    expect(onlyCall().Status).toBe('rejected');
+    await benSignalling.sendRejectCallToBackend(onlyCall(backend.current).ID);
+    expect(onlyCall(backend.current).Status).toBe('rejected');
     await settleLive(() => expect(state(caller)).toBe('ended'));
     expect(view(caller).statusMessage).toBe('Call Declined');
     await settleLive(() => expect(notifications.displayed()).toHaveLength(1));
@@ -162,7 +157,7 @@ describe('a call between two users', () => {
     const callee = await benRings('video');
     await callee.controller.handleDeclineCall();
     expect(state(callee)).toBe('ended');
-    expect(onlyCall().Status).toBe('rejected');
+    expect(onlyCall(backend.current).Status).toBe('rejected');
     await advance(299);
     expect(callee.goBack).not.toHaveBeenCalled();
     await advance(1);
@@ -176,7 +171,7 @@ describe('a call between two users', () => {
     const callee = await benRings('voice');
     await callee.controller.handleDeclineCall();
     expect(backend.current.requestsTo('/api/rejectCall')[0].body).toEqual({
-      call_id: String(onlyCall().ID),
+      call_id: String(onlyCall(backend.current).ID),
       receiver_id: '12',
     });
     await settleLive(() =>
@@ -187,7 +182,7 @@ describe('a call between two users', () => {
 
   it('switches a calling screen to the ring of the other side calling it', async () => {
     const caller = await annCallsBen('voice');
-    const first = onlyCall();
+    const first = onlyCall(backend.current);
     // Ben calls Ann at the same moment, in the same room.
     const other = openParty(backend.current, people.ben, 'voice', {
       chatName: 'Ann',
@@ -233,7 +228,9 @@ describe('time-outs', () => {
       'No Answer',
       'Ben is not available.',
     );
-    await settleLive(() => expect(onlyCall().Status).toBe('missed'));
+    await settleLive(() =>
+      expect(onlyCall(backend.current).Status).toBe('missed'),
+    );
     expect(state(caller)).toBe('ended');
     await advance(500);
     expect(caller.goBack).toHaveBeenCalledTimes(1);
@@ -249,7 +246,9 @@ describe('time-outs', () => {
       'Missed Video Call',
       'Missed video call from Ann',
     );
-    await settleLive(() => expect(onlyCall().Status).toBe('rejected'));
+    await settleLive(() =>
+      expect(onlyCall(backend.current).Status).toBe('rejected'),
+    );
     await advance(300);
     expect(callee.goBack).toHaveBeenCalledTimes(1);
     // The callee's own decline shows no rejected-call notice.
@@ -375,7 +374,7 @@ describe('the outgoing start', () => {
     // An answer heard before the session exists is ignored.
     eventEmitter.emit(AppEvents.incomingCall, {
       type: 'call_accepted',
-      call_id: onlyCall().ID,
+      call_id: onlyCall(backend.current).ID,
     });
     expect(state(caller)).toBe('idle');
     release(answer);
@@ -530,7 +529,10 @@ describe('events from the channel and the bus', () => {
   ])('on the bus, %s leaves the ring %s', async (_case, event, after) => {
     await annCallsBen('voice');
     const callee = await benRings('voice');
-    eventEmitter.emit(AppEvents.incomingCall, event(onlyCall().ID));
+    eventEmitter.emit(
+      AppEvents.incomingCall,
+      event(onlyCall(backend.current).ID),
+    );
     await flushIO();
     expect(state(callee)).toBe(after);
   });
@@ -553,7 +555,9 @@ describe('back and the kit', () => {
     const caller = await annCallsBen('voice');
     const callee = await benRings('voice');
     expect(callee.controller.handleBack()).toBe(true);
-    await settleLive(() => expect(onlyCall().Status).toBe('rejected'));
+    await settleLive(() =>
+      expect(onlyCall(backend.current).Status).toBe('rejected'),
+    );
     await settleLive(() => expect(state(caller)).toBe('ended'));
     // The caller's screen has ended already; back now leaves it.
     expect(caller.controller.handleBack()).toBe(false);

@@ -1,8 +1,8 @@
 /** One group of the groups tab; drawn again only when its entry or its handlers change. */
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { badgeText } from '../app/tabs/badges';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ListAvatar, UnreadBadge } from '../chat/components/common';
 import { colors, rfs, spacing } from '../core/theme';
 import { previewLine, timeLabel, type GroupListItem } from './groupList';
 
@@ -21,7 +21,6 @@ function logImageError(event: { nativeEvent?: { error?: unknown } }) {
 function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
   const unread = item.unreadCount;
   const emphasised = unread > 0;
-  const badge = badgeText(unread);
   return (
     <Pressable
       style={styles.row}
@@ -31,22 +30,14 @@ function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
       accessibilityRole="button"
       accessibilityLabel={item.groupName}
     >
-      {item.groupAvatar ? (
-        <Image
-          source={{ uri: item.groupAvatar }}
-          style={styles.avatar}
-          fadeDuration={0}
-          onError={logImageError}
-        />
-      ) : (
-        <View style={[styles.avatar, styles.placeholder]} testID="group-avatar">
-          <MaterialDesignIcons
-            name="account-group"
-            size={AVATAR_SIZE * 0.55}
-            color={colors.textSecondary}
-          />
-        </View>
-      )}
+      <ListAvatar
+        uri={item.groupAvatar || null}
+        size={AVATAR_SIZE}
+        icon="account-group"
+        iconScale={0.55}
+        placeholderTestID="group-avatar"
+        onError={logImageError}
+      />
       <View style={styles.body}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
@@ -63,11 +54,7 @@ function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
           >
             {previewLine(item)}
           </Text>
-          {badge ? (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={styles.badgeText}>{badge}</Text>
-            </View>
-          ) : null}
+          <UnreadBadge count={unread} />
         </View>
       </View>
       <Pressable
@@ -97,16 +84,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     backgroundColor: colors.background,
   },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-  },
-  placeholder: {
-    backgroundColor: '#E5E5EA',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: {
     flex: 1,
     marginLeft: spacing.md,
@@ -129,16 +106,5 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
   },
   previewUnread: { color: '#333333', fontWeight: '600' },
-  badge: {
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
-    paddingHorizontal: 6,
-    marginLeft: spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  badgeText: { color: '#FFFFFF', fontSize: rfs(12), fontWeight: '700' },
   info: { marginLeft: spacing.sm, padding: 4 },
 });

@@ -10,8 +10,12 @@ import {
   stackRoutes,
   storeSession,
 } from '../../test/appHarness';
+import { recordEvents } from '../../test/events';
 import { setupBackend, type TestUser } from '../../test/backend';
-import { backendTime } from '../../test/backend/routes/chat';
+import {
+  backendTime,
+  backendTimeToday as today,
+} from '../../test/backend/routes/chat';
 import {
   addGroup,
   announceGroupMessage,
@@ -33,14 +37,8 @@ const { __notifications } = jest.requireMock('react-native-notify-kit');
 
 let me: TestUser;
 const unread = new Map<number, number | string>();
-const badgeEvents: unknown[] = [];
-const onBadge = (count: unknown) => badgeEvents.push(count);
+const badgeEvents = recordEvents('group_badge_count_changed');
 
-const today = (hours: number, minutes: number) => {
-  const date = new Date();
-  date.setHours(hours, minutes, 0, 0);
-  return backendTime(date);
-};
 const daysAgo = (days: number) =>
   backendTime(new Date(Date.now() - days * 86400000));
 
@@ -130,13 +128,10 @@ beforeEach(() => {
   b.addUser({ ID: OMAR, Name: 'Omar' });
   unread.clear();
   serveGroupUnreadCounts(b, unread);
-  badgeEvents.length = 0;
-  eventEmitter.on('group_badge_count_changed', onBadge);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  eventEmitter.off('group_badge_count_changed', onBadge);
   jest.restoreAllMocks();
   // The tab's realtime client goes with the unmount of the test's render.
   await backend.current.pusher.waitFor(

@@ -1,7 +1,8 @@
 /** One row of the call history; drawn again only when its own inputs change. */
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ListAvatar } from '../../chat/components/common';
 import { colors, rfs, spacing } from '../../core/theme';
 import type { CallKind } from '../callRecords';
 import {
@@ -80,17 +81,11 @@ function CallHistoryRowView({
           ) : null}
         </View>
       ) : null}
-      {image ? (
-        <Image source={{ uri: image }} style={styles.avatar} fadeDuration={0} />
-      ) : (
-        <View style={[styles.avatar, styles.placeholder]}>
-          <MaterialDesignIcons
-            name={group ? 'account-group' : 'account'}
-            size={AVATAR_SIZE * 0.6}
-            color={colors.textSecondary}
-          />
-        </View>
-      )}
+      <ListAvatar
+        uri={image}
+        size={AVATAR_SIZE}
+        icon={group ? 'account-group' : 'account'}
+      />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -149,16 +144,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markOn: { backgroundColor: colors.accent, borderColor: colors.accent },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-  },
-  placeholder: {
-    backgroundColor: '#E5E5EA',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: { flex: 1, marginLeft: spacing.md },
   name: { fontSize: rfs(16), fontWeight: '500', color: colors.text },
   status: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

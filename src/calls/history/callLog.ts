@@ -4,6 +4,7 @@
  * day labels of the history list and the grouping of rows into dated sections.
  */
 import { format, isValid, parseISO } from 'date-fns';
+import { daysBefore } from '../../chat/chatsList/formatTimeOnly';
 import { isSet } from '../../push/fields';
 import type { CallKind } from '../callRecords';
 
@@ -350,16 +351,6 @@ export function parseBackendDate(value: unknown): Date | null {
   return validOrNull(parseISO(iso));
 }
 
-const DAY_MS = 86400000;
-
-function localMidnight(date: Date): number {
-  return new Date(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate(),
-  ).getTime();
-}
-
 /** The day label of a start time, relative to `now` within a week. */
 export function formatSectionDate(value: unknown, now = new Date()): string {
   try {
@@ -367,9 +358,7 @@ export function formatSectionDate(value: unknown, now = new Date()): string {
     if (!date) {
       return 'Unknown Date';
     }
-    const days = Math.round(
-      (localMidnight(now) - localMidnight(date)) / DAY_MS,
-    );
+    const days = daysBefore(date, now);
     if (days === 0) {
       return 'Today';
     }

@@ -1,9 +1,9 @@
 /** One row of the chats tab; drawn again only when its own inputs change. */
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { badgeText } from '../../app/tabs/badges';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, rfs, spacing } from '../../core/theme';
+import { ListAvatar, UnreadBadge } from '../components/common';
 import {
   getLastMessageSenderId,
   isLastMessageDelivered,
@@ -33,17 +33,7 @@ export interface ChatRowProps {
 function RowAvatar({ uri, online }: { uri: string | null; online: boolean }) {
   return (
     <View style={styles.avatarBox}>
-      {uri ? (
-        <Image source={{ uri }} style={styles.avatar} fadeDuration={0} />
-      ) : (
-        <View style={[styles.avatar, styles.avatarPlaceholder]}>
-          <MaterialDesignIcons
-            name="account"
-            size={AVATAR_SIZE * 0.6}
-            color={colors.textSecondary}
-          />
-        </View>
-      )}
+      <ListAvatar uri={uri} size={AVATAR_SIZE} />
       <View
         testID={online ? 'presence-online' : 'presence-offline'}
         style={[
@@ -84,7 +74,6 @@ function ChatRowView({
   const ownMessage = ownId !== null && getLastMessageSenderId(row) === ownId;
   const name =
     row.Name === undefined || row.Name === null ? '' : String(row.Name);
-  const badge = badgeText(unread);
   return (
     <Pressable
       style={styles.row}
@@ -128,11 +117,7 @@ function ChatRowView({
               </>
             )}
           </View>
-          {badge ? (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={styles.badgeText}>{badge}</Text>
-            </View>
-          ) : null}
+          <UnreadBadge count={unread} />
         </View>
       </View>
     </Pressable>
@@ -150,16 +135,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-  },
-  avatarPlaceholder: {
-    backgroundColor: '#E5E5EA',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   dot: {
     position: 'absolute',
     right: 1,
@@ -201,15 +176,4 @@ const styles = StyleSheet.create({
     fontStyle: 'italic',
     color: colors.typing,
   },
-  badge: {
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
-    paddingHorizontal: 6,
-    marginLeft: spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  badgeText: { color: '#FFFFFF', fontSize: rfs(12), fontWeight: '700' },
 });

@@ -21,10 +21,11 @@ import {
   stackRoutes,
   storeSession,
 } from '../../../test/appHarness';
+import { recordEvents } from '../../../test/events';
 import { pointAppAt, setupBackend, type TestUser } from '../../../test/backend';
 import {
   addChatMessage,
-  backendTime,
+  backendTimeToday as today,
   chatMessages,
 } from '../../../test/backend/routes/chat';
 import {
@@ -47,12 +48,6 @@ const DANA = 12;
 const OMAR = 13;
 const ANNA = 14;
 const ZED = 15;
-
-const today = (hours: number, minutes: number) => {
-  const date = new Date();
-  date.setHours(hours, minutes, 0, 0);
-  return backendTime(date);
-};
 
 let me: TestUser;
 
@@ -96,8 +91,7 @@ function tabBadge(): string | null {
   return texts.length ? String(texts[0].props.children) : null;
 }
 
-const badgeEvents: unknown[] = [];
-const onBadge = (count: unknown) => badgeEvents.push(count);
+const badgeEvents = recordEvents('chat_badge_count_changed');
 
 /**
  * Opens the tab signed in and waits until its live layer is up and the loads it asked for
@@ -130,13 +124,10 @@ async function liveWith(partner: number): Promise<void> {
 
 beforeEach(() => {
   chatMessages(backend.current).length = 0;
-  badgeEvents.length = 0;
-  eventEmitter.on('chat_badge_count_changed', onBadge);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  eventEmitter.off('chat_badge_count_changed', onBadge);
   jest.restoreAllMocks();
   delete NativeModules.CallModule;
   // The tab's realtime client goes with the unmount of the test's render.

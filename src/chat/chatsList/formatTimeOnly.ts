@@ -12,6 +12,14 @@ function localMidnight(date: Date): number {
   ).getTime();
 }
 
+/**
+ * Whole days from `date` to `now`, counted between local midnights so that a day of 23 or 25
+ * hours still counts as one; negative for a later day.
+ */
+export function daysBefore(date: Date, now: Date): number {
+  return Math.round((localMidnight(now) - localMidnight(date)) / DAY_MS);
+}
+
 function weekdayName(date: Date, locale?: string): string {
   try {
     return date.toLocaleDateString(locale, { weekday: 'long' });
@@ -20,10 +28,7 @@ function weekdayName(date: Date, locale?: string): string {
   }
 }
 
-/**
- * "" for no value or one that is not a date. Days are counted between local midnights, so a
- * day of 23 or 25 hours still counts as one; every day after today is named by its weekday.
- */
+/** "" for no value or one that is not a date; every day after today is named by its weekday. */
 export function formatTimeOnly(
   value: unknown,
   now: Date = new Date(),
@@ -34,9 +39,7 @@ export function formatTimeOnly(
     if (!date) {
       return '';
     }
-    const days = Math.round(
-      (localMidnight(now) - localMidnight(date)) / DAY_MS,
-    );
+    const days = daysBefore(date, now);
     if (days === 0) {
       return format(date, 'HH:mm');
     }

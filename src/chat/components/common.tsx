@@ -1,4 +1,4 @@
-/** Small pieces shared by the conversation's widgets. */
+/** Small pieces shared by the app's widgets: dialogs, sheets, search lines and list rows. */
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { useEffect, useRef } from 'react';
 import {
@@ -14,7 +14,8 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { colors, spacing, typography } from '../../core/theme';
+import { badgeText } from '../../app/tabs/badges';
+import { colors, rfs, spacing, typography } from '../../core/theme';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
@@ -114,6 +115,60 @@ export function Avatar({
         size={size * 0.65}
         color={colors.textSecondary}
       />
+    </View>
+  );
+}
+
+/**
+ * A list row's round picture, or `icon` on a grey circle when there is none; `iconScale` is
+ * the icon's size against the circle's.
+ */
+export function ListAvatar({
+  uri,
+  size,
+  icon = 'account',
+  iconScale = 0.6,
+  placeholderTestID,
+  onError,
+}: {
+  uri: string | null;
+  size: number;
+  icon?: IconName;
+  iconScale?: number;
+  placeholderTestID?: string;
+  onError?: (event: { nativeEvent?: { error?: unknown } }) => void;
+}) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (uri) {
+    return (
+      <Image
+        source={{ uri }}
+        style={round}
+        fadeDuration={0}
+        onError={onError}
+      />
+    );
+  }
+  return (
+    <View style={[round, styles.listPlaceholder]} testID={placeholderTestID}>
+      <MaterialDesignIcons
+        name={icon}
+        size={size * iconScale}
+        color={colors.textSecondary}
+      />
+    </View>
+  );
+}
+
+/** A list row's unread count on a round tint; nothing at 0, "99+" above 99. */
+export function UnreadBadge({ count }: { count: number }) {
+  const text = badgeText(count);
+  if (!text) {
+    return null;
+  }
+  return (
+    <View style={styles.badge} testID="unread-badge">
+      <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
 }
@@ -337,4 +392,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  listPlaceholder: {
+    backgroundColor: '#E5E5EA',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    marginLeft: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: rfs(12), fontWeight: '700' },
 });

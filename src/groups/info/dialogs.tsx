@@ -16,7 +16,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { CloseButton } from '../../chat/components/common';
+import { CloseButton, FadeModal } from '../../chat/components/common';
 import { colors, rfs, spacing } from '../../core/theme';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
@@ -334,13 +334,7 @@ export function GroupImageViewerModal({
     return null;
   }
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
-    >
+    <FadeModal onClose={onClose}>
       <View style={styles.viewer}>
         {imageUrl ? (
           <Image
@@ -365,7 +359,7 @@ export function GroupImageViewerModal({
           color="#FFFFFF"
         />
       </View>
-    </Modal>
+    </FadeModal>
   );
 }
 

@@ -89,6 +89,13 @@ export function backendTime(date: Date): string {
   );
 }
 
+/** `backendTime` of today at the given local hour and minute. */
+export function backendTimeToday(hours: number, minutes: number): string {
+  const date = new Date();
+  date.setHours(hours, minutes, 0, 0);
+  return backendTime(date);
+}
+
 function positive(value: unknown, fallback: number): number {
   const number = Number(value);
   return Number.isInteger(number) && number > 0 ? number : fallback;
