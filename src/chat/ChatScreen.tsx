@@ -58,6 +58,7 @@ import { useChatHeader } from './useChatHeader';
 import { useConnectivity } from './useConnectivity';
 import { useConversation } from './useConversation';
 import { useKeyboardOffset } from './useKeyboardOffset';
+import { useListScrollHandlers } from './useListScrollHandlers';
 import { useOwnUserId } from './useOwnUserId';
 import { REPLY_VIEW_POSITION, useReplyJump } from './useReplyJump';
 import { useUserInfo } from './useUserInfo';
@@ -359,13 +360,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     ],
   );
 
-  const onScrollBeginDrag = useCallback(() => older.onDragStart(), [older]);
-  const onScrollY = useCallback((y: number) => older.onScroll(y), [older]);
-  const onContentSizeChange = useCallback(
-    () => opening.onContentSizeChange(),
-    [opening],
-  );
-  const onListLayout = useCallback(() => opening.onLayout(), [opening]);
+  const listScroll = useListScrollHandlers(older, opening);
 
   let body: React.ReactNode;
   if (state.partnerId === null) {
@@ -396,10 +391,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           revealed={revealed}
           loadingOlder={state.loadingOlder}
           morePages={state.morePages}
-          onScrollBeginDrag={onScrollBeginDrag}
-          onScrollY={onScrollY}
-          onContentSizeChange={onContentSizeChange}
-          onLayout={onListLayout}
+          {...listScroll}
           onScrollToIndexFailed={onScrollToIndexFailed}
           {...live.viewing}
         />

@@ -16,12 +16,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AttachmentBottomSheet from '../chat/components/AttachmentBottomSheet';
 import DateHeader from '../chat/components/DateHeader';
-import ImageGalleryModal from '../chat/components/ImageGalleryModal';
 import MediaPreviewStrip from '../chat/components/MediaPreviewStrip';
+import MediaViewers from '../chat/components/MediaViewers';
 import SearchBar from '../chat/components/SearchBar';
-import VideoPlayerModal from '../chat/components/VideoPlayerModal';
 import { idText, toNumber } from '../chat/records';
 import { composerBottomMargin } from '../chat/useKeyboardOffset';
+import { useListScrollHandlers } from '../chat/useListScrollHandlers';
 import { colors } from '../core/theme';
 import { useGroupChatHeader } from './components/GroupChatHeader';
 import GroupComposer, { PrivateGroupNotice } from './components/GroupComposer';
@@ -250,13 +250,7 @@ export default function GroupChatScreen({
     ],
   );
 
-  const onScrollBeginDrag = useCallback(() => older.onDragStart(), [older]);
-  const onScrollY = useCallback((y: number) => older.onScroll(y), [older]);
-  const onContentSizeChange = useCallback(
-    () => opening.onContentSizeChange(),
-    [opening],
-  );
-  const onListLayout = useCallback(() => opening.onLayout(), [opening]);
+  const listScroll = useListScrollHandlers(older, opening);
 
   const { scrollToEndIfAny, inputRef } = chat;
   const onInputFocus = useCallback(
@@ -347,10 +341,7 @@ export default function GroupChatScreen({
           hasMessages={state.messages.length > 0}
           loadingOlder={state.loadingOlder}
           morePages={state.hasMore}
-          onScrollBeginDrag={onScrollBeginDrag}
-          onScrollY={onScrollY}
-          onContentSizeChange={onContentSizeChange}
-          onLayout={onListLayout}
+          {...listScroll}
           onScrollToIndexFailed={chat.onScrollToIndexFailed}
         />
         {canReply ? (
@@ -406,17 +397,7 @@ export default function GroupChatScreen({
         onClose={composer.closeSheet}
         onSelectOption={onSelectOption}
       />
-      <ImageGalleryModal
-        visible={viewers.gallery.visible}
-        images={viewers.gallery.images}
-        initialIndex={viewers.gallery.index}
-        onClose={viewers.closeImageViewer}
-      />
-      <VideoPlayerModal
-        visible={viewers.videoVisible}
-        videoUri={viewers.videoUri}
-        onClose={viewers.closeVideoPlayer}
-      />
+      <MediaViewers viewers={viewers} />
       <NetworkModalComponent
         visible={net.offlinePrompt}
         onRetry={network.handleNetworkRetry}
