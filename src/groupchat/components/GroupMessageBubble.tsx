@@ -3,6 +3,7 @@ import React, { memo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Video from 'react-native-video';
 import CircularProgress from '../../chat/components/CircularProgress';
+import { IconButton } from '../../chat/components/IconButton';
 import UploadProgressOverlay from '../../chat/components/UploadProgressOverlay';
 import { highlightParts } from '../../chat/highlightText';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
@@ -314,32 +315,22 @@ function GroupMessageBubble({
           </View>
         ) : null}
         {own && !busy ? (
-          <Pressable
+          <IconButton
+            icon="open-in-new"
+            size={20}
+            color={iconColor}
+            label="Open document"
             onPress={open}
-            hitSlop={6}
-            accessibilityRole="button"
-            accessibilityLabel="Open document"
-          >
-            <MaterialDesignIcons
-              name="open-in-new"
-              size={20}
-              color={iconColor}
-            />
-          </Pressable>
+          />
         ) : null}
         {failed && !uploading ? (
-          <Pressable
+          <IconButton
+            icon="refresh"
+            size={20}
+            color={FAILED_COLOR}
+            label="Retry upload"
             onPress={() => onRetryUpload?.(message)}
-            hitSlop={6}
-            accessibilityRole="button"
-            accessibilityLabel="Retry upload"
-          >
-            <MaterialDesignIcons
-              name="refresh"
-              size={20}
-              color={FAILED_COLOR}
-            />
-          </Pressable>
+          />
         ) : null}
       </Pressable>
     );
