@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Video from 'react-native-video';
 import CircularProgress from '../../chat/components/CircularProgress';
 import { IconButton } from '../../chat/components/IconButton';
+import { SearchMarks } from '../../chat/components/SearchMarks';
 import UploadProgressOverlay from '../../chat/components/UploadProgressOverlay';
-import { highlightParts } from '../../chat/highlightText';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import {
   bubbleFile,
@@ -27,8 +27,8 @@ import {
 import { mentionSegments } from '../mentions';
 import type { GroupChatMessage, QuotedGroupMessage } from '../types';
 
+export { SEARCH_MARK_COLOR } from '../../chat/components/SearchMarks';
 export const LONG_PRESS_MS = 250;
-export const SEARCH_MARK_COLOR = '#FFEB3B';
 const OWN_MENTION_COLOR = '#E9F4FF';
 const MAX_PICTURE_WIDTH = rwp(65);
 const VIDEO_WIDTH = rwp(65);
@@ -62,23 +62,6 @@ export interface GroupMessageBubbleProps {
   onCancelUpload?: (message: GroupChatMessage) => void;
 }
 
-/** The text with the search term marked. */
-function Marked({ text, term }: { text: string; term: string }) {
-  return (
-    <>
-      {highlightParts(text, term).map((piece, index) =>
-        piece.match ? (
-          <Text key={index} style={styles.searchMark}>
-            {piece.text}
-          </Text>
-        ) : (
-          piece.text
-        ),
-      )}
-    </>
-  );
-}
-
 function MessageText({
   text,
   own,
@@ -100,7 +83,7 @@ function MessageText({
             {segment.breakAfter ? '\n' : ''}
           </Text>
         ) : (
-          <Marked key={index} text={segment.text} term={term} />
+          <SearchMarks key={index} text={segment.text} term={term} />
         ),
       )}
     </>
@@ -511,7 +494,6 @@ const styles = StyleSheet.create({
   text: { ...typography.body },
   afterMedia: { marginTop: 4 },
   deleted: { fontStyle: 'italic', opacity: 0.7 },
-  searchMark: { backgroundColor: SEARCH_MARK_COLOR, color: colors.text },
   mentionOther: { fontWeight: 'bold', color: colors.primary },
   mentionOwn: {
     fontWeight: 'bold',
