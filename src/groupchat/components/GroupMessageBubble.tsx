@@ -27,7 +27,6 @@ import {
 import { mentionSegments } from '../mentions';
 import type { GroupChatMessage, QuotedGroupMessage } from '../types';
 
-export { SEARCH_MARK_COLOR } from '../../chat/components/SearchMarks';
 export const LONG_PRESS_MS = 250;
 const OWN_MENTION_COLOR = '#E9F4FF';
 const MAX_PICTURE_WIDTH = rwp(65);
