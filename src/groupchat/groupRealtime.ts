@@ -11,6 +11,7 @@ import {
   toSafeId,
 } from '../chat/records';
 import { connectionOf } from '../chat/live/liveConversation';
+import { extractEventRecord } from '../chat/messageModel';
 import type { RealtimeClient } from '../core/realtime';
 import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';
 import {
@@ -99,18 +100,9 @@ const listOfIds = (value: unknown): unknown[] =>
 
 /** The ids a delete event names. */
 export function deleteEventIds(event: unknown): IdSet {
-  const data = isRecord(event) ? event.data : undefined;
-  let body: unknown = event;
-  if (isRecord(event) && isRecord(event.message)) {
-    body = event.message;
-  } else if (isRecord(data) && isRecord(data.message)) {
-    body = data.message;
-  } else if (isRecord(data)) {
-    body = data;
-  }
   return new IdSet(
     listOfIds(
-      firstPresent(body, [
+      firstPresent(extractEventRecord(event), [
         'MIDs',
         'mids',
         'MID',
