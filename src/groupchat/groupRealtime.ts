@@ -10,7 +10,10 @@ import {
   toNumber,
   toSafeId,
 } from '../chat/records';
-import { connectionOf } from '../chat/live/liveConversation';
+import {
+  connectionOf,
+  followConnectionEvents,
+} from '../chat/live/liveConversation';
 import { extractEventRecord } from '../chat/messageModel';
 import type { RealtimeClient } from '../core/realtime';
 import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';
@@ -295,14 +298,11 @@ export class GroupRealtime {
     const failed = this.guard(run, () =>
       console.log('❌ [GroupChat] Realtime error'),
     );
-    connection.bind('connected', connected);
-    connection.bind('disconnected', disconnected);
-    connection.bind('error', failed);
-    run.release = () => {
-      connection.unbind('connected', connected);
-      connection.unbind('disconnected', disconnected);
-      connection.unbind('error', failed);
-    };
+    run.release = followConnectionEvents(connection, {
+      connected,
+      disconnected,
+      error: failed,
+    });
   }
 
   teardownGroupRealtime = (): void => {
