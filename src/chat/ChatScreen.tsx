@@ -46,6 +46,7 @@ import { useLiveConversation } from './live/useLiveConversation';
 import type { LiveConversation } from './live/liveConversation';
 import { openMessageDocument } from './media/documentOpener';
 import { useMediaPicker } from './media/useMediaPicker';
+import { useMediaTaps } from './media/useMediaTaps';
 import { useMediaViewers } from './media/useMediaViewers';
 import { partnerStatus } from './presence';
 import { idText, toNumber } from './records';
@@ -296,10 +297,12 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   );
 
   // In selection mode every tap on a bubble, its picture, video or document selects it.
-  const selectFromMedia = useCallback(
-    (...args: unknown[]) =>
-      actions.toggleMessageSelection(args[args.length - 1] as ChatMessage),
-    [actions],
+  const mediaTaps = useMediaTaps(
+    selectionMode,
+    actions.toggleMessageSelection,
+    viewers.openImageViewer,
+    viewers.handleVideoPress,
+    openMessageDocument,
   );
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const searchText = searchState.open ? searchState.query : '';
@@ -321,15 +324,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           isPreviousSameUser={item.isPreviousSameUser}
           isNextSameUser={item.isNextSameUser}
           searchText={searchText}
-          onImagePress={
-            selectionMode ? selectFromMedia : viewers.openImageViewer
-          }
-          onVideoPress={
-            selectionMode ? selectFromMedia : viewers.handleVideoPress
-          }
-          onDocumentPress={
-            selectionMode ? selectFromMedia : openMessageDocument
-          }
+          {...mediaTaps}
           onLongPress={selectionMode ? undefined : actions.handleLongPress}
           onPress={selectionMode ? actions.toggleMessageSelection : undefined}
           isSelected={selected.has(idText(message._id))}
@@ -350,9 +345,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
       searchText,
       selectionMode,
       selected,
-      selectFromMedia,
-      viewers.openImageViewer,
-      viewers.handleVideoPress,
+      mediaTaps,
       actions,
       replyHighlightId,
       scrollToRepliedMessage,

@@ -18,6 +18,7 @@ import AttachmentBottomSheet from '../chat/components/AttachmentBottomSheet';
 import DateHeader from '../chat/components/DateHeader';
 import MediaPreviewStrip from '../chat/components/MediaPreviewStrip';
 import MediaViewers from '../chat/components/MediaViewers';
+import { useMediaTaps } from '../chat/media/useMediaTaps';
 import SearchBar from '../chat/components/SearchBar';
 import { idText, toNumber } from '../chat/records';
 import { composerBottomMargin } from '../chat/useKeyboardOffset';
@@ -159,29 +160,13 @@ export default function GroupChatScreen({
     onVideoCall,
   });
 
-  const { openImageViewer, handleVideoPress } = viewers;
   // In selection mode a tap on a bubble, its picture, video or document selects it.
-  const onImagePress = useCallback(
-    (urls: string[], index: number, message: GroupChatMessage) =>
-      selectionMode
-        ? actions.toggleSelection(message)
-        : openImageViewer(urls, index),
-    [selectionMode, actions, openImageViewer],
-  );
-  const onVideoPress = useCallback(
-    (url: string, message: GroupChatMessage) =>
-      selectionMode ? actions.toggleSelection(message) : handleVideoPress(url),
-    [selectionMode, actions, handleVideoPress],
-  );
-  const onDocumentPress = useCallback(
-    (url: string, name: string, message: GroupChatMessage) => {
-      if (selectionMode) {
-        actions.toggleSelection(message);
-      } else {
-        handleDocumentPress(url, name);
-      }
-    },
-    [selectionMode, actions],
+  const mediaTaps = useMediaTaps<GroupChatMessage>(
+    selectionMode,
+    actions.toggleSelection,
+    viewers.openImageViewer,
+    viewers.handleVideoPress,
+    handleDocumentPress,
   );
   const selected = useMemo(
     () => new Set(selectedIds.map(idText)),
@@ -217,9 +202,7 @@ export default function GroupChatScreen({
               : undefined
           }
           searchText={searchText}
-          onImagePress={onImagePress}
-          onVideoPress={onVideoPress}
-          onDocumentPress={onDocumentPress}
+          {...mediaTaps}
           onPress={
             selectionMode ? actions.toggleSelection : actions.openActionMenu
           }
@@ -237,9 +220,7 @@ export default function GroupChatScreen({
       mentionNames,
       userId,
       searchText,
-      onImagePress,
-      onVideoPress,
-      onDocumentPress,
+      mediaTaps,
       selectionMode,
       actions,
       selected,
