@@ -59,7 +59,10 @@ import { useChatHeader } from './useChatHeader';
 import { useConnectivity } from './useConnectivity';
 import { useConversation } from './useConversation';
 import { useKeyboardOffset } from './useKeyboardOffset';
-import { useListScrollHandlers } from './useListScrollHandlers';
+import {
+  useListScrollHandlers,
+  useScrollToEndIfAny,
+} from './useListScrollHandlers';
 import { useOwnUserId } from './useOwnUserId';
 import { REPLY_VIEW_POSITION, useReplyJump } from './useReplyJump';
 import { useUserInfo } from './useUserInfo';
@@ -208,13 +211,8 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     opening.update(!state.loading, rows.length);
   }, [opening, state.loading, rows.length]);
 
-  const messageCount = useRef(0);
-  messageCount.current = state.messages.length;
-  const { keyboardOffset, onRootLayout } = useKeyboardOffset(() => {
-    if (messageCount.current > 0) {
-      listRef.current?.scrollToEnd({ animated: true });
-    }
-  });
+  const scrollToEndIfAny = useScrollToEndIfAny(listRef, state.messages.length);
+  const { keyboardOffset, onRootLayout } = useKeyboardOffset(scrollToEndIfAny);
 
   const userInfo = useUserInfo(params);
   const contact = contactId(params);

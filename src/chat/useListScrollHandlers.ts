@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+/** Hooks that tie a conversation list to its scrolling helpers. */
+import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import type { OlderPageTrigger, OpeningScroll } from './listScrolling';
 
 /** What a conversation list reports about its scrolling. */
@@ -24,4 +25,20 @@ export function useListScrollHandlers(
     }),
     [older, opening],
   );
+}
+
+/** A stable callback that scrolls the list to its end, when it holds any messages. */
+export function useScrollToEndIfAny(
+  listRef: RefObject<{
+    scrollToEnd(options: { animated: boolean }): void;
+  } | null>,
+  messageCount: number,
+): () => void {
+  const count = useRef(0);
+  count.current = messageCount;
+  return useCallback(() => {
+    if (count.current > 0) {
+      listRef.current?.scrollToEnd({ animated: true });
+    }
+  }, [listRef]);
 }
