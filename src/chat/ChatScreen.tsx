@@ -46,6 +46,7 @@ import { useLiveConversation } from './live/useLiveConversation';
 import type { LiveConversation } from './live/liveConversation';
 import { openMessageDocument } from './media/documentOpener';
 import { useMediaPicker } from './media/useMediaPicker';
+import { useMediaTaps } from './media/useMediaTaps';
 import { useMediaViewers } from './media/useMediaViewers';
 import { partnerStatus } from './presence';
 import { idText, toNumber } from './records';
@@ -58,6 +59,10 @@ import { useChatHeader } from './useChatHeader';
 import { useConnectivity } from './useConnectivity';
 import { useConversation } from './useConversation';
 import { useKeyboardOffset } from './useKeyboardOffset';
+import {
+  useListScrollHandlers,
+  useScrollToEndIfAny,
+} from './useListScrollHandlers';
 import { useOwnUserId } from './useOwnUserId';
 import { REPLY_VIEW_POSITION, useReplyJump } from './useReplyJump';
 import { useUserInfo } from './useUserInfo';
@@ -206,13 +211,8 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     opening.update(!state.loading, rows.length);
   }, [opening, state.loading, rows.length]);
 
-  const messageCount = useRef(0);
-  messageCount.current = state.messages.length;
-  const { keyboardOffset, onRootLayout } = useKeyboardOffset(() => {
-    if (messageCount.current > 0) {
-      listRef.current?.scrollToEnd({ animated: true });
-    }
-  });
+  const scrollToEndIfAny = useScrollToEndIfAny(listRef, state.messages.length);
+  const { keyboardOffset, onRootLayout } = useKeyboardOffset(scrollToEndIfAny);
 
   const userInfo = useUserInfo(params);
   const contact = contactId(params);
@@ -295,10 +295,12 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   );
 
   // In selection mode every tap on a bubble, its picture, video or document selects it.
-  const selectFromMedia = useCallback(
-    (...args: unknown[]) =>
-      actions.toggleMessageSelection(args[args.length - 1] as ChatMessage),
-    [actions],
+  const mediaTaps = useMediaTaps(
+    selectionMode,
+    actions.toggleMessageSelection,
+    viewers.openImageViewer,
+    viewers.handleVideoPress,
+    openMessageDocument,
   );
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const searchText = searchState.open ? searchState.query : '';
@@ -320,15 +322,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           isPreviousSameUser={item.isPreviousSameUser}
           isNextSameUser={item.isNextSameUser}
           searchText={searchText}
-          onImagePress={
-            selectionMode ? selectFromMedia : viewers.openImageViewer
-          }
-          onVideoPress={
-            selectionMode ? selectFromMedia : viewers.handleVideoPress
-          }
-          onDocumentPress={
-            selectionMode ? selectFromMedia : openMessageDocument
-          }
+          {...mediaTaps}
           onLongPress={selectionMode ? undefined : actions.handleLongPress}
           onPress={selectionMode ? actions.toggleMessageSelection : undefined}
           isSelected={selected.has(idText(message._id))}
@@ -349,9 +343,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
       searchText,
       selectionMode,
       selected,
-      selectFromMedia,
-      viewers.openImageViewer,
-      viewers.handleVideoPress,
+      mediaTaps,
       actions,
       replyHighlightId,
       scrollToRepliedMessage,
@@ -359,13 +351,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     ],
   );
 
-  const onScrollBeginDrag = useCallback(() => older.onDragStart(), [older]);
-  const onScrollY = useCallback((y: number) => older.onScroll(y), [older]);
-  const onContentSizeChange = useCallback(
-    () => opening.onContentSizeChange(),
-    [opening],
-  );
-  const onListLayout = useCallback(() => opening.onLayout(), [opening]);
+  const listScroll = useListScrollHandlers(older, opening);
 
   let body: React.ReactNode;
   if (state.partnerId === null) {
@@ -396,10 +382,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           revealed={revealed}
           loadingOlder={state.loadingOlder}
           morePages={state.morePages}
-          onScrollBeginDrag={onScrollBeginDrag}
-          onScrollY={onScrollY}
-          onContentSizeChange={onContentSizeChange}
-          onLayout={onListLayout}
+          {...listScroll}
           onScrollToIndexFailed={onScrollToIndexFailed}
           {...live.viewing}
         />

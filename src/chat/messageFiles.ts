@@ -35,11 +35,15 @@ export function normalizeUrl(
   }`;
 }
 
-function urlsOfList(list: unknown[]): string[] {
+/** The list's locations as absolute addresses, unique, first occurrence first. */
+export function uniqueUrls(
+  list: readonly unknown[],
+  root: string = getSettings().apiHostRoot,
+): string[] {
   const seen = new Set<string>();
   const urls: string[] = [];
   for (const element of list) {
-    const url = normalizeUrl(element);
+    const url = normalizeUrl(element, root);
     if (url && !seen.has(url)) {
       seen.add(url);
       urls.push(url);
@@ -60,7 +64,7 @@ export function getFileUrlsFromMessage(record: unknown): string[] {
     return [];
   }
   if (Array.isArray(value)) {
-    return urlsOfList(value);
+    return uniqueUrls(value);
   }
   if (typeof value !== 'string') {
     return [];
@@ -73,7 +77,7 @@ export function getFileUrlsFromMessage(record: unknown): string[] {
     return url ? [url] : [];
   }
   if (Array.isArray(parsed)) {
-    return urlsOfList(parsed);
+    return uniqueUrls(parsed);
   }
   if (!parsed) {
     return [];

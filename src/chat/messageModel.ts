@@ -12,6 +12,7 @@ import {
   isRecord,
   toNumber,
   toNumberOrZero,
+  type AnyRecord,
 } from './records';
 import type {
   ChatMessage,
@@ -70,24 +71,39 @@ export function asMessageId(value: unknown): MessageId | null {
   return value === undefined || value === null ? null : String(value);
 }
 
-/** The quoted message of a record, or null when the record answers nothing. */
-export function getReplyFromMessage(record: unknown): ReplyRecord | null {
+const REPLY_ID_KEYS = [
+  'ReplyToID',
+  'reply_to_id',
+  'ReplyMID',
+  'reply_mid',
+] as const;
+
+/**
+ * Where a record keeps the message it answers: the nested quote, if any, and the quoted id
+ * (the record's own reply keys first, then `nestedIdKeys` of the quote); null for no id.
+ */
+export function replyOrigin(
+  record: unknown,
+  nestedIdKeys: readonly string[],
+): { record: AnyRecord; nested: AnyRecord | undefined; id: MessageId } | null {
   if (!isRecord(record)) {
     return null;
   }
   const found = firstTruthy(record, NESTED_REPLY_KEYS);
   const nested = isRecord(found) ? found : undefined;
   const id = asMessageId(
-    firstTruthy(record, [
-      'ReplyToID',
-      'reply_to_id',
-      'ReplyMID',
-      'reply_mid',
-    ]) ?? firstTruthy(nested, ['RID', 'ID', '_id']),
+    firstTruthy(record, REPLY_ID_KEYS) ?? firstTruthy(nested, nestedIdKeys),
   );
-  if (id === null) {
+  return id === null ? null : { record, nested, id };
+}
+
+/** The quoted message of a record, or null when the record answers nothing. */
+export function getReplyFromMessage(input: unknown): ReplyRecord | null {
+  const origin = replyOrigin(input, ['RID', 'ID', '_id']);
+  if (origin === null) {
     return null;
   }
+  const { record, nested, id } = origin;
   const text = textOf(
     firstTruthy(nested, ['Message', 'message', 'text']) ??
       firstTruthy(record, ['ReplyMessage', 'reply_message']),

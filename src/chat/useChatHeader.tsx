@@ -1,6 +1,9 @@
 /** The stack header of a conversation, set again whenever one of its inputs changes. */
 import type { ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type {
+  StackNavigationOptions,
+  StackNavigationProp,
+} from '@react-navigation/stack';
 import React, { useLayoutEffect } from 'react';
 import { APP_HEADER_HEIGHT, colors } from '../core/theme';
 import {
@@ -21,6 +24,51 @@ export const CHAT_HEADER_STYLE = {
   shadowOpacity: 0,
   borderBottomWidth: 0,
 } as const;
+
+/**
+ * The header options of a conversation: Back, the title and the actions; in selection mode
+ * Exit selection, the count and what the selection is for.
+ */
+export function conversationHeaderOptions<
+  S extends { count: number; onExit: () => void },
+>(
+  navigation: { goBack(): void },
+  selection: S | null,
+  parts: {
+    title: () => React.ReactNode;
+    actions: () => React.ReactNode;
+    selectionAction: (selection: S) => React.ReactNode;
+  },
+): StackNavigationOptions {
+  return {
+    headerShown: true,
+    headerStyle: CHAT_HEADER_STYLE,
+    headerTintColor: colors.background,
+    headerTitleAlign: 'left',
+    headerLeft: () =>
+      selection ? (
+        <HeaderIconButton
+          icon="close"
+          label="Exit selection"
+          onPress={selection.onExit}
+        />
+      ) : (
+        <HeaderIconButton
+          icon="arrow-left"
+          label="Back"
+          onPress={() => navigation.goBack()}
+        />
+      ),
+    headerTitle: () =>
+      selection ? (
+        <SelectionHeaderTitle count={selection.count} />
+      ) : (
+        parts.title()
+      ),
+    headerRight: () =>
+      selection ? parts.selectionAction(selection) : parts.actions(),
+  };
+}
 
 export interface ChatHeaderInput {
   name: string;
@@ -49,29 +97,9 @@ export function useChatHeader(
   }: ChatHeaderInput,
 ): void {
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      headerStyle: CHAT_HEADER_STYLE,
-      headerTintColor: colors.background,
-      headerTitleAlign: 'left',
-      headerLeft: () =>
-        selection ? (
-          <HeaderIconButton
-            icon="close"
-            label="Exit selection"
-            onPress={selection.onExit}
-          />
-        ) : (
-          <HeaderIconButton
-            icon="arrow-left"
-            label="Back"
-            onPress={() => navigation.goBack()}
-          />
-        ),
-      headerTitle: () =>
-        selection ? (
-          <SelectionHeaderTitle count={selection.count} />
-        ) : (
+    navigation.setOptions(
+      conversationHeaderOptions(navigation, selection, {
+        title: () => (
           <ChatHeaderTitle
             name={name}
             profileImage={profileImage}
@@ -79,10 +107,7 @@ export function useChatHeader(
             onOpenUserInfo={onOpenUserInfo}
           />
         ),
-      headerRight: () =>
-        selection ? (
-          <SelectionHeaderAction selection={selection} />
-        ) : (
+        actions: () => (
           <ChatHeaderActions
             showCalls={showCalls}
             onSearch={onSearch}
@@ -90,7 +115,11 @@ export function useChatHeader(
             onVideoCall={() => onCall('video')}
           />
         ),
-    });
+        selectionAction: current => (
+          <SelectionHeaderAction selection={current} />
+        ),
+      }),
+    );
   }, [
     navigation,
     name,

@@ -19,7 +19,6 @@ import { Alert, DeviceEventEmitter, Text } from 'react-native';
 import { setupBackend } from '../../test/backend';
 import { backendTime } from '../../test/backend/routes/chat';
 import {
-  addGroupMessage,
   groupMessages,
   receivedGroupSends,
 } from '../../test/backend/routes/groupChat';
@@ -29,7 +28,7 @@ import { until } from '../../test/until';
 import { PRIVATE_GROUP_NOTICE } from './components/GroupComposer';
 import GroupChatScreen from './GroupChatScreen';
 import type { GroupChatRouteParams } from './groupPermissions';
-import { DANA, ME, OMAR, signInToGroup } from './testGroup';
+import { DANA, ME, OMAR, postToGroup, signInToGroup } from './testGroup';
 
 const backend = setupBackend();
 const Stack = createStackNavigator();
@@ -63,15 +62,8 @@ const handOver = (): GroupChatRouteParams => ({
   groupAvatar: '',
 });
 
-function say(from: number, text: string, minutesAgo: number, extra = {}) {
-  return addGroupMessage(backend.current, {
-    GID: gid,
-    UID: from,
-    Message: text,
-    SendDtTm: backendTime(new Date(Date.now() - minutesAgo * 60000)),
-    ...extra,
-  });
-}
+const say = (from: number, text: string, minutesAgo: number, extra = {}) =>
+  postToGroup(backend.current, gid, from, text, minutesAgo, extra);
 
 const back = () =>
   act(() => {

@@ -16,12 +16,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AttachmentBottomSheet from '../chat/components/AttachmentBottomSheet';
 import DateHeader from '../chat/components/DateHeader';
-import ImageGalleryModal from '../chat/components/ImageGalleryModal';
 import MediaPreviewStrip from '../chat/components/MediaPreviewStrip';
+import MediaViewers from '../chat/components/MediaViewers';
+import { useMediaTaps } from '../chat/media/useMediaTaps';
 import SearchBar from '../chat/components/SearchBar';
-import VideoPlayerModal from '../chat/components/VideoPlayerModal';
 import { idText, toNumber } from '../chat/records';
 import { composerBottomMargin } from '../chat/useKeyboardOffset';
+import { useListScrollHandlers } from '../chat/useListScrollHandlers';
 import { colors } from '../core/theme';
 import { useGroupChatHeader } from './components/GroupChatHeader';
 import GroupComposer, { PrivateGroupNotice } from './components/GroupComposer';
@@ -159,29 +160,13 @@ export default function GroupChatScreen({
     onVideoCall,
   });
 
-  const { openImageViewer, handleVideoPress } = viewers;
   // In selection mode a tap on a bubble, its picture, video or document selects it.
-  const onImagePress = useCallback(
-    (urls: string[], index: number, message: GroupChatMessage) =>
-      selectionMode
-        ? actions.toggleSelection(message)
-        : openImageViewer(urls, index),
-    [selectionMode, actions, openImageViewer],
-  );
-  const onVideoPress = useCallback(
-    (url: string, message: GroupChatMessage) =>
-      selectionMode ? actions.toggleSelection(message) : handleVideoPress(url),
-    [selectionMode, actions, handleVideoPress],
-  );
-  const onDocumentPress = useCallback(
-    (url: string, name: string, message: GroupChatMessage) => {
-      if (selectionMode) {
-        actions.toggleSelection(message);
-      } else {
-        handleDocumentPress(url, name);
-      }
-    },
-    [selectionMode, actions],
+  const mediaTaps = useMediaTaps<GroupChatMessage>(
+    selectionMode,
+    actions.toggleSelection,
+    viewers.openImageViewer,
+    viewers.handleVideoPress,
+    handleDocumentPress,
   );
   const selected = useMemo(
     () => new Set(selectedIds.map(idText)),
@@ -217,9 +202,7 @@ export default function GroupChatScreen({
               : undefined
           }
           searchText={searchText}
-          onImagePress={onImagePress}
-          onVideoPress={onVideoPress}
-          onDocumentPress={onDocumentPress}
+          {...mediaTaps}
           onPress={
             selectionMode ? actions.toggleSelection : actions.openActionMenu
           }
@@ -237,9 +220,7 @@ export default function GroupChatScreen({
       mentionNames,
       userId,
       searchText,
-      onImagePress,
-      onVideoPress,
-      onDocumentPress,
+      mediaTaps,
       selectionMode,
       actions,
       selected,
@@ -250,13 +231,7 @@ export default function GroupChatScreen({
     ],
   );
 
-  const onScrollBeginDrag = useCallback(() => older.onDragStart(), [older]);
-  const onScrollY = useCallback((y: number) => older.onScroll(y), [older]);
-  const onContentSizeChange = useCallback(
-    () => opening.onContentSizeChange(),
-    [opening],
-  );
-  const onListLayout = useCallback(() => opening.onLayout(), [opening]);
+  const listScroll = useListScrollHandlers(older, opening);
 
   const { scrollToEndIfAny, inputRef } = chat;
   const onInputFocus = useCallback(
@@ -347,10 +322,7 @@ export default function GroupChatScreen({
           hasMessages={state.messages.length > 0}
           loadingOlder={state.loadingOlder}
           morePages={state.hasMore}
-          onScrollBeginDrag={onScrollBeginDrag}
-          onScrollY={onScrollY}
-          onContentSizeChange={onContentSizeChange}
-          onLayout={onListLayout}
+          {...listScroll}
           onScrollToIndexFailed={chat.onScrollToIndexFailed}
         />
         {canReply ? (
@@ -406,17 +378,7 @@ export default function GroupChatScreen({
         onClose={composer.closeSheet}
         onSelectOption={onSelectOption}
       />
-      <ImageGalleryModal
-        visible={viewers.gallery.visible}
-        images={viewers.gallery.images}
-        initialIndex={viewers.gallery.index}
-        onClose={viewers.closeImageViewer}
-      />
-      <VideoPlayerModal
-        visible={viewers.videoVisible}
-        videoUri={viewers.videoUri}
-        onClose={viewers.closeVideoPlayer}
-      />
+      <MediaViewers viewers={viewers} />
       <NetworkModalComponent
         visible={net.offlinePrompt}
         onRetry={network.handleNetworkRetry}

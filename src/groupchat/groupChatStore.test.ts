@@ -1,9 +1,7 @@
 import { setupBackend } from '../../test/backend';
-import { backendTime } from '../../test/backend/routes/chat';
-import { addGroupMessage } from '../../test/backend/routes/groupChat';
 import { addGroup } from '../../test/backend/routes/groups';
 import { ok } from '../../test/backend/server';
-import { DANA, ME, signInToGroup } from './testGroup';
+import { DANA, ME, postToGroup, signInToGroup } from './testGroup';
 import { GroupChatStore } from './groupChatStore';
 import { readGroupPrivateDeletedIds } from './privateDeletions';
 import { groupMessage } from './testFixtures';
@@ -12,15 +10,8 @@ const backend = setupBackend();
 let gid = 0;
 let online = true;
 
-function say(from: number, text: string, minutesAgo: number, extra = {}) {
-  return addGroupMessage(backend.current, {
-    GID: gid,
-    UID: from,
-    Message: text,
-    SendDtTm: backendTime(new Date(Date.now() - minutesAgo * 60000)),
-    ...extra,
-  });
-}
+const say = (from: number, text: string, minutesAgo: number, extra = {}) =>
+  postToGroup(backend.current, gid, from, text, minutesAgo, extra);
 
 function makeStore(group = () => gid) {
   const markSeen = jest.fn();

@@ -5,8 +5,8 @@
  */
 import { DELETED_MESSAGE_TEXT } from '../chat/constants';
 import { parseBackendDate } from '../chat/dates';
-import { inferFileKind, normalizeUrl } from '../chat/messageFiles';
-import { asMessageId, NESTED_REPLY_KEYS, textOf } from '../chat/messageModel';
+import { inferFileKind, uniqueUrls } from '../chat/messageFiles';
+import { asMessageId, replyOrigin, textOf } from '../chat/messageModel';
 import {
   firstPresent,
   firstTruthy,
@@ -82,19 +82,6 @@ function groupMediaRoot(): string {
   return getSettings().groupMediaBaseUrl;
 }
 
-function urlsOfList(list: readonly unknown[], root: string): string[] {
-  const seen = new Set<string>();
-  const urls: string[] = [];
-  for (const element of list) {
-    const url = normalizeUrl(element, root);
-    if (url && !seen.has(url)) {
-      seen.add(url);
-      urls.push(url);
-    }
-  }
-  return urls;
-}
-
 // JSON text may hold JSON text again; a few levels cover every form the backend writes.
 const MAX_JSON_DEPTH = 4;
 
@@ -107,11 +94,11 @@ function fileUrls(file: unknown, root: string, depth: number): string[] {
     try {
       parsed = JSON.parse(file);
     } catch {
-      return urlsOfList([file], root);
+      return uniqueUrls([file], root);
     }
     return fileUrls(parsed, root, depth + 1);
   }
-  return urlsOfList(Array.isArray(file) ? file : [file], root);
+  return uniqueUrls(Array.isArray(file) ? file : [file], root);
 }
 
 /**
@@ -128,23 +115,12 @@ export function getFileUrl(file: unknown): string | null {
 }
 
 /** The quoted message of a record, or null when the record answers nothing. */
-export function getReplyFromGroupMessage(record: unknown): GroupReply | null {
-  if (!isRecord(record)) {
+export function getReplyFromGroupMessage(input: unknown): GroupReply | null {
+  const origin = replyOrigin(input, ['MID', 'RID', 'ID']);
+  if (origin === null) {
     return null;
   }
-  const found = firstTruthy(record, NESTED_REPLY_KEYS);
-  const nested = isRecord(found) ? found : undefined;
-  const id = asMessageId(
-    firstTruthy(record, [
-      'ReplyToID',
-      'reply_to_id',
-      'ReplyMID',
-      'reply_mid',
-    ]) ?? firstTruthy(nested, ['MID', 'RID', 'ID']),
-  );
-  if (id === null) {
-    return null;
-  }
+  const { record, nested, id } = origin;
   const text = textOf(
     firstTruthy(nested, ['Message', 'message']) ??
       firstTruthy(record, ['ReplyMessage', 'reply_message']),

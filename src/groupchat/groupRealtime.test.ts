@@ -11,7 +11,12 @@ import {
   type RealtimeClient,
 } from '../core/realtime';
 import { IdSet } from './groupMessageList';
-import { applySeen, GroupRealtime, readSeenEvent } from './groupRealtime';
+import {
+  applySeen,
+  deleteEventIds,
+  GroupRealtime,
+  readSeenEvent,
+} from './groupRealtime';
 import { at, groupMessage } from './testFixtures';
 import { DANA, ME, signInToGroup } from './testGroup';
 import type { GroupChatMessage } from './types';
@@ -246,5 +251,21 @@ describe('applySeen', () => {
     expect(counts(applySeen(applySeen(messages, event), event))).toEqual([
       2, 2,
     ]);
+  });
+});
+
+describe('deleteEventIds', () => {
+  it.each([
+    ['the message object', { message: { MIDs: [4, 9] }, data: { MID: 1 } }],
+    ['the message inside data', { data: { message: { mid: [4, 9] } } }],
+    ['data itself', { data: { message_ids: ['4', 9] } }],
+    ['the event itself', { messageIds: [4, '9'] }],
+  ])('reads the ids from %s', (_where, event) => {
+    const ids = deleteEventIds(event);
+    expect([ids.has(4), ids.has('9'), ids.has(1)]).toEqual([true, true, false]);
+  });
+
+  it.each([null, 'text', [4, 9]])('names nothing for %p', event => {
+    expect(deleteEventIds(event).has(4)).toBe(false);
   });
 });

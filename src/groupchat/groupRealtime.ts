@@ -10,7 +10,11 @@ import {
   toNumber,
   toSafeId,
 } from '../chat/records';
-import { connectionOf } from '../chat/live/liveConversation';
+import {
+  connectionOf,
+  followConnectionEvents,
+} from '../chat/live/liveConversation';
+import { extractEventRecord } from '../chat/messageModel';
 import type { RealtimeClient } from '../core/realtime';
 import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';
 import {
@@ -99,18 +103,9 @@ const listOfIds = (value: unknown): unknown[] =>
 
 /** The ids a delete event names. */
 export function deleteEventIds(event: unknown): IdSet {
-  const data = isRecord(event) ? event.data : undefined;
-  let body: unknown = event;
-  if (isRecord(event) && isRecord(event.message)) {
-    body = event.message;
-  } else if (isRecord(data) && isRecord(data.message)) {
-    body = data.message;
-  } else if (isRecord(data)) {
-    body = data;
-  }
   return new IdSet(
     listOfIds(
-      firstPresent(body, [
+      firstPresent(extractEventRecord(event), [
         'MIDs',
         'mids',
         'MID',
@@ -303,14 +298,11 @@ export class GroupRealtime {
     const failed = this.guard(run, () =>
       console.log('❌ [GroupChat] Realtime error'),
     );
-    connection.bind('connected', connected);
-    connection.bind('disconnected', disconnected);
-    connection.bind('error', failed);
-    run.release = () => {
-      connection.unbind('connected', connected);
-      connection.unbind('disconnected', disconnected);
-      connection.unbind('error', failed);
-    };
+    run.release = followConnectionEvents(connection, {
+      connected,
+      disconnected,
+      error: failed,
+    });
   }
 
   teardownGroupRealtime = (): void => {

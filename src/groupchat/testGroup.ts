@@ -1,6 +1,11 @@
 /** The stand-in backend's people and group for the group chat tests. */
 import type { Backend } from '../../test/backend';
-import { clearGroupChat } from '../../test/backend/routes/groupChat';
+import { backendTime } from '../../test/backend/routes/chat';
+import {
+  addGroupMessage,
+  clearGroupChat,
+  type StoredGroupMessage,
+} from '../../test/backend/routes/groupChat';
 import { addGroup, type StoredGroup } from '../../test/backend/routes/groups';
 import storage from '../core/storage';
 
@@ -40,4 +45,22 @@ export async function signInToGroup(
   await storage.setItem('jwtToken', backend.issueToken(backend.users.get(ME)!));
   await storage.setItem('user_id', String(ME));
   return group;
+}
+
+/** A history message of `from` in the group, sent `minutesAgo` minutes ago. */
+export function postToGroup(
+  backend: Backend,
+  gid: number,
+  from: number,
+  text: string,
+  minutesAgo: number,
+  extra: Partial<Parameters<typeof addGroupMessage>[1]> = {},
+): StoredGroupMessage {
+  return addGroupMessage(backend, {
+    GID: gid,
+    UID: from,
+    Message: text,
+    SendDtTm: backendTime(new Date(Date.now() - minutesAgo * 60000)),
+    ...extra,
+  });
 }

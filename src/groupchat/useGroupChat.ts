@@ -28,6 +28,7 @@ import { useMediaViewers } from '../chat/media/useMediaViewers';
 import { idText, toNumber } from '../chat/records';
 import { TimerSet } from '../chat/timerSet';
 import { useKeyboardOffset } from '../chat/useKeyboardOffset';
+import { useScrollToEndIfAny } from '../chat/useListScrollHandlers';
 import { initEcho } from '../core/realtime';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
@@ -497,13 +498,7 @@ export function useGroupChat(
     [named],
   );
 
-  const messageCount = useRef(0);
-  messageCount.current = state.messages.length;
-  const scrollToEndIfAny = useCallback(() => {
-    if (messageCount.current > 0) {
-      listRef.current?.scrollToEnd({ animated: true });
-    }
-  }, []);
+  const scrollToEndIfAny = useScrollToEndIfAny(listRef, state.messages.length);
   const keyboard = useKeyboardOffset(scrollToEndIfAny);
 
   /** Cancel on an upload: the bubble goes at once, its queue entry when it carries its id. */

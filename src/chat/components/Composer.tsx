@@ -1,15 +1,10 @@
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
-import { colors, rhp, spacing, typography } from '../../core/theme';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { colors, spacing } from '../../core/theme';
 import { canSend, composerPlaceholder } from '../composer/composerModel';
 import type { QuotedMessage } from '../types';
+import { ComposerFrame, ComposerInput } from './ComposerFrame';
+import { IconButton } from './IconButton';
 import ReplyPreview from './ReplyPreview';
 
 export interface ComposerProps {
@@ -35,43 +30,6 @@ const INPUT_BEHAVIOUR: Partial<TextInputProps> = {
   submitBehavior: 'newline',
 };
 
-/** An icon button of the bar, in the primary colour when drawn enabled. */
-function BarButton({
-  icon,
-  size,
-  label,
-  drawnEnabled,
-  disabled,
-  onPress,
-  testID,
-}: {
-  icon: React.ComponentProps<typeof MaterialDesignIcons>['name'];
-  size: number;
-  label: string;
-  drawnEnabled: boolean;
-  disabled: boolean;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      hitSlop={6}
-      style={styles.button}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <MaterialDesignIcons
-        name={icon}
-        size={size}
-        color={drawnEnabled ? colors.primary : colors.textSecondary}
-        testID={testID}
-      />
-    </Pressable>
-  );
-}
-
 /** The bar at the foot of the conversation: reply preview, attachments, text and Send. */
 function Composer({
   text,
@@ -89,73 +47,51 @@ function Composer({
 }: ComposerProps) {
   const enabled = canSend(text, hasMedia, online);
   return (
-    <View style={[styles.box, { marginBottom: bottomMargin }]}>
-      {replyTarget ? (
-        <ReplyPreview
-          target={replyTarget}
-          label={replyLabel}
-          onCancel={onCancelReply}
-        />
-      ) : null}
-      <View style={styles.line}>
-        <BarButton
-          icon="plus-circle"
-          size={28}
-          label="Add attachment"
-          drawnEnabled={online}
-          disabled={!online}
-          onPress={onAttachmentPress}
-        />
-        <TextInput
-          ref={inputRef}
-          style={styles.input}
-          value={text}
-          onChangeText={onChangeText}
-          placeholder={composerPlaceholder(hasMedia, online)}
-          placeholderTextColor={colors.textSecondary}
-          editable={online}
-          testID="composer-input"
-          {...INPUT_BEHAVIOUR}
-        />
-        <BarButton
-          icon="send"
-          size={26}
-          label="Send message"
-          drawnEnabled={enabled}
-          disabled={!enabled || sendingMedia}
-          onPress={onSend}
-          testID={enabled ? 'send-enabled' : 'send-disabled'}
-        />
-      </View>
-    </View>
+    <ComposerFrame
+      bottomMargin={bottomMargin}
+      above={
+        replyTarget ? (
+          <ReplyPreview
+            target={replyTarget}
+            label={replyLabel}
+            onCancel={onCancelReply}
+          />
+        ) : null
+      }
+    >
+      <IconButton
+        icon="plus-circle"
+        size={28}
+        color={online ? colors.primary : colors.textSecondary}
+        label="Add attachment"
+        disabled={!online}
+        onPress={onAttachmentPress}
+        style={styles.button}
+      />
+      <ComposerInput
+        inputRef={inputRef}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={composerPlaceholder(hasMedia, online)}
+        editable={online}
+        {...INPUT_BEHAVIOUR}
+      />
+      <IconButton
+        icon="send"
+        size={26}
+        color={enabled ? colors.primary : colors.textSecondary}
+        label="Send message"
+        disabled={!enabled || sendingMedia}
+        onPress={onSend}
+        style={styles.button}
+        iconTestID={enabled ? 'send-enabled' : 'send-disabled'}
+      />
+    </ComposerFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xs,
-    paddingTop: spacing.xs,
-  },
   button: { padding: spacing.xs },
-  input: {
-    ...typography.body,
-    flex: 1,
-    minHeight: rhp(5),
-    maxHeight: rhp(15),
-    color: colors.text,
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    marginHorizontal: spacing.xs,
-  },
 });
 
 export default memo(Composer);

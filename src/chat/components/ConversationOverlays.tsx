@@ -10,9 +10,8 @@ import type { useMediaViewers } from '../media/useMediaViewers';
 import AttachmentBottomSheet from './AttachmentBottomSheet';
 import EditMessageDialog from './EditMessageDialog';
 import ForwardDialog from './ForwardDialog';
-import ImageGalleryModal from './ImageGalleryModal';
+import MediaViewers from './MediaViewers';
 import MessageActionMenu from './MessageActionMenu';
-import VideoPlayerModal from './VideoPlayerModal';
 
 export interface ConversationOverlaysProps {
   actions: MessageActions;
@@ -69,17 +68,7 @@ export default function ConversationOverlays({
         onClose={closeSheet}
         onSelectOption={media.handleSelectOption}
       />
-      <ImageGalleryModal
-        visible={viewers.gallery.visible}
-        images={viewers.gallery.images}
-        initialIndex={viewers.gallery.index}
-        onClose={viewers.closeImageViewer}
-      />
-      <VideoPlayerModal
-        visible={viewers.videoVisible}
-        videoUri={viewers.videoUri}
-        onClose={viewers.closeVideoPlayer}
-      />
+      <MediaViewers viewers={viewers} />
     </>
   );
 }

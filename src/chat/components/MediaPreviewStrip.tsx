@@ -1,17 +1,11 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Video from 'react-native-video';
 import { colors, spacing, typography } from '../../core/theme';
 import { selectionCountText } from '../media/mediaSelection';
 import type { SelectedMediaItem } from '../types';
+import { IconButton } from './IconButton';
 
 const CHIP = 72;
 /** Only the first chips carry their position. */
@@ -53,29 +47,23 @@ function PreviewItem({ item, index, onRemove, onCrop }: MediaPreviewItemProps) {
           <Text style={styles.badgeText}>{String(index + 1)}</Text>
         </View>
       ) : null}
-      <Pressable
-        style={styles.remove}
+      <IconButton
+        icon="close-circle"
+        size={20}
+        color={colors.error}
+        label="Remove media"
         onPress={() => onRemove(item.id)}
-        hitSlop={6}
-        accessibilityRole="button"
-        accessibilityLabel="Remove media"
-      >
-        <MaterialDesignIcons
-          name="close-circle"
-          size={20}
-          color={colors.error}
-        />
-      </Pressable>
+        style={styles.remove}
+      />
       {isVideo || !onCrop ? null : (
-        <Pressable
-          style={styles.crop}
+        <IconButton
+          icon="crop"
+          size={16}
+          color="#FFFFFF"
+          label="Crop image"
           onPress={() => onCrop(item)}
-          hitSlop={6}
-          accessibilityRole="button"
-          accessibilityLabel="Crop image"
-        >
-          <MaterialDesignIcons name="crop" size={16} color="#FFFFFF" />
-        </Pressable>
+          style={styles.crop}
+        />
       )}
     </View>
   );

@@ -1,10 +1,9 @@
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, rhp, rwp } from '../../core/theme';
+import { colors, rwp } from '../../core/theme';
 import { messageActionEntries, type MessageActionId } from '../bubbleModel';
 import type { ChatMessage } from '../types';
-import { BottomSheet, SheetEntry, useSpringIn } from './common';
+import type { IconName } from './IconButton';
+import { MessageOptionsSheet } from './MessageOptionsSheet';
 
 export interface MessageActionMenuProps {
   visible: boolean;
@@ -19,10 +18,7 @@ export interface MessageActionMenuProps {
   onForward?: () => void;
 }
 
-const ICONS: Record<
-  MessageActionId,
-  React.ComponentProps<typeof MaterialDesignIcons>['name']
-> = {
+const ICONS: Record<MessageActionId, IconName> = {
   copy: 'content-copy',
   reply: 'reply',
   edit: 'pencil-outline',
@@ -30,8 +26,6 @@ const ICONS: Record<
   forward: 'forward',
   delete: 'delete-outline',
 };
-
-const SHEET_OFFSET = 300;
 
 /** The long-press sheet of a message; each entry closes the sheet, then runs its handler. */
 export default function MessageActionMenu({
@@ -41,45 +35,28 @@ export default function MessageActionMenu({
   onClose,
   ...handlers
 }: MessageActionMenuProps) {
-  const insets = useSafeAreaInsets();
-  const slide = useSpringIn(visible, SHEET_OFFSET);
-
-  if (!visible || !message) {
-    return null;
-  }
-  const run: Record<MessageActionId, (() => void) | undefined> = {
-    copy: handlers.onCopy,
-    reply: handlers.onReply,
-    edit: handlers.onEdit,
-    share: handlers.onShare,
-    forward: handlers.onForward,
-    delete: handlers.onDelete,
-  };
-  const bottom = Math.max(insets.bottom + rhp(1), rwp(4));
-
+  const options = message
+    ? messageActionEntries(message, isOwnMessage).map(entry => ({
+        id: entry.id,
+        label: entry.label,
+        icon: ICONS[entry.id],
+        color: entry.id === 'delete' ? colors.error : colors.icon,
+      }))
+    : null;
   return (
-    <BottomSheet
-      title="Message Options"
-      closeLabel="Close message options"
+    <MessageOptionsSheet
+      visible={visible}
+      options={options}
+      run={{
+        copy: handlers.onCopy,
+        reply: handlers.onReply,
+        edit: handlers.onEdit,
+        share: handlers.onShare,
+        forward: handlers.onForward,
+        delete: handlers.onDelete,
+      }}
       onClose={onClose}
-      offset={slide}
-      paddingBottom={bottom}
-      backdropTestID="message-options-backdrop"
-      grabber
-    >
-      {messageActionEntries(message, isOwnMessage).map(entry => (
-        <SheetEntry
-          key={entry.id}
-          icon={ICONS[entry.id]}
-          label={entry.label}
-          iconSize={22}
-          iconColor={entry.id === 'delete' ? colors.error : colors.icon}
-          onPress={() => {
-            onClose();
-            run[entry.id]?.();
-          }}
-        />
-      ))}
-    </BottomSheet>
+      minBottomPadding={rwp(4)}
+    />
   );
 }

@@ -18,17 +18,16 @@ import {
   showsForwarded,
 } from '../bubbleModel';
 import { DELETED_MESSAGE_TEXT } from '../constants';
-import { highlightParts } from '../highlightText';
 import { getDocumentFileName } from '../messageFiles';
 import type { ChatMessage, QuotedMessage } from '../types';
 import CircularProgress from './CircularProgress';
+import { SearchMarks } from './SearchMarks';
 import UploadProgressOverlay from './UploadProgressOverlay';
 
 /** The media tile, measured once: 65 % of the window wide, min(220, 30 % of it) high. */
 export const MEDIA_PREVIEW_WIDTH = rwp(65);
 export const MEDIA_PREVIEW_HEIGHT = Math.min(220, rhp(30));
 export const LONG_PRESS_MS = 250;
-const SEARCH_MARK_COLOR = '#FFEB3B';
 const SELECTED_TINT = `${colors.primary}38`;
 
 export interface MessageBubbleProps {
@@ -135,21 +134,9 @@ function HighlightedText({
   term: string;
   style: object;
 }) {
-  const pieces = highlightParts(text, term);
-  if (pieces.length === 1 && !pieces[0].match) {
-    return <Text style={style}>{text}</Text>;
-  }
   return (
     <Text style={style}>
-      {pieces.map((piece, index) =>
-        piece.match ? (
-          <Text key={index} style={styles.searchMark}>
-            {piece.text}
-          </Text>
-        ) : (
-          piece.text
-        ),
-      )}
+      <SearchMarks text={text} term={term} />
     </Text>
   );
 }
@@ -465,7 +452,6 @@ const styles = StyleSheet.create({
   caption: { marginTop: spacing.xs },
   deleted: { flexDirection: 'row', alignItems: 'center', opacity: 0.82 },
   deletedText: { fontStyle: 'italic' },
-  searchMark: { backgroundColor: SEARCH_MARK_COLOR, color: colors.text },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

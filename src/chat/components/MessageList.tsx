@@ -14,6 +14,7 @@ import {
 import { colors, spacing, typography } from '../../core/theme';
 import { SCROLL_EVENT_THROTTLE_MS } from '../listScrolling';
 import type { ConversationRow } from '../types';
+import type { ListScrollHandlers } from '../useListScrollHandlers';
 
 /** Above the first row: what older history there is. Not a control. */
 function HistoryHeader({
@@ -51,21 +52,17 @@ export const ListHistoryHeader = memo(HistoryHeader);
 const keyOf = (row: ConversationRow) => row.key;
 
 export interface MessageListProps
-  extends Pick<
-    FlatListProps<ConversationRow>,
-    'onViewableItemsChanged' | 'viewabilityConfig' | 'onScrollToIndexFailed'
-  > {
+  extends ListScrollHandlers,
+    Pick<
+      FlatListProps<ConversationRow>,
+      'onViewableItemsChanged' | 'viewabilityConfig' | 'onScrollToIndexFailed'
+    > {
   listRef: React.RefObject<FlatList<ConversationRow> | null>;
   rows: ConversationRow[];
   renderItem: ListRenderItem<ConversationRow>;
   revealed: boolean;
   loadingOlder: boolean;
   morePages: boolean;
-  onScrollBeginDrag: () => void;
-  /** With the distance of the view's top from the top of the content. */
-  onScrollY: (y: number) => void;
-  onContentSizeChange: () => void;
-  onLayout: () => void;
 }
 
 /** The conversation, oldest at the top, sitting at the bottom when it is short. */

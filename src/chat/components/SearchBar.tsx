@@ -1,10 +1,8 @@
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Keyboard,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -12,6 +10,7 @@ import {
 } from 'react-native';
 import { colors, shadows, spacing, typography } from '../../core/theme';
 import { SearchField, useSpringIn } from './common';
+import { IconButton } from './IconButton';
 import { searchCounterText, type SearchDirection } from '../search/searchModel';
 
 /** Typing sends at most one search per pause this long. */
@@ -29,36 +28,6 @@ export interface SearchBarProps {
   isSearching: boolean;
   /** The counter's text; by default the newest hit counts as the first. */
   counterText?: (totalResults: number, currentIndex: number) => string;
-}
-
-function Chevron({
-  icon,
-  label,
-  disabled,
-  onPress,
-}: {
-  icon: 'chevron-up' | 'chevron-down';
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      hitSlop={6}
-      style={styles.icon}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-    >
-      <MaterialDesignIcons
-        name={icon}
-        size={24}
-        color={disabled ? colors.textSecondary : colors.primary}
-      />
-    </Pressable>
-  );
 }
 
 /** The line over the top of the conversation: the query, the hit counter and its arrows. */
@@ -132,15 +101,15 @@ function SearchBar({
       style={[styles.bar, { transform: [{ translateY: slide }] }]}
       testID="search-bar"
     >
-      <Pressable
+      <IconButton
+        icon="arrow-left"
+        size={24}
+        color={colors.text}
+        label="Close search"
         onPress={onClose}
         hitSlop={8}
         style={styles.icon}
-        accessibilityRole="button"
-        accessibilityLabel="Close search"
-      >
-        <MaterialDesignIcons name="arrow-left" size={24} color={colors.text} />
-      </Pressable>
+      />
       <SearchField
         inputRef={inputRef}
         style={styles.box}
@@ -158,17 +127,25 @@ function SearchBar({
           <Text style={styles.counter}>
             {counterText(totalResults, currentIndex)}
           </Text>
-          <Chevron
+          <IconButton
             icon="chevron-up"
+            size={24}
+            color={currentIndex === 0 ? colors.textSecondary : colors.primary}
             label="Older result"
             disabled={currentIndex === 0}
             onPress={() => onNavigate('prev')}
+            style={styles.icon}
           />
-          <Chevron
+          <IconButton
             icon="chevron-down"
+            size={24}
+            color={
+              currentIndex === last ? colors.textSecondary : colors.primary
+            }
             label="Newer result"
             disabled={currentIndex === last}
             onPress={() => onNavigate('next')}
+            style={styles.icon}
           />
         </View>
       ) : null}

@@ -122,6 +122,26 @@ export function connectionOf(
   return connector?.pusher?.connection ?? null;
 }
 
+export interface ConnectionHandlers {
+  connected: Callback;
+  disconnected: Callback;
+  error: Callback;
+}
+
+const CONNECTION_EVENTS = ['connected', 'disconnected', 'error'] as const;
+
+/** Follows the connection's state events; the function returned stops following them. */
+export function followConnectionEvents(
+  connection: ProtocolConnection,
+  handlers: ConnectionHandlers,
+): () => void {
+  CONNECTION_EVENTS.forEach(event => connection.bind(event, handlers[event]));
+  return () =>
+    CONNECTION_EVENTS.forEach(event =>
+      connection.unbind(event, handlers[event]),
+    );
+}
+
 /** "chat-room.<lower id>-<higher id>". */
 export function roomChannelName(a: number, b: number): string {
   return `chat-room.${Math.min(a, b)}-${Math.max(a, b)}`;
@@ -383,14 +403,11 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     const error = this.guard(run, () =>
       this.set({ connected: false, failed: true }),
     );
-    connection.bind('connected', connected);
-    connection.bind('disconnected', disconnected);
-    connection.bind('error', error);
-    run.release = () => {
-      connection.unbind('connected', connected);
-      connection.unbind('disconnected', disconnected);
-      connection.unbind('error', error);
-    };
+    run.release = followConnectionEvents(connection, {
+      connected,
+      disconnected,
+      error,
+    });
   }
 
   private endRun(): void {

@@ -6,9 +6,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ChatHeaderActions,
   HeaderIconButton,
-  SelectionHeaderTitle,
 } from '../../chat/components/ChatHeader';
-import { CHAT_HEADER_STYLE } from '../../chat/useChatHeader';
+import { conversationHeaderOptions } from '../../chat/useChatHeader';
 import { colors, rwp, spacing, typography } from '../../core/theme';
 import type { SelectionAction } from '../groupActions';
 
@@ -114,30 +113,9 @@ export function useGroupChatHeader(
   const { name, avatar, memberLine, selection } = input;
   const { onOpenInfo, onSearch, onVoiceCall, onVideoCall } = input;
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      headerStyle: CHAT_HEADER_STYLE,
-      headerTintColor: colors.background,
-      headerTitleAlign: 'left',
-      headerLeft: () => (
-        <HeaderIconButton
-          {...(selection
-            ? {
-                icon: 'close',
-                label: 'Exit selection',
-                onPress: selection.onExit,
-              }
-            : {
-                icon: 'arrow-left',
-                label: 'Back',
-                onPress: () => navigation.goBack(),
-              })}
-        />
-      ),
-      headerTitle: () =>
-        selection ? (
-          <SelectionHeaderTitle count={selection.count} />
-        ) : (
+    navigation.setOptions(
+      conversationHeaderOptions(navigation, selection, {
+        title: () => (
           <GroupHeaderTitle
             name={name}
             avatar={avatar}
@@ -145,15 +123,7 @@ export function useGroupChatHeader(
             onPress={onOpenInfo}
           />
         ),
-      headerRight: () =>
-        selection ? (
-          <GroupSelectionAction
-            action={selection.action}
-            busy={selection.busy}
-            onDelete={selection.onDelete}
-            onForward={selection.onForward}
-          />
-        ) : (
+        actions: () => (
           <ChatHeaderActions
             showCalls
             onSearch={onSearch}
@@ -161,7 +131,16 @@ export function useGroupChatHeader(
             onVideoCall={onVideoCall}
           />
         ),
-    });
+        selectionAction: current => (
+          <GroupSelectionAction
+            action={current.action}
+            busy={current.busy}
+            onDelete={current.onDelete}
+            onForward={current.onForward}
+          />
+        ),
+      }),
+    );
   }, [
     navigation,
     name,

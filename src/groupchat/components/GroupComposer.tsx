@@ -9,8 +9,13 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import {
+  ComposerFrame,
+  ComposerInput,
+} from '../../chat/components/ComposerFrame';
+import { IconButton } from '../../chat/components/IconButton';
 import { QuotePreview } from '../../chat/components/ReplyPreview';
-import { colors, rhp, spacing, typography } from '../../core/theme';
+import { colors, spacing, typography } from '../../core/theme';
 import { bubbleFile } from '../groupBubbleModel';
 import { getGroupReplyPreview } from '../groupMessageModel';
 import type { MentionCandidate } from '../mentions';
@@ -117,69 +122,69 @@ function GroupComposer({
 }: GroupComposerProps) {
   const enabled = canPressSend(text, hasMedia, sendingMedia, online);
   return (
-    <View style={[styles.box, { marginBottom: bottomMargin }]}>
-      {replyTarget ? (
-        <QuotePreview
-          file={quoteFile(replyTarget)}
-          text={getGroupReplyPreview(replyTarget)}
-          label={replyLabel}
-          onCancel={onCancelReply}
-        />
-      ) : null}
-      {suggestions ? (
-        <MentionSuggestions
-          suggestions={suggestions}
-          onChoose={onChooseMention}
-        />
-      ) : null}
-      <View style={styles.line}>
-        <Pressable
-          onPress={onAttach}
-          hitSlop={6}
-          style={styles.attach}
-          accessibilityRole="button"
-          accessibilityLabel="Add attachment"
-        >
-          <MaterialDesignIcons name="plus" size={26} color={colors.primary} />
-        </Pressable>
-        <TextInput
-          ref={inputRef}
-          style={styles.input}
-          value={text}
-          onChangeText={onChangeText}
-          onFocus={onFocus}
-          placeholder={hasMedia ? 'Add a caption...' : 'Type a message...'}
-          placeholderTextColor={colors.textSecondary}
-          multiline
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={onSend}
-          testID="composer-input"
-        />
-        <Pressable
-          onPress={onSend}
-          disabled={!enabled}
-          style={[styles.send, !enabled && styles.sendDisabled]}
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          accessibilityState={{ disabled: !enabled, busy: sendingMedia }}
-        >
-          {sendingMedia ? (
-            <ActivityIndicator
-              size="small"
-              color={colors.background}
-              testID="send-spinner"
+    <ComposerFrame
+      bottomMargin={bottomMargin}
+      above={
+        <>
+          {replyTarget ? (
+            <QuotePreview
+              file={quoteFile(replyTarget)}
+              text={getGroupReplyPreview(replyTarget)}
+              label={replyLabel}
+              onCancel={onCancelReply}
             />
-          ) : (
-            <MaterialDesignIcons
-              name="send"
-              size={22}
-              color={enabled ? colors.background : colors.textSecondary}
+          ) : null}
+          {suggestions ? (
+            <MentionSuggestions
+              suggestions={suggestions}
+              onChoose={onChooseMention}
             />
-          )}
-        </Pressable>
-      </View>
-    </View>
+          ) : null}
+        </>
+      }
+    >
+      <IconButton
+        icon="plus"
+        size={26}
+        color={colors.primary}
+        label="Add attachment"
+        onPress={onAttach}
+        style={styles.attach}
+      />
+      <ComposerInput
+        inputRef={inputRef}
+        value={text}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        placeholder={hasMedia ? 'Add a caption...' : 'Type a message...'}
+        multiline
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={onSend}
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={!enabled}
+        style={[styles.send, !enabled && styles.sendDisabled]}
+        accessibilityRole="button"
+        accessibilityLabel="Send message"
+        accessibilityState={{ disabled: !enabled, busy: sendingMedia }}
+      >
+        {sendingMedia ? (
+          <ActivityIndicator
+            size="small"
+            color={colors.background}
+            testID="send-spinner"
+          />
+        ) : (
+          <MaterialDesignIcons
+            name="send"
+            size={22}
+            color={enabled ? colors.background : colors.textSecondary}
+          />
+        )}
+      </Pressable>
+    </ComposerFrame>
   );
 }
 
@@ -196,30 +201,7 @@ export function PrivateGroupNotice({ bottomMargin }: { bottomMargin: number }) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xs,
-    paddingTop: spacing.xs,
-  },
   attach: { padding: spacing.xs },
-  input: {
-    ...typography.body,
-    flex: 1,
-    minHeight: rhp(5),
-    maxHeight: rhp(15),
-    color: colors.text,
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    marginHorizontal: spacing.xs,
-  },
   send: {
     width: 40,
     height: 40,

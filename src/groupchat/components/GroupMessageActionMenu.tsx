@@ -1,15 +1,8 @@
-import type { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import {
-  BottomSheet,
-  SheetEntry,
-  useSpringIn,
-} from '../../chat/components/common';
-import { colors, rhp } from '../../core/theme';
+import type { IconName } from '../../chat/components/IconButton';
+import { MessageOptionsSheet } from '../../chat/components/MessageOptionsSheet';
+import { rhp } from '../../core/theme';
 import type { GroupChatMessage } from '../types';
-
-type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
 export interface GroupMessageActionMenuProps {
   visible: boolean;
@@ -22,8 +15,6 @@ export interface GroupMessageActionMenuProps {
   onForward: () => void;
   onDelete: () => void;
 }
-
-const SHEET_OFFSET = 300;
 
 /** The items a message offers, in their order. */
 export function groupMenuItems(
@@ -49,7 +40,7 @@ export function groupMenuItems(
   return items;
 }
 
-/** "Message Options": each item closes the sheet first, then runs. */
+/** "Message Options" of a group message. */
 export default function GroupMessageActionMenu({
   visible,
   message,
@@ -57,41 +48,19 @@ export default function GroupMessageActionMenu({
   onClose,
   ...handlers
 }: GroupMessageActionMenuProps) {
-  const insets = useSafeAreaInsets();
-  const slide = useSpringIn(visible, SHEET_OFFSET);
-  if (!visible || !message) {
-    return null;
-  }
-  const run = {
-    copy: handlers.onCopy,
-    reply: handlers.onReply,
-    share: handlers.onShare,
-    forward: handlers.onForward,
-    delete: handlers.onDelete,
-  };
   return (
-    <BottomSheet
-      title="Message Options"
-      closeLabel="Close message options"
+    <MessageOptionsSheet
+      visible={visible}
+      options={message ? groupMenuItems(message, canReply) : null}
+      run={{
+        copy: handlers.onCopy,
+        reply: handlers.onReply,
+        share: handlers.onShare,
+        forward: handlers.onForward,
+        delete: handlers.onDelete,
+      }}
       onClose={onClose}
-      offset={slide}
-      paddingBottom={Math.max(insets.bottom + rhp(1), rhp(2.5))}
-      backdropTestID="message-options-backdrop"
-      grabber
-    >
-      {groupMenuItems(message, canReply).map(item => (
-        <SheetEntry
-          key={item.id}
-          icon={item.icon}
-          label={item.label}
-          iconSize={22}
-          iconColor={colors.icon}
-          onPress={() => {
-            onClose();
-            run[item.id]();
-          }}
-        />
-      ))}
-    </BottomSheet>
+      minBottomPadding={rhp(2.5)}
+    />
   );
 }

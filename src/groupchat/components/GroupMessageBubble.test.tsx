@@ -10,8 +10,8 @@ import { fitPicture, statusSign } from '../groupBubbleModel';
 import { toDeletedForEveryone } from '../groupMessageModel';
 import { at, groupMessage } from '../testFixtures';
 import type { GroupChatMessage } from '../types';
+import { SEARCH_MARK_COLOR } from '../../chat/components/SearchMarks';
 import GroupMessageBubble, {
-  SEARCH_MARK_COLOR,
   type GroupMessageBubbleProps,
 } from './GroupMessageBubble';
 

@@ -3,8 +3,9 @@ import React, { memo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Video from 'react-native-video';
 import CircularProgress from '../../chat/components/CircularProgress';
+import { IconButton } from '../../chat/components/IconButton';
+import { SearchMarks } from '../../chat/components/SearchMarks';
 import UploadProgressOverlay from '../../chat/components/UploadProgressOverlay';
-import { highlightParts } from '../../chat/highlightText';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import {
   bubbleFile,
@@ -27,7 +28,6 @@ import { mentionSegments } from '../mentions';
 import type { GroupChatMessage, QuotedGroupMessage } from '../types';
 
 export const LONG_PRESS_MS = 250;
-export const SEARCH_MARK_COLOR = '#FFEB3B';
 const OWN_MENTION_COLOR = '#E9F4FF';
 const MAX_PICTURE_WIDTH = rwp(65);
 const VIDEO_WIDTH = rwp(65);
@@ -61,23 +61,6 @@ export interface GroupMessageBubbleProps {
   onCancelUpload?: (message: GroupChatMessage) => void;
 }
 
-/** The text with the search term marked. */
-function Marked({ text, term }: { text: string; term: string }) {
-  return (
-    <>
-      {highlightParts(text, term).map((piece, index) =>
-        piece.match ? (
-          <Text key={index} style={styles.searchMark}>
-            {piece.text}
-          </Text>
-        ) : (
-          piece.text
-        ),
-      )}
-    </>
-  );
-}
-
 function MessageText({
   text,
   own,
@@ -99,7 +82,7 @@ function MessageText({
             {segment.breakAfter ? '\n' : ''}
           </Text>
         ) : (
-          <Marked key={index} text={segment.text} term={term} />
+          <SearchMarks key={index} text={segment.text} term={term} />
         ),
       )}
     </>
@@ -314,32 +297,22 @@ function GroupMessageBubble({
           </View>
         ) : null}
         {own && !busy ? (
-          <Pressable
+          <IconButton
+            icon="open-in-new"
+            size={20}
+            color={iconColor}
+            label="Open document"
             onPress={open}
-            hitSlop={6}
-            accessibilityRole="button"
-            accessibilityLabel="Open document"
-          >
-            <MaterialDesignIcons
-              name="open-in-new"
-              size={20}
-              color={iconColor}
-            />
-          </Pressable>
+          />
         ) : null}
         {failed && !uploading ? (
-          <Pressable
+          <IconButton
+            icon="refresh"
+            size={20}
+            color={FAILED_COLOR}
+            label="Retry upload"
             onPress={() => onRetryUpload?.(message)}
-            hitSlop={6}
-            accessibilityRole="button"
-            accessibilityLabel="Retry upload"
-          >
-            <MaterialDesignIcons
-              name="refresh"
-              size={20}
-              color={FAILED_COLOR}
-            />
-          </Pressable>
+          />
         ) : null}
       </Pressable>
     );
@@ -520,7 +493,6 @@ const styles = StyleSheet.create({
   text: { ...typography.body },
   afterMedia: { marginTop: 4 },
   deleted: { fontStyle: 'italic', opacity: 0.7 },
-  searchMark: { backgroundColor: SEARCH_MARK_COLOR, color: colors.text },
   mentionOther: { fontWeight: 'bold', color: colors.primary },
   mentionOwn: {
     fontWeight: 'bold',

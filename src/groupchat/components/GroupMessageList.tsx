@@ -7,6 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ListHistoryHeader } from '../../chat/components/MessageList';
+import type { ListScrollHandlers } from '../../chat/useListScrollHandlers';
 import { spacing } from '../../core/theme';
 import type { GroupListEntry } from '../types';
 
@@ -14,7 +15,7 @@ export const GROUP_SCROLL_THROTTLE_MS = 16;
 
 const keyOf = (entry: GroupListEntry) => entry.key;
 
-export interface GroupMessageListProps {
+export interface GroupMessageListProps extends ListScrollHandlers {
   listRef: React.RefObject<FlatList<GroupListEntry> | null>;
   entries: readonly GroupListEntry[];
   renderItem: ListRenderItem<GroupListEntry>;
@@ -23,10 +24,6 @@ export interface GroupMessageListProps {
   hasMessages: boolean;
   loadingOlder: boolean;
   morePages: boolean;
-  onScrollBeginDrag: () => void;
-  onScrollY: (y: number) => void;
-  onContentSizeChange: () => void;
-  onLayout: () => void;
   onScrollToIndexFailed: (info: {
     index: number;
     averageItemLength: number;

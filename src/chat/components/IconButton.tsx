@@ -1,0 +1,46 @@
+import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import React from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+export type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
+
+/** A pressable icon, named for screen readers by `label`. */
+export function IconButton({
+  icon,
+  size,
+  color,
+  label,
+  onPress,
+  disabled,
+  hitSlop = 6,
+  style,
+  iconTestID,
+}: {
+  icon: IconName;
+  size: number;
+  color: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  hitSlop?: number;
+  style?: StyleProp<ViewStyle>;
+  iconTestID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={hitSlop}
+      style={style}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialDesignIcons
+        name={icon}
+        size={size}
+        color={color}
+        testID={iconTestID}
+      />
+    </Pressable>
+  );
+}
