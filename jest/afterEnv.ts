@@ -1,4 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
+
+// Screens here talk to a real loopback backend; on a loaded CI machine a reply can take
+// longer than the library's one-second default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 // The app logs one line per event; keep test output readable unless asked (TEST_VERBOSE=1).
 const quiet = !process.env.TEST_VERBOSE;

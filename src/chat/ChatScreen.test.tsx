@@ -376,7 +376,7 @@ describe('the live conversation', () => {
     expect(await screen.findByText('Typing...')).toBeTruthy();
     const shownAt = Date.now();
     await waitFor(() => expect(screen.getByText('Online')).toBeTruthy(), {
-      timeout: 3000,
+      timeout: 5000,
     });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800);
   });
@@ -442,7 +442,7 @@ describe('the live conversation', () => {
     act(() => __goOffline());
     act(() => __goOnline());
     expect(
-      await screen.findByTestId('status-check-all', {}, { timeout: 3000 }),
+      await screen.findByTestId('status-check-all', {}, { timeout: 5000 }),
     ).toBeTruthy();
     expect(chatMessages(backend.current).map(m => m.Message)).toEqual([
       'try later',

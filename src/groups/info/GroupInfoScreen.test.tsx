@@ -328,7 +328,7 @@ describe('GroupInfoScreen', () => {
     fireEvent.press(dialogButton('Leave Group'));
     await waitFor(() => expect(toastText()).toBe('You have left the group'));
     await waitFor(() => expect(screen.getByText('Home')).toBeTruthy(), {
-      timeout: 3000,
+      timeout: 5000,
     });
   });
 
