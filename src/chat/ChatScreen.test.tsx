@@ -375,9 +375,7 @@ describe('the live conversation', () => {
     dana.live.composerTextChanged('h');
     expect(await screen.findByText('Typing...')).toBeTruthy();
     const shownAt = Date.now();
-    await waitFor(() => expect(screen.getByText('Online')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('Online')).toBeTruthy());
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800);
   });
 
@@ -441,9 +439,7 @@ describe('the live conversation', () => {
 
     act(() => __goOffline());
     act(() => __goOnline());
-    expect(
-      await screen.findByTestId('status-check-all', {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByTestId('status-check-all')).toBeTruthy();
     expect(chatMessages(backend.current).map(m => m.Message)).toEqual([
       'try later',
     ]);

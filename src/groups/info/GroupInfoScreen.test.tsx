@@ -327,9 +327,7 @@ describe('GroupInfoScreen', () => {
     ).toBeTruthy();
     fireEvent.press(dialogButton('Leave Group'));
     await waitFor(() => expect(toastText()).toBe('You have left the group'));
-    await waitFor(() => expect(screen.getByText('Home')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('Home')).toBeTruthy());
   });
 
   it('counts the group itself when it lists nobody', async () => {
