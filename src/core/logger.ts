@@ -89,7 +89,6 @@ export function createLogger(tag: string): Logger {
       if (!__DEV__) {
         return;
       }
-      // eslint-disable-next-line no-console
       console.debug(
         detail === undefined
           ? line(tag, text)
@@ -97,7 +96,6 @@ export function createLogger(tag: string): Logger {
       );
     },
     warn(text, failure) {
-      // eslint-disable-next-line no-console
       console.warn(
         failure === undefined
           ? line(tag, text)
@@ -105,7 +103,6 @@ export function createLogger(tag: string): Logger {
       );
     },
     error(text, failure) {
-      // eslint-disable-next-line no-console
       console.error(
         failure === undefined
           ? line(tag, text)
