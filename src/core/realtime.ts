@@ -4,6 +4,9 @@ import PusherImport from 'pusher-js';
 import { getSettings, hostUrl } from './config';
 import storage from './storage';
 import { StorageKeys } from './storageKeys';
+import { createLogger } from './logger';
+
+const log = createLogger('Realtime');
 
 // pusher-js's react-native build exports `{Pusher}` rather than the class itself.
 const Pusher: typeof PusherImport =
@@ -53,13 +56,10 @@ export async function initEcho(): Promise<RealtimeClient | null> {
   try {
     const token = await storage.getItem(StorageKeys.jwtToken);
     const client = new Echo<'pusher'>(realtimeOptions(token));
-    console.log('✅ [Realtime] client created');
+    log.debug('✅ [Realtime] client created');
     return client;
   } catch (error) {
-    console.error(
-      '❌ [Realtime] client could not be created:',
-      error instanceof Error ? error.message : String(error),
-    );
+    log.error('❌ [Realtime] client could not be created:', error);
     return null;
   }
 }
