@@ -943,9 +943,8 @@ export class CallController extends SnapshotSource<CallView> {
       log.debug('🔚 Ending call...');
     }
     clearPendingCallNavigation();
-    if (this.hasCallId()) {
-      await this.env.signalling.sendEndCallToBackend(this.currentCallId);
-    }
+    // The screen ends and leaves on its own clock; the backend hears of it after.
+    const endedCallId = this.hasCallId() ? this.currentCallId : null;
     this.clearCallTimer();
     cancelVibration();
     setWakeSwitch(false);
@@ -967,6 +966,9 @@ export class CallController extends SnapshotSource<CallView> {
     this.returnLater(RETURN_AFTER.end, () => {
       this.isClosing = false;
     });
+    if (endedCallId !== null) {
+      await this.env.signalling.sendEndCallToBackend(endedCallId);
+    }
   }
 
   handleCancelCall(): Promise<void> {

@@ -17,6 +17,7 @@ import {
   type StartCallReply,
 } from './callRecords';
 import { createLogger } from '../core/logger';
+import { API_TIMEOUT_MS } from '../core/api';
 
 const log = createLogger('Call');
 
@@ -58,6 +59,7 @@ async function post<T>(
 ): Promise<T> {
   const reply = await axios.post<T>(apiUrl(path), body, {
     headers: { ...headers(token), ...extraHeaders },
+    timeout: API_TIMEOUT_MS,
   });
   return reply.data;
 }

@@ -9,6 +9,7 @@ import { mayHandOver } from '../chat/messageFiles';
 import { idText, toNumber } from '../chat/records';
 import { SnapshotSource } from '../chat/snapshotSource';
 import {
+  API_TIMEOUT_MS,
   authHeaders,
   isApiSuccess,
   replyMessage,
@@ -317,6 +318,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       const reply = (
         await axios.get<ApiReply>(apiUrl('/groupList'), {
           headers: { Accept: 'application/json', ...headers },
+          timeout: API_TIMEOUT_MS,
         })
       ).data;
       if (!isApiSuccess(reply) || !Array.isArray(reply.data)) {
@@ -385,6 +387,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
               'Content-Type': 'application/json',
               ...headers,
             },
+            timeout: API_TIMEOUT_MS,
           },
         )
       ).data;

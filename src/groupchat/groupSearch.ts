@@ -7,7 +7,12 @@
 import axios from 'axios';
 import { SnapshotSource } from '../chat/snapshotSource';
 import { toSafeId } from '../chat/records';
-import { authHeaders, isApiSuccess, type ApiReply } from '../core/api';
+import {
+  API_TIMEOUT_MS,
+  authHeaders,
+  isApiSuccess,
+  type ApiReply,
+} from '../core/api';
 import { apiUrl } from '../core/config';
 import { IdSet, sortBySendTime, updateWhereIdIn } from './groupMessageList';
 import {
@@ -124,6 +129,7 @@ export class GroupSearch extends SnapshotSource<GroupSearchSnapshot> {
             'Content-Type': 'application/json',
             ...(await authHeaders()),
           },
+          timeout: API_TIMEOUT_MS,
         },
       );
       if (!latest()) {

@@ -12,6 +12,7 @@ import {
   isSet,
   type PushRecord,
 } from './fields';
+import { API_TIMEOUT_MS } from '../core/api';
 
 export function isGroupCallData(data: PushRecord): boolean {
   return isSet(firstSet(data, CALL_GROUP_ID_FIELDS));
@@ -31,6 +32,7 @@ export async function postCallDecline(
         Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json',
       },
+      timeout: API_TIMEOUT_MS,
     },
   );
 }
