@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { getSettings } from '../core/config';
 import { colors, rfs, rwp, shadows, spacing } from '../core/theme';
+import { useInStack } from './useInStack';
 
 type StackHandle = {
   canGoBack(): boolean;
@@ -35,6 +36,16 @@ export function leaveComingSoon(navigation: StackHandle): void {
 
 export default function ComingSoonScreen() {
   const navigation = useNavigation<StackHandle>();
+  const inStack = useInStack();
+  // A second press while the first is still leaving would find nothing to go back to.
+  const leaving = useRef(false);
+  const onGoBack = () => {
+    if (leaving.current || !inStack()) {
+      return;
+    }
+    leaving.current = true;
+    leaveComingSoon(navigation);
+  };
   const entrance = useRef(new Animated.Value(0)).current;
   const pulse = useRef(new Animated.Value(1)).current;
   const [imageFailed, setImageFailed] = useState(false);
@@ -111,7 +122,7 @@ export default function ComingSoonScreen() {
         <Pressable
           accessibilityRole="button"
           style={styles.button}
-          onPress={() => leaveComingSoon(navigation)}
+          onPress={onGoBack}
         >
           <MaterialDesignIcons
             name="arrow-left"
