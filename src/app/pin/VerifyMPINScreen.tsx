@@ -137,12 +137,19 @@ export default function VerifyMPINScreen() {
       title="Verify Chat PIN"
       subtitle="For your security, please verify your PIN"
       right={
-        <MaterialDesignIcons
-          name="hexagon-outline"
-          size={rfs(40)}
-          color="#FFFFFF"
-          style={styles.hexagon}
-        />
+        <View style={styles.hexagon}>
+          <MaterialDesignIcons
+            name="hexagon-outline"
+            size={rfs(40)}
+            color="#FFFFFF"
+          />
+          <MaterialDesignIcons
+            name="lock"
+            size={rfs(16)}
+            color="#FFFFFF"
+            style={styles.hexagonLock}
+          />
+        </View>
       }
     >
       <View style={pinStyles.illustration}>
@@ -228,7 +235,8 @@ export default function VerifyMPINScreen() {
 }
 
 const styles = StyleSheet.create({
-  hexagon: { opacity: 0.9 },
+  hexagon: { opacity: 0.9, alignItems: 'center', justifyContent: 'center' },
+  hexagonLock: { position: 'absolute' },
   subtitle: { marginTop: spacing.xs },
   badge: {
     flexDirection: 'row',
