@@ -1,5 +1,5 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -11,13 +11,13 @@ import {
   View,
 } from 'react-native';
 import { getSettings } from '../core/config';
+import { resetStackTo, type ResettableStack } from '../core/navigation';
 import { colors, rfs, rwp, shadows, spacing } from '../core/theme';
 import { useInStack } from './useInStack';
 
-type StackHandle = {
+type StackHandle = ResettableStack & {
   canGoBack(): boolean;
   goBack(): void;
-  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
 };
 
 /** Back one route, or the main tabs on "Calls" when there is nothing to go back to. */
@@ -26,12 +26,7 @@ export function leaveComingSoon(navigation: StackHandle): void {
     navigation.goBack();
     return;
   }
-  navigation.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: 'MainTabs', params: { screen: 'Calls' } }],
-    }),
-  );
+  resetStackTo(navigation, 'MainTabs', { screen: 'Calls' });
 }
 
 export default function ComingSoonScreen() {

@@ -3,12 +3,15 @@
  * asks for the PIN. Calls, the app's own trips to pickers and viewers, and the PIN and sign-in
  * screens themselves are left alone.
  */
-import { CommonActions } from '@react-navigation/native';
 import {
   shouldBypassAppLock,
   shouldBypassAppLockPersisted,
 } from '../core/appLock';
-import { getCurrentRoute, navigationRef } from '../core/navigation';
+import {
+  getCurrentRoute,
+  navigationRef,
+  resetStackTo,
+} from '../core/navigation';
 import { isFreshStamp } from '../core/stamps';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
@@ -59,9 +62,7 @@ export async function relockAfterBackground(): Promise<void> {
     ) {
       return;
     }
-    navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: 'Splash' }] }),
-    );
+    resetStackTo(navigationRef, 'Splash');
   } catch (error) {
     console.warn('Relock check failed:', error);
   }
