@@ -81,8 +81,7 @@ describe('decideSplashRoute', () => {
       name: 'Login',
     });
     expect(console.error).toHaveBeenCalledWith(
-      '❌ Error checking token:',
-      expect.any(Error),
+      expect.stringContaining('❌ Error checking token: Error disk gone'),
     );
   });
 });
