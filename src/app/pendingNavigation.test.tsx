@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import notifee from 'react-native-notify-kit';
 import {
   advance,
+  advanceWithReplies,
   emitAppState,
   flushIO,
   installAppStateEmitter,
@@ -128,7 +129,7 @@ describe('a call that launched the app from its notification', () => {
     expect(getCallBypassDeadline()).toBe(opened + 90000);
 
     // The splash never hands over to the PIN screen; the stamp goes after 90 s.
-    await advance(89000);
+    await advanceWithReplies(89000);
     expect(stackRoutes()).toEqual(['VerifyMPIN', 'VideoCall']);
     expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).not.toBeNull();
     await advance(1000);
@@ -214,7 +215,7 @@ describe('from the splash the call goes over what the splash would have led to',
     await startApp();
     await settle(() => expect(stackRoutes()).toEqual([base, 'VideoCall']));
     // The splash is gone with its timers: nothing covers the call later.
-    await advance(92000);
+    await advanceWithReplies(92000);
     expect(stackRoutes()).toEqual([base, 'VideoCall']);
   });
 });
