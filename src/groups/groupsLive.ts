@@ -1,16 +1,21 @@
 /**
  * The groups tab's realtime set-up: one client and the channel `group.<id>` of every listed
- * group, rebuilt only when the user or the set of listed ids changes.
+ * group, rebuilt only when the user or the set of listed ids changes. The channels are
+ * subscribed a few at a time across frames; a refused one is tried again later.
  */
 import { toSafeId } from '../chat/records';
+import { ChannelQueue, type ChannelQueueOptions } from '../core/channelQueue';
+import { createLogger } from '../core/logger';
 import { initEcho, type RealtimeClient } from '../core/realtime';
+
+const log = createLogger('GroupsLive');
 
 export const GROUP_MESSAGE_EVENT = '.group.message';
 
 interface SetUp {
   tornDown: boolean;
   client: RealtimeClient | null;
-  channels: string[];
+  queue: ChannelQueue | null;
 }
 
 export class GroupsLive {
@@ -19,6 +24,7 @@ export class GroupsLive {
 
   constructor(
     private readonly onMessage: (groupId: number, event: unknown) => void,
+    private readonly queueOptions: ChannelQueueOptions = {},
   ) {}
 
   /** Sets up for the user and the listed ids, unless that is what stands already. */
@@ -40,27 +46,31 @@ export class GroupsLive {
     if (!usable) {
       return;
     }
-    const setUp: SetUp = { tornDown: false, client: null, channels: [] };
+    const setUp: SetUp = { tornDown: false, client: null, queue: null };
     this.current = setUp;
-    initEcho().then(client => {
-      if (!client) {
-        return;
-      }
-      if (setUp.tornDown) {
-        client.disconnect();
-        return;
-      }
-      setUp.client = client;
-      for (const id of ids) {
-        const name = `group.${id}`;
-        client.private(name).listen(GROUP_MESSAGE_EVENT, (event: unknown) => {
-          if (!setUp.tornDown) {
-            this.onMessage(id, event);
-          }
-        });
-        setUp.channels.push(name);
-      }
-    });
+    initEcho()
+      .then(client => {
+        if (!client) {
+          return;
+        }
+        if (setUp.tornDown) {
+          client.disconnect();
+          return;
+        }
+        setUp.client = client;
+        const queue = new ChannelQueue(client, this.queueOptions);
+        setUp.queue = queue;
+        for (const id of ids) {
+          queue.add(`group.${id}`, channel =>
+            channel.listen(GROUP_MESSAGE_EVENT, (event: unknown) => {
+              if (!setUp.tornDown) {
+                this.onMessage(id, event);
+              }
+            }),
+          );
+        }
+      })
+      .catch(error => log.warn('Group channels could not be set up', error));
   }
 
   tearDown(): void {
@@ -75,12 +85,14 @@ export class GroupsLive {
     if (!client) {
       return;
     }
-    for (const name of setUp.channels) {
+    const queue = setUp.queue;
+    queue?.stop();
+    for (const name of queue?.joinedNames() ?? []) {
       try {
         client.private(name).stopListening(GROUP_MESSAGE_EVENT);
         client.leave(name);
       } catch (error) {
-        console.log('Group channel leave failed:', name, error);
+        log.warn(`Leaving ${name} failed`, error);
       }
     }
     client.disconnect();
