@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
+import { inspect } from 'util';
 import notifee from 'react-native-notify-kit';
 import { __openRequestCount } from '../../jest/mocks/networking';
 import {
@@ -329,7 +330,16 @@ describe('unread counts', () => {
     await openGroups([hikers, books]);
     expect(rowBadge('Hikers')).toBe('3');
 
+    const logged = (['log', 'debug', 'info', 'warn', 'error'] as const).map(
+      method => jest.spyOn(console, method),
+    );
     fireEvent.press(rowOf('Hikers'));
+    // The log names the group, not its people.
+    const lines = logged
+      .flatMap(spy => spy.mock.calls)
+      .map(call => inspect(call));
+    expect(lines.some(line => line.includes('GroupChat'))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/Dana|Mira/);
     expect(stackRoutes()).toEqual(['MainTabs', 'GroupChat']);
     const route = navigationRef.getCurrentRoute();
     expect(route?.params).toEqual({

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { HeaderIconButton } from '../chat/components/ChatHeader';
 import { SearchField } from '../chat/components/common';
+import { createLogger } from '../core/logger';
 import { colors, rfs, spacing } from '../core/theme';
 import { SheetOption, SlideSheet } from './components/SlideSheet';
 import {
@@ -26,6 +27,8 @@ import {
 } from './groupList';
 import { GroupRow } from './GroupRow';
 import { useGroupsList } from './useGroupsList';
+
+const log = createLogger('GroupsTab');
 
 export interface GroupsListNavigation {
   navigate: (route: string, params?: object) => void;
@@ -129,7 +132,11 @@ export default function GroupsListScreen({
   const openGroup = useCallback(
     (item: GroupListItem) => {
       const params = store.openGroup(item);
-      console.log('Navigating to GroupChat with:', params);
+      // The parameters hold the members' records: the group's id is enough here.
+      log.debug(
+        'Navigating to GroupChat with:',
+        `group ${String(params.groupId)}`,
+      );
       navigation.navigate('GroupChat', params);
     },
     [store, navigation],

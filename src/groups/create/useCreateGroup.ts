@@ -14,6 +14,7 @@ import {
   type ApiReply,
 } from '../../core/api';
 import { apiUrl } from '../../core/config';
+import { createLogger } from '../../core/logger';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import type { GroupPerson } from '../groupRecords';
@@ -26,9 +27,19 @@ import {
   toggleMember,
   type GroupPhoto,
 } from './createGroupModel';
-import { failureDetail } from '../groupsApi';
+
+const log = createLogger('CreateGroup');
 
 export const CLOSE_AFTER_SUCCESS_MS = 1500;
+
+/** What the log may say of a `createGroup` reply: its status and the new group's id. */
+function replySummary(reply: ApiReply): string {
+  const data = isRecord(reply?.data) ? reply.data : {};
+  const id = data.ID ?? data.GID ?? data.id;
+  const idText =
+    typeof id === 'number' || typeof id === 'string' ? String(id) : 'none';
+  return `status ${String(reply?.status)}, group ${idText}`;
+}
 
 async function postCreateGroup(form: FormData): Promise<ApiReply> {
   const token = await storage.getItem(StorageKeys.jwtToken);
@@ -53,6 +64,8 @@ export function useCreateGroup(goBack: () => void) {
   const [successMessage, setSuccessMessage] = useState('');
   const [currentUserId, setCurrentUserId] = useState<number | null>(null);
   const mounted = useRef(true);
+  // Held from the tap until a failure, or until the screen has closed after a success.
+  const submitLock = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
@@ -72,7 +85,7 @@ export function useCreateGroup(goBack: () => void) {
           setAllUsers(reply.data.filter(isRecord));
         }
       } catch (error) {
-        console.log('Error fetching users:', failureDetail(error));
+        log.warn('Error fetching users:', error);
         if (mounted.current) {
           Alert.alert('Error', 'Failed to load users');
         }
@@ -90,7 +103,7 @@ export function useCreateGroup(goBack: () => void) {
           setCurrentUserId(Number.isFinite(id) ? id : null);
         }
       })
-      .catch(error => console.log('Error getting current user:', error));
+      .catch(error => log.warn('Error getting current user:', error));
     return () => {
       mounted.current = false;
       if (closeTimer.current) {
@@ -141,16 +154,17 @@ export function useCreateGroup(goBack: () => void) {
   );
 
   const handleCreateGroup = useCallback(async () => {
-    if (!hasGroupInput(name, selected) || creating) {
+    if (!hasGroupInput(name, selected) || submitLock.current) {
       return;
     }
+    submitLock.current = true;
     setSuccessMessage('');
     setCreating(true);
     try {
       const reply = await postCreateGroup(
         createGroupForm(name, selected, photo, currentUserId),
       );
-      console.log('Create group response:', reply);
+      log.debug('Create group response:', replySummary(reply));
       if (!mounted.current) {
         return;
       }
@@ -161,10 +175,12 @@ export function useCreateGroup(goBack: () => void) {
           goBackRef.current();
         }, CLOSE_AFTER_SUCCESS_MS);
       } else {
+        submitLock.current = false;
         Alert.alert('Error', replyMessage(reply, 'Failed to create group'));
       }
     } catch (error) {
-      console.log('Create group error:', failureDetail(error));
+      submitLock.current = false;
+      log.warn('Create group error:', error);
       if (mounted.current) {
         Alert.alert(
           'Error',
@@ -176,7 +192,7 @@ export function useCreateGroup(goBack: () => void) {
         setCreating(false);
       }
     }
-  }, [name, selected, photo, currentUserId, creating]);
+  }, [name, selected, photo, currentUserId]);
 
   return {
     name,
