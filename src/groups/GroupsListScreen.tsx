@@ -16,7 +16,6 @@ import {
 } from 'react-native';
 import { HeaderIconButton } from '../chat/components/ChatHeader';
 import { SearchField } from '../chat/components/common';
-import { createLogger } from '../core/logger';
 import { colors, rfs, spacing } from '../core/theme';
 import { SheetOption, SlideSheet } from './components/SlideSheet';
 import {
@@ -27,8 +26,9 @@ import {
 } from './groupList';
 import { GroupRow } from './GroupRow';
 import { useGroupsList } from './useGroupsList';
+import { createLogger } from '../core/logger';
 
-const log = createLogger('GroupsTab');
+const log = createLogger('Groups');
 
 export interface GroupsListNavigation {
   navigate: (route: string, params?: object) => void;

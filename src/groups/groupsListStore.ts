@@ -48,7 +48,7 @@ import {
   type UnreadByGroup,
 } from './unreadBookkeeping';
 
-const log = createLogger('GroupsList');
+const log = createLogger('Groups');
 
 /** Unread-count requests of one load that run at once. */
 export const COUNT_REQUESTS_IN_FLIGHT = 8;
@@ -151,7 +151,7 @@ export class GroupsListStore {
       const stored = await storage.getItem(StorageKeys.userId);
       const id = noteSignedInUser(stored);
       this.update({ currentUserId: Number.isFinite(id) ? id : null });
-      log.debug('Current user ID:', Number.isFinite(id) ? id : null);
+      log.debug('Current user ID:', stored);
     } catch (error) {
       log.warn('Error getting current user:', error);
     }

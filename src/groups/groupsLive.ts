@@ -8,7 +8,7 @@ import { ChannelQueue, type ChannelQueueOptions } from '../core/channelQueue';
 import { createLogger } from '../core/logger';
 import { initEcho, type RealtimeClient } from '../core/realtime';
 
-const log = createLogger('GroupsLive');
+const log = createLogger('Groups');
 
 export const GROUP_MESSAGE_EVENT = '.group.message';
 
@@ -92,7 +92,7 @@ export class GroupsLive {
         client.private(name).stopListening(GROUP_MESSAGE_EVENT);
         client.leave(name);
       } catch (error) {
-        log.warn(`Leaving ${name} failed`, error);
+        log.warn(`Group channel leave failed: ${name}`, error);
       }
     }
     client.disconnect();

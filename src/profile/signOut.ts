@@ -8,7 +8,7 @@ import { resetToLogin } from '../core/navigation';
 import storage from '../core/storage';
 import { withTimeout } from '../core/wait';
 
-const log = createLogger('signOut');
+const log = createLogger('Profile');
 
 /** A native side that never answers must not hold the tab busy. */
 export const NATIVE_TOKEN_CLEAR_LIMIT_MS = 5000;
@@ -17,7 +17,7 @@ async function attempt(operation: () => Promise<unknown>): Promise<void> {
   try {
     await operation();
   } catch (error) {
-    log.warn('logout cleanup step failed', error);
+    log.warn('logout cleanup step failed:', error);
   }
 }
 

@@ -14,7 +14,6 @@ import {
   type ApiReply,
 } from '../../core/api';
 import { apiUrl } from '../../core/config';
-import { createLogger } from '../../core/logger';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import type { GroupPerson } from '../groupRecords';
@@ -27,19 +26,11 @@ import {
   toggleMember,
   type GroupPhoto,
 } from './createGroupModel';
+import { createLogger, describeReply } from '../../core/logger';
 
-const log = createLogger('CreateGroup');
+const log = createLogger('Groups');
 
 export const CLOSE_AFTER_SUCCESS_MS = 1500;
-
-/** What the log may say of a `createGroup` reply: its status and the new group's id. */
-function replySummary(reply: ApiReply): string {
-  const data = isRecord(reply?.data) ? reply.data : {};
-  const id = data.ID ?? data.GID ?? data.id;
-  const idText =
-    typeof id === 'number' || typeof id === 'string' ? String(id) : 'none';
-  return `status ${String(reply?.status)}, group ${idText}`;
-}
 
 async function postCreateGroup(form: FormData): Promise<ApiReply> {
   const token = await storage.getItem(StorageKeys.jwtToken);
@@ -164,7 +155,7 @@ export function useCreateGroup(goBack: () => void) {
       const reply = await postCreateGroup(
         createGroupForm(name, selected, photo, currentUserId),
       );
-      log.debug('Create group response:', replySummary(reply));
+      log.debug('Create group response:', describeReply(reply));
       if (!mounted.current) {
         return;
       }
