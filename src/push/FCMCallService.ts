@@ -21,9 +21,11 @@ import {
   SingleCallModule,
 } from '../core/callModules';
 import eventEmitter, { AppEvents } from '../core/eventBus';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { isGroupCallData, postCallDecline } from './callDecline';
+import { cancelCallNotifications } from './callNotifications';
 import { clearChatNotifications } from './chatNotifications';
 import { stopAllCallSounds } from './callSounds';
 import {
@@ -31,12 +33,17 @@ import {
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
+  INCOMING_CALL_PUSH_TYPES,
   isSet,
   lowerTypeOf,
   textOf,
   type PushRecord,
 } from './fields';
-import { rememberTerminatedCall, removeCallHandoverKeys } from './handoff';
+import {
+  rememberTerminatedCall,
+  removeCallHandoverKeys,
+  wasCallTerminated,
+} from './handoff';
 import {
   normalizeRemoteData,
   type NormalizedPushData,
@@ -61,12 +68,9 @@ import { refreshTokenRegistration, syncFcmTokenWithBackend } from './tokenSync';
 type Unsubscribe = () => void;
 type PushMessage = RemoteMessage;
 
-/** Incoming-call types as the service's normaliser spells them. */
-const INCOMING_TYPES = [
-  'incoming_call',
-  'incoming_group_call',
-  'group.incoming.call',
-];
+const log = createLogger('FCMCallService');
+
+const INCOMING_TYPES: readonly string[] = INCOMING_CALL_PUSH_TYPES;
 const ENDED_TYPES = [
   'call_rejected',
   'call_ended',
@@ -88,6 +92,8 @@ export class FCMCallService {
   notificationEventsUnsubscribe: Unsubscribe | null = null;
   processedCallIds = new Set<string>();
   dismissedCallIds = new Set<string>();
+  // Calls answered on this or another device: a late or repeated incoming push must not ring.
+  private acceptedCallIds = new Set<string>();
   // The launching notification is asked for once per process, not once per set-up.
   private launchChecked = false;
   // Counts clean-ups: a set-up that a clean-up overtook must not report itself complete.
@@ -234,6 +240,13 @@ export class FCMCallService {
         console.log('⏭️ Duplicate call ignored:', callId);
         return;
       }
+      if (
+        this.isOverInThisProcess(callId) ||
+        (await wasCallTerminated(callId))
+      ) {
+        log.debug('Incoming push of a call that is over ignored:', callId);
+        return;
+      }
       if (this.processedCallIds.size > PROCESSED_CALLS_LIMIT) {
         [...this.processedCallIds]
           .slice(0, PROCESSED_CALLS_DROPPED)
@@ -251,6 +264,10 @@ export class FCMCallService {
   async displayCallNotification(data: NormalizedPushData): Promise<void> {
     try {
       const sound = await readCallSoundSetting();
+      // The call may have ended, been declined or answered while the setting was read.
+      if (this.isOverInThisProcess(firstText(data, CALL_ID_FIELDS))) {
+        return;
+      }
       await notifee.displayNotification(
         foregroundCallNotification(data, sound, Date.now()),
       );
@@ -294,7 +311,7 @@ export class FCMCallService {
         return false;
       }
       await postCallDecline(callId, group, token);
-      console.log('✅ Call decline sent');
+      log.debug('✅ Call decline sent');
       if (group) {
         eventEmitter.emitSafe(AppEvents.incomingGroupCall, {
           ...data,
@@ -312,10 +329,7 @@ export class FCMCallService {
       });
       return true;
     } catch (error) {
-      console.error(
-        '❌ Failed to send call decline:',
-        error instanceof Error ? error.message : error,
-      );
+      log.error('❌ Failed to send call decline:', error);
       return false;
     }
   }
@@ -390,17 +404,31 @@ export class FCMCallService {
         console.log('📞 Incoming call in foreground');
         await this.handleIncomingCall(record);
       } else if (type === 'call_accepted') {
-        await cancelNotificationQuietly(
-          `call_${firstText(record, CALL_ID_FIELDS)}`,
-        );
-        CallModule.stopIncomingRingtone();
-        this.emitCallUpdate(record);
+        await this.acceptedElsewhere(record);
       } else if (ENDED_TYPES.includes(type)) {
         await this.endCall(record, type);
       }
     } catch (error) {
       console.error('❌ Foreground push failed:', error);
     }
+  }
+
+  /** Answered on another device (or by another member): this phone stops ringing for it. */
+  private async acceptedElsewhere(record: NormalizedPushData): Promise<void> {
+    const callId = firstText(record, CALL_ID_FIELDS);
+    if (callId) {
+      this.acceptedCallIds.add(callId);
+    }
+    await cancelNotificationQuietly(`call_${callId}`);
+    CallModule.stopIncomingRingtone();
+    await rememberTerminatedCall(callId);
+    this.emitCallUpdate(record);
+  }
+
+  private isOverInThisProcess(callId: string): boolean {
+    return (
+      this.dismissedCallIds.has(callId) || this.acceptedCallIds.has(callId)
+    );
   }
 
   /** A call rejected or ended elsewhere: silenced, remembered and dropped from the hand-over. */
@@ -460,12 +488,12 @@ export class FCMCallService {
         stopAllCallSounds();
         await Promise.all([
           this.navigateToCall(data, 'accept'),
-          notifee.cancelAllNotifications(),
+          cancelCallNotifications(firstSet(data, CALL_ID_FIELDS)),
         ]);
       } else if (action === NotificationActions.declineCall) {
         console.log('❌ Call declined from notification');
         Vibration.cancel();
-        await notifee.cancelAllNotifications();
+        await cancelCallNotifications(firstSet(data, CALL_ID_FIELDS));
         await this.sendCallDecline(data);
       }
       return;

@@ -115,14 +115,16 @@ describe('navigateToCall', () => {
       receivedAt: Date.now(),
     };
     expect(topRoute()?.params).toEqual(params);
-    expect(
-      await storage.getMany([
-        'PENDING_CALL',
-        'PENDING_CALL_SCREEN',
-        'INCOMING_CALL_BYPASS_MPIN',
-      ]),
-    ).toEqual({
-      PENDING_CALL: JSON.stringify(params),
+    const stored = await storage.getMany([
+      'PENDING_CALL',
+      'PENDING_CALL_SCREEN',
+      'INCOMING_CALL_BYPASS_MPIN',
+    ]);
+    expect({
+      ...stored,
+      PENDING_CALL: JSON.parse(stored.PENDING_CALL!),
+    }).toEqual({
+      PENDING_CALL: params,
       PENDING_CALL_SCREEN: 'VideoCall',
       INCOMING_CALL_BYPASS_MPIN: String(Date.now()),
     });

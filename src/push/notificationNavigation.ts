@@ -12,20 +12,15 @@ import {
 } from '../core/navigation';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
+import { createLogger } from '../core/logger';
+import { CALL_GROUP_ID_FIELDS, textOf, type PushRecord } from './fields';
 import {
-  CALL_GROUP_ID_FIELDS,
-  CALL_ID_FIELDS,
-  firstOr,
-  firstSet,
-  firstText,
-  textOf,
-  type PushRecord,
-} from './fields';
-import {
-  callRouteOf,
   chatRecordOf,
+  incomingCallRoute,
   removeCallBypassStampLater,
 } from './handoff';
+
+const log = createLogger('NotificationNavigation');
 
 /** How long the stamp of a call opened here keeps the PIN screens away. */
 export const OPENED_CALL_BYPASS_MS = 10000;
@@ -61,34 +56,18 @@ export async function navigateToCall(
   clickAction: string | null,
   dismissedCallIds: ReadonlySet<string>,
 ): Promise<void> {
-  const callId = firstText(data, CALL_ID_FIELDS);
+  const call = incomingCallRoute(data, clickAction, Date.now());
+  if (!call) {
+    log.debug('Call without an id: nothing to open');
+    return;
+  }
+  const { screen: route, params } = call;
+  const callId = textOf(params.callId);
   if (dismissedCallIds.has(callId)) {
     console.log('⏭️ Ignoring navigation for declined/ended call:', callId);
     return;
   }
-  const callType = textOf(
-    firstOr(data, ['call_type', 'callType'], 'voice'),
-  ).toLowerCase();
-  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
-  const route = callRouteOf(
-    gid !== null || textOf(data.type).toLowerCase().includes('group'),
-    callType === 'video',
-  );
-  const params = {
-    chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
-    isIncoming: true,
-    callId: firstSet(data, CALL_ID_FIELDS),
-    roomId: firstSet(data, ['room_id', 'roomId']),
-    callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
-    partnerId: firstSet(data, ['caller_id', 'callerId']),
-    ReceiverID: firstSet(data, ['receiver_id', 'receiverId']),
-    callType,
-    clickAction,
-    gid,
-    groupId: gid,
-    receivedAt: Date.now(),
-  };
-  console.log('📞 Navigating with params:', params);
+  log.debug('📞 Navigating to', route);
 
   let current: { name: string } | null = null;
   try {
