@@ -33,7 +33,6 @@ import {
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
-  INCOMING_CALL_PUSH_TYPES,
   isSet,
   lowerTypeOf,
   textOf,
@@ -70,7 +69,6 @@ type PushMessage = RemoteMessage;
 
 const log = createLogger('FCMCallService');
 
-const INCOMING_TYPES: readonly string[] = INCOMING_CALL_PUSH_TYPES;
 const ENDED_TYPES = [
   'call_rejected',
   'call_ended',
@@ -366,7 +364,7 @@ export class FCMCallService {
         }
         const record = normalizeRemoteData(message, 'service');
         const type = textOf(record.type);
-        if (INCOMING_TYPES.includes(type)) {
+        if (isIncomingCallType(type)) {
           console.log('📞 App launched from call notification');
           this.navigateToCallWithRetry(record, 2000);
         } else if (type === 'chat') {
@@ -400,7 +398,7 @@ export class FCMCallService {
             : AppEvents.incomingChatMessage,
           record,
         );
-      } else if (INCOMING_TYPES.includes(type)) {
+      } else if (isIncomingCallType(type)) {
         console.log('📞 Incoming call in foreground');
         await this.handleIncomingCall(record);
       } else if (type === 'call_accepted') {
@@ -467,7 +465,7 @@ export class FCMCallService {
     const record = normalizeRemoteData(message, 'service');
     const type = textOf(record.type);
     console.log('📨 Notification opened app:', type);
-    if (INCOMING_TYPES.includes(type)) {
+    if (isIncomingCallType(type)) {
       console.log('📞 Call notification tapped');
       Vibration.cancel();
       stopAllCallSounds();

@@ -34,9 +34,13 @@ export async function postCallDecline(
   group: boolean,
   token: string,
 ): Promise<void> {
+  const id = Number(callId);
+  if (!Number.isSafeInteger(id) || id <= 0) {
+    throw new Error('The call id is not a positive whole number');
+  }
   const reply = await axios.post(
     apiUrl(group ? '/leaveGroupCall' : '/rejectCall'),
-    { call_id: Number(callId) },
+    { call_id: id },
     {
       headers: {
         Authorization: `Bearer ${token}`,

@@ -10,6 +10,7 @@ import type {
 } from '../app/routes';
 import type { ChatScreenParams } from '../chat/types';
 import { GroupCallModule, SingleCallModule } from '../core/callModules';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
@@ -23,6 +24,8 @@ import {
   type PushRecord,
 } from './fields';
 import { normalizeRemoteData } from './normalizeRemoteData';
+
+const log = createLogger('Handoff');
 
 /** How long an ended, declined or accepted call is remembered. */
 export const TERMINATED_CALL_TTL_MS = 600000;
@@ -112,13 +115,21 @@ export function rememberTerminatedCall(callId: unknown): Promise<void> {
   });
 }
 
-/** Whether the call ended, was declined or accepted lately; false for a call without an id. */
+/**
+ * Whether the call ended, was declined or accepted lately; false for a call without an id,
+ * and when the memory cannot be read (a ringing call is not lost to a storage failure).
+ */
 export async function wasCallTerminated(callId: unknown): Promise<boolean> {
   if (!isSet(callId)) {
     return false;
   }
-  const map = await readTerminatedCalls();
-  return Object.prototype.hasOwnProperty.call(map, textOf(callId));
+  try {
+    const map = await readTerminatedCalls();
+    return Object.prototype.hasOwnProperty.call(map, textOf(callId));
+  } catch (error) {
+    log.warn('Ended calls could not be read', error);
+    return false;
+  }
 }
 
 /** Where a chat notification names its group; the title stands in for a missing name. */

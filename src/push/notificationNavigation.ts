@@ -18,6 +18,7 @@ import {
   chatRecordOf,
   incomingCallRoute,
   removeCallBypassStampLater,
+  wasCallTerminated,
 } from './handoff';
 
 const log = createLogger('NotificationNavigation');
@@ -63,7 +64,8 @@ export async function navigateToCall(
   }
   const { screen: route, params } = call;
   const callId = textOf(params.callId);
-  if (dismissedCallIds.has(callId)) {
+  // Also a call that ended, was declined or answered before this process started.
+  if (dismissedCallIds.has(callId) || (await wasCallTerminated(callId))) {
     console.log('⏭️ Ignoring navigation for declined/ended call:', callId);
     return;
   }
