@@ -21,6 +21,9 @@ import { CallModule } from '../core/callModules';
 import { cancelCallNotifications as removeCallNotifications } from '../push/callNotifications';
 import { stopIncomingRingtone, stopOutgoingRingback } from '../push/callSounds';
 import type { CallKind } from './callRecords';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Call');
 
 // Anything but a boolean clears a forced loudspeaker setting.
 const clearForcedSpeaker = () =>
@@ -99,7 +102,7 @@ export async function requestPermissions(
     return granted;
   } catch (error) {
     if (kind === 'video') {
-      console.log('Permission error:', error);
+      log.warn('Permission error:', error);
     }
     return true;
   }
@@ -125,7 +128,7 @@ export function setupAudioSession(kind: CallKind): void {
     }
   } catch (error) {
     if (kind === 'video') {
-      console.log('❌ Audio session error:', error);
+      log.warn('❌ Audio session error:', error);
     }
   }
 }

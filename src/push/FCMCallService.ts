@@ -30,13 +30,14 @@ import { clearChatNotifications } from './chatNotifications';
 import { stopAllCallSounds } from './callSounds';
 import {
   CALL_ID_FIELDS,
+  describePush,
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
   isSet,
   lowerTypeOf,
-  textOf,
   type PushRecord,
+  textOf,
 } from './fields';
 import {
   rememberTerminatedCall,
@@ -64,10 +65,10 @@ import {
 } from './pushNotifications';
 import { refreshTokenRegistration, syncFcmTokenWithBackend } from './tokenSync';
 
+const log = createLogger('Push');
+
 type Unsubscribe = () => void;
 type PushMessage = RemoteMessage;
-
-const log = createLogger('FCMCallService');
 
 const ENDED_TYPES = [
   'call_rejected',
@@ -99,7 +100,7 @@ export class FCMCallService {
 
   async initialize(): Promise<void> {
     if (this.isInitialized) {
-      console.log('⚠️ FCM Call Service already initialized');
+      log.debug('⚠️ FCM Call Service already initialized');
       return;
     }
     const cleanupsBefore = this.cleanups;
@@ -107,26 +108,22 @@ export class FCMCallService {
       this.setupCallListeners();
       this.setupNotificationActions();
       this.setupTokenRefresh();
-      console.log('📌 STEP 1: Creating call channels...');
+      log.debug('📌 STEP 1: Creating call channels...');
       await this.createCallChannels();
       await this.createChatChannel();
-      console.log('📌 STEP 2: Requesting permissions...');
+      log.debug('📌 STEP 2: Requesting permissions...');
       await this.requestPermissions();
-      console.log('📌 STEP 3: Getting and storing token...');
+      log.debug('📌 STEP 3: Getting and storing token...');
       await this.getAndStoreToken();
       if (this.cleanups !== cleanupsBefore) {
         // Its listeners are gone; the next initialize sets everything up again.
-        console.log('⚠️ FCM Call Service cleaned up during set-up');
+        log.warn('⚠️ FCM Call Service cleaned up during set-up');
         return;
       }
       this.isInitialized = true;
-      console.log('✅ FCM Call Service initialized successfully');
+      log.debug('✅ FCM Call Service initialized successfully');
     } catch (error) {
-      console.error(
-        '❌ Failed to initialize FCM Call Service:',
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
+      log.error('❌ Failed to initialize FCM Call Service:', error);
     }
   }
 
@@ -138,9 +135,9 @@ export class FCMCallService {
         );
       }
       await requestPermission(messaging());
-      console.log('✅ Permissions granted');
+      log.debug('✅ Permissions granted');
     } catch (error) {
-      console.warn('⚠️ Permission error:', error);
+      log.warn('⚠️ Permission error:', error);
     }
   }
 
@@ -186,11 +183,11 @@ export class FCMCallService {
       return;
     }
     this.tokenRefreshUnsubscribe = onTokenRefresh(messaging(), async token => {
-      console.log('🔄 Token refreshed');
+      log.debug('🔄 Token refreshed');
       try {
         await storage.setItem(StorageKeys.fcmToken, token);
       } catch (error) {
-        console.warn('⚠️ Refreshed token could not be stored:', error);
+        log.warn('⚠️ Refreshed token could not be stored:', error);
       }
       await this.syncFcmTokenWithBackend(token, true);
     });
@@ -202,7 +199,7 @@ export class FCMCallService {
     }
     this.notificationEventsUnsubscribe = notifee.onForegroundEvent(event => {
       this.onNotificationEvent(event).catch(error =>
-        console.error('❌ Notification event failed:', error),
+        log.error('❌ Notification event failed:', error),
       );
     });
   }
@@ -220,7 +217,7 @@ export class FCMCallService {
     try {
       const callId = firstText(data, CALL_ID_FIELDS);
       if (!callId) {
-        console.log('❌ Incoming call ignored: call_id missing');
+        log.debug('❌ Incoming call ignored: call_id missing');
         return;
       }
       const ownId = await storage.getItem(StorageKeys.userId);
@@ -231,11 +228,11 @@ export class FCMCallService {
         ((isSet(receiver) && textOf(receiver) !== ownId) ||
           (isSet(caller) && textOf(caller) === ownId))
       ) {
-        console.log('⏭️ Incoming call ignored: not for this user');
+        log.debug('⏭️ Incoming call ignored: not for this user');
         return;
       }
       if (this.processedCallIds.has(callId)) {
-        console.log('⏭️ Duplicate call ignored:', callId);
+        log.debug('⏭️ Duplicate call ignored:', callId);
         return;
       }
       if (
@@ -255,7 +252,7 @@ export class FCMCallService {
       stopAllCallSounds();
       await this.displayCallNotification(data);
     } catch (error) {
-      console.error('❌ Failed to handle incoming call:', error);
+      log.error('❌ Failed to handle incoming call:', error);
     }
   }
 
@@ -270,7 +267,7 @@ export class FCMCallService {
         foregroundCallNotification(data, sound, Date.now()),
       );
     } catch (error) {
-      console.error('❌ Failed to display notification:', error);
+      log.error('❌ Failed to display notification:', error);
     }
   }
 
@@ -333,7 +330,7 @@ export class FCMCallService {
   }
 
   cleanup(): void {
-    console.log('🧹 Cleaning up FCM Call Service...');
+    log.debug('🧹 Cleaning up FCM Call Service...');
     for (const field of [
       'foregroundUnsubscribe',
       'backgroundUnsubscribe',
@@ -349,7 +346,7 @@ export class FCMCallService {
     this.processedCallIds.clear();
     Vibration.cancel();
     stopAllCallSounds();
-    console.log('✅ FCM Call Service cleaned up');
+    log.debug('✅ FCM Call Service cleaned up');
   }
 
   private checkLaunchNotification(): void {
@@ -365,15 +362,13 @@ export class FCMCallService {
         const record = normalizeRemoteData(message, 'service');
         const type = textOf(record.type);
         if (isIncomingCallType(type)) {
-          console.log('📞 App launched from call notification');
+          log.debug('📞 App launched from call notification');
           this.navigateToCallWithRetry(record, 2000);
         } else if (type === 'chat') {
           this.navigateToChatWithRetry(record, 1500);
         }
       })
-      .catch(error =>
-        console.warn('⚠️ Launch notification check failed:', error),
-      );
+      .catch(error => log.warn('⚠️ Launch notification check failed:', error));
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
@@ -382,13 +377,7 @@ export class FCMCallService {
     const gid = firstSet(record, GROUP_ID_FIELDS);
     const event = firstText(record, ['event', 'event_name']).toLowerCase();
     if (isSet(gid) || type.includes('group') || event.includes('group')) {
-      console.log('[GROUP_CHAT_PAYLOAD][FOREGROUND]', {
-        data: message.data,
-        notification: message.notification,
-        normalized: record,
-        type,
-        gid,
-      });
+      log.debug('[GROUP_CHAT_PAYLOAD][FOREGROUND]', describePush(record));
     }
     try {
       if (type === 'chat') {
@@ -399,7 +388,7 @@ export class FCMCallService {
           record,
         );
       } else if (isIncomingCallType(type)) {
-        console.log('📞 Incoming call in foreground');
+        log.debug('📞 Incoming call in foreground');
         await this.handleIncomingCall(record);
       } else if (type === 'call_accepted') {
         await this.acceptedElsewhere(record);
@@ -407,7 +396,7 @@ export class FCMCallService {
         await this.endCall(record, type);
       }
     } catch (error) {
-      console.error('❌ Foreground push failed:', error);
+      log.error('❌ Foreground push failed:', error);
     }
   }
 
@@ -464,9 +453,9 @@ export class FCMCallService {
   private async onNotificationOpened(message: PushMessage): Promise<void> {
     const record = normalizeRemoteData(message, 'service');
     const type = textOf(record.type);
-    console.log('📨 Notification opened app:', type);
+    log.debug('📨 Notification opened app:', type);
     if (isIncomingCallType(type)) {
-      console.log('📞 Call notification tapped');
+      log.debug('📞 Call notification tapped');
       Vibration.cancel();
       stopAllCallSounds();
       await this.navigateToCall(record);
@@ -476,12 +465,15 @@ export class FCMCallService {
   }
 
   private async onNotificationEvent({ type, detail }: Event): Promise<void> {
-    console.log('📱 Foreground event:', type, detail.pressAction?.id);
+    log.debug(
+      '📱 Foreground event:',
+      `${type} ${detail.pressAction?.id ?? '-'}`,
+    );
     const data: PushRecord = { ...(detail.notification?.data ?? {}) };
     const action = detail.pressAction?.id;
     if (type === EventType.ACTION_PRESS) {
       if (action === NotificationActions.acceptCall) {
-        console.log('✅ Call accepted from notification');
+        log.debug('✅ Call accepted from notification');
         Vibration.cancel();
         stopAllCallSounds();
         await Promise.all([
@@ -489,7 +481,7 @@ export class FCMCallService {
           cancelCallNotifications(firstSet(data, CALL_ID_FIELDS)),
         ]);
       } else if (action === NotificationActions.declineCall) {
-        console.log('❌ Call declined from notification');
+        log.debug('❌ Call declined from notification');
         Vibration.cancel();
         await cancelCallNotifications(firstSet(data, CALL_ID_FIELDS));
         await this.sendCallDecline(data);
@@ -507,10 +499,7 @@ export class FCMCallService {
     ) {
       const callId = firstText(data, CALL_ID_FIELDS);
       if (this.dismissedCallIds.has(callId)) {
-        console.log(
-          '⏭️ Ignoring notification press for declined call:',
-          callId,
-        );
+        log.debug('⏭️ Ignoring notification press for declined call:', callId);
         await cancelNotificationQuietly(detail.notification?.id);
         return;
       }

@@ -23,7 +23,7 @@ import {
   NotificationActions,
 } from './pushNotifications';
 
-const log = createLogger('BackgroundEvents');
+const log = createLogger('Push');
 
 const CHAT_OPENERS: readonly string[] = [
   NotificationActions.default,

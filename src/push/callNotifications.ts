@@ -9,7 +9,7 @@ import { isSet, textOf } from './fields';
 import { isIncomingCallType } from './notificationData';
 import { ChannelIds } from './pushNotifications';
 
-const log = createLogger('CallNotifications');
+const log = createLogger('Push');
 
 const CALL_CHANNELS = new Set<string>([
   ChannelIds.calls,

@@ -25,7 +25,7 @@ import {
 } from './fields';
 import { normalizeRemoteData } from './normalizeRemoteData';
 
-const log = createLogger('Handoff');
+const log = createLogger('Push');
 
 /** How long an ended, declined or accepted call is remembered. */
 export const TERMINATED_CALL_TTL_MS = 600000;
@@ -261,7 +261,7 @@ export function removeCallBypassStampLater(ms: number): void {
   setTimeout(() => {
     storage
       .removeItem(StorageKeys.incomingCallBypassMpin)
-      .catch(error => console.warn('⚠️ Call bypass removal failed:', error));
+      .catch(error => log.warn('⚠️ Call bypass removal failed:', error));
   }, ms);
 }
 

@@ -10,9 +10,9 @@ import {
   navigate,
   openChatAfterMpin,
 } from '../core/navigation';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { createLogger } from '../core/logger';
 import { CALL_GROUP_ID_FIELDS, textOf, type PushRecord } from './fields';
 import {
   chatRecordOf,
@@ -21,7 +21,7 @@ import {
   wasCallTerminated,
 } from './handoff';
 
-const log = createLogger('NotificationNavigation');
+const log = createLogger('Push');
 
 /** How long the stamp of a call opened here keeps the PIN screens away. */
 export const OPENED_CALL_BYPASS_MS = 10000;
@@ -66,7 +66,7 @@ export async function navigateToCall(
   const callId = textOf(params.callId);
   // Also a call that ended, was declined or answered before this process started.
   if (dismissedCallIds.has(callId) || (await wasCallTerminated(callId))) {
-    console.log('⏭️ Ignoring navigation for declined/ended call:', callId);
+    log.debug('⏭️ Ignoring navigation for declined/ended call:', callId);
     return;
   }
   log.debug('📞 Navigating to', route);
@@ -78,7 +78,7 @@ export async function navigateToCall(
     // Treated as not on a call route.
   }
   if (current?.name === route) {
-    console.log('⚠️ Already on', route);
+    log.debug('⚠️ Already on', route);
     if (clickAction === 'accept') {
       eventEmitter.emitSafe(AppEvents.callNotificationAction, {
         action: 'accept',
@@ -90,7 +90,7 @@ export async function navigateToCall(
 
   try {
     if (!claimCallNavigation(callId)) {
-      console.log('⚠️ Call screen already opened for:', callId);
+      log.debug('⚠️ Call screen already opened for:', callId);
       return;
     }
     await storage.setMany({
@@ -98,11 +98,11 @@ export async function navigateToCall(
       [StorageKeys.pendingCallScreen]: route,
       [StorageKeys.incomingCallBypassMpin]: String(Date.now()),
     });
-    console.log('📞 Incoming call bypassing MPIN:', callId);
+    log.debug('📞 Incoming call bypassing MPIN:', callId);
     navigate(route, params);
     removeCallBypassStampLater(OPENED_CALL_BYPASS_MS);
   } catch (error) {
-    console.error('❌ Failed to navigate:', error);
+    log.error('❌ Failed to navigate:', error);
     try {
       const fallback: Partial<typeof params> = { ...params };
       delete fallback.partnerId;
@@ -110,7 +110,7 @@ export async function navigateToCall(
       delete fallback.receivedAt;
       navigate(route, fallback);
     } catch (fallbackError) {
-      console.error('❌ Fallback navigation failed:', fallbackError);
+      log.error('❌ Fallback navigation failed:', fallbackError);
     }
   }
 }
@@ -126,10 +126,10 @@ export function navigateToCallWithRetry(
     if (isReady()) {
       navigateToCall(data, clickAction, dismissedCallIds);
     } else if (count < CALL_CHECKS) {
-      console.log(`⏳ Waiting for navigation (attempt ${count})...`);
+      log.debug(`⏳ Waiting for navigation (attempt ${count})...`);
       setTimeout(() => check(count + 1), RETRY_INTERVAL_MS);
     } else {
-      console.log('❌ Navigator never became ready');
+      log.warn('❌ Navigator never became ready');
     }
   };
   setTimeout(() => check(1), delay);
