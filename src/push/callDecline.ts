@@ -12,7 +12,6 @@ import {
   isSet,
   type PushRecord,
 } from './fields';
-import { API_TIMEOUT_MS } from '../core/api';
 
 export function isGroupCallData(data: PushRecord): boolean {
   return isSet(firstSet(data, CALL_GROUP_ID_FIELDS));
