@@ -99,8 +99,9 @@ describe('an incoming call while the app is not running', () => {
     emitAppState('active');
     await flushIO();
     expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']);
+    // The answered call that no one joins fails and leaves; nothing opens it again.
     await advance(90000);
-    expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']);
+    expect(stackRoutes()).toEqual(['MainTabs']);
   });
 
   it('"DECLINE" tells the backend in the background; the app opened later shows no call', async () => {

@@ -84,7 +84,7 @@ export function useCallHistory(navigation: HistoryNavigation) {
         }
         return;
       }
-      const loaded = await fetchHistory(list, token);
+      const loaded = await fetchHistory(list);
       if (list === 'single') {
         console.log('Calls fetched successfully:', loaded);
       }
@@ -223,7 +223,7 @@ export function useCallHistory(navigation: HistoryNavigation) {
         showNotice(NO_TOKEN_NOTICE.delete);
         return;
       }
-      await deleteHistory(list, token, selected);
+      await deleteHistory(list, selected);
       setRows(previous => ({
         ...previous,
         [list]: withoutDeleted(previous[list], selected),
