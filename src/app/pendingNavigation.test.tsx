@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 import notifee from 'react-native-notify-kit';
+import { __callKit } from '../../jest/mocks/zegoCallKit';
 import {
   advance,
   emitAppState,
@@ -125,6 +126,14 @@ describe('a call that launched the app from its notification', () => {
       String(opened),
     );
     expect(getCallBypassDeadline()).toBe(opened + 90000);
+
+    // The call connects, so it outlasts the stamp.
+    await advance(500);
+    await settle(async () => {
+      await advance(0);
+      expect(__callKit.isMounted()).toBe(true);
+    });
+    act(() => __callKit.peerJoined('5'));
 
     // The splash never hands over to the PIN screen; the stamp goes after 90 s.
     await advance(89000);
