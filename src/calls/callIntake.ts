@@ -8,6 +8,7 @@ import { AppState, BackHandler } from 'react-native';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import { isOnlineState } from '../core/network';
 import type { RealtimeClient } from '../core/realtime';
+import { callChannelNameOf } from './callRecords';
 
 export type CallEvent = Record<string, unknown>;
 type Listener = (event: unknown) => void;
@@ -114,15 +115,16 @@ export class CallIntake {
 
   /** Listens on `call.<room>`, after stopping to listen on the channel held before. */
   subscribe(client: RealtimeClient | null, room: string | null): void {
-    if (!client || !room) {
+    const name = callChannelNameOf(room);
+    if (!client || !name) {
       return;
     }
     this.stopChannel();
-    this.channelName = `call.${room}`;
+    this.channelName = name;
     const channel = client.private(this.channelName) as CallChannel;
     this.channel = channel;
-    for (const name of Object.keys(CHANNEL_EVENTS) as ChannelEvent[]) {
-      channel.listen(CHANNEL_EVENTS[name], this.channelListeners[name]);
+    for (const event of Object.keys(CHANNEL_EVENTS) as ChannelEvent[]) {
+      channel.listen(CHANNEL_EVENTS[event], this.channelListeners[event]);
     }
   }
 
