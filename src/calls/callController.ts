@@ -13,7 +13,7 @@ import { StorageKeys } from '../core/storageKeys';
 import { SnapshotSource } from '../chat/snapshotSource';
 import { TimerSet } from '../chat/timerSet';
 import { clearPendingCallNavigation } from '../push/handoff';
-import { firstSet, isSet } from '../push/fields';
+import { describePush, firstSet, isSet } from '../push/fields';
 import {
   buildRoomId,
   classifyStartFailure,
@@ -513,10 +513,7 @@ export class CallController extends SnapshotSource<CallView> {
     const type = event.type;
     const eventCallId = isFilled(event.call_id) ? event.call_id : event.callId;
     if (this.kind === 'voice') {
-      log.debug(
-        `📨 FCM event: ${String(type)}`,
-        isFilled(eventCallId) ? String(eventCallId) : null,
-      );
+      log.debug('📨 FCM event:', describePush(event));
     }
     if (type === 'call_rejected' || type === 'call_ended') {
       if (this.hasCallId() && sameCallId(this.currentCallId, eventCallId)) {

@@ -53,6 +53,9 @@ import { GroupSeenMarker } from './groupSeenMarker';
 import { GroupSender } from './groupSender';
 import { mentionCandidates } from './mentions';
 import type { GroupChatMessage, GroupListEntry, GroupMember } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 /** Older pages are asked for when a drag comes this near the top. */
 export const GROUP_OLDER_TRIGGER_DISTANCE = 700;
@@ -118,7 +121,7 @@ export async function readStoredUserId(): Promise<number | null> {
     const stored = toNumber(await storage.getItem(StorageKeys.userId));
     return Number.isFinite(stored) ? stored : null;
   } catch (error) {
-    console.log('Group chat user id could not be read:', error);
+    log.warn('Group chat user id could not be read:', error);
     return null;
   }
 }

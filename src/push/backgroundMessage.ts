@@ -11,14 +11,15 @@ import {
   CALL_CANCELLED_TYPES,
   CALL_GROUP_ID_FIELDS,
   CALL_ID_FIELDS,
+  describePush,
   firstOr,
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
   INCOMING_CALL_TYPES,
   isSet,
-  textOf,
   type PushRecord,
+  textOf,
 } from './fields';
 import {
   clearNativePendingCalls,
@@ -87,13 +88,10 @@ export async function handleBackgroundMessage(
     type.toLowerCase().includes('group') ||
     event.includes('group')
   ) {
-    console.log('[GROUP_CHAT_PAYLOAD][BACKGROUND_OR_KILLED]', {
-      data: message.data,
-      notification: message.notification,
-      normalized: record,
-      type,
-      gid,
-    });
+    log.debug(
+      '[GROUP_CHAT_PAYLOAD][BACKGROUND_OR_KILLED]',
+      describePush(record),
+    );
   }
 
   if (type === 'chat') {
@@ -107,7 +105,7 @@ export async function handleBackgroundMessage(
   if (message.notification && !has(CALL_TYPES, type)) {
     if (!(type === 'chat' && isSet(gid))) {
       // The system shows the push's own notification.
-      console.log(
+      log.debug(
         `📢 [${
           isSet(gid) ? 'GroupChat' : 'Chat'
         }][Background] FCM system notification payload received:`,
@@ -126,7 +124,7 @@ export async function handleBackgroundMessage(
   } else if (type === 'call_rejected') {
     await silenceCall(record, true);
   } else if (has(ENDED_TYPES, type)) {
-    console.log('🔚 [Background] Call ended:', record.call_id);
+    log.debug('🔚 [Background] Call ended:', describePush(record));
     await silenceCall(record, true);
   }
 }
@@ -141,7 +139,7 @@ async function showChatNotification(
       backgroundChatNotification(record, messageId, Date.now()),
     );
   } catch (error) {
-    console.error('❌ [Background] Chat notification error:', error);
+    log.error('❌ [Background] Chat notification error:', error);
   }
 }
 
@@ -149,7 +147,7 @@ async function ringIncomingCall(
   record: PushRecord,
   type: string,
 ): Promise<void> {
-  console.log('📞 [Background] Incoming call from:', record.caller_name);
+  log.debug('📞 [Background] Incoming call from:', describePush(record));
   const callType = firstSet(record, ['call_type', 'CallType']);
   const video = callType === 'video' || callType === 'Video';
   const group =
@@ -160,7 +158,7 @@ async function ringIncomingCall(
     return;
   }
   if (await wasCallTerminated(callId)) {
-    console.log(
+    log.debug(
       '⏭️ [Background] Ignoring a delayed incoming push for ended call:',
       callId,
     );

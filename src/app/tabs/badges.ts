@@ -3,6 +3,9 @@ import { AppState } from 'react-native';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Tabs');
 
 /** A stored or emitted count as a number; anything that is not a number counts as 0. */
 export function toCount(value: unknown): number {
@@ -57,7 +60,7 @@ export function useBadgeCounts(): BadgeCounts {
             setCounts(next);
           }
         })
-        .catch(error => console.warn('Badge count read failed:', error));
+        .catch(error => log.warn('Badge count read failed:', error));
     };
     const follow = (key: string, field: keyof BadgeCounts) => {
       return (payload: unknown) => {

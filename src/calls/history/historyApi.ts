@@ -11,7 +11,10 @@ import {
 } from '../../core/api';
 import { isUnauthorizedReply } from '../../core/sessionExpiry';
 import { readStoredToken } from '../callSignalling';
+import { createLogger } from '../../core/logger';
 import type { CallLogRecord } from './callLog';
+
+const log = createLogger('CallHistory');
 
 export type HistoryList = 'single' | 'group';
 export type HistoryAction = 'load' | 'delete';
@@ -114,7 +117,7 @@ export function failureNotice(
   list: HistoryList,
   action: HistoryAction,
 ): HistoryNotice {
-  console.log(LOG_LINES[list][action], error);
+  log.warn(LOG_LINES[list][action], error);
   const fallback =
     action === 'load' ? LOAD_FALLBACK[list] : DELETE_FALLBACK[list];
   if (error instanceof HistoryRefused) {

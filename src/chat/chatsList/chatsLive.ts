@@ -12,7 +12,7 @@ import { StorageKeys } from '../../core/storageKeys';
 import { isRecord, toNumber, toSafeId } from '../records';
 import type { ChatListRow } from './chatRows';
 import type { ChatsListStore } from './chatsListStore';
-import { describeFailure, requestUsers } from './chatsApi';
+import { requestUsers } from './chatsApi';
 import {
   findUserRecord,
   liveReceiverId,
@@ -21,6 +21,9 @@ import {
   unwrapMessage,
   type LiveMessage,
 } from './liveRows';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('ChatsList');
 
 export const REALTIME_FAILED_TEXT = 'Failed to connect to real-time service';
 /** After a load, conversation channels the client did not give are asked for again. */
@@ -55,10 +58,7 @@ export class ChatsLive {
   }
 
   private setupFailed(error: unknown): void {
-    console.log(
-      '❌ [ChatsList] Realtime set-up failed:',
-      describeFailure(error),
-    );
+    log.warn('❌ [ChatsList] Realtime set-up failed:', error);
     if (this.mounted) {
       this.store.update({ listError: REALTIME_FAILED_TEXT });
     }
@@ -77,7 +77,7 @@ export class ChatsLive {
     this.store.update({ ownId });
     const client = await initEcho();
     if (!client) {
-      console.log(
+      log.warn(
         '⚠️ [ChatsList] No realtime client; the tab loads on focus only',
       );
       return;
@@ -135,7 +135,7 @@ export class ChatsLive {
     try {
       const channel = client.private(`chat-room.${key}`);
       if (!channel) {
-        console.log('⚠️ [ChatsList] No channel for conversation', key);
+        log.warn(`⚠️ [ChatsList] No channel for conversation ${key}`);
         return;
       }
       this.rooms.set(key, channel);
@@ -152,10 +152,7 @@ export class ChatsLive {
           this.onRoomTyping(partner, whisper),
         );
     } catch (error) {
-      console.log(
-        '❌ [ChatsList] Conversation channel failed:',
-        describeFailure(error),
-      );
+      log.warn('❌ [ChatsList] Conversation channel failed:', error);
     }
   }
 
@@ -267,10 +264,7 @@ export class ChatsLive {
     this.store.applyLastMessage(sender, message, true);
     if (needsSenderLookup(message)) {
       this.lookUpSender(sender).catch(error =>
-        console.log(
-          '❌ [ChatsList] Sender lookup failed:',
-          describeFailure(error),
-        ),
+        log.warn('❌ [ChatsList] Sender lookup failed:', error),
       );
     }
   };
@@ -325,7 +319,7 @@ export class ChatsLive {
         client.disconnect();
       }
     } catch (error) {
-      console.log('⚠️ [ChatsList] Release failed:', describeFailure(error));
+      log.warn('⚠️ [ChatsList] Release failed:', error);
     }
     this.ownChannel = null;
   }
