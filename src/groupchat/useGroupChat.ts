@@ -15,14 +15,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  Alert,
-  BackHandler,
-  FlatList,
-  Keyboard,
-  TextInput,
-} from 'react-native';
+import { Alert, BackHandler, Keyboard, TextInput } from 'react-native';
 import { copyText } from '../chat/clipboard';
+import type { ConversationListHandle } from '../chat/components/ConversationFlatList';
 import { OlderPageTrigger, OpeningScroll } from '../chat/listScrolling';
 import { useMediaViewers } from '../chat/media/useMediaViewers';
 import { idText, toNumber } from '../chat/records';
@@ -170,7 +165,7 @@ export function useGroupChat(
   const canReplyRef = useRef(canReply);
   canReplyRef.current = canReply;
 
-  const listRef = useRef<FlatList<GroupListEntry>>(null);
+  const listRef = useRef<ConversationListHandle>(null);
   const inputRef = useRef<TextInput>(null);
   const [revealed, setRevealed] = useState(false);
   const navigationRef = useRef(navigation);

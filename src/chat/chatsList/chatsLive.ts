@@ -8,6 +8,7 @@ import { isApiSuccess } from '../../core/api';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { initEcho, type RealtimeClient } from '../../core/realtime';
 import storage from '../../core/storage';
+import { SubscriptionPump } from '../../core/subscriptionPump';
 import { StorageKeys } from '../../core/storageKeys';
 import { isRecord, toNumber, toSafeId } from '../records';
 import type { ChatListRow } from './chatRows';
@@ -30,6 +31,10 @@ export const REALTIME_FAILED_TEXT = 'Failed to connect to real-time service';
 export const SUBSCRIBE_AGAIN_MS = 500;
 
 const ROOM_EVENTS = ['.message.sent', '.message.seen'] as const;
+
+function roomKey(ownId: number, partner: number): string {
+  return ownId < partner ? `${ownId}-${partner}` : `${partner}-${ownId}`;
+}
 
 export interface ChatsLiveEnv {
   /** A load of the directory, dropped when one is in flight. */
@@ -120,23 +125,44 @@ export class ChatsLive {
     }
   }
 
-  /** Holds the conversation channel with one user, once; ids that are not user ids are skipped. */
+  /**
+   * Holds the conversation channel with one user, once; ids that are not user ids are skipped.
+   * Channels are subscribed a few at a time, so a long directory does not send every channel
+   * authorisation at once.
+   */
   subscribeConversationChannel(userId: unknown): void {
-    const client = this.client;
     const ownId = this.ownId();
     const partner = toSafeId(userId);
-    if (!client || !this.mounted || ownId === null || partner === null) {
+    if (!this.client || !this.mounted || ownId === null || partner === null) {
       return;
     }
-    const key = ownId < partner ? `${ownId}-${partner}` : `${partner}-${ownId}`;
+    if (!this.rooms.has(roomKey(ownId, partner))) {
+      this.pump.add(String(partner));
+    }
+  }
+
+  private readonly pump = new SubscriptionPump((partnerKey, settled) =>
+    this.openConversationChannel(Number(partnerKey), settled),
+  );
+
+  private openConversationChannel(
+    partner: number,
+    settled: () => void,
+  ): boolean {
+    const client = this.client;
+    const ownId = this.ownId();
+    if (!client || !this.mounted || ownId === null) {
+      return false;
+    }
+    const key = roomKey(ownId, partner);
     if (this.rooms.has(key)) {
-      return;
+      return false;
     }
     try {
       const channel = client.private(`chat-room.${key}`);
       if (!channel) {
         log.warn(`⚠️ [ChatsList] No channel for conversation ${key}`);
-        return;
+        return false;
       }
       this.rooms.set(key, channel);
       channel
@@ -151,8 +177,11 @@ export class ChatsLive {
         .listenForWhisper('typing', (whisper: unknown) =>
           this.onRoomTyping(partner, whisper),
         );
+      channel.subscribed(settled).error(settled);
+      return true;
     } catch (error) {
       log.warn('❌ [ChatsList] Conversation channel failed:', error);
+      return false;
     }
   }
 
@@ -297,6 +326,7 @@ export class ChatsLive {
   /** Stops every listener, leaves the channels and disconnects; failures are ignored. */
   release(): void {
     this.mounted = false;
+    this.pump.stop();
     if (this.subscribeAgain) {
       clearTimeout(this.subscribeAgain);
       this.subscribeAgain = null;
