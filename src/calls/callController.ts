@@ -28,7 +28,7 @@ import {
   type CallScreenParams,
 } from './callRecords';
 import {
-  cancelAllNotifications,
+  cancelCallNotifications,
   cancelVibration,
   keepScreenOn,
   kitDevicesOn,
@@ -490,6 +490,7 @@ export class CallController extends SnapshotSource<CallView> {
       kind: this.kind,
       ending: false,
       cancelNotifications: !rejected || this.kind === 'voice',
+      callId: this.currentCallId,
     });
     setWakeSwitch(false);
     if (rejected && this.kind === 'video') {
@@ -823,7 +824,7 @@ export class CallController extends SnapshotSource<CallView> {
     this.isAccepted = true;
     this.move('accept', { isConnecting: true });
     this.watchConnecting();
-    cancelAllNotifications();
+    cancelCallNotifications(this.currentCallId);
     const room = this.currentRoomId;
     try {
       if (this.hasCallId()) {
@@ -887,6 +888,7 @@ export class CallController extends SnapshotSource<CallView> {
       kind: this.kind,
       ending: false,
       cancelNotifications: this.kind === 'video',
+      callId,
     });
     this.move('decline', {}, () => {
       this.isClosing = false;
@@ -914,7 +916,12 @@ export class CallController extends SnapshotSource<CallView> {
     clearPendingCallNavigation();
     this.clearCallTimer();
     this.tokens.stop();
-    hangUpLocally({ kind: this.kind, ending: true, cancelNotifications: true });
+    hangUpLocally({
+      kind: this.kind,
+      ending: true,
+      cancelNotifications: true,
+      callId,
+    });
     if (this.kind === 'video') {
       this.preparedSession = null;
     }

@@ -10,7 +10,7 @@ import {
   stopOutgoingRingback,
 } from '../push/callSounds';
 import {
-  cancelAllNotifications,
+  cancelCallNotifications,
   cancelVibration,
   keepScreenOn,
   setWakeSwitch,
@@ -68,7 +68,9 @@ export interface LocalHangUp {
   kind: CallKind;
   /** An end (not a decline): the wake switch goes off and the voice screen may sleep again. */
   ending: boolean;
+  /** The call's notifications go too; chat notifications stay. */
   cancelNotifications: boolean;
+  callId?: unknown;
 }
 
 /**
@@ -79,6 +81,7 @@ export function hangUpLocally({
   kind,
   ending,
   cancelNotifications,
+  callId,
 }: LocalHangUp): void {
   cancelVibration();
   stopOutgoingRingback();
@@ -87,7 +90,7 @@ export function hangUpLocally({
     setWakeSwitch(false);
   }
   if (cancelNotifications) {
-    cancelAllNotifications();
+    cancelCallNotifications(callId);
   }
   if (ending && kind === 'voice') {
     stopAudioSession(true);
