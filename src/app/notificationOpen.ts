@@ -9,7 +9,6 @@ import { clearChatNotifications } from '../push/chatNotifications';
 import {
   describePush,
   firstSet,
-  firstText,
   GROUP_ID_FIELDS,
   isChatType,
   isSet,
@@ -18,8 +17,9 @@ import {
 } from '../push/fields';
 import {
   chatRecordOf,
+  incomingCallRoute,
   savePendingCallNavigation,
-  type CallTypeReader,
+  wasCallTerminated,
 } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
 import type { CallScreenParams } from './routes';
@@ -31,12 +31,6 @@ type PushMessage = Pick<RemoteMessage, 'data'>;
 
 /** Here a group chat's name never falls back to the notification's title. */
 const GROUP_NAME_FIELDS = ['group_name', 'GroupName'] as const;
-
-/** `call_type`, else `CallType`, else "voice", kept as sent; "video" or "Video" is video. */
-const sentCallType: CallTypeReader = data => {
-  const callType = firstText(data, ['call_type', 'CallType']) || 'voice';
-  return { callType, video: callType === 'video' || callType === 'Video' };
-};
 
 function dataOf(message: PushMessage | null | undefined): PushRecord {
   return { ...(message?.data ?? {}) };
@@ -55,7 +49,12 @@ export async function handleNotificationNavigation(
         openChatAfterMpin(chat.screen, chat.params);
       }
     } else if (isIncomingCallType(type)) {
-      const record = await savePendingCallNavigation(data, sentCallType);
+      // A call that ended, was declined or answered meanwhile opens nothing.
+      const call = incomingCallRoute(data, null);
+      if (!call || (await wasCallTerminated(call.params.callId))) {
+        return;
+      }
+      const record = await savePendingCallNavigation(data);
       if (record) {
         const params: Partial<CallScreenParams> = { ...record.params };
         delete params.clickAction;
