@@ -22,6 +22,7 @@ export const AndroidVisibility = { PRIVATE: 0, PUBLIC: 1, SECRET: -1 } as const;
 const notifee = {
   createChannel: async (channel: { id: string }) => channel.id,
   deleteChannel: none,
+  isChannelCreated: async () => false,
   displayNotification: async (notification: { id?: string }) =>
     notification.id ?? '',
   cancelNotification: none,
