@@ -5,13 +5,9 @@
  * asked for the previous partner change nothing.
  */
 import axios from 'axios';
-import {
-  API_TIMEOUT_MS,
-  authHeaders,
-  errorReply,
-  isApiSuccess,
-} from '../core/api';
+import { API_TIMEOUT_MS, authHeaders, isApiSuccess } from '../core/api';
 import type { ApiReply } from '../core/api';
+import { describeFailure } from '../core/logger';
 import { apiUrl } from '../core/config';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
@@ -80,18 +76,6 @@ function initialSnapshot(partnerId: number | null): ConversationSnapshot {
 function positiveWhole(value: unknown): number | null {
   const number = toNumber(value);
   return Number.isInteger(number) && number > 0 ? number : null;
-}
-
-/** What a failed request is logged as: never its headers. */
-export function describeFailure(error: unknown): unknown {
-  const reply = errorReply(error);
-  if (reply) {
-    return reply;
-  }
-  if (axios.isAxiosError(error)) {
-    return { status: error.response?.status ?? null, message: error.message };
-  }
-  return error instanceof Error ? error.message : error;
 }
 
 export class ConversationStore extends SnapshotSource<ConversationSnapshot> {

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { authHeaders, errorReply, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
 import { contactId } from './callButtons';
-import { describeFailure } from './conversationStore';
+import { describeFailure } from '../core/logger';
 import { isRecord, toNumber } from './records';
 import type { ChatScreenParams } from './types';
 

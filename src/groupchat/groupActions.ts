@@ -5,7 +5,7 @@
  */
 import axios from 'axios';
 import Share from 'react-native-share';
-import { describeFailure } from '../chat/conversationStore';
+import { describeFailure } from '../core/logger';
 import { mayHandOver } from '../chat/messageFiles';
 import { idText, toNumber } from '../chat/records';
 import { SnapshotSource } from '../chat/snapshotSource';

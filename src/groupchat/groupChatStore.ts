@@ -5,7 +5,7 @@
  * previous group change nothing.
  */
 import axios from 'axios';
-import { describeFailure } from '../chat/conversationStore';
+import { describeFailure } from '../core/logger';
 import { SnapshotSource } from '../chat/snapshotSource';
 import {
   firstPresent,

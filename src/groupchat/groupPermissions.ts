@@ -4,7 +4,7 @@
  * member list. Only a private group is closed to members who are not admins.
  */
 import axios from 'axios';
-import { describeFailure } from '../chat/conversationStore';
+import { describeFailure } from '../core/logger';
 import { firstPresent, idText, isRecord, toNumber } from '../chat/records';
 import { authHeaders, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';

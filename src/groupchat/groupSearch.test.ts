@@ -147,9 +147,10 @@ describe('GroupSearch', () => {
       results: [],
       isSearching: false,
     });
-    expect(console.log).toHaveBeenCalledWith('GROUP SEARCH API ERROR:', {
-      message: 'boom',
-    });
+    expect(console.log).toHaveBeenCalledWith(
+      'GROUP SEARCH API ERROR:',
+      expect.stringContaining('status 500 "boom"'),
+    );
   });
 
   it('loads the page of a hit, then the newer pages together, and scrolls to it once it is listed', async () => {

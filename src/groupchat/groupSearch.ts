@@ -5,7 +5,7 @@
  * counts; closing the bar counts as a newer query.
  */
 import axios from 'axios';
-import { describeFailure } from '../chat/conversationStore';
+import { describeFailure } from '../core/logger';
 import { SnapshotSource } from '../chat/snapshotSource';
 import { toSafeId } from '../chat/records';
 import { authHeaders, isApiSuccess, type ApiReply } from '../core/api';

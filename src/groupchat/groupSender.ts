@@ -5,7 +5,7 @@
  * so that the reconnection retry, Retry and Cancel all reach the same entry.
  */
 import type { AxiosProgressEvent } from 'axios';
-import { describeFailure } from '../chat/conversationStore';
+import { describeFailure } from '../core/logger';
 import { parseBackendDate } from '../chat/dates';
 import { firstPresent, idText, isRecord } from '../chat/records';
 import { prepareImageForUpload as prepareChatImage } from '../chat/send/prepareImage';

@@ -5,7 +5,7 @@
  */
 import { idText } from '../chat/records';
 import storage from '../core/storage';
-import { runExclusive } from './keyQueue';
+import { runExclusive } from '../core/keyQueue';
 
 export const GROUP_PRIVATE_DELETED_PREFIX = '@group_private_deleted_messages';
 export const PRIVATE_DELETIONS_KEPT = 1000;

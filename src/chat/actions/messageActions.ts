@@ -14,7 +14,7 @@ import {
 import { withExternalActivity } from '../../core/appLock';
 import { apiUrl } from '../../core/config';
 import type { ConversationStore } from '../conversationStore';
-import { describeFailure } from '../conversationStore';
+import { describeFailure } from '../../core/logger';
 import { messageSender } from '../live/incomingRules';
 import { updateEditedMessages } from '../messageModel';
 import { idText, toNumber, toSafeId } from '../records';

@@ -10,7 +10,7 @@ import { apiUrl } from '../../core/config';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { RealtimeClient } from '../../core/realtime';
 import type { ConversationStore } from '../conversationStore';
-import { describeFailure } from '../conversationStore';
+import { describeFailure } from '../../core/logger';
 import { extractEventRecord, updateEditedMessages } from '../messageModel';
 import type { PresenceMember } from '../presence';
 import { firstPresent, idText, toNumber, toSafeId } from '../records';

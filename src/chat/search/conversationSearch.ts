@@ -7,7 +7,7 @@ import axios from 'axios';
 import { API_TIMEOUT_MS, isApiSuccess } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import type { ConversationStore } from '../conversationStore';
-import { describeFailure } from '../conversationStore';
+import { describeFailure } from '../../core/logger';
 import { DELETED_MESSAGE_TEXT } from '../constants';
 import { messageIdOf } from '../messageModel';
 import { idText } from '../records';

@@ -9,7 +9,7 @@ import { API_TIMEOUT_MS, type ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { ConversationStore } from '../conversationStore';
-import { describeFailure } from '../conversationStore';
+import { describeFailure } from '../../core/logger';
 import { parseBackendDate } from '../dates';
 import {
   getFileTypeFromMessage,
