@@ -1,5 +1,7 @@
 /** Field aliases of push payloads and notification data, and small readers over them. */
 
+import { MESSAGE_ID_KEYS } from '../chat/records';
+
 export type PushRecord = Record<string, unknown>;
 
 /** Present and neither null, empty text, zero nor false. */
@@ -79,18 +81,7 @@ export const CALL_CANCELLED_TYPES = [
 ] as const;
 
 /** The id of the message a chat push carries. */
-export const MESSAGE_ID_FIELDS = [
-  'chat_id',
-  'chatId',
-  'ChatID',
-  'ChatId',
-  'message_id',
-  'messageId',
-  'MID',
-  'mid',
-  'ID',
-  'id',
-] as const;
+export const MESSAGE_ID_FIELDS = MESSAGE_ID_KEYS;
 
 export const INCOMING_CALL_TYPES = [
   'incoming_call',

@@ -8,8 +8,10 @@ import {
   firstPresent,
   firstTruthy,
   isRecord,
+  MESSAGE_ID_KEYS,
+  readMessageId,
+  toCount,
   toNumber,
-  toNumberOrZero,
   type AnyRecord,
 } from '../records';
 import {
@@ -23,7 +25,6 @@ import {
 /** Message keys "<user id>:<message id>" already applied, oldest first. */
 export const HANDLED_KEYS_KEPT = 500;
 
-const MESSAGE_ID_KEYS = ['ID', 'MID', 'message_id', 'id'];
 const TEXT_KEYS = ['Message', 'message', 'text', 'body'];
 const SENT_AT_KEYS = ['SendDtTm', 'sent_at', 'created_at', 'createdAt'];
 const TYPE_KEYS = ['FileType', 'LastMessageType', 'Type'];
@@ -214,7 +215,7 @@ export function applyLastMessage(
   if (partnerId === context.ownId) {
     unread = 0;
   } else if (carried !== undefined) {
-    unread = toNumberOrZero(carried);
+    unread = toCount(carried);
   } else if (incoming && !context.isConversationOpen(partnerId)) {
     unread += 1;
   }
@@ -258,8 +259,8 @@ export function handledKey(
   partnerId: number,
   message: LiveMessage,
 ): string | null {
-  const id = liveMessageId(message);
-  return id === null ? null : `${partnerId}:${String(id)}`;
+  const id = readMessageId(message);
+  return id === null ? null : `${partnerId}:${id}`;
 }
 
 /** The message ids a seen receipt names (none: it names no message). */
@@ -365,7 +366,7 @@ function mergeSenderRow(
     UnreadCount: own
       ? 0
       : count !== undefined
-      ? toNumberOrZero(count)
+      ? toCount(count)
       : rowUnreadCount(row),
     _isRealtime: row._isRealtime,
   };
