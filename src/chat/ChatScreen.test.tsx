@@ -222,6 +222,37 @@ describe('ChatScreen', () => {
     },
   );
 
+  it('opens one call screen for a voice tap and a video tap 50 ms apart, and calls again after coming back', async () => {
+    const ref = renderChat({ id: DANA, ReceiverID: DANA, name: 'Dana' });
+    await screen.findByText('Offline');
+    // A slow store: the first call screen is not open yet when the second tap comes.
+    const setItem = storage.setItem;
+    jest.spyOn(storage, 'setItem').mockImplementation(async (key, value) => {
+      await new Promise(resolve => setTimeout(resolve, 150));
+      await setItem(key, value);
+    });
+
+    fireEvent.press(screen.getByLabelText('Voice call'));
+    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+    fireEvent.press(screen.getByLabelText('Video call'));
+    await screen.findByText(/^AudioCall /);
+    await act(() => new Promise(resolve => setTimeout(resolve, 250)));
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual([
+      'Chat',
+      'AudioCall',
+    ]);
+    expect(events).toEqual(['opened AudioCall']);
+
+    act(() => ref.goBack());
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Chat'));
+    fireEvent.press(screen.getByLabelText('Video call'));
+    await screen.findByText(/^VideoCall /);
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual([
+      'Chat',
+      'VideoCall',
+    ]);
+  });
+
   it('shows no call buttons in the conversation with oneself, and the e-mail line there', async () => {
     renderChat({ id: ME, ReceiverID: ME, name: 'Me' });
     await waitFor(() =>
