@@ -108,6 +108,31 @@ export function readMessageId(record: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
+/**
+ * The ids a receipt names under `listKeys` (a list) and `oneKeys` (one id), those that read as
+ * positive whole numbers. Null when the receipt has none of those fields at all; a field that
+ * holds nothing readable names no message (an empty set).
+ */
+export function namedIds(
+  record: unknown,
+  listKeys: readonly string[],
+  oneKeys: readonly string[],
+): Set<number> | null {
+  const list = firstPresent(record, listKeys);
+  const one = firstPresent(record, oneKeys);
+  if (list === undefined && one === undefined) {
+    return null;
+  }
+  const ids = new Set<number>();
+  for (const value of Array.isArray(list) ? [...list, one] : [list, one]) {
+    const id = toSafeId(value);
+    if (id !== null) {
+      ids.add(id);
+    }
+  }
+  return ids;
+}
+
 /** Ids are compared as text unless a reader says otherwise. */
 export function idText(id: unknown): string {
   return id === undefined || id === null ? '' : String(id);

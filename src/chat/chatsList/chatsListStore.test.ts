@@ -207,6 +207,8 @@ describe('seen receipts', () => {
     ['lists that message', { message_ids: [1, 300] }, true],
     ['names another message', { message_id: 299 }, false],
     ['lists other messages', { messageIds: [1, 2] }, false],
+    ['lists nothing', { message_ids: [] }, false],
+    ['lists unreadable ids', { message_ids: [null, 'abc', 300.5] }, false],
   ])(
     'on the conversation channel, a receipt that %s',
     (_label, event, seen) => {

@@ -9,9 +9,11 @@ import {
   firstTruthy,
   isRecord,
   MESSAGE_ID_KEYS,
+  namedIds,
   readMessageId,
   toCount,
   toNumber,
+  toSafeId,
   type AnyRecord,
 } from '../records';
 import {
@@ -263,33 +265,30 @@ export function handledKey(
   return id === null ? null : `${partnerId}:${id}`;
 }
 
-/** The message ids a seen receipt names (none: it names no message). */
-export function seenReceiptIds(event: unknown): number[] {
-  const ids: number[] = [];
-  const list = firstPresent(event, ['message_ids', 'messageIds']);
-  if (Array.isArray(list)) {
-    for (const id of list) {
-      ids.push(toNumber(id));
-    }
-  }
-  const one = firstPresent(event, ['message_id', 'messageId', 'ID']);
-  if (one !== undefined) {
-    ids.push(toNumber(one));
-  }
-  return ids;
+/**
+ * The message ids a seen receipt names; null when it has no id field (it names every
+ * message). Ids that are not positive whole numbers name nothing.
+ */
+export function seenReceiptIds(event: unknown): Set<number> | null {
+  return namedIds(
+    event,
+    ['message_ids', 'messageIds'],
+    ['message_id', 'messageId', 'ID'],
+  );
 }
 
 function markRowSeen(
   rows: readonly ChatListRow[],
   userId: number,
-  ids: readonly number[],
+  ids: ReadonlySet<number> | null,
 ): readonly ChatListRow[] {
   const index = indexOfUser(rows, userId);
   if (index < 0) {
     return rows;
   }
   const row = rows[index];
-  if (ids.length && !ids.includes(toNumber(row._lastMessageId))) {
+  const last = toSafeId(row._lastMessageId);
+  if (ids && (last === null || !ids.has(last))) {
     return rows;
   }
   if (row._lastMessageSeen === true && row._lastMessageDelivered === true) {
