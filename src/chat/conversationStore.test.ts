@@ -267,9 +267,8 @@ describe('failures', () => {
       initialLoading: false,
       morePages: true,
     });
-    expect(console.log).toHaveBeenCalledWith(
-      'MESSAGE API ERROR:',
-      expect.anything(),
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('[Chat] MESSAGE API ERROR:'),
     );
     // The page was not marked loaded: the next trigger asks again.
     backend.current.clearOverrides();
@@ -284,7 +283,12 @@ describe('failures', () => {
     }));
     const token = (await storage.getItem('jwtToken'))!;
     await make().loadMessagesPage(1);
-    const logged = JSON.stringify((console.log as jest.Mock).mock.calls);
+    const logged = JSON.stringify(
+      (['log', 'warn', 'error'] as const).map(
+        method => (console[method] as jest.Mock).mock.calls,
+      ),
+    );
+    expect(logged).toContain('MESSAGE API ERROR');
     expect(logged).not.toContain(token);
   });
 

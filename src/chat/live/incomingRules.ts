@@ -79,6 +79,23 @@ export function seenEventIds(payload: unknown): Set<number> | null {
   return namedIds(payload, SEEN_LIST_KEYS, SEEN_ONE_KEYS);
 }
 
+/** The messages whose ids (as numbers) are keys of `ids` become seen and delivered. */
+export function markSeenByIds(
+  messages: Messages,
+  ids: ReadonlyMap<number, unknown>,
+): { messages: Messages; applied: number[] } {
+  const applied: number[] = [];
+  const next = replaceChanged(messages, message => {
+    const id = toSafeId(message._id);
+    if (id === null || !ids.has(id)) {
+      return null;
+    }
+    applied.push(id);
+    return withSeen(message, true);
+  });
+  return { messages: next, applied };
+}
+
 /**
  * `.message.seen` on `chat.<own id>`: the partner saw own messages (those named, or all of
  * them when the event names none).
