@@ -11,6 +11,7 @@ import { notifications } from '../../test/pushMocks';
 import { claimCallNavigation } from '../core/navigation';
 import storage from '../core/storage';
 import { handleNotificationNavigation } from './notificationOpen';
+import { linesWith } from '../../test/logLines';
 
 installFakeClock();
 
@@ -202,10 +203,9 @@ describe('a tapped call notification', () => {
     const failure = new Error('disk full');
     jest.spyOn(storage, 'setItem').mockRejectedValueOnce(failure);
     await open(call(newCallId()));
-    expect(console.error).toHaveBeenCalledWith(
-      '❌ [App] Navigation error:',
-      failure,
-    );
+    expect(
+      linesWith('❌ [App] Navigation error: Error disk full', 'error'),
+    ).toHaveLength(1);
     expect(stackRoutes()).toEqual(['Splash']);
   });
 });

@@ -7,6 +7,7 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { navigationRef, openChatAfterMpin } from '../core/navigation';
 import { clearChatNotifications } from '../push/chatNotifications';
 import {
+  describePush,
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
@@ -22,6 +23,9 @@ import {
 } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
 import type { CallScreenParams } from './routes';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 type PushMessage = Pick<RemoteMessage, 'data'>;
 
@@ -64,7 +68,7 @@ export async function handleNotificationNavigation(
       }
     }
   } catch (error) {
-    console.error('❌ [App] Navigation error:', error);
+    log.error('❌ [App] Navigation error:', error);
   }
 }
 
@@ -73,17 +77,14 @@ export function logForegroundPush(message: PushMessage): void {
   const data = dataOf(message);
   const groupId = firstSet(data, GROUP_ID_FIELDS);
   if (isSet(groupId)) {
-    console.log(
+    log.debug(
       '💬 [GroupChat][Foreground] Push received; notification suppressed:',
-      groupId,
-      data.type,
-      data.event ?? data.event_name,
-      data,
+      describePush(data),
     );
   } else {
-    console.log(
+    log.debug(
       '💬 [Chat][Foreground] Push received; notification suppressed:',
-      data,
+      describePush(data),
     );
   }
 }

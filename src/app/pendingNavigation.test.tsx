@@ -26,6 +26,7 @@ import {
   openPendingCall,
   processPendingNavigation,
 } from './pendingNavigation';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 installFakeClock();
@@ -280,10 +281,9 @@ describe('chats handed over to the interface', () => {
     });
     await startApp();
     await settle(() =>
-      expect(console.error).toHaveBeenCalledWith(
-        'Pending navigation error:',
-        expect.any(SyntaxError),
-      ),
+      expect(
+        linesWith('Pending navigation error: SyntaxError', 'error'),
+      ).toHaveLength(1),
     );
     expect(await storage.getItem('PENDING_CHAT_NOTIFICATION')).toBeNull();
     expect(stackRoutes()).toEqual(['Splash']);

@@ -50,6 +50,9 @@ import { isIncomingCallType } from '../push/notificationData';
 import { cancelNotificationQuietly } from '../push/pushNotifications';
 import type { CallScreenParams } from './routes';
 import { toCount } from './tabs/badges';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 // What the processor remembers while one navigator is mounted.
 const state = {
@@ -282,7 +285,7 @@ function askCallModules(): void {
       module
         .getPendingCallData()
         .then(openPendingCall)
-        .catch(error => console.error('Pending call hand-over error:', error));
+        .catch(error => log.error('Pending call hand-over error:', error));
     }
   }
 }
@@ -354,7 +357,7 @@ export async function processPendingNavigation(): Promise<void> {
     }
     askCallModules();
   } catch (error) {
-    console.error('Pending navigation error:', error);
+    log.error('Pending navigation error:', error);
   } finally {
     state.running = false;
   }

@@ -15,6 +15,9 @@ import { StorageKeys } from '../core/storageKeys';
 import { CALL_WINDOW_MS } from '../push/handoff';
 import { getCallBypassDeadline } from './pendingNavigation';
 import { AUTH_ROUTES, CALL_ROUTES } from './routes';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 const UNLOCKED_ROUTES: ReadonlySet<string> = new Set([
   ...AUTH_ROUTES,
@@ -63,6 +66,6 @@ export async function relockAfterBackground(): Promise<void> {
       CommonActions.reset({ index: 0, routes: [{ name: 'Splash' }] }),
     );
   } catch (error) {
-    console.warn('Relock check failed:', error);
+    log.warn('Relock check failed:', error);
   }
 }

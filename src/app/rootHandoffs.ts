@@ -5,6 +5,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 export interface RootHandoffs {
   processPendingNavigation: () => Promise<void> | void;
@@ -53,7 +56,7 @@ export function stepAppState(
 }
 
 function report(label: string) {
-  return (error: unknown) => console.error(label, error);
+  return (error: unknown) => log.error(label, error);
 }
 
 export function runPendingNavigation(): Promise<void> {

@@ -16,7 +16,7 @@ import { StorageKeys } from '../core/storageKeys';
 import { SnapshotSource } from '../chat/snapshotSource';
 import { TimerSet } from '../chat/timerSet';
 import { clearPendingCallNavigation } from '../push/handoff';
-import { firstSet, isSet } from '../push/fields';
+import { describePush, firstSet, isSet } from '../push/fields';
 import {
   startIncomingRingtone,
   startOutgoingRingback,
@@ -25,6 +25,7 @@ import {
 } from '../push/callSounds';
 import {
   buildRoomId,
+  callChannelNameOf,
   classifyStartFailure,
   incomingRoomOf,
   KIND_TEXTS,
@@ -54,11 +55,10 @@ import {
   vibrateForRing,
   type ShowAlert,
 } from './callEffects';
-import {
-  createCallSignalling,
-  describe,
-  type CallSignalling,
-} from './callSignalling';
+import { createCallSignalling, type CallSignalling } from './callSignalling';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Call');
 
 export type CallState =
   | 'idle'
@@ -385,9 +385,7 @@ export class CallController extends SnapshotSource<CallView> {
       }
     });
     this.releases.push(network);
-    this.setup().catch(error =>
-      console.log('❌ [Call] Start-up failed:', describe(error)),
-    );
+    this.setup().catch(error => log.warn('❌ [Call] Start-up failed:', error));
   }
 
   private listenToBus(): void {
@@ -513,11 +511,12 @@ export class CallController extends SnapshotSource<CallView> {
 
   subscribeToCallChannel(room: string | null): void {
     const client = this.realtimeClient;
-    if (!client || !room) {
+    const name = callChannelNameOf(room);
+    if (!client || !name) {
       return;
     }
     this.stopChannel();
-    this.callChannelName = `call.${room}`;
+    this.callChannelName = name;
     const channel = client.private(this.callChannelName) as CallChannel;
     this.callChannel = channel;
     channel.listen(CHANNEL_EVENTS.incoming, this.onChannelIncoming);
@@ -621,7 +620,7 @@ export class CallController extends SnapshotSource<CallView> {
       return;
     }
     if (this.kind === 'voice') {
-      console.log('📨 FCM event:', event.type, event.call_id ?? event.callId);
+      log.debug('📨 FCM event:', describePush(event));
     }
     const type = event.type;
     const eventCallId = filled(event.call_id) ? event.call_id : event.callId;
@@ -683,14 +682,14 @@ export class CallController extends SnapshotSource<CallView> {
     const previous = this.lastAppState;
     this.lastAppState = next;
     if (this.kind === 'voice') {
-      console.log('📱 AppState:', previous, next);
+      log.debug('📱 AppState:', `${previous} ${next}`);
       if (previous === 'active' && next === 'background') {
-        console.log('📱 App went to background');
+        log.debug('📱 App went to background');
         if (this.snapshot.callState === 'active') {
           keepScreenOn(true);
         }
       } else if (previous === 'background' && next === 'active') {
-        console.log('📱 App came to foreground');
+        log.debug('📱 App came to foreground');
         cancelVibration();
       }
     }
@@ -808,7 +807,7 @@ export class CallController extends SnapshotSource<CallView> {
       if (!this.isOpen || this.isEnded) {
         return;
       }
-      console.log(KIND_TEXTS[this.kind].startLog, describe(error));
+      log.warn(KIND_TEXTS[this.kind].startLog, error);
       const failure = classifyStartFailure(error, this.kind, this.chatName);
       if (failure.busy) {
         cancelVibration();
@@ -901,7 +900,7 @@ export class CallController extends SnapshotSource<CallView> {
       this.set({ ...change, isConnecting: false });
       this.isAccepting = false;
     } catch (error) {
-      console.log('❌ Accept call error:', describe(error));
+      log.warn('❌ Accept call error:', error);
       this.clearAccepting();
       if (this.isOpen) {
         this.set({ statusMessage: 'Failed to connect call' });
@@ -941,7 +940,7 @@ export class CallController extends SnapshotSource<CallView> {
     this.isClosing = true;
     this.markEnded();
     if (this.kind === 'voice') {
-      console.log('🔚 Ending call...');
+      log.debug('🔚 Ending call...');
     }
     clearPendingCallNavigation();
     if (this.hasCallId()) {

@@ -20,6 +20,9 @@ import notifee, { AndroidImportance } from 'react-native-notify-kit';
 import { CallModule } from '../core/callModules';
 import { stopIncomingRingtone, stopOutgoingRingback } from '../push/callSounds';
 import type { CallKind } from './callRecords';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Call');
 
 // Anything but a boolean clears a forced loudspeaker setting.
 const clearForcedSpeaker = () =>
@@ -98,7 +101,7 @@ export async function requestPermissions(
     return granted;
   } catch (error) {
     if (kind === 'video') {
-      console.log('Permission error:', error);
+      log.warn('Permission error:', error);
     }
     return true;
   }
@@ -124,7 +127,7 @@ export function setupAudioSession(kind: CallKind): void {
     }
   } catch (error) {
     if (kind === 'video') {
-      console.log('❌ Audio session error:', error);
+      log.warn('❌ Audio session error:', error);
     }
   }
 }

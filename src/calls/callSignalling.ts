@@ -16,6 +16,9 @@ import {
   type CallKitCredentials,
   type StartCallReply,
 } from './callRecords';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Call');
 
 export type TokenReader = () => Promise<string | null>;
 
@@ -82,7 +85,7 @@ export function createCallSignalling(
       }
       return accepted(await post(path, token, body));
     } catch (error) {
-      console.log(`⚠️ [Call] ${path} failed:`, describe(error));
+      log.warn(`⚠️ [Call] ${path} failed:`, error);
       return false;
     }
   }
@@ -148,12 +151,4 @@ export function createCallSignalling(
 
     sendEndCallToBackend: callId => quietly('/endCall', { call_id: callId }),
   };
-}
-
-/** A failure as one short line, without request headers or bodies. */
-export function describe(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    return `${error.response?.status ?? 'no reply'} ${error.message}`;
-  }
-  return error instanceof Error ? error.message : String(error);
 }

@@ -14,6 +14,7 @@ import {
 } from './conversationStore';
 import { at, chatMessage } from './testFixtures';
 import { getDeletedTombstonesKey } from './tombstones';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 const ME = 7;
@@ -267,9 +268,7 @@ describe('failures', () => {
       initialLoading: false,
       morePages: true,
     });
-    expect(console.warn).toHaveBeenCalledWith(
-      expect.stringContaining('[Chat] MESSAGE API ERROR:'),
-    );
+    expect(linesWith('MESSAGE API ERROR:')).not.toEqual([]);
     // The page was not marked loaded: the next trigger asks again.
     backend.current.clearOverrides();
     await store.loadMessagesPage(1);

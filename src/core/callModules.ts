@@ -3,6 +3,9 @@
  * every call checks that the module (and the method) exists and is skipped otherwise.
  */
 import { NativeModules } from 'react-native';
+import { createLogger } from './logger';
+
+const log = createLogger('CallModules');
 
 export type CallModuleName =
   | 'CallModule'
@@ -70,14 +73,14 @@ function invoke(
   const fn = module[method];
   if (typeof fn !== 'function') {
     if (required) {
-      console.warn(`⚠️ [${name}] ${method} is not available`);
+      log.warn(`⚠️ [${name}] ${method} is not available`);
     }
     return { called: false };
   }
   try {
     return { called: true, result: (fn as NativeFunction).apply(module, args) };
   } catch (error) {
-    console.warn(`⚠️ [${name}] ${method} failed:`, error);
+    log.warn(`⚠️ [${name}] ${method} failed:`, error);
     return { called: false };
   }
 }

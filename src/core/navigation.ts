@@ -3,6 +3,9 @@ import {
   createNavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
+import { createLogger } from './logger';
+
+const log = createLogger('Navigation');
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -17,7 +20,7 @@ export function isReady(): boolean {
 
 export function navigate(name: string, params?: object): boolean {
   if (!navigationRef.isReady()) {
-    console.log('⏳ Navigation not ready');
+    log.debug('⏳ Navigation not ready');
     return false;
   }
   // The untyped ref accepts any route; the stack decides whether it exists.

@@ -5,7 +5,6 @@
  * previous group change nothing.
  */
 import axios from 'axios';
-import { describeFailure } from '../core/logger';
 import { SnapshotSource } from '../chat/snapshotSource';
 import {
   firstPresent,
@@ -31,6 +30,9 @@ import {
   readGroupPrivateDeletedIds,
 } from './privateDeletions';
 import type { GroupChatMessage } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export interface GroupChatSnapshot {
   messages: readonly GroupChatMessage[];
@@ -207,8 +209,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
         this.deps.markSeen(others);
       }
     } catch (error) {
-      const body = (error as { body?: unknown } | null)?.body;
-      console.log('GROUP MESSAGES API ERROR:', body ?? describeFailure(error));
+      log.warn('GROUP MESSAGES API ERROR:', error);
     } finally {
       if (current()) {
         this.pagesInFlight.delete(page);

@@ -37,6 +37,9 @@ import {
 } from '../core/appLock';
 import { isImageCropCancelled, openImageCropper } from '../core/imagePicker';
 import type { SelectedMediaItem } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const SHEET_CLOSE_WAIT_MS = 250;
 export const PICKER_END_DELAY_MS = 1000;
@@ -74,7 +77,7 @@ export async function requestCameraPermission(): Promise<boolean> {
     );
     return result === PermissionsAndroid.RESULTS.GRANTED;
   } catch (error) {
-    console.warn('Camera permission request failed:', error);
+    log.warn('Camera permission request failed:', error);
     return false;
   }
 }
@@ -125,7 +128,7 @@ export class GroupMediaPicker {
       );
     } catch (error) {
       if (!isImageCropCancelled(error)) {
-        console.log('Crop error:', error);
+        log.warn('Crop error:', error);
         this.deps.alert(CROP_ERROR_TITLE, failureText);
       }
       return null;
@@ -187,7 +190,7 @@ export class GroupMediaPicker {
       }
       this.append(items);
     } catch (error) {
-      console.log('Group gallery picker error:', error);
+      log.warn('Group gallery picker error:', error);
       this.deps.alert(MEDIA_ERROR, GALLERY_FAILED);
     } finally {
       if (!returned) {
@@ -252,7 +255,7 @@ export class GroupMediaPicker {
         this.append([cameraItem(cropped)]);
       }
     } catch (error) {
-      console.log('Group camera picker error:', error);
+      log.warn('Group camera picker error:', error);
       this.deps.alert(CAMERA_ERROR, CAMERA_FAILED);
     } finally {
       end();
@@ -289,7 +292,7 @@ export class GroupMediaPicker {
       }
     } catch (error) {
       if (!isDocumentPickCancelled(error)) {
-        console.log('Document pick error:', error);
+        log.warn('Document pick error:', error);
         this.deps.alert('Error', 'Failed to pick document. Please try again.');
       }
     } finally {
@@ -316,7 +319,7 @@ export async function handleDocumentPress(
     await openDocumentFile(address, fileName, 'Downloaded file is empty');
   } catch (error) {
     const reason = error instanceof Error ? error.message : '';
-    console.log('Group document open error:', reason || error);
+    log.warn('Group document open error:', error);
     if (address && WEB_ADDRESS.test(address)) {
       beginExternalActivity();
       try {
@@ -325,7 +328,7 @@ export async function handleDocumentPress(
         return;
       } catch (openError) {
         endExternalActivity();
-        console.log('Group document browser error:', openError);
+        log.warn('Group document browser error:', openError);
       }
     }
     Alert.alert(

@@ -27,6 +27,9 @@ import {
 } from './groupMessageModel';
 import type { GroupSeenWhisper } from './groupSeenMarker';
 import type { GroupChatMessage } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const MESSAGE_EVENT = '.group.message';
 export const DELETE_EVENTS = [
@@ -221,7 +224,7 @@ export class GroupRealtime {
         return;
       }
       if (userId === null) {
-        console.log('No user ID found');
+        log.debug('No user ID found');
         return;
       }
       this.userId = userId;
@@ -231,14 +234,14 @@ export class GroupRealtime {
       const client = await this.deps.createClient();
       if (!run.alive || !client) {
         client?.disconnect();
-        console.log('⚠️ [GroupChat] No realtime client available');
+        log.warn('⚠️ [GroupChat] No realtime client available');
         return;
       }
       run.client = client;
       this.followConnection(run, client);
 
       run.groupName = `group.${groupId}`;
-      console.log(`Subscribing to group channel: ${run.groupName}`);
+      log.debug(`Subscribing to group channel: ${run.groupName}`);
       const group = client.private(run.groupName) as unknown as Channel | null;
       if (!group || !run.alive) {
         return;
@@ -266,20 +269,17 @@ export class GroupRealtime {
       ) as unknown as PresenceChannel | null;
       presence?.here(
         this.guard(run, (members: unknown) =>
-          console.log(
+          log.debug(
             'Users online:',
             Array.isArray(members) ? members.length : 0,
           ),
         ),
       );
-      presence?.joining(this.guard(run, () => console.log('User joined:')));
-      presence?.leaving(this.guard(run, () => console.log('User left:')));
-      console.log(`✅ [GroupChat] Realtime set up for group ${groupId}`);
+      presence?.joining(this.guard(run, () => log.debug('User joined:')));
+      presence?.leaving(this.guard(run, () => log.debug('User left:')));
+      log.debug(`✅ [GroupChat] Realtime set up for group ${groupId}`);
     } catch (error) {
-      console.log(
-        '❌ [GroupChat] Realtime set-up error:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('❌ [GroupChat] Realtime set-up error:', error);
     }
   }
 
@@ -289,14 +289,14 @@ export class GroupRealtime {
       return;
     }
     const connected = this.guard(run, () => {
-      console.log('✅ [GroupChat] Realtime connected');
+      log.debug('✅ [GroupChat] Realtime connected');
       this.deps.setOnline();
     });
     const disconnected = this.guard(run, () =>
-      console.log('⚠️ [GroupChat] Realtime disconnected'),
+      log.warn('⚠️ [GroupChat] Realtime disconnected'),
     );
     const failed = this.guard(run, () =>
-      console.log('❌ [GroupChat] Realtime error'),
+      log.warn('❌ [GroupChat] Realtime error'),
     );
     run.release = followConnectionEvents(connection, {
       connected,
@@ -335,12 +335,9 @@ export class GroupRealtime {
         client.leaveChannel(`presence-${PRESENCE_CHANNEL}`);
         client.disconnect();
       }
-      console.log('🧹 [GroupChat] Realtime cleanup complete');
+      log.debug('🧹 [GroupChat] Realtime cleanup complete');
     } catch (error) {
-      console.log(
-        '❌ [GroupChat] Realtime cleanup error:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('❌ [GroupChat] Realtime cleanup error:', error);
     }
   };
 
@@ -369,7 +366,7 @@ export class GroupRealtime {
     const record =
       isRecord(event) && isRecord(event.message) ? event.message : event;
     const id = realtimeMessageId(record);
-    console.log('📩 [GroupChat] Group message event:', idText(id));
+    log.debug('📩 [GroupChat] Group message event:', idText(id));
     if (!run?.alive || id === null || !isRecord(record)) {
       return;
     }
@@ -385,7 +382,7 @@ export class GroupRealtime {
     }
     const sender = realtimeSenderId(record);
     if (sender === this.userId && realtimeForwardFlag(record) !== 1) {
-      console.log('Skipping own message (already displayed)');
+      log.debug('Skipping own message (already displayed)');
       return;
     }
     const message = normalizeRealtimeRecord(record, this.userId);
@@ -394,7 +391,7 @@ export class GroupRealtime {
     }
     this.deps.updateMessages(list => {
       const { messages, added } = appendReceived(list, message);
-      console.log(
+      log.debug(
         added
           ? 'Adding new message to state:'
           : 'Message already in state, skipping',

@@ -5,7 +5,6 @@
  * counts; closing the bar counts as a newer query.
  */
 import axios from 'axios';
-import { describeFailure } from '../core/logger';
 import { SnapshotSource } from '../chat/snapshotSource';
 import { toSafeId } from '../chat/records';
 import { authHeaders, isApiSuccess, type ApiReply } from '../core/api';
@@ -18,6 +17,9 @@ import {
   toSearchResult,
 } from './groupMessageModel';
 import type { GroupListEntry, GroupMessageSearchResult } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const SEARCH_VIEW_POSITION = 0.35;
 
@@ -132,7 +134,7 @@ export class GroupSearch extends SnapshotSource<GroupSearchSnapshot> {
       this.setResults(results, {});
     } catch (error) {
       if (latest()) {
-        console.log('GROUP SEARCH API ERROR:', describeFailure(error));
+        log.warn('GROUP SEARCH API ERROR:', error);
         this.setResults([], {});
       }
     } finally {

@@ -16,6 +16,7 @@ import {
 } from './groupSender';
 import { groupMessage } from './testFixtures';
 import type { GroupChatMessage, SelectedMediaItem } from './types';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 let gid = 0;
@@ -356,9 +357,6 @@ describe('OfflineMessageQueue', () => {
     await storage.setItem(pendingMessagesKey(gid), 'not json');
     expect(await OfflineMessageQueue.getPendingMessages(gid)).toEqual([]);
     expect(await OfflineMessageQueue.savePendingMessage(gid, 'x')).toBe(false);
-    expect(console.log).toHaveBeenCalledWith(
-      'Save pending message error:',
-      expect.any(Error),
-    );
+    expect(linesWith('Save pending message error:')).not.toEqual([]);
   });
 });

@@ -5,7 +5,6 @@
  * so that the reconnection retry, Retry and Cancel all reach the same entry.
  */
 import type { AxiosProgressEvent } from 'axios';
-import { describeFailure } from '../core/logger';
 import { parseBackendDate } from '../chat/dates';
 import { firstPresent, idText, isRecord } from '../chat/records';
 import { prepareImageForUpload as prepareChatImage } from '../chat/send/prepareImage';
@@ -29,6 +28,9 @@ import {
   type PendingGroupMessage,
 } from './offlineMessageQueue';
 import type { GroupChatMessage, SelectedMediaItem } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const MEDIA_SEND_TIMEOUT_MS = 120000;
 export const TEXT_SEND_TIMEOUT_MS = 30000;
@@ -366,7 +368,7 @@ export class GroupSender {
       );
       return data;
     } catch (error) {
-      console.log('SEND GROUP MESSAGE ERROR:', describeFailure(error));
+      log.warn('SEND GROUP MESSAGE ERROR:', error);
       const reason = failureReason(error);
       if (SESSION_ENDED.test(reason)) {
         this.deps.updateMessages(list => removeByMid(list, itemId));
@@ -414,7 +416,7 @@ export class GroupSender {
     if (!entries.length || !this.deps.isOnline()) {
       return;
     }
-    console.log(`Retrying ${entries.length} pending messages...`);
+    log.debug(`Retrying ${entries.length} pending messages...`);
     const me = idText(this.deps.userId());
     for (const entry of entries) {
       if (!this.mayResend(entry, me)) {

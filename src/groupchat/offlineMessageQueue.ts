@@ -7,6 +7,9 @@
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';
 import type { SelectedMediaItem } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 /** What a send took as its files: one item, a list, or a file of a confirmed message. */
 export type PendingFiles =
@@ -81,7 +84,7 @@ export class OfflineMessageQueue {
         await storage.setItem(key, JSON.stringify([...list, entry]));
         return entry;
       } catch (error) {
-        console.log('Save pending message error:', error);
+        log.warn('Save pending message error:', error);
         return null;
       }
     });
@@ -109,7 +112,7 @@ export class OfflineMessageQueue {
       try {
         return await readList(key);
       } catch (error) {
-        console.log('Get pending messages error:', error);
+        log.warn('Get pending messages error:', error);
         return [];
       }
     });
@@ -125,7 +128,7 @@ export class OfflineMessageQueue {
           await storage.setItem(key, JSON.stringify(kept));
         }
       } catch (error) {
-        console.log('Remove pending message error:', error);
+        log.warn('Remove pending message error:', error);
       }
     });
   }

@@ -15,14 +15,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  Alert,
-  BackHandler,
-  FlatList,
-  Keyboard,
-  TextInput,
-} from 'react-native';
+import { Alert, BackHandler, Keyboard, TextInput } from 'react-native';
 import { copyText } from '../chat/clipboard';
+import type { ConversationListHandle } from '../chat/components/ConversationFlatList';
 import { OlderPageTrigger, OpeningScroll } from '../chat/listScrolling';
 import { useMediaViewers } from '../chat/media/useMediaViewers';
 import { idText, toNumber } from '../chat/records';
@@ -53,6 +48,9 @@ import { GroupSeenMarker } from './groupSeenMarker';
 import { GroupSender } from './groupSender';
 import { mentionCandidates } from './mentions';
 import type { GroupChatMessage, GroupListEntry, GroupMember } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 /** Older pages are asked for when a drag comes this near the top. */
 export const GROUP_OLDER_TRIGGER_DISTANCE = 700;
@@ -118,7 +116,7 @@ export async function readStoredUserId(): Promise<number | null> {
     const stored = toNumber(await storage.getItem(StorageKeys.userId));
     return Number.isFinite(stored) ? stored : null;
   } catch (error) {
-    console.log('Group chat user id could not be read:', error);
+    log.warn('Group chat user id could not be read:', error);
     return null;
   }
 }
@@ -167,7 +165,7 @@ export function useGroupChat(
   const canReplyRef = useRef(canReply);
   canReplyRef.current = canReply;
 
-  const listRef = useRef<FlatList<GroupListEntry>>(null);
+  const listRef = useRef<ConversationListHandle>(null);
   const inputRef = useRef<TextInput>(null);
   const [revealed, setRevealed] = useState(false);
   const navigationRef = useRef(navigation);

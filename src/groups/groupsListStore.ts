@@ -21,11 +21,7 @@ import {
   type GroupListItem,
   type UnreadSources,
 } from './groupList';
-import {
-  failureDetail,
-  getGroupUnreadCount,
-  requestGroupList,
-} from './groupsApi';
+import { getGroupUnreadCount, requestGroupList } from './groupsApi';
 import {
   addMessageKey,
   addMessageKeyCapped,
@@ -40,6 +36,9 @@ import {
   readTrayGroupUnreadById,
   unmarkGroupSeen,
 } from './unreadBookkeeping';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Groups');
 
 export interface GroupsListSnapshot {
   list: readonly GroupListItem[];
@@ -104,9 +103,9 @@ export class GroupsListStore {
       const stored = await storage.getItem(StorageKeys.userId);
       const id = noteSignedInUser(stored);
       this.update({ currentUserId: Number.isFinite(id) ? id : null });
-      console.log('Current user ID:', stored);
+      log.debug('Current user ID:', stored);
     } catch (error) {
-      console.log('Error getting current user:', error);
+      log.warn('Error getting current user:', error);
     }
   }
 
@@ -140,9 +139,9 @@ export class GroupsListStore {
       const counts = await Promise.all(
         records.map(record =>
           getGroupUnreadCount(record.ID).catch(error => {
-            console.log(
+            log.warn(
               `Unread count failed for group ${String(record.ID)}:`,
-              failureDetail(error),
+              error,
             );
             return 0;
           }),
@@ -170,7 +169,7 @@ export class GroupsListStore {
       );
       this.update({ list: sortGroupItems(items), answered: true });
     } catch (error) {
-      console.log('Error fetching groups:', failureDetail(error));
+      log.warn('Error fetching groups:', error);
       if (!this.disposed) {
         this.env.alert('Error', 'Failed to load groups');
       }

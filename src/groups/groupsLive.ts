@@ -4,6 +4,9 @@
  */
 import { toSafeId } from '../chat/records';
 import { initEcho, type RealtimeClient } from '../core/realtime';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Groups');
 
 export const GROUP_MESSAGE_EVENT = '.group.message';
 
@@ -80,7 +83,7 @@ export class GroupsLive {
         client.private(name).stopListening(GROUP_MESSAGE_EVENT);
         client.leave(name);
       } catch (error) {
-        console.log('Group channel leave failed:', name, error);
+        log.warn(`Group channel leave failed: ${name}`, error);
       }
     }
     client.disconnect();

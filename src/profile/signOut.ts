@@ -5,12 +5,15 @@ import notifee from 'react-native-notify-kit';
 import { CallModule } from '../core/callModules';
 import { resetToLogin } from '../core/navigation';
 import storage from '../core/storage';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Profile');
 
 async function attempt(operation: () => Promise<unknown>): Promise<void> {
   try {
     await operation();
   } catch (error) {
-    console.log('logout cleanup step failed:', error);
+    log.warn('logout cleanup step failed:', error);
   }
 }
 

@@ -17,6 +17,7 @@ import eventEmitter, { AppEvents } from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
 import appService, { FCMCallService } from './FCMCallService';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 installFakeClock();
@@ -129,8 +130,8 @@ describe('set-up', () => {
       .length;
     await service.initialize();
     await service.initialize();
-    expect(console.log).toHaveBeenCalledWith(
-      '⚠️ FCM Call Service already initialized',
+    expect(linesWith('⚠️ FCM Call Service already initialized')).not.toEqual(
+      [],
     );
     expect(count()).toEqual([1, 1, 1, 1]);
     service.cleanup();

@@ -28,13 +28,14 @@ import { clearChatNotifications } from './chatNotifications';
 import { stopAllCallSounds } from './callSounds';
 import {
   CALL_ID_FIELDS,
+  describePush,
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
   isSet,
   lowerTypeOf,
-  textOf,
   type PushRecord,
+  textOf,
 } from './fields';
 import { rememberTerminatedCall, removeCallHandoverKeys } from './handoff';
 import {
@@ -57,6 +58,9 @@ import {
   readCallSoundSetting,
 } from './pushNotifications';
 import { refreshTokenRegistration, syncFcmTokenWithBackend } from './tokenSync';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 type Unsubscribe = () => void;
 type PushMessage = RemoteMessage;
@@ -95,7 +99,7 @@ export class FCMCallService {
 
   async initialize(): Promise<void> {
     if (this.isInitialized) {
-      console.log('⚠️ FCM Call Service already initialized');
+      log.debug('⚠️ FCM Call Service already initialized');
       return;
     }
     const cleanupsBefore = this.cleanups;
@@ -103,26 +107,22 @@ export class FCMCallService {
       this.setupCallListeners();
       this.setupNotificationActions();
       this.setupTokenRefresh();
-      console.log('📌 STEP 1: Creating call channels...');
+      log.debug('📌 STEP 1: Creating call channels...');
       await this.createCallChannels();
       await this.createChatChannel();
-      console.log('📌 STEP 2: Requesting permissions...');
+      log.debug('📌 STEP 2: Requesting permissions...');
       await this.requestPermissions();
-      console.log('📌 STEP 3: Getting and storing token...');
+      log.debug('📌 STEP 3: Getting and storing token...');
       await this.getAndStoreToken();
       if (this.cleanups !== cleanupsBefore) {
         // Its listeners are gone; the next initialize sets everything up again.
-        console.log('⚠️ FCM Call Service cleaned up during set-up');
+        log.warn('⚠️ FCM Call Service cleaned up during set-up');
         return;
       }
       this.isInitialized = true;
-      console.log('✅ FCM Call Service initialized successfully');
+      log.debug('✅ FCM Call Service initialized successfully');
     } catch (error) {
-      console.error(
-        '❌ Failed to initialize FCM Call Service:',
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
+      log.error('❌ Failed to initialize FCM Call Service:', error);
     }
   }
 
@@ -134,9 +134,9 @@ export class FCMCallService {
         );
       }
       await requestPermission(messaging());
-      console.log('✅ Permissions granted');
+      log.debug('✅ Permissions granted');
     } catch (error) {
-      console.warn('⚠️ Permission error:', error);
+      log.warn('⚠️ Permission error:', error);
     }
   }
 
@@ -182,11 +182,11 @@ export class FCMCallService {
       return;
     }
     this.tokenRefreshUnsubscribe = onTokenRefresh(messaging(), async token => {
-      console.log('🔄 Token refreshed');
+      log.debug('🔄 Token refreshed');
       try {
         await storage.setItem(StorageKeys.fcmToken, token);
       } catch (error) {
-        console.warn('⚠️ Refreshed token could not be stored:', error);
+        log.warn('⚠️ Refreshed token could not be stored:', error);
       }
       await this.syncFcmTokenWithBackend(token, true);
     });
@@ -198,7 +198,7 @@ export class FCMCallService {
     }
     this.notificationEventsUnsubscribe = notifee.onForegroundEvent(event => {
       this.onNotificationEvent(event).catch(error =>
-        console.error('❌ Notification event failed:', error),
+        log.error('❌ Notification event failed:', error),
       );
     });
   }
@@ -216,7 +216,7 @@ export class FCMCallService {
     try {
       const callId = firstText(data, CALL_ID_FIELDS);
       if (!callId) {
-        console.log('❌ Incoming call ignored: call_id missing');
+        log.debug('❌ Incoming call ignored: call_id missing');
         return;
       }
       const ownId = await storage.getItem(StorageKeys.userId);
@@ -227,11 +227,11 @@ export class FCMCallService {
         ((isSet(receiver) && textOf(receiver) !== ownId) ||
           (isSet(caller) && textOf(caller) === ownId))
       ) {
-        console.log('⏭️ Incoming call ignored: not for this user');
+        log.debug('⏭️ Incoming call ignored: not for this user');
         return;
       }
       if (this.processedCallIds.has(callId)) {
-        console.log('⏭️ Duplicate call ignored:', callId);
+        log.debug('⏭️ Duplicate call ignored:', callId);
         return;
       }
       if (this.processedCallIds.size > PROCESSED_CALLS_LIMIT) {
@@ -244,7 +244,7 @@ export class FCMCallService {
       stopAllCallSounds();
       await this.displayCallNotification(data);
     } catch (error) {
-      console.error('❌ Failed to handle incoming call:', error);
+      log.error('❌ Failed to handle incoming call:', error);
     }
   }
 
@@ -255,7 +255,7 @@ export class FCMCallService {
         foregroundCallNotification(data, sound, Date.now()),
       );
     } catch (error) {
-      console.error('❌ Failed to display notification:', error);
+      log.error('❌ Failed to display notification:', error);
     }
   }
 
@@ -294,7 +294,7 @@ export class FCMCallService {
         return false;
       }
       await postCallDecline(callId, group, token);
-      console.log('✅ Call decline sent');
+      log.debug('✅ Call decline sent');
       if (group) {
         eventEmitter.emitSafe(AppEvents.incomingGroupCall, {
           ...data,
@@ -312,16 +312,13 @@ export class FCMCallService {
       });
       return true;
     } catch (error) {
-      console.error(
-        '❌ Failed to send call decline:',
-        error instanceof Error ? error.message : error,
-      );
+      log.error('❌ Failed to send call decline:', error);
       return false;
     }
   }
 
   cleanup(): void {
-    console.log('🧹 Cleaning up FCM Call Service...');
+    log.debug('🧹 Cleaning up FCM Call Service...');
     for (const field of [
       'foregroundUnsubscribe',
       'backgroundUnsubscribe',
@@ -337,7 +334,7 @@ export class FCMCallService {
     this.processedCallIds.clear();
     Vibration.cancel();
     stopAllCallSounds();
-    console.log('✅ FCM Call Service cleaned up');
+    log.debug('✅ FCM Call Service cleaned up');
   }
 
   private checkLaunchNotification(): void {
@@ -353,15 +350,13 @@ export class FCMCallService {
         const record = normalizeRemoteData(message, 'service');
         const type = textOf(record.type);
         if (INCOMING_TYPES.includes(type)) {
-          console.log('📞 App launched from call notification');
+          log.debug('📞 App launched from call notification');
           this.navigateToCallWithRetry(record, 2000);
         } else if (type === 'chat') {
           this.navigateToChatWithRetry(record, 1500);
         }
       })
-      .catch(error =>
-        console.warn('⚠️ Launch notification check failed:', error),
-      );
+      .catch(error => log.warn('⚠️ Launch notification check failed:', error));
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
@@ -370,13 +365,7 @@ export class FCMCallService {
     const gid = firstSet(record, GROUP_ID_FIELDS);
     const event = firstText(record, ['event', 'event_name']).toLowerCase();
     if (isSet(gid) || type.includes('group') || event.includes('group')) {
-      console.log('[GROUP_CHAT_PAYLOAD][FOREGROUND]', {
-        data: message.data,
-        notification: message.notification,
-        normalized: record,
-        type,
-        gid,
-      });
+      log.debug('[GROUP_CHAT_PAYLOAD][FOREGROUND]', describePush(record));
     }
     try {
       if (type === 'chat') {
@@ -387,7 +376,7 @@ export class FCMCallService {
           record,
         );
       } else if (INCOMING_TYPES.includes(type)) {
-        console.log('📞 Incoming call in foreground');
+        log.debug('📞 Incoming call in foreground');
         await this.handleIncomingCall(record);
       } else if (type === 'call_accepted') {
         await cancelNotificationQuietly(
@@ -399,7 +388,7 @@ export class FCMCallService {
         await this.endCall(record, type);
       }
     } catch (error) {
-      console.error('❌ Foreground push failed:', error);
+      log.error('❌ Foreground push failed:', error);
     }
   }
 
@@ -438,9 +427,9 @@ export class FCMCallService {
   private async onNotificationOpened(message: PushMessage): Promise<void> {
     const record = normalizeRemoteData(message, 'service');
     const type = textOf(record.type);
-    console.log('📨 Notification opened app:', type);
+    log.debug('📨 Notification opened app:', type);
     if (INCOMING_TYPES.includes(type)) {
-      console.log('📞 Call notification tapped');
+      log.debug('📞 Call notification tapped');
       Vibration.cancel();
       stopAllCallSounds();
       await this.navigateToCall(record);
@@ -450,12 +439,15 @@ export class FCMCallService {
   }
 
   private async onNotificationEvent({ type, detail }: Event): Promise<void> {
-    console.log('📱 Foreground event:', type, detail.pressAction?.id);
+    log.debug(
+      '📱 Foreground event:',
+      `${type} ${detail.pressAction?.id ?? '-'}`,
+    );
     const data: PushRecord = { ...(detail.notification?.data ?? {}) };
     const action = detail.pressAction?.id;
     if (type === EventType.ACTION_PRESS) {
       if (action === NotificationActions.acceptCall) {
-        console.log('✅ Call accepted from notification');
+        log.debug('✅ Call accepted from notification');
         Vibration.cancel();
         stopAllCallSounds();
         await Promise.all([
@@ -463,7 +455,7 @@ export class FCMCallService {
           notifee.cancelAllNotifications(),
         ]);
       } else if (action === NotificationActions.declineCall) {
-        console.log('❌ Call declined from notification');
+        log.debug('❌ Call declined from notification');
         Vibration.cancel();
         await notifee.cancelAllNotifications();
         await this.sendCallDecline(data);
@@ -481,10 +473,7 @@ export class FCMCallService {
     ) {
       const callId = firstText(data, CALL_ID_FIELDS);
       if (this.dismissedCallIds.has(callId)) {
-        console.log(
-          '⏭️ Ignoring notification press for declined call:',
-          callId,
-        );
+        log.debug('⏭️ Ignoring notification press for declined call:', callId);
         await cancelNotificationQuietly(detail.notification?.id);
         return;
       }

@@ -21,6 +21,9 @@ import {
   cancelNotificationQuietly,
   NotificationActions,
 } from './pushNotifications';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 const CHAT_OPENERS: readonly string[] = [
   NotificationActions.default,
@@ -76,10 +79,7 @@ export async function handleBackgroundNotificationEvent({
     try {
       await sendCallAction(data, 'decline');
     } catch (error) {
-      console.warn(
-        'Background decline failed:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('Background decline failed:', error);
     }
     await removeCallHandoverKeys();
     clearNativePendingCalls();

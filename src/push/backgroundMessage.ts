@@ -4,18 +4,22 @@
  */
 import notifee from 'react-native-notify-kit';
 import { CallModule } from '../core/callModules';
+import { createLogger } from '../core/logger';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
 import {
   CALL_CANCELLED_TYPES,
   CALL_GROUP_ID_FIELDS,
   CALL_ID_FIELDS,
+  describePush,
   firstOr,
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
   INCOMING_CALL_TYPES,
   isSet,
-  textOf,
   type PushRecord,
+  textOf,
 } from './fields';
 import {
   clearNativePendingCalls,
@@ -42,6 +46,8 @@ export interface BackgroundPushMessage extends RemoteMessageLike {
   messageId?: string;
 }
 
+const log = createLogger('Push');
+
 const has = (list: readonly string[], type: string) => list.includes(type);
 
 /** Types whose notification the handler shows (or removes) itself. */
@@ -61,6 +67,15 @@ const ENDED_TYPES = [
   ...CALL_CANCELLED_TYPES,
 ];
 
+async function hasStoredSession(): Promise<boolean> {
+  try {
+    return !!(await storage.getItem(StorageKeys.jwtToken));
+  } catch (error) {
+    log.warn('Session token could not be read:', error);
+    return false;
+  }
+}
+
 export async function handleBackgroundMessage(
   message: BackgroundPushMessage,
 ): Promise<void> {
@@ -73,22 +88,24 @@ export async function handleBackgroundMessage(
     type.toLowerCase().includes('group') ||
     event.includes('group')
   ) {
-    console.log('[GROUP_CHAT_PAYLOAD][BACKGROUND_OR_KILLED]', {
-      data: message.data,
-      notification: message.notification,
-      normalized: record,
-      type,
-      gid,
-    });
+    log.debug(
+      '[GROUP_CHAT_PAYLOAD][BACKGROUND_OR_KILLED]',
+      describePush(record),
+    );
   }
 
   if (type === 'chat') {
+    if (!(await hasStoredSession())) {
+      // Addressed to a session that has ended: nothing shows on the lock screen.
+      log.debug('Chat push without a session ignored');
+      return;
+    }
     await bumpStoredUnreadBadge(record);
   }
   if (message.notification && !has(CALL_TYPES, type)) {
     if (!(type === 'chat' && isSet(gid))) {
       // The system shows the push's own notification.
-      console.log(
+      log.debug(
         `📢 [${
           isSet(gid) ? 'GroupChat' : 'Chat'
         }][Background] FCM system notification payload received:`,
@@ -107,7 +124,7 @@ export async function handleBackgroundMessage(
   } else if (type === 'call_rejected') {
     await silenceCall(record, true);
   } else if (has(ENDED_TYPES, type)) {
-    console.log('🔚 [Background] Call ended:', record.call_id);
+    log.debug('🔚 [Background] Call ended:', describePush(record));
     await silenceCall(record, true);
   }
 }
@@ -122,7 +139,7 @@ async function showChatNotification(
       backgroundChatNotification(record, messageId, Date.now()),
     );
   } catch (error) {
-    console.error('❌ [Background] Chat notification error:', error);
+    log.error('❌ [Background] Chat notification error:', error);
   }
 }
 
@@ -130,7 +147,7 @@ async function ringIncomingCall(
   record: PushRecord,
   type: string,
 ): Promise<void> {
-  console.log('📞 [Background] Incoming call from:', record.caller_name);
+  log.debug('📞 [Background] Incoming call from:', describePush(record));
   const callType = firstSet(record, ['call_type', 'CallType']);
   const video = callType === 'video' || callType === 'Video';
   const group =
@@ -141,7 +158,7 @@ async function ringIncomingCall(
     return;
   }
   if (await wasCallTerminated(callId)) {
-    console.log(
+    log.debug(
       '⏭️ [Background] Ignoring a delayed incoming push for ended call:',
       callId,
     );

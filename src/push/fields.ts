@@ -120,3 +120,52 @@ export function lowerTypeOf(record: PushRecord): string {
 export function isChatType(type: unknown): boolean {
   return (CHAT_TYPES as readonly string[]).includes(textOf(type).toLowerCase());
 }
+
+const PUSH_SENDER_FIELDS = [
+  ...SENDER_ID_FIELDS,
+  'caller_id',
+  'callerId',
+  'CallerID',
+] as const;
+
+// Only ids and short codes make it into a log line; anything else is left out.
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return String(value);
+  }
+  return typeof value === 'string' && /^[\w.:-]{1,64}$/.test(value)
+    ? value
+    : null;
+}
+
+/**
+ * A push as a log line may show it: its type, its message or call id and its sender id.
+ * Titles, bodies, names and the rest of the payload never reach the log.
+ */
+export function describePush(data: unknown): string {
+  const record =
+    data && typeof data === 'object' && !Array.isArray(data)
+      ? (data as PushRecord)
+      : {};
+  const parts: string[] = [];
+  parts.push(`type ${idText(record.type) ?? '-'}`);
+  const event = idText(record.event) ?? idText(record.event_name);
+  if (event) {
+    parts.push(`event ${event}`);
+  }
+  const id =
+    idText(firstSet(record, ANY_CALL_ID_FIELDS)) ??
+    idText(firstSet(record, MESSAGE_ID_FIELDS));
+  if (id) {
+    parts.push(`id ${id}`);
+  }
+  const sender = idText(firstSet(record, PUSH_SENDER_FIELDS));
+  if (sender) {
+    parts.push(`from ${sender}`);
+  }
+  const group = idText(firstSet(record, GROUP_ID_FIELDS));
+  if (group) {
+    parts.push(`group ${group}`);
+  }
+  return parts.join(' ');
+}

@@ -24,6 +24,9 @@ import {
   textOf,
   type PushRecord,
 } from './fields';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 /** How long an ended, declined or accepted call is remembered. */
 export const TERMINATED_CALL_TTL_MS = 600000;
@@ -250,7 +253,7 @@ export function removeCallBypassStampLater(ms: number): void {
   setTimeout(() => {
     storage
       .removeItem(StorageKeys.incomingCallBypassMpin)
-      .catch(error => console.warn('⚠️ Call bypass removal failed:', error));
+      .catch(error => log.warn('⚠️ Call bypass removal failed:', error));
   }, ms);
 }
 

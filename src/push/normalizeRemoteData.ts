@@ -9,6 +9,9 @@ import {
   GROUP_ID_FIELDS,
   isSet,
 } from './fields';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 export type NormalizedPushData = Record<string, unknown> & {
   type?: unknown;
@@ -127,7 +130,7 @@ export function normalizeRemoteData(
   try {
     return normalize(message, variant);
   } catch (error) {
-    console.warn('⚠️ [Push] Payload could not be read:', error);
+    log.warn('⚠️ [Push] Payload could not be read:', error);
     return variant === 'service' ? { type: '' } : {};
   }
 }

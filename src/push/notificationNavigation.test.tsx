@@ -19,6 +19,7 @@ import {
   navigateToChat,
   navigateToChatWithRetry,
 } from './notificationNavigation';
+import { linesWith } from '../../test/logLines';
 
 installFakeClock();
 
@@ -198,8 +199,8 @@ describe('navigateToCall', () => {
     await advance(400);
     await flushIO();
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
-    expect(console.log).toHaveBeenCalledWith(
-      '⏳ Waiting for navigation (attempt 2)...',
+    expect(linesWith('⏳ Waiting for navigation (attempt 2)...')).not.toEqual(
+      [],
     );
     await advance(10000);
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
@@ -208,9 +209,9 @@ describe('navigateToCall', () => {
   it('with retries gives up after the 15th check, 9000 ms after the call', async () => {
     navigateToCallWithRetry(call(newCallId()), 2000, null, none);
     await advance(9000);
-    expect(console.log).toHaveBeenCalledWith('❌ Navigator never became ready');
-    expect(console.log).toHaveBeenCalledWith(
-      '⏳ Waiting for navigation (attempt 14)...',
+    expect(linesWith('❌ Navigator never became ready')).not.toEqual([]);
+    expect(linesWith('⏳ Waiting for navigation (attempt 14)...')).not.toEqual(
+      [],
     );
   });
 });

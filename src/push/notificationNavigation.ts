@@ -15,17 +15,21 @@ import { StorageKeys } from '../core/storageKeys';
 import {
   CALL_GROUP_ID_FIELDS,
   CALL_ID_FIELDS,
+  describePush,
   firstOr,
   firstSet,
   firstText,
-  textOf,
   type PushRecord,
+  textOf,
 } from './fields';
 import {
   callRouteOf,
   chatRecordOf,
   removeCallBypassStampLater,
 } from './handoff';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 /** How long the stamp of a call opened here keeps the PIN screens away. */
 export const OPENED_CALL_BYPASS_MS = 10000;
@@ -63,7 +67,7 @@ export async function navigateToCall(
 ): Promise<void> {
   const callId = firstText(data, CALL_ID_FIELDS);
   if (dismissedCallIds.has(callId)) {
-    console.log('⏭️ Ignoring navigation for declined/ended call:', callId);
+    log.debug('⏭️ Ignoring navigation for declined/ended call:', callId);
     return;
   }
   const callType = textOf(
@@ -88,7 +92,14 @@ export async function navigateToCall(
     groupId: gid,
     receivedAt: Date.now(),
   };
-  console.log('📞 Navigating with params:', params);
+  log.debug(
+    '📞 Navigating with params:',
+    describePush({
+      type: callType,
+      call_id: callId,
+      caller_id: params.partnerId,
+    }),
+  );
 
   let current: { name: string } | null = null;
   try {
@@ -97,7 +108,7 @@ export async function navigateToCall(
     // Treated as not on a call route.
   }
   if (current?.name === route) {
-    console.log('⚠️ Already on', route);
+    log.debug('⚠️ Already on', route);
     if (clickAction === 'accept') {
       eventEmitter.emitSafe(AppEvents.callNotificationAction, {
         action: 'accept',
@@ -109,7 +120,7 @@ export async function navigateToCall(
 
   try {
     if (!claimCallNavigation(callId)) {
-      console.log('⚠️ Call screen already opened for:', callId);
+      log.debug('⚠️ Call screen already opened for:', callId);
       return;
     }
     await storage.setMany({
@@ -117,11 +128,11 @@ export async function navigateToCall(
       [StorageKeys.pendingCallScreen]: route,
       [StorageKeys.incomingCallBypassMpin]: String(Date.now()),
     });
-    console.log('📞 Incoming call bypassing MPIN:', callId);
+    log.debug('📞 Incoming call bypassing MPIN:', callId);
     navigate(route, params);
     removeCallBypassStampLater(OPENED_CALL_BYPASS_MS);
   } catch (error) {
-    console.error('❌ Failed to navigate:', error);
+    log.error('❌ Failed to navigate:', error);
     try {
       const fallback: Partial<typeof params> = { ...params };
       delete fallback.partnerId;
@@ -129,7 +140,7 @@ export async function navigateToCall(
       delete fallback.receivedAt;
       navigate(route, fallback);
     } catch (fallbackError) {
-      console.error('❌ Fallback navigation failed:', fallbackError);
+      log.error('❌ Fallback navigation failed:', fallbackError);
     }
   }
 }
@@ -145,10 +156,10 @@ export function navigateToCallWithRetry(
     if (isReady()) {
       navigateToCall(data, clickAction, dismissedCallIds);
     } else if (count < CALL_CHECKS) {
-      console.log(`⏳ Waiting for navigation (attempt ${count})...`);
+      log.debug(`⏳ Waiting for navigation (attempt ${count})...`);
       setTimeout(() => check(count + 1), RETRY_INTERVAL_MS);
     } else {
-      console.log('❌ Navigator never became ready');
+      log.warn('❌ Navigator never became ready');
     }
   };
   setTimeout(() => check(1), delay);

@@ -19,6 +19,9 @@ import {
   type PushRecord,
 } from './fields';
 import { toNotificationData } from './notificationData';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 export const ChannelIds = {
   chat: 'chat_messages_v2',
@@ -127,9 +130,9 @@ export async function createCallChannels(): Promise<void> {
     for (const channel of callChannels(sound)) {
       await notifee.createChannel(channel);
     }
-    console.log('✅ Call channels created');
+    log.debug('✅ Call channels created');
   } catch (error) {
-    console.error('❌ Failed to create call channels:', error);
+    log.error('❌ Failed to create call channels:', error);
   }
 }
 

@@ -3,6 +3,7 @@ import { setupBackend } from '../../../test/backend';
 import storage from '../../core/storage';
 import { __messaging } from '../../../jest/mocks/firebaseMessaging';
 import { signIn, validateLogin } from './loginFlow';
+import { linesWith } from '../../../test/logLines';
 
 const backend = setupBackend();
 
@@ -102,10 +103,9 @@ describe('signIn', () => {
       backend.current.requestsTo('/api/login')[0].body.FCMToken,
     ).toBeNull();
     expect(await storage.getItem('FCM_TOKEN_SYNCED')).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith(
-      'Could not refresh FCM token before login:',
-      'No token',
-    );
+    expect(
+      linesWith('Could not refresh FCM token before login:', 'warn'),
+    ).toHaveLength(1);
   });
 
   it('never logs the token or the password', async () => {

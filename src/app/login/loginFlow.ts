@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { errorReply, replyMessage, type ApiReply } from '../../core/api';
 import { CallModule } from '../../core/callModules';
 import storage from '../../core/storage';
@@ -6,6 +5,9 @@ import { StorageKeys } from '../../core/storageKeys';
 import { getCurrentFcmToken } from '../../push/pushToken';
 import type { PinRouteParams } from '../routes';
 import { LoginServices } from './loginService';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Login');
 
 export const OFFLINE_TEXT =
   'Please check your internet connection and try again.';
@@ -77,10 +79,7 @@ async function rememberPushToken(): Promise<void> {
       [StorageKeys.fcmTokenSyncedAt]: String(Date.now()),
     });
   } catch (error) {
-    console.warn(
-      'FCM token storage failed:',
-      error instanceof Error ? error.message : String(error),
-    );
+    log.warn('FCM token storage failed:', error);
   }
 }
 
@@ -132,7 +131,10 @@ export async function signIn(
     const response = await LoginServices.verifyLoginDetails(email, password);
     const reply: ApiReply =
       response.data && typeof response.data === 'object' ? response.data : {};
-    console.log('Login reply:', reply.status, reply.message);
+    log.debug(
+      'Login reply:',
+      `${String(reply.status)} ${String(reply.message)}`,
+    );
     if (reply.status !== 1) {
       return {
         kind: 'error',
@@ -149,11 +151,7 @@ export async function signIn(
     }
     return await startSession(reply, token);
   } catch (error) {
-    console.log(
-      'Login failed:',
-      error instanceof Error ? error.message : String(error),
-      axios.isAxiosError(error) ? error.response?.status ?? null : null,
-    );
+    log.warn('Login failed:', error);
     return { kind: 'error', message: loginFailureText(error) };
   }
 }

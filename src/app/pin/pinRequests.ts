@@ -2,9 +2,12 @@
 import axios from 'axios';
 import type { ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
-import { forgetNativeToken } from '../../core/sessionExpiry';
+import { tearDownSession } from '../../core/sessionTeardown';
 import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('PIN');
 
 export type PinRequestPath = '/createMPIN' | '/verifyMPIN' | '/resetMPIN';
 
@@ -27,14 +30,13 @@ export async function postPinRequest(
     });
     const reply: ApiReply =
       response.data && typeof response.data === 'object' ? response.data : {};
-    console.log(`${path} reply:`, reply);
+    log.debug(
+      `${path} reply:`,
+      `status ${String(reply.status)} ${String(reply.message)}`,
+    );
     return reply;
   } catch (error) {
-    console.log(
-      `${path} failed:`,
-      axios.isAxiosError(error) ? error.response?.status ?? null : null,
-      error instanceof Error ? error.message : String(error),
-    );
+    log.warn(`${path} failed:`, error);
     throw error;
   }
 }
@@ -83,13 +85,7 @@ export function readSessionToken(): Promise<string | null> {
   return storage.getItem(StorageKeys.jwtToken);
 }
 
-/** Ends the session from a PIN screen: the four session keys go, and the Android side forgets the token. */
-export async function endPinSession(): Promise<void> {
-  forgetNativeToken();
-  try {
-    await storage.removeMany(PIN_SESSION_KEYS);
-  } catch (error) {
-    // The screen still leads to "Login"; a later start finds what is left and asks again.
-    console.error('Session key removal failed:', error);
-  }
+/** Ends the session from a PIN screen: the four session keys go, with everything the session left. */
+export function endPinSession(): Promise<void> {
+  return tearDownSession({ keys: PIN_SESSION_KEYS, forgetNativeToken: true });
 }

@@ -2,6 +2,9 @@ import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { isFreshStamp } from '../../core/stamps';
 import type { PinRouteParams } from '../routes';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Splash');
 
 export const SPLASH_DELAY_MS = 2000;
 /** A call stamp younger than this holds the splash back (the pending navigation's window too). */
@@ -58,7 +61,7 @@ export async function decideSplashRoute(
     }
     const stamp = await storage.getItem(StorageKeys.incomingCallBypassMpin);
     if (isFreshStamp(stamp, CALL_WINDOW_MS, now)) {
-      console.log('📞 Incoming call detected - skipping MPIN screen');
+      log.debug('📞 Incoming call detected - skipping MPIN screen');
       return { kind: 'recheck' };
     }
     if (stamp !== null) {
@@ -71,7 +74,7 @@ export async function decideSplashRoute(
     ]);
     const user = parseUserRecord(values[StorageKeys.userData]);
     const pinState = pinStateOf(values[StorageKeys.mpinCreated], user);
-    console.log('🔐 MPIN Created Status:', pinState);
+    log.debug('🔐 MPIN Created Status:', pinState);
     return {
       kind: 'route',
       name: pinState === 1 ? 'VerifyMPIN' : 'CreateMPIN',
@@ -81,7 +84,7 @@ export async function decideSplashRoute(
       },
     };
   } catch (error) {
-    console.error('❌ Error checking token:', error);
+    log.error('❌ Error checking token:', error);
     return { kind: 'route', name: 'Login' };
   }
 }

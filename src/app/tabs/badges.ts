@@ -4,6 +4,9 @@ import eventEmitter, { AppEvents } from '../../core/eventBus';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { toCount } from '../../chat/records';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Tabs');
 
 /** A stored or emitted count: a whole number of at least 0; anything else counts as 0. */
 export { toCount };
@@ -48,7 +51,7 @@ export function useBadgeCounts(): BadgeCounts {
             setCounts(next);
           }
         })
-        .catch(error => console.warn('Badge count read failed:', error));
+        .catch(error => log.warn('Badge count read failed:', error));
     };
     const follow = (key: string, field: keyof BadgeCounts) => {
       return (payload: unknown) => {

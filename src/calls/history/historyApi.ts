@@ -15,6 +15,9 @@ import { isUnauthorizedReply } from '../../core/sessionExpiry';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import type { CallLogRecord } from './callLog';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('CallHistory');
 
 export type HistoryList = 'single' | 'group';
 export type HistoryAction = 'load' | 'delete';
@@ -75,7 +78,7 @@ export async function getToken(): Promise<string | null> {
   try {
     return await storage.getItem(StorageKeys.jwtToken);
   } catch (error) {
-    console.log('Error getting token:', error);
+    log.warn('Error getting token:', error);
     return null;
   }
 }
@@ -134,7 +137,7 @@ export function failureNotice(
   list: HistoryList,
   action: HistoryAction,
 ): HistoryNotice {
-  console.log(LOG_LINES[list][action], error);
+  log.warn(LOG_LINES[list][action], error);
   const fallback =
     action === 'load' ? LOAD_FALLBACK[list] : DELETE_FALLBACK[list];
   if (error instanceof HistoryRefused) {

@@ -27,6 +27,9 @@ import {
   toggledSelection,
   withoutDeleted,
 } from './historyActions';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('CallHistory');
 
 /** The delayed reload that app-state and bus triggers share. */
 export const HISTORY_REFRESH_DELAY_MS = 700;
@@ -86,7 +89,7 @@ export function useCallHistory(navigation: HistoryNavigation) {
       }
       const loaded = await fetchHistory(list, token);
       if (list === 'single') {
-        console.log('Calls fetched successfully:', loaded);
+        log.debug('Calls fetched successfully:', loaded.length);
       }
       setRows(previous => ({ ...previous, [list]: loaded }));
     } catch (error) {
@@ -182,9 +185,8 @@ export function useCallHistory(navigation: HistoryNavigation) {
       const target = callAgainTarget(row, me, kind);
       if ('alert' in target) {
         if (target.partnerMissing) {
-          console.warn(
-            'Unable to resolve call-history partner',
-            partnerWarning(row),
+          log.warn(
+            `Unable to resolve call-history partner ${partnerWarning(row)}`,
           );
         }
         Alert.alert(target.alert.title, target.alert.message);

@@ -21,6 +21,7 @@ import {
   connectConversations,
   openConversation as openHeadless,
 } from '../../../test/headlessChat';
+import { linesWith } from '../../../test/logLines';
 
 const backend = setupBackend();
 const ANN = 7;
@@ -224,7 +225,7 @@ describe('seen receipts', () => {
     }));
     await bob.live.markConversationSeen();
     expect(bob.find(5)?.seen).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith('[Chat] SEEN API ERROR: refused');
+    expect(linesWith('SEEN API ERROR: status 0 "Try later"')).toHaveLength(1);
 
     backend.current.clearOverrides();
     await bob.live.markConversationSeen();
@@ -345,11 +346,7 @@ describe('realtime state against a strict server', () => {
       event: 'pusher:error',
       data: { code: 4200, message: 'Generic reconnect immediately' },
     });
-    await until(() =>
-      (console.warn as jest.Mock).mock.calls.some(call =>
-        String(call[0]).includes('code 4200'),
-      ),
-    );
+    await until(() => linesWith('code 4200').length > 0);
     expect(ann.live.getSnapshot()).toMatchObject({
       connected: true,
       failed: false,
@@ -364,11 +361,7 @@ describe('realtime state against a strict server', () => {
     await connected(ann, bob);
     const carol = openConversation(CAROL, ANN);
     carol.live.restart();
-    await until(() =>
-      (console.warn as jest.Mock).mock.calls.some(call =>
-        String(call[0]).includes('Presence refused'),
-      ),
-    );
+    await until(() => linesWith('Presence refused').length > 0);
     await until(() => carol.live.getSnapshot().connected);
     expect(carol.live.partnerPresent()).toBe(false);
     expect(carol.live.getSnapshot()).toMatchObject({

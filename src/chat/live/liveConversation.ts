@@ -41,7 +41,7 @@ import {
   TypingIndicator,
   TypingWhisperThrottle,
 } from './liveTimers';
-import { createLogger, describeFailure } from '../../core/logger';
+import { createLogger, describeReply } from '../../core/logger';
 
 const log = createLogger('Chat');
 
@@ -448,7 +448,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         ),
       );
     } catch (error) {
-      console.log('❌ [Chat] Realtime set-up failed:', describeFailure(error));
+      log.warn('❌ [Chat] Realtime set-up failed:', error);
       if (run.active) {
         this.fail();
       }
@@ -698,7 +698,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         return;
       }
       if (!isApiSuccess(response.data)) {
-        log.warn('SEEN API ERROR: refused');
+        log.warn(`SEEN API ERROR: ${describeReply(response.data)}`);
         return;
       }
       covered.forEach(id => this.reported.add(id));

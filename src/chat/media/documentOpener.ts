@@ -14,6 +14,7 @@ import {
   withExternalActivity,
 } from '../../core/appLock';
 import { getSettings } from '../../core/config';
+import { documentCacheFolder } from '../../core/documentCache';
 import {
   getDocumentFileName,
   getDocumentMimeType,
@@ -21,6 +22,9 @@ import {
   mayHandOver,
 } from '../messageFiles';
 import type { ChatMessage } from '../types';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 /** The guard holds this long after a hand-over, to cover the way back. */
 export const DOCUMENT_END_DELAY_MS = 3000;
@@ -31,7 +35,6 @@ export const UNABLE_TO_OPEN_TEXT =
 
 // Viewers rarely take archives; the sheet lists the apps that can.
 const SHEET_ONLY_EXTENSIONS = new Set(['zip', 'rar', '7z']);
-const CACHE_FOLDER = 'documents';
 
 const { fs } = ReactNativeBlobUtil;
 
@@ -59,9 +62,7 @@ export function addressKey(address: string): string {
 
 /** Where the cached copy of a document lives: its own folder per address, then its name. */
 export function cachedDocumentPath(address: string, fileName: string): string {
-  return `${fs.dirs.CacheDir}/${CACHE_FOLDER}/${addressKey(
-    address,
-  )}/${fileName}`;
+  return `${documentCacheFolder()}/${addressKey(address)}/${fileName}`;
 }
 
 function origin(address: string): string | null {
@@ -101,7 +102,7 @@ async function removeIfPresent(path: string): Promise<void> {
       await fs.unlink(path);
     }
   } catch (error) {
-    console.log('⚠️ [Chat] Cached document could not be removed:', error);
+    log.warn('⚠️ [Chat] Cached document could not be removed:', error);
   }
 }
 
@@ -187,7 +188,7 @@ export function openDocumentWithSystem(
         OPEN_WITH_TITLE,
       );
     } catch (error) {
-      console.log('⚠️ [MediaViewer][Chat][Document] Viewer failed:', error);
+      log.warn('⚠️ [MediaViewer][Chat][Document] Viewer failed:', error);
       await openWithSheet(fileUrl, mime, fileName);
     }
   }, DOCUMENT_END_DELAY_MS);
@@ -242,24 +243,20 @@ export async function openDocumentFile(
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Opens a document (a remote address or a local file) outside the app. */
 export async function handleDocumentPress(
   uri: string | null | undefined,
   name?: string | null,
 ): Promise<void> {
-  console.log('[MediaClick][Chat][Document]');
+  log.debug('[MediaClick][Chat][Document]');
   try {
     if (!uri) {
       throw new Error('Document URL is missing');
     }
     await openDocumentFile(uri, name);
   } catch (error) {
-    console.log('[MediaViewer][Chat][Document] Open failed', describe(error));
-    console.log('Document open error:', describe(error));
+    log.warn('[MediaViewer][Chat][Document] Open failed', error);
+    log.warn('Document open error:', error);
     if (uri && /^https?:\/\//i.test(uri)) {
       beginExternalActivity();
       try {
@@ -268,7 +265,7 @@ export async function handleDocumentPress(
         return;
       } catch (openError) {
         endExternalActivity();
-        console.log('Document open error:', describe(openError));
+        log.warn('Document open error:', openError);
       }
     }
     Alert.alert(UNABLE_TO_OPEN_TITLE, UNABLE_TO_OPEN_TEXT);
@@ -282,7 +279,7 @@ export async function openMessageDocument(
   message: ChatMessage | null | undefined,
 ): Promise<void> {
   if (uri && !mayHandOver(message, uri)) {
-    console.log(
+    log.warn(
       '⚠️ [MediaViewer][Chat][Document] Local file of a received message refused',
     );
     Alert.alert(UNABLE_TO_OPEN_TITLE, UNABLE_TO_OPEN_TEXT);

@@ -26,7 +26,9 @@ import {
   toggleMember,
   type GroupPhoto,
 } from './createGroupModel';
-import { failureDetail } from '../groupsApi';
+import { createLogger, describeReply } from '../../core/logger';
+
+const log = createLogger('Groups');
 
 export const CLOSE_AFTER_SUCCESS_MS = 1500;
 
@@ -72,7 +74,7 @@ export function useCreateGroup(goBack: () => void) {
           setAllUsers(reply.data.filter(isRecord));
         }
       } catch (error) {
-        console.log('Error fetching users:', failureDetail(error));
+        log.warn('Error fetching users:', error);
         if (mounted.current) {
           Alert.alert('Error', 'Failed to load users');
         }
@@ -90,7 +92,7 @@ export function useCreateGroup(goBack: () => void) {
           setCurrentUserId(Number.isFinite(id) ? id : null);
         }
       })
-      .catch(error => console.log('Error getting current user:', error));
+      .catch(error => log.warn('Error getting current user:', error));
     return () => {
       mounted.current = false;
       if (closeTimer.current) {
@@ -150,7 +152,7 @@ export function useCreateGroup(goBack: () => void) {
       const reply = await postCreateGroup(
         createGroupForm(name, selected, photo, currentUserId),
       );
-      console.log('Create group response:', reply);
+      log.debug('Create group response:', describeReply(reply));
       if (!mounted.current) {
         return;
       }
@@ -164,7 +166,7 @@ export function useCreateGroup(goBack: () => void) {
         Alert.alert('Error', replyMessage(reply, 'Failed to create group'));
       }
     } catch (error) {
-      console.log('Create group error:', failureDetail(error));
+      log.warn('Create group error:', error);
       if (mounted.current) {
         Alert.alert(
           'Error',
