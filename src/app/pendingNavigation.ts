@@ -4,7 +4,6 @@
  * The first that asks for something opens it: a call screen directly (PIN spared) and once
  * per call, a chat always through "VerifyMPIN".
  */
-import { CommonActions } from '@react-navigation/native';
 import notifee from 'react-native-notify-kit';
 import {
   CallModule,
@@ -18,6 +17,9 @@ import {
   getCurrentRoute,
   navigate,
   navigationRef,
+  openChatAfterMpin,
+  stackReset,
+  type StackEntry,
 } from '../core/navigation';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
@@ -49,6 +51,7 @@ import {
 import { isIncomingCallType } from '../push/notificationData';
 import { cancelNotificationQuietly } from '../push/pushNotifications';
 import type { CallScreenParams } from './routes';
+import { decideSessionEntry } from './splash/splashRouting';
 import { toCount } from './tabs/badges';
 import { createLogger } from '../core/logger';
 
@@ -98,22 +101,19 @@ export async function isEndedCall(callId: unknown): Promise<boolean> {
   return Object.prototype.hasOwnProperty.call(map, textOf(callId));
 }
 
-export function openChatViaMpin(redirectTo: string, chatParams: object): void {
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: 'VerifyMPIN', params: { redirectTo, chatParams } }],
-    }),
-  );
-}
-
-/** Opens the call's screen unless this navigator or another path has opened it already. */
+/**
+ * Opens the call's screen unless this navigator or another path has opened it already. From
+ * the splash (a cold start, or a relock) the app is locked: the call goes over `lockEntry`, the
+ * screen the splash would have led to, so closing it never reveals the session without the PIN.
+ */
 export function openIncomingCallScreen(
   route: string,
   params: CallScreenParams,
+  lockEntry: StackEntry = { name: 'VerifyMPIN' },
 ): void {
   const callId = textOf(params.callId);
-  if (!callId || state.openedCalls.has(callId)) {
+  // Not ready: nothing moves, and the call stays unclaimed for the next attempt.
+  if (!callId || state.openedCalls.has(callId) || !navigationRef.isReady()) {
     return;
   }
   const focused = getCurrentRoute();
@@ -127,12 +127,7 @@ export function openIncomingCallScreen(
   }
   state.openedCalls.add(callId);
   if (focused?.name === 'Splash') {
-    navigationRef.dispatch(
-      CommonActions.reset({
-        index: 1,
-        routes: [{ name: 'MainTabs' }, { name: route, params }],
-      }),
-    );
+    navigationRef.dispatch(stackReset(lockEntry, { name: route, params }));
   } else {
     navigate(route, params);
   }
@@ -160,14 +155,19 @@ export async function seedUnreadBadgeIfMissing(route: string): Promise<void> {
   }
 }
 
-async function openChat(route: string, params: object): Promise<void> {
+/** Whether the chat went to the PIN screen (a route that is no conversation does not). */
+async function openChat(route: string, params: object): Promise<boolean> {
   await seedUnreadBadgeIfMissing(route);
-  openChatViaMpin(route, params);
+  return openChatAfterMpin(route, params);
 }
 
 async function openCall(route: string, params: CallScreenParams) {
   await markCallBypass();
-  openIncomingCallScreen(route, params);
+  const lockEntry =
+    getCurrentRoute()?.name === 'Splash'
+      ? await decideSessionEntry()
+      : undefined;
+  openIncomingCallScreen(route, params, lockEntry);
   removeCallBypassStampLater(CALL_WINDOW_MS);
 }
 
@@ -194,8 +194,7 @@ async function fromLaunchingNotification(): Promise<boolean> {
   }
   // The background handler stored this same tap; opening it again would reset the PIN screen.
   await storage.removeItem(StorageKeys.pendingChatNotification);
-  await openChat(chat.screen, chat.params);
-  return true;
+  return openChat(chat.screen, chat.params);
 }
 
 async function fromLaunchingCall(data: PushRecord, action: string) {
@@ -241,12 +240,10 @@ async function fromPendingChatRecord(): Promise<boolean> {
   const record = asRecord(JSON.parse(raw));
   const params = asRecord(record?.params);
   if (record && isSet(record.screen) && params) {
-    await openChat(textOf(record.screen), params);
-    return true;
+    return openChat(textOf(record.screen), params);
   }
   if (record && isSet(record.id)) {
-    await openChat('Chat', record);
-    return true;
+    return openChat('Chat', record);
   }
   return false;
 }
@@ -343,7 +340,8 @@ export async function openPendingCall(
 
 /** One run over the sources, first match winning; a run while one is going is dropped. */
 export async function processPendingNavigation(): Promise<void> {
-  if (state.running) {
+  // Before the stack is ready nothing could open: the records wait for the next run.
+  if (state.running || !navigationRef.isReady()) {
     return;
   }
   state.running = true;

@@ -14,12 +14,15 @@ export interface RootHandoffs {
   relockAfterBackground: () => Promise<void> | void;
   /** A new navigator mounts: state kept for the previous one is dropped. */
   navigatorMounted: () => void;
+  /** The app has just gone to the background, at the start of a trip away. */
+  leftForBackground: () => void;
 }
 
 const handoffs: RootHandoffs = {
   processPendingNavigation: () => undefined,
   relockAfterBackground: () => undefined,
   navigatorMounted: () => undefined,
+  leftForBackground: () => undefined,
 };
 
 export function registerRootHandoffs(next: Partial<RootHandoffs>): void {
@@ -89,6 +92,9 @@ export function useRootHandoffs(): void {
       setTimeout(runPendingNavigation, delay),
     );
     const subscription = AppState.addEventListener('change', next => {
+      if (next === 'background' && !track.current.wentToBackground) {
+        handoffs.leftForBackground();
+      }
       const step = stepAppState(track.current, next);
       track.current = step.track;
       if (step.run === 'processor') {

@@ -14,6 +14,27 @@ export type FocusedRoute = { name: string; params?: object };
 // Call ids that have opened (or asked to open) a call screen in this process.
 const claimedCalls = new Set<string>();
 
+export type StackEntry = { name: string; params?: object; key?: string };
+
+/** The action that replaces the whole stack with the given entries, the last one shown. */
+export function stackReset(...routes: StackEntry[]) {
+  return CommonActions.reset({ index: routes.length - 1, routes });
+}
+
+/** A stack handle that can take a reset (a screen's own navigation, or the container). */
+export type ResettableStack = {
+  dispatch: (action: ReturnType<typeof CommonActions.reset>) => void;
+};
+
+/** Leaves the one route alone on the stack. */
+export function resetStackTo(
+  stack: ResettableStack,
+  name: string,
+  params?: object,
+): void {
+  stack.dispatch(stackReset({ name, params }));
+}
+
 export function isReady(): boolean {
   return navigationRef.isReady();
 }
@@ -58,12 +79,7 @@ export function openChatAfterMpin(
   if ((redirectTo !== 'Chat' && redirectTo !== 'GroupChat') || !chatParams) {
     return false;
   }
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: 'VerifyMPIN', params: { redirectTo, chatParams } }],
-    }),
-  );
+  resetStackTo(navigationRef, 'VerifyMPIN', { redirectTo, chatParams });
   return true;
 }
 
@@ -71,9 +87,7 @@ export function resetToLogin(): boolean {
   if (!navigationRef.isReady()) {
     return false;
   }
-  navigationRef.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }),
-  );
+  resetStackTo(navigationRef, 'Login');
   return true;
 }
 

@@ -148,6 +148,18 @@ describe('signIn', () => {
       'Email unknown',
     ],
     [
+      'HTTP 422 with a message and no status',
+      422,
+      { message: 'The email field must be a valid email address.', errors: {} },
+      'The email field must be a valid email address.',
+    ],
+    [
+      'HTTP 500 with a blank message',
+      500,
+      { message: ' ' },
+      'Request failed with status code 500',
+    ],
+    [
       'HTTP 500 without an envelope',
       500,
       { error: 'boom' },

@@ -118,8 +118,9 @@ export function loginFailureText(error: unknown): string {
   if (body && body.status !== undefined && Number(body.status) === 0) {
     return replyMessage(body, LOGIN_INVALID_CREDENTIALS);
   }
+  // A reply's own text (a validation failure, say) tells the user more than the client's.
   const description = error instanceof Error ? error.message : '';
-  return description || LOGIN_GENERIC_FAILURE;
+  return replyMessage(body, description || LOGIN_GENERIC_FAILURE);
 }
 
 /** Sends the credentials and, when the backend accepts them, starts the session. */
