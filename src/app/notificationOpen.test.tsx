@@ -111,7 +111,7 @@ describe('a tapped call notification', () => {
       callId,
       roomId: 'r1',
       callerImage: null,
-      callType: 'Video',
+      callType: 'video',
       isIncoming: true,
       gid: null,
       groupId: null,
@@ -125,11 +125,12 @@ describe('a tapped call notification', () => {
     expect(claimCallNavigation(callId)).toBe(true);
   });
 
+  // Every hand-over reads a call's fields through the push normaliser's aliases.
   it.each([
     ['"video"', { call_type: 'video' }, 'VideoCall', 'video'],
-    ['"VIDEO", a voice call', { call_type: 'VIDEO' }, 'AudioCall', 'VIDEO'],
-    ['`CallType`', { CallType: 'Video' }, 'VideoCall', 'Video'],
-    ['`callType`, not read', { callType: 'video' }, 'AudioCall', 'voice'],
+    ['"VIDEO"', { call_type: 'VIDEO' }, 'VideoCall', 'video'],
+    ['`CallType`', { CallType: 'Video' }, 'VideoCall', 'video'],
+    ['`callType`', { callType: 'video' }, 'VideoCall', 'video'],
     ['a group id', { gid: '4', call_type: 'video' }, 'GroupVideoCall', 'video'],
     [
       '`GroupId`',
@@ -137,11 +138,11 @@ describe('a tapped call notification', () => {
       'GroupAudioCall',
       'voice',
     ],
-    ['`groupId`, not read', { groupId: '4' }, 'AudioCall', 'voice'],
+    ['`groupId`', { groupId: '4' }, 'GroupAudioCall', 'voice'],
     [
       'a group type alone',
       { type: 'INCOMING_GROUP_CALL' },
-      'AudioCall',
+      'GroupAudioCall',
       'voice',
     ],
   ])('with %s opens its route', async (_l, extra, route, callType) => {

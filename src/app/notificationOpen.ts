@@ -9,18 +9,13 @@ import { clearChatNotifications } from '../push/chatNotifications';
 import {
   describePush,
   firstSet,
-  firstText,
   GROUP_ID_FIELDS,
   isChatType,
   isSet,
   lowerTypeOf,
   type PushRecord,
 } from '../push/fields';
-import {
-  chatRecordOf,
-  savePendingCallNavigation,
-  type CallTypeReader,
-} from '../push/handoff';
+import { chatRecordOf, savePendingCallNavigation } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
 import type { CallScreenParams } from './routes';
 import { createLogger } from '../core/logger';
@@ -31,12 +26,6 @@ type PushMessage = Pick<RemoteMessage, 'data'>;
 
 /** Here a group chat's name never falls back to the notification's title. */
 const GROUP_NAME_FIELDS = ['group_name', 'GroupName'] as const;
-
-/** `call_type`, else `CallType`, else "voice", kept as sent; "video" or "Video" is video. */
-const sentCallType: CallTypeReader = data => {
-  const callType = firstText(data, ['call_type', 'CallType']) || 'voice';
-  return { callType, video: callType === 'video' || callType === 'Video' };
-};
 
 function dataOf(message: PushMessage | null | undefined): PushRecord {
   return { ...(message?.data ?? {}) };
@@ -55,7 +44,7 @@ export async function handleNotificationNavigation(
         openChatAfterMpin(chat.screen, chat.params);
       }
     } else if (isIncomingCallType(type)) {
-      const record = await savePendingCallNavigation(data, sentCallType);
+      const record = await savePendingCallNavigation(data);
       if (record) {
         const params: Partial<CallScreenParams> = { ...record.params };
         delete params.clickAction;

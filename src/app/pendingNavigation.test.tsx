@@ -515,7 +515,7 @@ describe('the Android call modules’ pending data', () => {
       gid: '4',
       groupId: '4',
       chatName: 'Unknown',
-      callType: 'Video',
+      callType: 'video',
       clickAction: null,
     });
   });

@@ -25,11 +25,7 @@ import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { clearChatNotifications } from '../push/chatNotifications';
 import {
-  ANY_CALL_ID_FIELDS,
-  CALL_GROUP_ID_FIELDS,
-  CALL_ID_FIELDS,
   firstOr,
-  firstSet,
   firstText,
   isChatType,
   isSet,
@@ -39,14 +35,14 @@ import {
 } from '../push/fields';
 import {
   CALL_WINDOW_MS,
-  callRouteOf,
   chatRecordOf,
   clearNativePendingCalls,
-  readTerminatedCalls,
+  incomingCallRoute,
   removeCallBypassStampLater,
   removeCallHandoverKeys,
   stampCallBypass,
   takeStoredText,
+  wasCallTerminated,
 } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
 import { cancelNotificationQuietly } from '../push/pushNotifications';
@@ -90,15 +86,6 @@ export function isFreshCall(
     firstOr(record ?? {}, ['receivedAt', 'received_at', 'callTimestamp'], 0),
   );
   return arrived > 0 && now - arrived <= CALL_WINDOW_MS;
-}
-
-/** True for a call without an id, or one remembered as ended. */
-export async function isEndedCall(callId: unknown): Promise<boolean> {
-  if (!isSet(callId)) {
-    return true;
-  }
-  const map = await readTerminatedCalls();
-  return Object.prototype.hasOwnProperty.call(map, textOf(callId));
 }
 
 /**
@@ -199,31 +186,19 @@ async function fromLaunchingNotification(): Promise<boolean> {
 
 async function fromLaunchingCall(data: PushRecord, action: string) {
   await storage.removeItem(StorageKeys.pendingCallNotification);
-  const callId = firstSet(data, ANY_CALL_ID_FIELDS);
-  if (!isFreshCall(data) || (await isEndedCall(callId))) {
+  const call = incomingCallRoute(
+    data,
+    action === 'accept_call' ? 'accept' : null,
+  );
+  const callId = call?.params.callId;
+  if (!call || !isFreshCall(data) || (await wasCallTerminated(callId))) {
     await removeCallHandoverKeys();
     await cancelNotificationQuietly(`call_${textOf(callId)}`);
     clearNativePendingCalls();
     return;
   }
-  await cancelNotificationQuietly(`call_${firstText(data, CALL_ID_FIELDS)}`);
-  const callType = textOf(
-    firstOr(data, ['call_type', 'callType'], 'voice'),
-  ).toLowerCase();
-  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
-  await openCall(callRouteOf(gid !== null, callType === 'video'), {
-    chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
-    partnerId: firstOr(data, ['caller_id', 'callerId'], null),
-    ReceiverID: firstOr(data, ['receiver_id', 'receiverId'], null),
-    callId,
-    roomId: firstOr(data, ['room_id', 'roomId'], null),
-    callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
-    callType,
-    isIncoming: true,
-    clickAction: action === 'accept_call' ? 'accept' : null,
-    gid,
-    groupId: gid,
-  });
+  await cancelNotificationQuietly(`call_${textOf(callId)}`);
+  await openCall(call.screen, call.params);
 }
 
 const asRecord = (value: unknown): PushRecord | null =>
@@ -261,7 +236,7 @@ async function fromPendingCallRecord(): Promise<boolean> {
     !params ||
     !isSet(params.callId) ||
     !isFreshCall(params) ||
-    (await isEndedCall(params.callId))
+    (await wasCallTerminated(params.callId))
   ) {
     return false;
   }
@@ -309,33 +284,22 @@ export async function openPendingCall(
     }
     return;
   }
+  const call = isSet(data?.callId)
+    ? incomingCallRoute(
+        pending,
+        isSet(data?.clickAction) ? textOf(data?.clickAction) : null,
+      )
+    : null;
   if (
-    !data ||
-    !isSet(data.callId) ||
+    !call ||
     !isFreshCall(pending) ||
-    (await isEndedCall(data.callId))
+    (await wasCallTerminated(call.params.callId))
   ) {
     clearNativePendingCalls();
     await storage.removeItem(StorageKeys.incomingCallBypassMpin);
     return;
   }
-  const gid = firstOr(pending, ['gid'], null);
-  await openCall(
-    callRouteOf(gid !== null, textOf(data.callType).toLowerCase() === 'video'),
-    {
-      chatName: textOf(firstOr(pending, ['callerName'], 'Unknown')),
-      partnerId: data.callerId,
-      ReceiverID: data.receiverId,
-      callId: data.callId,
-      roomId: data.roomId,
-      callerImage: firstOr(pending, ['callerImage'], null),
-      callType: textOf(firstOr(pending, ['callType'], 'voice')),
-      isIncoming: true,
-      clickAction: isSet(data.clickAction) ? textOf(data.clickAction) : null,
-      gid,
-      groupId: gid,
-    },
-  );
+  await openCall(call.screen, call.params);
 }
 
 /** One run over the sources, first match winning; a run while one is going is dropped. */

@@ -8,6 +8,7 @@ import {
 } from '@sayem314/react-native-keep-awake';
 import { PermissionsAndroid, Vibration } from 'react-native';
 import InCallManager from 'react-native-incall-manager';
+import notifee from 'react-native-notify-kit';
 import { advance, flushIO, installFakeClock } from '../../test/appHarness';
 import { setupBackend } from '../../test/backend';
 import { callChannel, callsOf } from '../../test/backend/routes/calls';
@@ -179,6 +180,36 @@ describe('a call between two users', () => {
     );
     expect(notifications.displayed()).toEqual([]);
   });
+
+  it.each<[string, CallKind, (callee: CallParty) => Promise<void>]>([
+    [
+      'answered and hung up',
+      'voice',
+      async callee => {
+        await callee.controller.handleAcceptCall();
+        await callee.controller.handleEndCall();
+      },
+    ],
+    ['declined', 'video', callee => callee.controller.handleDeclineCall()],
+  ])(
+    'a call %s takes its notification and leaves the chat notifications',
+    async (_l, kind, finish) => {
+      await annCallsBen(kind);
+      const callId = String(onlyCall(backend.current).ID);
+      await notifee.displayNotification({
+        id: 'chat_7_1',
+        data: { type: 'chat', sender_id: '7' },
+      });
+      await notifee.displayNotification({
+        id: `call_${callId}`,
+        data: { type: 'incoming_call', call_id: callId },
+      });
+      const callee = await benRings(kind);
+      await finish(callee);
+      await flushIO();
+      expect(notifications.displayed().map(n => n.id)).toEqual(['chat_7_1']);
+    },
+  );
 
   it('switches a calling screen to the ring of the other side calling it', async () => {
     const caller = await annCallsBen('voice');

@@ -37,7 +37,7 @@ import {
   type CallScreenParams,
 } from './callRecords';
 import {
-  cancelAllNotifications,
+  cancelCallNotifications,
   cancelVibration,
   keepScreenOn,
   kitDevicesOn,
@@ -598,7 +598,7 @@ export class CallController extends SnapshotSource<CallView> {
     cancelVibration();
     setWakeSwitch(false);
     if (!rejected || this.kind === 'voice') {
-      cancelAllNotifications();
+      cancelCallNotifications(this.currentCallId);
     }
     stopAudioSession();
     if (rejected && this.kind === 'video') {
@@ -871,7 +871,7 @@ export class CallController extends SnapshotSource<CallView> {
     this.isAccepting = true;
     this.isAccepted = true;
     this.set({ callState: 'connecting', isConnecting: true });
-    cancelAllNotifications();
+    cancelCallNotifications(this.currentCallId);
     try {
       if (this.hasCallId()) {
         await this.env.signalling.sendAcceptCallToBackend(this.currentCallId);
@@ -926,7 +926,7 @@ export class CallController extends SnapshotSource<CallView> {
     cancelVibration();
     stopAudioSession();
     if (this.kind === 'video') {
-      cancelAllNotifications();
+      cancelCallNotifications(this.currentCallId);
     }
     this.returnLater(RETURN_AFTER.decline, () => {
       this.isClosing = false;
@@ -949,7 +949,7 @@ export class CallController extends SnapshotSource<CallView> {
     this.clearCallTimer();
     cancelVibration();
     setWakeSwitch(false);
-    cancelAllNotifications();
+    cancelCallNotifications(this.currentCallId);
     if (this.kind === 'voice') {
       stopAudioSession(true);
       keepScreenOn(false);

@@ -18,6 +18,7 @@ import {
 import InCallManager from 'react-native-incall-manager';
 import notifee, { AndroidImportance } from 'react-native-notify-kit';
 import { CallModule } from '../core/callModules';
+import { cancelCallNotifications as removeCallNotifications } from '../push/callNotifications';
 import { stopIncomingRingtone, stopOutgoingRingback } from '../push/callSounds';
 import type { CallKind } from './callRecords';
 import { createLogger } from '../core/logger';
@@ -165,8 +166,9 @@ export function setWakeSwitch(on: boolean): void {
   quietly(() => (on ? activateKeepAwake() : deactivateKeepAwake()));
 }
 
-export function cancelAllNotifications(): void {
-  quietly(() => notifee.cancelAllNotifications());
+/** The call's notifications go; unread chat notifications stay. */
+export function cancelCallNotifications(callId?: unknown): void {
+  removeCallNotifications(callId).catch(() => undefined);
 }
 
 export const CALL_STATUS_CHANNEL = 'call_channel';

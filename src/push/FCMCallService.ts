@@ -21,9 +21,11 @@ import {
   SingleCallModule,
 } from '../core/callModules';
 import eventEmitter, { AppEvents } from '../core/eventBus';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { isGroupCallData, postCallDecline } from './callDecline';
+import { cancelCallNotifications } from './callNotifications';
 import { clearChatNotifications } from './chatNotifications';
 import { stopAllCallSounds } from './callSounds';
 import {
@@ -37,7 +39,11 @@ import {
   type PushRecord,
   textOf,
 } from './fields';
-import { rememberTerminatedCall, removeCallHandoverKeys } from './handoff';
+import {
+  rememberTerminatedCall,
+  removeCallHandoverKeys,
+  wasCallTerminated,
+} from './handoff';
 import {
   normalizeRemoteData,
   type NormalizedPushData,
@@ -58,19 +64,12 @@ import {
   readCallSoundSetting,
 } from './pushNotifications';
 import { refreshTokenRegistration, syncFcmTokenWithBackend } from './tokenSync';
-import { createLogger } from '../core/logger';
 
 const log = createLogger('Push');
 
 type Unsubscribe = () => void;
 type PushMessage = RemoteMessage;
 
-/** Incoming-call types as the service's normaliser spells them. */
-const INCOMING_TYPES = [
-  'incoming_call',
-  'incoming_group_call',
-  'group.incoming.call',
-];
 const ENDED_TYPES = [
   'call_rejected',
   'call_ended',
@@ -92,6 +91,8 @@ export class FCMCallService {
   notificationEventsUnsubscribe: Unsubscribe | null = null;
   processedCallIds = new Set<string>();
   dismissedCallIds = new Set<string>();
+  // Calls answered on this or another device: a late or repeated incoming push must not ring.
+  private acceptedCallIds = new Set<string>();
   // The launching notification is asked for once per process, not once per set-up.
   private launchChecked = false;
   // Counts clean-ups: a set-up that a clean-up overtook must not report itself complete.
@@ -234,6 +235,13 @@ export class FCMCallService {
         log.debug('⏭️ Duplicate call ignored:', callId);
         return;
       }
+      if (
+        this.isOverInThisProcess(callId) ||
+        (await wasCallTerminated(callId))
+      ) {
+        log.debug('Incoming push of a call that is over ignored:', callId);
+        return;
+      }
       if (this.processedCallIds.size > PROCESSED_CALLS_LIMIT) {
         [...this.processedCallIds]
           .slice(0, PROCESSED_CALLS_DROPPED)
@@ -251,6 +259,10 @@ export class FCMCallService {
   async displayCallNotification(data: NormalizedPushData): Promise<void> {
     try {
       const sound = await readCallSoundSetting();
+      // The call may have ended, been declined or answered while the setting was read.
+      if (this.isOverInThisProcess(firstText(data, CALL_ID_FIELDS))) {
+        return;
+      }
       await notifee.displayNotification(
         foregroundCallNotification(data, sound, Date.now()),
       );
@@ -349,7 +361,7 @@ export class FCMCallService {
         }
         const record = normalizeRemoteData(message, 'service');
         const type = textOf(record.type);
-        if (INCOMING_TYPES.includes(type)) {
+        if (isIncomingCallType(type)) {
           log.debug('📞 App launched from call notification');
           this.navigateToCallWithRetry(record, 2000);
         } else if (type === 'chat') {
@@ -375,21 +387,35 @@ export class FCMCallService {
             : AppEvents.incomingChatMessage,
           record,
         );
-      } else if (INCOMING_TYPES.includes(type)) {
+      } else if (isIncomingCallType(type)) {
         log.debug('📞 Incoming call in foreground');
         await this.handleIncomingCall(record);
       } else if (type === 'call_accepted') {
-        await cancelNotificationQuietly(
-          `call_${firstText(record, CALL_ID_FIELDS)}`,
-        );
-        CallModule.stopIncomingRingtone();
-        this.emitCallUpdate(record);
+        await this.acceptedElsewhere(record);
       } else if (ENDED_TYPES.includes(type)) {
         await this.endCall(record, type);
       }
     } catch (error) {
       log.error('❌ Foreground push failed:', error);
     }
+  }
+
+  /** Answered on another device (or by another member): this phone stops ringing for it. */
+  private async acceptedElsewhere(record: NormalizedPushData): Promise<void> {
+    const callId = firstText(record, CALL_ID_FIELDS);
+    if (callId) {
+      this.acceptedCallIds.add(callId);
+    }
+    await cancelNotificationQuietly(`call_${callId}`);
+    CallModule.stopIncomingRingtone();
+    await rememberTerminatedCall(callId);
+    this.emitCallUpdate(record);
+  }
+
+  private isOverInThisProcess(callId: string): boolean {
+    return (
+      this.dismissedCallIds.has(callId) || this.acceptedCallIds.has(callId)
+    );
   }
 
   /** A call rejected or ended elsewhere: silenced, remembered and dropped from the hand-over. */
@@ -428,7 +454,7 @@ export class FCMCallService {
     const record = normalizeRemoteData(message, 'service');
     const type = textOf(record.type);
     log.debug('📨 Notification opened app:', type);
-    if (INCOMING_TYPES.includes(type)) {
+    if (isIncomingCallType(type)) {
       log.debug('📞 Call notification tapped');
       Vibration.cancel();
       stopAllCallSounds();
@@ -452,12 +478,12 @@ export class FCMCallService {
         stopAllCallSounds();
         await Promise.all([
           this.navigateToCall(data, 'accept'),
-          notifee.cancelAllNotifications(),
+          cancelCallNotifications(firstSet(data, CALL_ID_FIELDS)),
         ]);
       } else if (action === NotificationActions.declineCall) {
         log.debug('❌ Call declined from notification');
         Vibration.cancel();
-        await notifee.cancelAllNotifications();
+        await cancelCallNotifications(firstSet(data, CALL_ID_FIELDS));
         await this.sendCallDecline(data);
       }
       return;

@@ -4,6 +4,7 @@
  */
 import { Vibration } from 'react-native';
 import { EventType, type Event } from 'react-native-notify-kit';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { sendCallAction } from './callDecline';
@@ -21,7 +22,6 @@ import {
   cancelNotificationQuietly,
   NotificationActions,
 } from './pushNotifications';
-import { createLogger } from '../core/logger';
 
 const log = createLogger('Push');
 

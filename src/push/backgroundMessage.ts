@@ -7,6 +7,7 @@ import { CallModule } from '../core/callModules';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
+import { cancelCallNotifications } from './callNotifications';
 import {
   CALL_CANCELLED_TYPES,
   CALL_GROUP_ID_FIELDS,
@@ -16,7 +17,7 @@ import {
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
-  INCOMING_CALL_TYPES,
+  INCOMING_CALL_PUSH_TYPES,
   isSet,
   type PushRecord,
   textOf,
@@ -52,7 +53,7 @@ const has = (list: readonly string[], type: string) => list.includes(type);
 
 /** Types whose notification the handler shows (or removes) itself. */
 const CALL_TYPES = [
-  ...INCOMING_CALL_TYPES,
+  ...INCOMING_CALL_PUSH_TYPES,
   'call_accepted',
   'call_rejected',
   'call_ended',
@@ -117,7 +118,7 @@ export async function handleBackgroundMessage(
 
   if (type === 'chat') {
     await showChatNotification(record, message.messageId);
-  } else if (has(INCOMING_CALL_TYPES, type)) {
+  } else if (has(INCOMING_CALL_PUSH_TYPES, type)) {
     await ringIncomingCall(record, type);
   } else if (type === 'call_accepted') {
     await silenceCall(record, false);
@@ -186,17 +187,20 @@ async function ringIncomingCall(
   );
 }
 
-/** A call accepted, rejected or ended elsewhere: quiet, remembered, its notifications gone. */
+/**
+ * A call accepted, rejected or ended elsewhere: quiet, remembered, its notification gone.
+ * Chat notifications stay.
+ */
 async function silenceCall(
   record: PushRecord,
   dropHandover: boolean,
 ): Promise<void> {
   try {
     stopBackgroundRingtone();
-    await rememberTerminatedCall(firstSet(record, CALL_ID_FIELDS));
+    const callId = firstSet(record, CALL_ID_FIELDS);
+    await rememberTerminatedCall(callId);
     clearNativePendingCalls();
-    await notifee.cancelNotification(`call_${textOf(record.call_id)}`);
-    await notifee.cancelAllNotifications();
+    await cancelCallNotifications(callId);
     if (dropHandover) {
       await removeCallHandoverKeys();
     }

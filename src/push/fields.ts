@@ -62,7 +62,8 @@ export const ANY_CALL_ID_FIELDS = [
 /** The sender of a chat notification that opens a conversation. */
 export const SENDER_ID_FIELDS = ['sender_id', 'SenderID', 'user_id'] as const;
 
-export const CHAT_TYPES = [
+/** Notification data types that mark a chat notification, in any case. */
+export const CHAT_NOTIFICATION_TYPES = [
   'chat',
   'group_message',
   'group.message',
@@ -83,7 +84,11 @@ export const CALL_CANCELLED_TYPES = [
 /** The id of the message a chat push carries. */
 export const MESSAGE_ID_FIELDS = MESSAGE_ID_KEYS;
 
-export const INCOMING_CALL_TYPES = [
+/**
+ * Types of a handled push or of a notification's data that announce an incoming call: the
+ * normaliser's own and the dotted spellings a payload may carry.
+ */
+export const INCOMING_CALL_PUSH_TYPES = [
   'incoming_call',
   'incoming.call',
   'incoming_group_call',
@@ -118,7 +123,9 @@ export function lowerTypeOf(record: PushRecord): string {
 }
 
 export function isChatType(type: unknown): boolean {
-  return (CHAT_TYPES as readonly string[]).includes(textOf(type).toLowerCase());
+  return (CHAT_NOTIFICATION_TYPES as readonly string[]).includes(
+    textOf(type).toLowerCase(),
+  );
 }
 
 const PUSH_SENDER_FIELDS = [

@@ -13,6 +13,7 @@ import {
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
+import { rememberTerminatedCall } from './handoff';
 import {
   navigateToCall,
   navigateToCallWithRetry,
@@ -116,14 +117,16 @@ describe('navigateToCall', () => {
       receivedAt: Date.now(),
     };
     expect(topRoute()?.params).toEqual(params);
-    expect(
-      await storage.getMany([
-        'PENDING_CALL',
-        'PENDING_CALL_SCREEN',
-        'INCOMING_CALL_BYPASS_MPIN',
-      ]),
-    ).toEqual({
-      PENDING_CALL: JSON.stringify(params),
+    const stored = await storage.getMany([
+      'PENDING_CALL',
+      'PENDING_CALL_SCREEN',
+      'INCOMING_CALL_BYPASS_MPIN',
+    ]);
+    expect({
+      ...stored,
+      PENDING_CALL: JSON.parse(stored.PENDING_CALL!),
+    }).toEqual({
+      PENDING_CALL: params,
       PENDING_CALL_SCREEN: 'VideoCall',
       INCOMING_CALL_BYPASS_MPIN: String(Date.now()),
     });
@@ -139,12 +142,22 @@ describe('navigateToCall', () => {
     );
   });
 
-  it('does nothing for a call declined or ended in this process', async () => {
+  it.each([
+    ['in this process', false],
+    ['before this process started', true],
+  ])('does nothing for a call declined or ended %s', async (_l, stored) => {
     await openMainTabs('Calls');
     const callId = newCallId();
-    await act(() => navigateToCall(call(callId), null, new Set([callId])));
+    if (stored) {
+      await rememberTerminatedCall(callId);
+    }
+    await act(() =>
+      navigateToCall(call(callId), 'accept', stored ? none : new Set([callId])),
+    );
     expect(stackRoutes()).toEqual(['MainTabs']);
-    expect(await keysBesidesPushToken()).toEqual([]);
+    expect(await keysBesidesPushToken()).toEqual(
+      stored ? ['TERMINATED_CALLS'] : [],
+    );
   });
 
   it.each([

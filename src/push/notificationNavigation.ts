@@ -10,24 +10,16 @@ import {
   navigate,
   openChatAfterMpin,
 } from '../core/navigation';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
+import { CALL_GROUP_ID_FIELDS, textOf, type PushRecord } from './fields';
 import {
-  CALL_GROUP_ID_FIELDS,
-  CALL_ID_FIELDS,
-  describePush,
-  firstOr,
-  firstSet,
-  firstText,
-  type PushRecord,
-  textOf,
-} from './fields';
-import {
-  callRouteOf,
   chatRecordOf,
+  incomingCallRoute,
   removeCallBypassStampLater,
+  wasCallTerminated,
 } from './handoff';
-import { createLogger } from '../core/logger';
 
 const log = createLogger('Push');
 
@@ -65,41 +57,19 @@ export async function navigateToCall(
   clickAction: string | null,
   dismissedCallIds: ReadonlySet<string>,
 ): Promise<void> {
-  const callId = firstText(data, CALL_ID_FIELDS);
-  if (dismissedCallIds.has(callId)) {
+  const call = incomingCallRoute(data, clickAction, Date.now());
+  if (!call) {
+    log.debug('Call without an id: nothing to open');
+    return;
+  }
+  const { screen: route, params } = call;
+  const callId = textOf(params.callId);
+  // Also a call that ended, was declined or answered before this process started.
+  if (dismissedCallIds.has(callId) || (await wasCallTerminated(callId))) {
     log.debug('⏭️ Ignoring navigation for declined/ended call:', callId);
     return;
   }
-  const callType = textOf(
-    firstOr(data, ['call_type', 'callType'], 'voice'),
-  ).toLowerCase();
-  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
-  const route = callRouteOf(
-    gid !== null || textOf(data.type).toLowerCase().includes('group'),
-    callType === 'video',
-  );
-  const params = {
-    chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
-    isIncoming: true,
-    callId: firstSet(data, CALL_ID_FIELDS),
-    roomId: firstSet(data, ['room_id', 'roomId']),
-    callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
-    partnerId: firstSet(data, ['caller_id', 'callerId']),
-    ReceiverID: firstSet(data, ['receiver_id', 'receiverId']),
-    callType,
-    clickAction,
-    gid,
-    groupId: gid,
-    receivedAt: Date.now(),
-  };
-  log.debug(
-    '📞 Navigating with params:',
-    describePush({
-      type: callType,
-      call_id: callId,
-      caller_id: params.partnerId,
-    }),
-  );
+  log.debug('📞 Navigating to', route);
 
   let current: { name: string } | null = null;
   try {
