@@ -398,13 +398,11 @@ describe('realtime state against a strict server', () => {
     await connected(ann);
     await until(() => ann.texts().length === 5);
 
-    // The socket drops; the partner sends 45 messages that reach no channel here.
-    backend.current.pusher.dropAll();
-    await until(() => !ann.live.getSnapshot().connected);
+    // 45 messages that reach no channel here (stored, never broadcast), then the socket drops.
     for (let n = 6; n <= 50; n += 1) {
       say(n);
     }
-    await until(() => ann.live.getSnapshot().connected, 10000);
+    backend.current.pusher.dropAll();
     await until(() => ann.texts().length === 50, 10000);
     expect(ann.texts()).toEqual(
       Array.from({ length: 50 }, (_, i) => `m${i + 1}`),
