@@ -20,7 +20,6 @@ import {
   getFileExtensionFromUrl,
   mayHandOver,
 } from '../messageFiles';
-import type { ChatMessage } from '../types';
 
 /** The guard holds this long after a hand-over, to cover the way back. */
 export const DOCUMENT_END_DELAY_MS = 3000;
@@ -279,7 +278,7 @@ export async function handleDocumentPress(
 export async function openMessageDocument(
   uri: string | null | undefined,
   name: string | null | undefined,
-  message: ChatMessage | null | undefined,
+  message: { mediaItems?: readonly { uri: string }[] } | null | undefined,
 ): Promise<void> {
   if (uri && !mayHandOver(message, uri)) {
     console.log(
