@@ -94,7 +94,23 @@ export interface GroupRealtimeDeps {
   markSeen(ids: unknown[]): void;
   scrollToLatest(): void;
   navigate(route: string, params: Record<string, unknown>): void;
+  isOnline(): boolean;
+  /** The connection is up again after a gap: messages posted meanwhile are to be fetched. */
+  onReconnected(): void;
+  /** The wait before the n-th set-up again (n from 0); grows by default. */
+  reconnectDelay?(attempt: number): number;
 }
+
+export const RECONNECT_BASE_MS = 1000;
+export const RECONNECT_MAX_MS = 30000;
+
+/** 1 s, 2 s, 4 s ... up to 30 s. */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** attempt);
+}
+
+// States in which the channel client no longer tries on its own.
+const GIVEN_UP_STATES = new Set(['disconnected', 'failed']);
 
 const listOfIds = (value: unknown): unknown[] =>
   (Array.isArray(value) ? value : [value]).filter(
@@ -185,12 +201,17 @@ export function applySeen(messages: Messages, seen: SeenEvent): Messages {
 export class GroupRealtime {
   private run: Run | null = null;
   private userId: number | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
+  // Whether a connection of this screen and group was up before: the next one is a return.
+  private connectedBefore = false;
 
   constructor(private readonly deps: GroupRealtimeDeps) {}
 
   /** A new set-up run; the previous one is torn down first. */
   setupEcho = (): void => {
-    this.teardownGroupRealtime();
+    this.cancelReconnect();
+    this.endRun();
     const run: Run = {
       alive: true,
       client: null,
@@ -290,22 +311,74 @@ export class GroupRealtime {
     }
     const connected = this.guard(run, () => {
       console.log('✅ [GroupChat] Realtime connected');
+      this.attempts = 0;
       this.deps.setOnline();
+      if (this.connectedBefore) {
+        this.deps.onReconnected();
+      }
+      this.connectedBefore = true;
     });
+    const stateChange = this.guard(run, (change: unknown) => {
+      const current = isRecord(change) ? change.current : undefined;
+      if (typeof current === 'string' && GIVEN_UP_STATES.has(current)) {
+        this.scheduleReconnect(run);
+      }
+    });
+    connection.bind('state_change', stateChange);
+    const release = () => connection.unbind('state_change', stateChange);
     const disconnected = this.guard(run, () =>
       console.log('⚠️ [GroupChat] Realtime disconnected'),
     );
     const failed = this.guard(run, () =>
       console.log('❌ [GroupChat] Realtime error'),
     );
-    run.release = followConnectionEvents(connection, {
+    const stopFollowing = followConnectionEvents(connection, {
       connected,
       disconnected,
       error: failed,
     });
+    run.release = () => {
+      release();
+      stopFollowing();
+    };
   }
 
+  /** Closed by the server or given up by the client: set up again later, while online. */
+  private scheduleReconnect(run: Run): void {
+    if (this.reconnectTimer || this.run !== run) {
+      return;
+    }
+    const wait = (this.deps.reconnectDelay ?? reconnectDelay)(this.attempts);
+    this.attempts += 1;
+    console.log(`⚠️ [GroupChat] Realtime set up again in ${wait} ms`);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.run === run && run.alive && this.deps.isOnline()) {
+        this.setupEcho();
+      }
+    }, wait);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+  }
+
+  /** Another group: its first connection is no return. */
+  startGroup(): void {
+    this.connectedBefore = false;
+  }
+
+  /** The screen's teardown (offline, another group, unmount): nothing is set up again. */
   teardownGroupRealtime = (): void => {
+    this.cancelReconnect();
+    this.attempts = 0;
+    this.endRun();
+  };
+
+  private endRun(): void {
     const run = this.run;
     this.run = null;
     if (!run) {
@@ -342,7 +415,7 @@ export class GroupRealtime {
         error instanceof Error ? error.message : error,
       );
     }
-  };
+  }
 
   /** The screen's seen whisper, sent while the group channel is subscribed. */
   whisperSeen = (payload: GroupSeenWhisper): void => {
