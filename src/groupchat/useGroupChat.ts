@@ -269,6 +269,10 @@ export function useGroupChat(
       scrollToLatest,
       navigate: (route, routeParams) =>
         navigationRef.current.navigate(route, routeParams),
+      isOnline: network.isOnline,
+      onReconnected: () => {
+        store.catchUp();
+      },
     });
     const older = new OlderPageTrigger(
       () => store.getSnapshot().hasMore && !store.isOlderLoadRunning(),
@@ -333,13 +337,24 @@ export function useGroupChat(
       unsubscribe();
       network.dispose();
       realtime.teardownGroupRealtime();
+      seen.dispose();
       store.dispose();
       opening.dispose();
       older.cancel();
       timers.clear();
       named.clear();
     };
-  }, [keepUserId, network, realtime, store, opening, older, timers, named]);
+  }, [
+    keepUserId,
+    network,
+    realtime,
+    seen,
+    store,
+    opening,
+    older,
+    timers,
+    named,
+  ]);
 
   const loadGroupInfo = useCallback(async () => {
     const current = paramsRef.current;
@@ -363,6 +378,7 @@ export function useGroupChat(
   useLayoutEffect(() => {
     if (!firstGroup.current) {
       store.startGroup();
+      realtime.startGroup();
       seen.reset();
       composer.reset();
       actions.exitSelectionMode();
@@ -377,6 +393,7 @@ export function useGroupChat(
   }, [
     gidKey,
     store,
+    realtime,
     seen,
     composer,
     actions,
