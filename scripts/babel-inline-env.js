@@ -46,11 +46,28 @@ function buildSettings(root) {
   return merged;
 }
 
+// Secrets that only development builds may carry; a release build signs in with the
+// backend's per-room token instead.
+const DEVELOPMENT_ONLY = ['TAVO_CALLKIT_APP_SIGN'];
+
+function settingsFor(root, development) {
+  const settings = buildSettings(root);
+  if (!development) {
+    for (const key of DEVELOPMENT_ONLY) {
+      delete settings[key];
+    }
+  }
+  return settings;
+}
+
 module.exports = function inlineEnv(api) {
   const t = api.types;
   const inJest =
     process.env.NODE_ENV === 'test' || process.env.JEST_WORKER_ID !== undefined;
-  const settings = inJest ? null : buildSettings(path.resolve(__dirname, '..'));
+  const development = api.env() === 'development';
+  const settings = inJest
+    ? null
+    : settingsFor(path.resolve(__dirname, '..'), development);
   api.cache.using(() => JSON.stringify(settings));
 
   return {
@@ -82,3 +99,5 @@ module.exports = function inlineEnv(api) {
     },
   };
 };
+
+module.exports.buildSettings = buildSettings;

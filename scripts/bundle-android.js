@@ -7,7 +7,22 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
+const { buildSettings } = require('./babel-inline-env');
+const { clearTextSettings } = require('./releaseChecks');
+
 const root = path.resolve(__dirname, '..');
+
+const clearText = clearTextSettings(buildSettings(root));
+if (clearText.length > 0) {
+  console.error(
+    `A release build talks to the backend and the media store over TLS only: ${clearText.join(
+      ', ',
+    )} ${
+      clearText.length > 1 ? 'are' : 'is'
+    } set to an http:// address. Use https:// (http:// is accepted for 127.0.0.1 and localhost only).`,
+  );
+  process.exit(1);
+}
 const outDir = path.resolve(
   process.argv[2] ||
     process.env.BUNDLE_OUT ||

@@ -25,6 +25,7 @@ import {
 } from '../push/callSounds';
 import {
   buildRoomId,
+  callChannelNameOf,
   classifyStartFailure,
   incomingRoomOf,
   KIND_TEXTS,
@@ -513,11 +514,12 @@ export class CallController extends SnapshotSource<CallView> {
 
   subscribeToCallChannel(room: string | null): void {
     const client = this.realtimeClient;
-    if (!client || !room) {
+    const name = callChannelNameOf(room);
+    if (!client || !name) {
       return;
     }
     this.stopChannel();
-    this.callChannelName = `call.${room}`;
+    this.callChannelName = name;
     const channel = client.private(this.callChannelName) as CallChannel;
     this.callChannel = channel;
     channel.listen(CHANNEL_EVENTS.incoming, this.onChannelIncoming);

@@ -1,12 +1,33 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import {
   buildRoomId,
+  callChannelNameOf,
   classifyStartFailure,
   incomingRoomOf,
   kitSessionOf,
   StartCallRefused,
   type CallKitCredentials,
 } from './callRecords';
+
+describe('callChannelNameOf', () => {
+  it.each([
+    ['private_7_12', 'call.private_7_12'],
+    ['981', 'call.981'],
+    [981, 'call.981'],
+    ['private_7_12.evil', null],
+    ['private_7', null],
+    ['private_0_12', null],
+    ['chat.5', null],
+    ['*', null],
+    [' 981', null],
+    ['', null],
+    [1.5, null],
+    [null, null],
+    [{}, null],
+  ])('%p gives %p', (room, channel) => {
+    expect(callChannelNameOf(room)).toBe(channel);
+  });
+});
 
 describe('buildRoomId', () => {
   it.each([

@@ -78,6 +78,19 @@ export function buildRoomId(a: unknown, b: unknown): string | null {
   return `private_${Math.min(first, second)}_${Math.max(first, second)}`;
 }
 
+const ROOM_ID_PATTERN = /^(private_[1-9]\d*_[1-9]\d*|[1-9]\d*)$/;
+
+/**
+ * The private channel of a call's room, or null for a room id of any other form: the id comes
+ * from pushes and replies, and nothing else may reach a channel name.
+ */
+export function callChannelNameOf(room: unknown): string | null {
+  const text = typeof room === 'number' ? String(room) : room;
+  return typeof text === 'string' && ROOM_ID_PATTERN.test(text)
+    ? `call.${text}`
+    : null;
+}
+
 /** The room an incoming screen answers in: `roomId`, else `room_id` when no `callId` came. */
 export function incomingRoomOf(params: CallScreenParams): string | null {
   if (isSet(params.roomId)) {

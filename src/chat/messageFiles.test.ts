@@ -161,6 +161,17 @@ describe('documents', () => {
     expect(getDocumentFileName(url, 'Document')).toBe(`document_${sum}.pdf`);
   });
 
+  it('shortens a long name to one the phone can create, keeping its extension', () => {
+    const long = `${'quarterly report '.repeat(23)}.xlsx`;
+    expect(long.length).toBeGreaterThanOrEqual(395);
+    const name = getDocumentFileName('https://h/f/9', long);
+    expect(name).toMatch(/^quarterly_report_.*\.xlsx$/);
+    expect(name.length).toBe(100 + '.xlsx'.length);
+    expect(getDocumentFileName('https://h/f/9', `${'a'.repeat(400)}`)).toBe(
+      `${'a'.repeat(100)}.pdf`,
+    );
+  });
+
   it('reads the extension of an address as written', () => {
     expect(getFileExtensionFromUrl('https://h/a.JPG?x')).toBe('JPG');
     expect(getFileExtensionFromUrl('https://h/none')).toBe('file');

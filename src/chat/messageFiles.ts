@@ -194,6 +194,8 @@ export function getDocumentMimeType(fileName: unknown): string {
   );
 }
 
+export const MAX_FILE_BASE_LENGTH = 100;
+
 /**
  * A safe local name for a document: unsafe characters become "_", the extension is a
  * document one (else "pdf"), and an empty or generic name becomes `document_<n>`.
@@ -211,7 +213,11 @@ export function getDocumentFileName(url: unknown, name: unknown): string {
     : DOCUMENT_EXTENSIONS.has(ownExtension)
     ? ownExtension
     : 'pdf';
-  const base = own ? safe.slice(0, own.index) : safe;
+  // Phones refuse file names past 255 bytes; the folder per address keeps cut names apart.
+  const base = (own ? safe.slice(0, own.index) : safe).slice(
+    0,
+    MAX_FILE_BASE_LENGTH,
+  );
   if (safe && safe.toLowerCase() !== 'document' && base) {
     return `${base}.${extension}`;
   }

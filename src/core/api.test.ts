@@ -82,6 +82,8 @@ describe('session expiry', () => {
       'PENDING_CALL_NOTIFICATION',
       'FCM_TOKEN_SYNCED',
       'FCM_TOKEN_SYNCED_AT',
+      // The push registration goes with the session.
+      'FCM_TOKEN',
     ]);
     expect(resetToLogin).toHaveBeenCalledTimes(1);
     expect(callModule.clearAuthToken).toHaveBeenCalledTimes(1);
@@ -92,7 +94,7 @@ describe('session expiry', () => {
       expect(left[key]).toBeNull();
     }
     expect(left).toMatchObject({
-      FCM_TOKEN: 'fcm',
+      FCM_TOKEN: null,
       PENDING_CHAT_NOTIFICATION: '{}',
       CHAT_BADGE_COUNT: '4',
       TERMINATED_CALLS: '{}',

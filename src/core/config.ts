@@ -81,7 +81,10 @@ export function buildSettings(input: SettingsInput): BuildSettings {
       ? parseLocalRealtime(input.realtimeLocalHost, input.realtimeLocalPort)
       : null,
     callKitAppId: Number.isFinite(appId) ? appId : 0,
-    callKitAppSign: (input.callKitAppSign ?? '').trim(),
+    // Development builds only: a release build's kit signs in with the backend's token.
+    callKitAppSign: isDevelopmentBuild()
+      ? (input.callKitAppSign ?? '').trim()
+      : '',
     comingSoonImageUrl: input.comingSoonImageUrl || DEFAULT_COMING_SOON_IMAGE,
     // The media store lives beside the REST interface unless the build names another.
     groupMediaBaseUrl: trimSlashes(

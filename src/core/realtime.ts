@@ -2,6 +2,7 @@ import 'react-native-get-random-values';
 import Echo from 'laravel-echo';
 import PusherImport from 'pusher-js';
 import { getSettings, hostUrl } from './config';
+import { createLogger } from './logger';
 import storage from './storage';
 import { StorageKeys } from './storageKeys';
 
@@ -14,6 +15,8 @@ const Pusher: typeof PusherImport =
 (globalThis as unknown as { Pusher: typeof PusherImport }).Pusher = Pusher;
 
 export type RealtimeClient = Echo<'pusher'>;
+
+const log = createLogger('Realtime');
 
 export const AUTH_ENDPOINT_PATH = '/broadcasting/auth';
 
@@ -48,11 +51,24 @@ export function realtimeOptions(token: string | null): EchoOptions {
   return options;
 }
 
+// Every client made and not yet disconnected, so that a session's end can close them all.
+const openClients = new Set<RealtimeClient>();
+
+function track(client: RealtimeClient): RealtimeClient {
+  openClients.add(client);
+  const disconnect = client.disconnect.bind(client);
+  client.disconnect = () => {
+    openClients.delete(client);
+    disconnect();
+  };
+  return client;
+}
+
 /** A new realtime client with its own connection, or null when it cannot be made. */
 export async function initEcho(): Promise<RealtimeClient | null> {
   try {
     const token = await storage.getItem(StorageKeys.jwtToken);
-    const client = new Echo<'pusher'>(realtimeOptions(token));
+    const client = track(new Echo<'pusher'>(realtimeOptions(token)));
     console.log('✅ [Realtime] client created');
     return client;
   } catch (error) {
@@ -64,5 +80,20 @@ export async function initEcho(): Promise<RealtimeClient | null> {
   }
 }
 
-/** Screens disconnect their own clients. */
-export function disconnectEcho(): void {}
+/** Closes every realtime client still open (the session has ended); never throws. */
+export function disconnectEcho(): void {
+  const clients = [...openClients];
+  openClients.clear();
+  for (const client of clients) {
+    try {
+      client.disconnect();
+    } catch (error) {
+      log.warn('A client could not be disconnected:', error);
+    }
+  }
+}
+
+/** How many clients are open (tests). */
+export function openRealtimeClientCount(): number {
+  return openClients.size;
+}

@@ -1,5 +1,5 @@
-import { CallModule } from './callModules';
 import { resetToLogin } from './navigation';
+import { tearDownSession } from './sessionTeardown';
 import storage from './storage';
 import { EXPIRED_SESSION_KEYS, StorageKeys } from './storageKeys';
 
@@ -41,13 +41,6 @@ export function isUnauthorizedReply(status: unknown, body?: unknown): boolean {
   );
 }
 
-/** Makes the Android side drop the session token: cleared, or overwritten with "" where it cannot clear. */
-export function forgetNativeToken(): void {
-  if (CallModule.isAvailable() && !CallModule.clearAuthToken()) {
-    CallModule.saveAuthToken('');
-  }
-}
-
 function startClearing(sentToken?: string | null): void {
   clearExpiredSession(sentToken).catch(error =>
     console.error('Session cleanup failed:', error),
@@ -70,8 +63,9 @@ export function handleUnauthorizedStatus(
 }
 
 /**
- * Ends the session once, however many replies fail together: removes the session keys,
- * makes the native side forget the token and resets the stack to "Login".
+ * Ends the session once, however many replies fail together: tears the session down (its
+ * keys, the native token, notifications, push token, documents, realtime) and resets the
+ * stack to "Login", whichever of those steps fails.
  * `sentToken` is the token the refused request carried (null: none), when known: a refusal
  * of a request made under another session, or under none, says nothing about the
  * session stored now, so it ends nothing.
@@ -99,11 +93,11 @@ export async function clearExpiredSession(
   }
 
   try {
-    await storage.removeMany(EXPIRED_SESSION_KEYS);
-    if (CallModule.isAvailable()) {
-      forgetNativeToken();
-      CallModule.stopCallForegroundService();
-    }
+    await tearDownSession({
+      keys: EXPIRED_SESSION_KEYS,
+      forgetNativeToken: true,
+      stopCallService: true,
+    });
     if (!resetToLogin()) {
       await wait(RESET_RETRY_MS);
       resetToLogin();

@@ -53,9 +53,12 @@ function writeToken(value: string): Promise<void> {
 
 function removeToken(): Promise<void> {
   return enqueue(async () => {
-    tokenCache = null;
-    await Keychain.resetGenericPassword({ service: KEYCHAIN_SERVICE });
-    tokenCache = { value: null };
+    try {
+      await Keychain.resetGenericPassword({ service: KEYCHAIN_SERVICE });
+    } finally {
+      // Even when the secure store refuses, no later request of this run carries the token.
+      tokenCache = { value: null };
+    }
   });
 }
 
@@ -141,6 +144,14 @@ export async function getAllKeys(): Promise<string[]> {
 
 export async function clear(): Promise<void> {
   await Promise.all([AsyncStorage.clear(), removeToken()]);
+}
+
+/**
+ * For a session that has ended even though its removal failed: no later read of this run
+ * returns the token, whatever the secure store still holds.
+ */
+export function dropSessionToken(): void {
+  tokenCache = { value: null };
 }
 
 /** Forgets the in-memory copy of the token (tests). */

@@ -32,6 +32,8 @@ const CALL = {
 };
 
 describe('chat pushes while away', () => {
+  beforeEach(() => storage.setItem('jwtToken', 'session-token'));
+
   it.each([
     [
       'a one-to-one push with a notification part',
@@ -118,6 +120,35 @@ describe('chat pushes while away', () => {
       }),
     ]);
   });
+
+  it.each([
+    [
+      'one-to-one',
+      { type: 'chat', sender_id: '5', message_id: '1', message: 'hi' },
+    ],
+    [
+      'group',
+      { type: 'chat', gid: '12', sender_id: '5', MID: '3', message: 'yo' },
+    ],
+  ])(
+    'a %s push after the session ended shows nothing and counts nothing',
+    async (_kind, data) => {
+      await storage.removeItem('jwtToken');
+      await push(data);
+      expect(shownIds()).toEqual([]);
+      expect(
+        await stored(
+          'CHAT_BADGE_COUNT',
+          'GROUP_BADGE_COUNT',
+          'GROUP_UNREAD_BY_ID',
+        ),
+      ).toEqual({
+        CHAT_BADGE_COUNT: null,
+        GROUP_BADGE_COUNT: null,
+        GROUP_UNREAD_BY_ID: null,
+      });
+    },
+  );
 
   it('notifies but does not count a message of the signed-in user', async () => {
     await storage.setItem('user_id', '5');

@@ -4,6 +4,9 @@
  */
 import notifee from 'react-native-notify-kit';
 import { CallModule } from '../core/callModules';
+import { createLogger } from '../core/logger';
+import storage from '../core/storage';
+import { StorageKeys } from '../core/storageKeys';
 import {
   CALL_CANCELLED_TYPES,
   CALL_GROUP_ID_FIELDS,
@@ -42,6 +45,8 @@ export interface BackgroundPushMessage extends RemoteMessageLike {
   messageId?: string;
 }
 
+const log = createLogger('Push');
+
 const has = (list: readonly string[], type: string) => list.includes(type);
 
 /** Types whose notification the handler shows (or removes) itself. */
@@ -60,6 +65,15 @@ const ENDED_TYPES = [
   'group.call.ended',
   ...CALL_CANCELLED_TYPES,
 ];
+
+async function hasStoredSession(): Promise<boolean> {
+  try {
+    return !!(await storage.getItem(StorageKeys.jwtToken));
+  } catch (error) {
+    log.warn('Session token could not be read:', error);
+    return false;
+  }
+}
 
 export async function handleBackgroundMessage(
   message: BackgroundPushMessage,
@@ -83,6 +97,11 @@ export async function handleBackgroundMessage(
   }
 
   if (type === 'chat') {
+    if (!(await hasStoredSession())) {
+      // Addressed to a session that has ended: nothing shows on the lock screen.
+      log.debug('Chat push without a session ignored');
+      return;
+    }
     await bumpStoredUnreadBadge(record);
   }
   if (message.notification && !has(CALL_TYPES, type)) {

@@ -52,6 +52,7 @@ export function setupBackend(): { readonly current: Backend } {
     backend.requests.length = 0;
     backend.unauthorized = false;
     backend.clearOverrides();
+    backend.pusher.resetLimits();
   });
   afterAll(async () => {
     await holder.current?.close();

@@ -2,16 +2,32 @@
  * A Pusher-protocol (v7) WebSocket server for tests: connection set-up, public, private and
  * presence channels with signed subscriptions, client events relayed to the other members,
  * server events triggered by the test, ping and the client-event rate limit.
+ *
+ * It refuses what a hosted server refuses: an unknown application key, presence data that
+ * is not JSON or too large, members over the channel's cap, client events over the rate,
+ * sockets that stay silent. Its clocks are real ones (`timers`, `perf_hooks`), so tests that
+ * jump fake time neither lose their sockets nor trip the rate limit.
  */
 import { createHmac, randomInt } from 'crypto';
 import type { IncomingMessage, Server } from 'http';
+import { performance } from 'perf_hooks';
 import type { Duplex } from 'stream';
+import {
+  clearTimeout as clearRealTimeout,
+  setTimeout as setRealTimeout,
+} from 'timers';
 import { WebSocket, WebSocketServer } from 'ws';
 
 export const CLIENT_EVENTS_PER_SECOND = 10;
+/** What the server asks clients to ping after, in seconds of silence. */
+export const ACTIVITY_TIMEOUT_SECONDS = 30;
+export const IDLE_CLOSE_MS = 120_000;
+export const PRESENCE_MEMBER_CAP = 100;
+export const USER_INFO_MAX_BYTES = 2048;
 
 export interface PresenceMember {
-  user_id: string;
+  /** As the channel data gave it: a string or a number. */
+  user_id: string | number;
   user_info?: unknown;
 }
 
@@ -20,6 +36,7 @@ interface Connection {
   ws: WebSocket;
   channels: Map<string, PresenceMember | null>;
   clientEventTimes: number[];
+  idleTimer: ReturnType<typeof setRealTimeout> | null;
 }
 
 export interface ClientEventRecord {
@@ -50,21 +67,42 @@ export class PusherServer {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly connections = new Map<string, Connection>();
   private waiters: Waiter[] = [];
-  /** Connections closed for exceeding the client-event rate. */
+  /** Sockets whose client events were refused for exceeding the rate (one entry per event). */
   rateLimitedSockets: string[] = [];
+  /** Distinct users a presence channel takes; the next one is refused. */
+  presenceMemberCap = PRESENCE_MEMBER_CAP;
+  /** A socket silent this long (real time) is closed with 4201; null keeps it open. */
+  idleCloseMs: number | null = IDLE_CLOSE_MS;
 
   constructor(readonly key: string, readonly secret: string) {}
+
+  /** Puts back the caps and time-outs a test may have changed. */
+  resetLimits(): void {
+    this.presenceMemberCap = PRESENCE_MEMBER_CAP;
+    this.idleCloseMs = IDLE_CLOSE_MS;
+  }
 
   attach(server: Server): void {
     server.on(
       'upgrade',
       (req: IncomingMessage, socket: Duplex, head: Buffer) => {
         const path = (req.url ?? '').split('?')[0];
-        if (path !== `/app/${this.key}`) {
+        const appKey = /^\/app\/([^/]+)$/.exec(path)?.[1];
+        if (!appKey) {
           socket.destroy();
           return;
         }
-        this.wss.handleUpgrade(req, socket, head, ws => this.onConnection(ws));
+        this.wss.handleUpgrade(req, socket, head, ws => {
+          if (appKey === this.key) {
+            this.onConnection(ws);
+            return;
+          }
+          this.send(ws, 'pusher:error', {
+            code: 4001,
+            message: `App key ${appKey} not in this cluster. Did you forget to specify the cluster?`,
+          });
+          ws.close(4001, 'Application does not exist');
+        });
       },
     );
   }
@@ -159,6 +197,15 @@ export class PusherServer {
     return sent;
   }
 
+  /** Sends one raw text frame to every connected socket, as it stands. */
+  sendFrameToAll(frame: string | Record<string, unknown>): number {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    for (const connection of this.connections.values()) {
+      connection.ws.send(text);
+    }
+    return this.connections.size;
+  }
+
   /** Drops every connection, as a service outage would. */
   dropAll(): void {
     for (const connection of this.connections.values()) {
@@ -175,6 +222,7 @@ export class PusherServer {
 
   close(): Promise<void> {
     for (const connection of this.connections.values()) {
+      this.stopIdleTimer(connection);
       connection.ws.terminate();
     }
     this.connections.clear();
@@ -204,13 +252,16 @@ export class PusherServer {
       ws,
       channels: new Map(),
       clientEventTimes: [],
+      idleTimer: null,
     };
     this.connections.set(socketId, connection);
     this.send(ws, 'pusher:connection_established', {
       socket_id: socketId,
-      activity_timeout: 120,
+      activity_timeout: ACTIVITY_TIMEOUT_SECONDS,
     });
+    this.restartIdleTimer(connection);
     ws.on('message', raw => {
+      this.restartIdleTimer(connection);
       let message: { event?: string; channel?: string; data?: unknown };
       try {
         message = JSON.parse(String(raw));
@@ -221,6 +272,7 @@ export class PusherServer {
       this.notify();
     });
     ws.on('close', () => {
+      this.stopIdleTimer(connection);
       this.connections.delete(socketId);
       connection.channels.forEach((member, channel) =>
         this.leave(connection, channel, member),
@@ -228,6 +280,42 @@ export class PusherServer {
       this.notify();
     });
     this.notify();
+  }
+
+  private restartIdleTimer(connection: Connection): void {
+    this.stopIdleTimer(connection);
+    const limit = this.idleCloseMs;
+    if (limit === null) {
+      return;
+    }
+    const timer = setRealTimeout(() => {
+      connection.idleTimer = null;
+      connection.ws.close(4201, 'Pong reply not received');
+    }, limit);
+    timer.unref();
+    connection.idleTimer = timer;
+  }
+
+  private stopIdleTimer(connection: Connection): void {
+    if (connection.idleTimer) {
+      clearRealTimeout(connection.idleTimer);
+      connection.idleTimer = null;
+    }
+  }
+
+  private refuseSubscription(
+    connection: Connection,
+    channel: string,
+    type: string,
+    error: string,
+    status: number,
+  ): void {
+    this.send(
+      connection.ws,
+      'pusher:subscription_error',
+      { type, error, status },
+      channel,
+    );
   }
 
   private onMessage(
@@ -279,27 +367,48 @@ export class PusherServer {
         isPresence ? channelData : undefined,
       );
       if (data.auth !== expected) {
-        this.send(
-          connection.ws,
-          'pusher:subscription_error',
-          { type: 'AuthError', error: 'Invalid signature', status: 401 },
+        this.refuseSubscription(
+          connection,
           channel,
+          'AuthError',
+          'Invalid signature',
+          401,
         );
         return;
       }
       if (isPresence) {
-        const parsed = channelData ? safeParse(channelData) : null;
-        member = {
-          user_id: String(parsed?.user_id ?? ''),
-          user_info: parsed?.user_info,
-        };
+        member = presenceMemberOf(channelData);
+        if (!member) {
+          this.refuseSubscription(
+            connection,
+            channel,
+            'InvalidChannelData',
+            'channel_data must be JSON with a user_id and a user_info of at most 2 KB',
+            400,
+          );
+          return;
+        }
+        const joined = this.presenceMembers(channel);
+        const already = joined.some(
+          m => String(m.user_id) === String(member?.user_id),
+        );
+        if (!already && joined.length >= this.presenceMemberCap) {
+          this.refuseSubscription(
+            connection,
+            channel,
+            'LimitReached',
+            `Presence channel is limited to ${this.presenceMemberCap} members`,
+            403,
+          );
+          return;
+        }
       }
     }
     connection.channels.set(channel, member);
     if (isPresence && member) {
       const members = this.presenceMembers(channel);
       const hash: Record<string, unknown> = {};
-      members.forEach(m => (hash[m.user_id] = m.user_info ?? null));
+      members.forEach(m => (hash[String(m.user_id)] = m.user_info ?? null));
       this.send(
         connection.ws,
         'pusher_internal:subscription_succeeded',
@@ -335,16 +444,17 @@ export class PusherServer {
     for (const connection of this.connections.values()) {
       const member = connection.channels.get(channel);
       if (member) {
-        byId.set(member.user_id, member);
+        byId.set(String(member.user_id), member);
       }
     }
     return [...byId.values()];
   }
 
-  private memberConnections(channel: string, userId: string): number {
+  private memberConnections(channel: string, userId: string | number): number {
     let count = 0;
     for (const connection of this.connections.values()) {
-      if (connection.channels.get(channel)?.user_id === userId) {
+      const member = connection.channels.get(channel);
+      if (member && String(member.user_id) === String(userId)) {
         count += 1;
       }
     }
@@ -392,22 +502,26 @@ export class PusherServer {
     ) {
       return;
     }
-    const now = Date.now();
+    const now = performance.now();
     connection.clientEventTimes = connection.clientEventTimes.filter(
       t => now - t < 1000,
     );
-    connection.clientEventTimes.push(now);
-    if (connection.clientEventTimes.length > CLIENT_EVENTS_PER_SECOND) {
+    if (connection.clientEventTimes.length >= CLIENT_EVENTS_PER_SECOND) {
+      // A hosted server refuses the event and keeps the socket.
       this.rateLimitedSockets.push(connection.socketId);
-      connection.ws.close(4301, 'Client event rejected due to rate limit');
+      this.send(connection.ws, 'pusher:error', {
+        code: 4301,
+        message: 'Client event rejected due to rate limit',
+      });
       return;
     }
+    connection.clientEventTimes.push(now);
     this.clientEvents.push({
       socketId: connection.socketId,
       channel,
       event,
       data,
-      at: now,
+      at: Date.now(),
     });
     const frame: Record<string, unknown> = {
       event,
@@ -427,6 +541,31 @@ export class PusherServer {
       }
     }
   }
+}
+
+/** The member a presence subscription's channel data names, or null when it is not valid. */
+function presenceMemberOf(
+  channelData: string | undefined,
+): PresenceMember | null {
+  const parsed = channelData ? safeParse(channelData) : null;
+  if (!parsed || Array.isArray(parsed)) {
+    return null;
+  }
+  const userId = parsed.user_id;
+  const validId =
+    (typeof userId === 'string' && userId.length > 0) ||
+    (typeof userId === 'number' && Number.isFinite(userId));
+  if (!validId) {
+    return null;
+  }
+  const info = parsed.user_info;
+  if (
+    info !== undefined &&
+    Buffer.byteLength(JSON.stringify(info)) > USER_INFO_MAX_BYTES
+  ) {
+    return null;
+  }
+  return { user_id: userId, user_info: info };
 }
 
 function safeParse(text: string): Record<string, unknown> | null {

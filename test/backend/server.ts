@@ -399,7 +399,8 @@ export class Backend {
     body: Record<string, string>,
   ): BackendReply {
     if (!user) {
-      return { status: 403, body: { message: 'Unauthenticated.' } };
+      // A token-guarded backend answers a missing or unknown bearer before any channel rule.
+      return { status: 401, body: { message: 'Unauthenticated.' } };
     }
     const channel = String(body.channel_name ?? '');
     const socketId = String(body.socket_id ?? '');

@@ -68,7 +68,7 @@ describe('PIN verification', () => {
     expect(screen.getAllByText('Account Blocked')).toHaveLength(2);
     // The keys go at once, before the dialog is closed.
     expect(await sessionKeysLeft()).toEqual([]);
-    expect(await storage.getItem('FCM_TOKEN')).toBe('fcm-test-token');
+    expect(await storage.getItem('FCM_TOKEN')).toBeNull();
     expect(callModule.current.clearAuthToken).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));

@@ -52,7 +52,7 @@ describe('verification', () => {
     expect((await sessionLeft()).jwtToken).toBe(blocked ? null : 'tok');
   });
 
-  it('a block removes the four session keys and makes the native side forget the token', async () => {
+  it('a block removes the four session keys and the push token, and makes the native side forget the token', async () => {
     replyTo('/verifyMPIN', {
       status: 0,
       message: 'Blocked',
@@ -64,7 +64,7 @@ describe('verification', () => {
       userData: null,
       user_id: null,
       mpinCreated: null,
-      FCM_TOKEN: 'fcm',
+      FCM_TOKEN: null,
       CHAT_BADGE_COUNT: '3',
     });
     expect(callModule.current.clearAuthToken).toHaveBeenCalledTimes(1);
@@ -111,6 +111,9 @@ describe('verification', () => {
         'userData',
         'user_id',
         'mpinCreated',
+        'FCM_TOKEN',
+        'FCM_TOKEN_SYNCED',
+        'FCM_TOKEN_SYNCED_AT',
       ]);
       expect((await sessionLeft()).jwtToken).toBeNull();
       expect(callModule.current.clearAuthToken).toHaveBeenCalled();
@@ -239,8 +242,9 @@ describe('failed requests, by screen', () => {
       kind: 'error',
       notice: { title: 'Session Expired', message: 'Please login again' },
     });
-    // Only the session-expiry hooks removed keys (their eleven), not the screen's four.
-    expect(removeMany.mock.calls.map(([keys]) => keys.length)).toEqual([11]);
+    // Only the session-expiry hooks removed keys (their eleven and the push token), not the
+    // screen's four.
+    expect(removeMany.mock.calls.map(([keys]) => keys.length)).toEqual([12]);
     removeMany.mockRestore();
   });
 });

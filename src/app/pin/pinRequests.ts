@@ -2,7 +2,7 @@
 import axios from 'axios';
 import type { ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
-import { forgetNativeToken } from '../../core/sessionExpiry';
+import { tearDownSession } from '../../core/sessionTeardown';
 import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
 
@@ -83,13 +83,7 @@ export function readSessionToken(): Promise<string | null> {
   return storage.getItem(StorageKeys.jwtToken);
 }
 
-/** Ends the session from a PIN screen: the four session keys go, and the Android side forgets the token. */
-export async function endPinSession(): Promise<void> {
-  forgetNativeToken();
-  try {
-    await storage.removeMany(PIN_SESSION_KEYS);
-  } catch (error) {
-    // The screen still leads to "Login"; a later start finds what is left and asks again.
-    console.error('Session key removal failed:', error);
-  }
+/** Ends the session from a PIN screen: the four session keys go, with everything the session left. */
+export function endPinSession(): Promise<void> {
+  return tearDownSession({ keys: PIN_SESSION_KEYS, forgetNativeToken: true });
 }

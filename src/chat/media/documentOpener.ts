@@ -14,6 +14,7 @@ import {
   withExternalActivity,
 } from '../../core/appLock';
 import { getSettings } from '../../core/config';
+import { documentCacheFolder } from '../../core/documentCache';
 import {
   getDocumentFileName,
   getDocumentMimeType,
@@ -30,7 +31,6 @@ export const UNABLE_TO_OPEN_TEXT =
 
 // Viewers rarely take archives; the sheet lists the apps that can.
 const SHEET_ONLY_EXTENSIONS = new Set(['zip', 'rar', '7z']);
-const CACHE_FOLDER = 'documents';
 
 const { fs } = ReactNativeBlobUtil;
 
@@ -58,9 +58,7 @@ export function addressKey(address: string): string {
 
 /** Where the cached copy of a document lives: its own folder per address, then its name. */
 export function cachedDocumentPath(address: string, fileName: string): string {
-  return `${fs.dirs.CacheDir}/${CACHE_FOLDER}/${addressKey(
-    address,
-  )}/${fileName}`;
+  return `${documentCacheFolder()}/${addressKey(address)}/${fileName}`;
 }
 
 function origin(address: string): string | null {
