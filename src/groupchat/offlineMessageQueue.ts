@@ -9,6 +9,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { isLocalAddress } from '../chat/messageFiles';
 import { isRecord } from '../chat/records';
+import { queuedFilesFolder } from '../core/documentCache';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { runExclusive } from './keyQueue';
@@ -39,8 +40,6 @@ export interface PendingGroupMessage {
 
 export const PENDING_KEY_PREFIX = 'pending_messages_';
 const SET_ASIDE_KEY_PREFIX = 'pending_messages_unreadable_';
-/** Queued files live here, one folder per entry, until the entry is sent or cancelled. */
-export const QUEUED_FILES_FOLDER = 'pending_media';
 
 export function pendingMessagesKey(groupId: unknown): string {
   return `${PENDING_KEY_PREFIX}${String(groupId)}`;
@@ -162,8 +161,9 @@ function plainPath(uri: string): string {
   return uri.replace(/^file:\/\//, '');
 }
 
+// One folder per entry, until the entry is sent or cancelled.
 function entryFolder(entryId: string): string {
-  return `${fs.dirs.DocumentDir}/${QUEUED_FILES_FOLDER}/${entryId}`;
+  return `${queuedFilesFolder()}/${entryId}`;
 }
 
 function safeName(name: unknown, index: number): string {
