@@ -90,7 +90,6 @@ const INITIAL: GroupActionsSnapshot = {
 const isBusy = (message: GroupChatMessage) =>
   !!message.sending || !!message.failed;
 
-
 /** The id as the item carries it, when it is a backend id. */
 function idOf(message: GroupChatMessage): GroupChatMessage['MID'] | null {
   return backendMessageId(message) === null

@@ -129,6 +129,7 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     scrollToLatest: deps.scrollToLatest,
     navigate: deps.navigate,
     isOnline: network.isOnline,
+    onConnectionLost: () => store.noteGap(),
     onReconnected: () => {
       store.catchUp();
     },

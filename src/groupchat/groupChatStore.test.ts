@@ -178,10 +178,17 @@ describe('catching up after a gap', () => {
     }
     const { store } = makeStore();
     await store.loadGroupMessagesPage(1);
-    // Posted while the socket was down: more than two pages.
+    store.noteGap();
+    // Posted while the socket was down: more than two pages, and an own send confirmed
+    // meanwhile, which proves nothing about what was missed.
     for (let i = 0; i < 45; i += 1) {
       say(DANA, `during ${i}`, 100 - i);
     }
+    const own = say(ME, 'mine', 50);
+    store.updateMessages(list => [
+      ...list,
+      groupMessage(own.MID, new Date(), { Message: 'mine', IsMine: true }),
+    ]);
     await Promise.all([store.catchUp(), store.loadGroupMessagesPage(1)]);
     expect(pageRequests()).toEqual([1, 1, 2, 3]);
     const shown = texts(store);
@@ -189,7 +196,7 @@ describe('catching up after a gap', () => {
     for (let i = 0; i < 45; i += 1) {
       expect(shown).toContain(`during ${i}`);
     }
-    expect(shown.slice(-2)).toEqual(['during 43', 'during 44']);
+    expect(shown.slice(-2)).toEqual(['during 44', 'mine']);
   });
 
   it('stops at its bound, and after page 1 when the list had nothing to compare with', async () => {

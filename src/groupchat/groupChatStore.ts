@@ -54,8 +54,8 @@ export interface GroupChatStoreDeps {
   markSeen(ids: unknown[]): void;
 }
 
-/** Pages a catch-up asks for at most after a gap. */
-export const CATCH_UP_PAGES = 5;
+/** Pages a catch-up asks for at most after a gap (500 messages). */
+export const CATCH_UP_PAGES = 25;
 
 function initial(): GroupChatSnapshot {
   return {
@@ -79,6 +79,8 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
   private pagesInFlight = new Map<number, Promise<GroupChatMessage[] | null>>();
   private olderRunning = false;
   private catchingUp = false;
+  // Backend ids the list held when the realtime connection went.
+  private beforeGap: IdSet | null = null;
 
   constructor(private readonly deps: GroupChatStoreDeps) {
     super(initial());
@@ -91,6 +93,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     this.pagesInFlight = new Map();
     this.olderRunning = false;
     this.catchingUp = false;
+    this.beforeGap = null;
     this.set(initial());
   }
 
@@ -255,10 +258,23 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     }
   }
 
+  private knownIds(): IdSet {
+    return new IdSet(
+      this.snapshot.messages
+        .map(message => backendMessageId(message))
+        .filter(id => id !== null),
+    );
+  }
+
+  /** The realtime connection went: what the list holds now is what the catch-up looks for. */
+  noteGap(): void {
+    this.beforeGap ??= this.knownIds();
+  }
+
   /**
    * After a gap in the realtime connection: page 1 again and, while a page holds no message
-   * the list had before, the next older one, up to a bound, so that every message posted
-   * meanwhile shows once.
+   * the list had when the connection went (own sends confirmed meanwhile do not count), the
+   * next older one, up to a bound, so that every message posted meanwhile shows once.
    */
   catchUp = async (maxPages: number = CATCH_UP_PAGES): Promise<void> => {
     if (this.catchingUp) {
@@ -267,22 +283,21 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     const generation = this.generation;
     this.catchingUp = true;
     try {
-      const known = new IdSet(
-        this.snapshot.messages
-          .map(message => backendMessageId(message))
-          .filter(id => id !== null),
-      );
+      const known = this.beforeGap ?? this.knownIds();
       for (let page = 1; page <= maxPages; page += 1) {
         const messages = await this.loadPage(page, false);
+        if (generation !== this.generation || messages === null) {
+          return;
+        }
         if (
-          generation !== this.generation ||
-          !messages?.length ||
+          !messages.length ||
           known.size === 0 ||
           messages.some(message => known.has(groupMessageKey(message)))
         ) {
-          return;
+          break;
         }
       }
+      this.beforeGap = null;
     } finally {
       if (generation === this.generation) {
         this.catchingUp = false;

@@ -95,6 +95,8 @@ export interface GroupRealtimeDeps {
   scrollToLatest(): void;
   navigate(route: string, params: Record<string, unknown>): void;
   isOnline(): boolean;
+  /** The connection went (dropped, refused or torn down): a gap begins. */
+  onConnectionLost?(): void;
   /** The connection is up again after a gap: messages posted meanwhile are to be fetched. */
   onReconnected(): void;
   /** The wait before the n-th set-up again (n from 0); grows by default. */
@@ -205,6 +207,7 @@ export class GroupRealtime {
   private attempts = 0;
   // Whether a connection of this screen and group was up before: the next one is a return.
   private connectedBefore = false;
+  private up = false;
 
   constructor(private readonly deps: GroupRealtimeDeps) {}
 
@@ -312,6 +315,7 @@ export class GroupRealtime {
     const connected = this.guard(run, () => {
       console.log('✅ [GroupChat] Realtime connected');
       this.attempts = 0;
+      this.up = true;
       this.deps.setOnline();
       if (this.connectedBefore) {
         this.deps.onReconnected();
@@ -320,6 +324,9 @@ export class GroupRealtime {
     });
     const stateChange = this.guard(run, (change: unknown) => {
       const current = isRecord(change) ? change.current : undefined;
+      if (current !== 'connected') {
+        this.lost();
+      }
       if (typeof current === 'string' && GIVEN_UP_STATES.has(current)) {
         this.scheduleReconnect(run);
       }
@@ -359,6 +366,13 @@ export class GroupRealtime {
     }, wait);
   }
 
+  private lost(): void {
+    if (this.up) {
+      this.up = false;
+      this.deps.onConnectionLost?.();
+    }
+  }
+
   private cancelReconnect(): void {
     if (this.reconnectTimer) {
       clearTimeout(this.reconnectTimer);
@@ -369,6 +383,7 @@ export class GroupRealtime {
   /** Another group: its first connection is no return. */
   startGroup(): void {
     this.connectedBefore = false;
+    this.up = false;
   }
 
   /** The screen's teardown (offline, another group, unmount): nothing is set up again. */
@@ -379,6 +394,7 @@ export class GroupRealtime {
   };
 
   private endRun(): void {
+    this.lost();
     const run = this.run;
     this.run = null;
     if (!run) {
