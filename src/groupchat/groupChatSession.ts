@@ -126,6 +126,7 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     updateMessages,
     search,
     markSeen: ids => seen.markIncomingGroupMessagesSeen(ids),
+    heard: id => store.noteHeard(id),
     scrollToLatest: deps.scrollToLatest,
     navigate: deps.navigate,
     isOnline: network.isOnline,

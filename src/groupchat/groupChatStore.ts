@@ -81,6 +81,9 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
   private catchingUp = false;
   // Backend ids the list held when the realtime connection went.
   private beforeGap: IdSet | null = null;
+  // Ids that came from the backend's history or channel; own sends confirmed by their reply
+  // are not among them, as they say nothing about what the channel delivered.
+  private heard = new IdSet();
 
   constructor(private readonly deps: GroupChatStoreDeps) {
     super(initial());
@@ -94,6 +97,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     this.olderRunning = false;
     this.catchingUp = false;
     this.beforeGap = null;
+    this.heard = new IdSet();
     this.set(initial());
   }
 
@@ -235,6 +239,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
         currentPage,
         hasMore: currentPage < Math.ceil(total / limit),
       });
+      pageMessages.forEach(message => this.heard.add(groupMessageKey(message)));
       const others = pageMessages
         .filter(message => !message.IsMine)
         .map(message => message.MID);
@@ -262,8 +267,13 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     return new IdSet(
       this.snapshot.messages
         .map(message => backendMessageId(message))
-        .filter(id => id !== null),
+        .filter(id => id !== null && this.heard.has(id)),
     );
+  }
+
+  /** A message that came over the channel. */
+  noteHeard(id: unknown): void {
+    this.heard.add(id);
   }
 
   /** The realtime connection went: what the list holds now is what the catch-up looks for. */
@@ -273,8 +283,8 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
 
   /**
    * After a gap in the realtime connection: page 1 again and, while a page holds no message
-   * the list had when the connection went (own sends confirmed meanwhile do not count), the
-   * next older one, up to a bound, so that every message posted meanwhile shows once.
+   * the list had from the backend's history or channel when the connection went, the next
+   * older one, up to a bound, so that every message posted meanwhile shows once.
    */
   catchUp = async (maxPages: number = CATCH_UP_PAGES): Promise<void> => {
     if (this.catchingUp) {

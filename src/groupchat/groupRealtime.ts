@@ -51,6 +51,7 @@ type Messages = readonly GroupChatMessage[];
 
 interface Channel {
   listen(event: string, callback: Callback): unknown;
+  subscribed?(callback: Callback): unknown;
   stopListening(event: string): unknown;
   listenForWhisper(event: string, callback: Callback): unknown;
   stopListeningForWhisper(event: string): unknown;
@@ -92,12 +93,14 @@ export interface GroupRealtimeDeps {
   updateMessages(update: (messages: Messages) => Messages): void;
   search: GroupSearchPort;
   markSeen(ids: unknown[]): void;
+  /** A message the channel delivered (new or not). */
+  heard?(id: unknown): void;
   scrollToLatest(): void;
   navigate(route: string, params: Record<string, unknown>): void;
   isOnline(): boolean;
   /** The connection went (dropped, refused or torn down): a gap begins. */
   onConnectionLost?(): void;
-  /** The connection is up again after a gap: messages posted meanwhile are to be fetched. */
+  /** The group channel is subscribed again after a gap: messages posted meanwhile are to be fetched. */
   onReconnected(): void;
   /** The wait before the n-th set-up again (n from 0); grows by default. */
   reconnectDelay?(attempt: number): number;
@@ -205,8 +208,9 @@ export class GroupRealtime {
   private userId: number | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private attempts = 0;
-  // Whether a connection of this screen and group was up before: the next one is a return.
-  private connectedBefore = false;
+  // Whether the group channel of this screen and group was subscribed before: the next
+  // subscription is a return after a gap.
+  private subscribedBefore = false;
   private up = false;
 
   constructor(private readonly deps: GroupRealtimeDeps) {}
@@ -268,6 +272,15 @@ export class GroupRealtime {
         return;
       }
       run.group = group;
+      // Events are heard again only from this moment on: what was posted before it is fetched.
+      group.subscribed?.(
+        this.guard(run, () => {
+          if (this.subscribedBefore) {
+            this.deps.onReconnected();
+          }
+          this.subscribedBefore = true;
+        }),
+      );
       group.listen(MESSAGE_EVENT, this.guard(run, this.applyGroupMessageEvent));
       for (const event of DELETE_EVENTS) {
         group.listen(event, this.guard(run, this.applyGroupDeleteEvent));
@@ -317,10 +330,6 @@ export class GroupRealtime {
       this.attempts = 0;
       this.up = true;
       this.deps.setOnline();
-      if (this.connectedBefore) {
-        this.deps.onReconnected();
-      }
-      this.connectedBefore = true;
     });
     const stateChange = this.guard(run, (change: unknown) => {
       const current = isRecord(change) ? change.current : undefined;
@@ -382,7 +391,7 @@ export class GroupRealtime {
 
   /** Another group: its first connection is no return. */
   startGroup(): void {
-    this.connectedBefore = false;
+    this.subscribedBefore = false;
     this.up = false;
   }
 
@@ -491,6 +500,7 @@ export class GroupRealtime {
       );
       return messages;
     });
+    this.deps.heard?.(message.MID);
     this.deps.markSeen([message.MID]);
     this.later(run, ARRIVAL_SCROLL_DELAY_MS, () => this.deps.scrollToLatest());
   };

@@ -174,6 +174,8 @@ describe('GroupSearch', () => {
       page: 5,
       positionNo: 85,
     });
+    // The newer pages are asked for after the hit's page; they may reach the backend later.
+    await until(() => pagesAsked().length === 5);
     expect(pagesAsked()).toEqual([1, 2, 5, 3, 4]);
     const entries = buildGroupEntries(store.getSnapshot().messages);
     const index = entries.findIndex(
