@@ -15,6 +15,7 @@ import {
   followConnectionEvents,
 } from '../chat/live/liveConversation';
 import { extractEventRecord } from '../chat/messageModel';
+import { createLogger } from '../core/logger';
 import type { RealtimeClient } from '../core/realtime';
 import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';
 import {
@@ -105,6 +106,8 @@ export interface GroupRealtimeDeps {
   /** The wait before the n-th set-up again (n from 0); grows by default. */
   reconnectDelay?(attempt: number): number;
 }
+
+const log = createLogger('GroupRealtime');
 
 export const RECONNECT_BASE_MS = 1000;
 export const RECONNECT_MAX_MS = 30000;
@@ -366,7 +369,7 @@ export class GroupRealtime {
     }
     const wait = (this.deps.reconnectDelay ?? reconnectDelay)(this.attempts);
     this.attempts += 1;
-    console.log(`⚠️ [GroupChat] Realtime set up again in ${wait} ms`);
+    log.debug('Realtime set up again in ms:', wait);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.run === run && run.alive && this.deps.isOnline()) {
