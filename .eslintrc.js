@@ -6,6 +6,12 @@ module.exports = {
   },
   overrides: [
     {
+      // App code logs through src/core/logger.ts, which keeps secrets and bodies out.
+      files: ['src/**'],
+      excludedFiles: ['src/core/logger.ts', '**/*.test.ts', '**/*.test.tsx'],
+      rules: { 'no-console': 'error' },
+    },
+    {
       files: [
         'test/**',
         'jest/**',

@@ -4,5 +4,7 @@ module.exports = {
     // laravel-echo's ESM build uses `static {}` blocks, which Metro's preset does not transform.
     '@babel/plugin-transform-class-static-block',
     './scripts/babel-inline-env',
+    // Debug log lines stay out of release bundles.
+    './scripts/babel-strip-debug-logs',
   ],
 };

@@ -26,7 +26,11 @@ if (quiet) {
 beforeEach(() => {
   if (quiet) {
     for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-      jest.spyOn(console, method).mockImplementation(() => undefined);
+      // Each test sees only its own lines.
+      jest
+        .spyOn(console, method)
+        .mockImplementation(() => undefined)
+        .mockClear();
     }
   }
 });

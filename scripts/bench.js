@@ -3,11 +3,14 @@
  * Times the hot paths of the conversation list on a 10,000-message conversation, of the
  * group chat's list on 10,000 messages, of the chats tab on a 5,000-user directory, and of
  * the groups tab on 1,000 groups with the add-member candidates of a 5,000-user directory,
- * and prints the median of many repetitions per operation, in microseconds.
+ * and prints the median of many repetitions per operation, in microseconds. Then counts
+ * the modules and times the load of the background push handler beside the whole app.
  * Usage: npm run bench [-- <repetitions>]
  */
+const { spawnSync } = require('child_process');
 const fs = require('fs');
 const Module = require('module');
+const os = require('os');
 const path = require('path');
 const babel = require('@babel/core');
 
@@ -434,3 +437,50 @@ report(
     [`add-member candidates of ${USERS} users`, candidatesMedian],
   ],
 );
+
+// Start-up: what a push that wakes the app without an interface loads, beside the whole app.
+function startupFigures() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
+  const out = path.join(dir, 'figures.json');
+  try {
+    const run = spawnSync(
+      process.execPath,
+      [
+        require.resolve('jest/bin/jest'),
+        '--config',
+        path.join(root, 'jest.config.js'),
+        '--testMatch',
+        '**/scripts/startupLoad.bench.js',
+        '--runInBand',
+        '--silent',
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, STARTUP_BENCH_OUT: out },
+        encoding: 'utf8',
+      },
+    );
+    if (run.status !== 0 || !fs.existsSync(out)) {
+      process.stderr.write(run.stderr || run.stdout || '');
+      throw new Error('The start-up measurement failed');
+    }
+    return JSON.parse(fs.readFileSync(out, 'utf8'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const startup = startupFigures();
+console.log(
+  `Start-up under the test runner's native stand-ins, ${startup.repeats} loads each (median):`,
+);
+for (const [name, figures] of [
+  ['background push handler only', startup.handler],
+  ['whole app (handlers and interface)', startup.app],
+]) {
+  console.log(
+    `  ${name.padEnd(36)} ${String(figures.modules).padStart(
+      5,
+    )} modules ${figures.ms.toFixed(1).padStart(8)} ms`,
+  );
+}

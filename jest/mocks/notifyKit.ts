@@ -53,17 +53,40 @@ const __notifications = {
   },
 };
 
+/** As on Android: making a channel again changes only its name and description. */
+function putChannel(channel: Record<string, any>) {
+  const old = state.channels.get(channel.id);
+  state.channels.set(
+    channel.id,
+    old
+      ? {
+          ...old,
+          name: channel.name,
+          ...(channel.description === undefined
+            ? {}
+            : { description: channel.description }),
+        }
+      : channel,
+  );
+}
+
 const notifee = {
   ...base,
   createChannel: jest.fn(async (channel: Record<string, any>) => {
-    state.channels.set(channel.id, channel);
+    putChannel(channel);
     return channel.id;
   }),
   createChannels: jest.fn(async (channels: Record<string, any>[]) => {
-    channels.forEach(channel => state.channels.set(channel.id, channel));
+    channels.forEach(putChannel);
   }),
+  // As on Android: the notifications posted on a deleted channel go with it.
   deleteChannel: jest.fn(async (id: string) => {
     state.channels.delete(id);
+    for (const [key, shown] of state.displayed) {
+      if (shown.notification.android?.channelId === id) {
+        state.displayed.delete(key);
+      }
+    }
   }),
   getChannel: jest.fn(async (id: string) => state.channels.get(id) ?? null),
   getChannels: jest.fn(async () => [...state.channels.values()]),

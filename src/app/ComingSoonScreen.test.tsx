@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import {
+  advance,
   focusedRoute,
   installFakeClock,
   openMainTabs,
@@ -31,6 +32,17 @@ describe('coming-soon placeholder', () => {
       expect(focusedRoute()).toBe('Groups');
     },
   );
+
+  it('a double tap over the groups tab goes back once and lands on "Groups"', async () => {
+    await openMainTabs('Groups');
+    act(() => navigationRef.navigate('ComingSoon'));
+    const button = screen.getByRole('button', { name: 'Go Back' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await advance(1000);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    expect(focusedRoute()).toBe('Groups');
+  });
 
   it('as the only route, shows the main tabs on "Calls"', async () => {
     await openMainTabs();

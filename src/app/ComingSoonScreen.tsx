@@ -1,5 +1,5 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -11,12 +11,13 @@ import {
   View,
 } from 'react-native';
 import { getSettings } from '../core/config';
+import { resetStackTo, type ResettableStack } from '../core/navigation';
 import { colors, rfs, rwp, shadows, spacing } from '../core/theme';
+import { useInStack } from './useInStack';
 
-type StackHandle = {
+type StackHandle = ResettableStack & {
   canGoBack(): boolean;
   goBack(): void;
-  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
 };
 
 /** Back one route, or the main tabs on "Calls" when there is nothing to go back to. */
@@ -25,16 +26,21 @@ export function leaveComingSoon(navigation: StackHandle): void {
     navigation.goBack();
     return;
   }
-  navigation.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: 'MainTabs', params: { screen: 'Calls' } }],
-    }),
-  );
+  resetStackTo(navigation, 'MainTabs', { screen: 'Calls' });
 }
 
 export default function ComingSoonScreen() {
   const navigation = useNavigation<StackHandle>();
+  const inStack = useInStack();
+  // A second press while the first is still leaving would find nothing to go back to.
+  const leaving = useRef(false);
+  const onGoBack = () => {
+    if (leaving.current || !inStack()) {
+      return;
+    }
+    leaving.current = true;
+    leaveComingSoon(navigation);
+  };
   const entrance = useRef(new Animated.Value(0)).current;
   const pulse = useRef(new Animated.Value(1)).current;
   const [imageFailed, setImageFailed] = useState(false);
@@ -111,7 +117,7 @@ export default function ComingSoonScreen() {
         <Pressable
           accessibilityRole="button"
           style={styles.button}
-          onPress={() => leaveComingSoon(navigation)}
+          onPress={onGoBack}
         >
           <MaterialDesignIcons
             name="arrow-left"

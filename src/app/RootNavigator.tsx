@@ -10,7 +10,7 @@ import {
   processPendingNavigation,
   resetPendingNavigationState,
 } from './pendingNavigation';
-import { relockAfterBackground } from './relock';
+import { noteFrontAtBackground, relockAfterBackground } from './relock';
 import {
   registerRootHandoffs,
   runPendingNavigation,
@@ -22,6 +22,7 @@ registerRootHandoffs({
   processPendingNavigation,
   relockAfterBackground,
   navigatorMounted: resetPendingNavigationState,
+  leftForBackground: noteFrontAtBackground,
 });
 
 export { AUTH_ROUTES, CALL_ROUTES } from './routes';

@@ -6,6 +6,7 @@ import {
 } from 'react-native';
 import storage from '../core/storage';
 import { requestAppPermissions } from './appPermissions';
+import { linesWith } from '../../test/logLines';
 
 type Button = { text: string; style?: string; onPress?: () => unknown };
 
@@ -82,10 +83,9 @@ describe('runtime permissions', () => {
     const failure = new Error('no activity');
     askMany.mockRejectedValue(failure);
     await requestAppPermissions();
-    expect(console.warn).toHaveBeenCalledWith(
-      'App permission request failed:',
-      failure,
-    );
+    expect(
+      linesWith('App permission request failed: Error no activity'),
+    ).toHaveLength(1);
     expect(callModule.getDeviceManufacturer).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });
@@ -180,10 +180,7 @@ describe('the background-call prompt', () => {
     callModule.openBackgroundCallSettings.mockRejectedValue(failure);
     await requestAppPermissions();
     await button('Open settings').onPress?.();
-    expect(console.warn).toHaveBeenCalledWith(
-      'Background call settings failed:',
-      failure,
-    );
+    expect(linesWith('Background call settings failed:')).toHaveLength(1);
     expect(await storage.getItem('BACKGROUND_CALL_ACCESS_ASKED')).toBe('1');
   });
 });

@@ -13,6 +13,9 @@ import { CallModule } from '../core/callModules';
 import { isFreshStamp } from '../core/stamps';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 /** A call stamp this young means the start-up was caused by an incoming call. */
 export const CALL_STARTUP_WINDOW_MS = 30000;
@@ -76,7 +79,7 @@ function showBackgroundCallPrompt(): void {
             await storage.setItem(StorageKeys.backgroundCallAccessAsked, '1');
             await CallModule.openBackgroundCallSettings();
           } catch (error) {
-            console.warn('Background call settings failed:', error);
+            log.warn('Background call settings failed:', error);
           }
         },
       },
@@ -113,6 +116,6 @@ export async function requestAppPermissions(): Promise<void> {
     }
     await askForBackgroundCalls();
   } catch (error) {
-    console.warn('App permission request failed:', error);
+    log.warn('App permission request failed:', error);
   }
 }

@@ -10,7 +10,9 @@ import {
 import { notifications } from '../../test/pushMocks';
 import { claimCallNavigation } from '../core/navigation';
 import storage from '../core/storage';
+import { rememberTerminatedCall } from '../push/handoff';
 import { handleNotificationNavigation } from './notificationOpen';
+import { linesWith } from '../../test/logLines';
 
 installFakeClock();
 
@@ -110,7 +112,7 @@ describe('a tapped call notification', () => {
       callId,
       roomId: 'r1',
       callerImage: null,
-      callType: 'Video',
+      callType: 'video',
       isIncoming: true,
       gid: null,
       groupId: null,
@@ -124,11 +126,12 @@ describe('a tapped call notification', () => {
     expect(claimCallNavigation(callId)).toBe(true);
   });
 
+  // Every hand-over reads a call's fields through the push normaliser's aliases.
   it.each([
     ['"video"', { call_type: 'video' }, 'VideoCall', 'video'],
-    ['"VIDEO", a voice call', { call_type: 'VIDEO' }, 'AudioCall', 'VIDEO'],
-    ['`CallType`', { CallType: 'Video' }, 'VideoCall', 'Video'],
-    ['`callType`, not read', { callType: 'video' }, 'AudioCall', 'voice'],
+    ['"VIDEO"', { call_type: 'VIDEO' }, 'VideoCall', 'video'],
+    ['`CallType`', { CallType: 'Video' }, 'VideoCall', 'video'],
+    ['`callType`', { callType: 'video' }, 'VideoCall', 'video'],
     ['a group id', { gid: '4', call_type: 'video' }, 'GroupVideoCall', 'video'],
     [
       '`GroupId`',
@@ -136,11 +139,11 @@ describe('a tapped call notification', () => {
       'GroupAudioCall',
       'voice',
     ],
-    ['`groupId`, not read', { groupId: '4' }, 'AudioCall', 'voice'],
+    ['`groupId`', { groupId: '4' }, 'GroupAudioCall', 'voice'],
     [
       'a group type alone',
       { type: 'INCOMING_GROUP_CALL' },
-      'AudioCall',
+      'GroupAudioCall',
       'voice',
     ],
   ])('with %s opens its route', async (_l, extra, route, callType) => {
@@ -187,6 +190,15 @@ describe('a tapped call notification', () => {
     expect(await keysBesidesPushToken()).toEqual([]);
   });
 
+  it('for a call that ended meanwhile stores nothing and navigates nowhere', async () => {
+    await renderStack();
+    const callId = newCallId();
+    await rememberTerminatedCall(callId);
+    await open(call(callId));
+    expect(stackRoutes()).toEqual(['Splash']);
+    expect(await keysBesidesPushToken()).toEqual(['TERMINATED_CALLS']);
+  });
+
   it('before the stack is ready only stores the record for the pending navigation', async () => {
     const callId = newCallId();
     await open(call(callId));
@@ -202,10 +214,9 @@ describe('a tapped call notification', () => {
     const failure = new Error('disk full');
     jest.spyOn(storage, 'setItem').mockRejectedValueOnce(failure);
     await open(call(newCallId()));
-    expect(console.error).toHaveBeenCalledWith(
-      '❌ [App] Navigation error:',
-      failure,
-    );
+    expect(
+      linesWith('❌ [App] Navigation error: Error disk full', 'error'),
+    ).toHaveLength(1);
     expect(stackRoutes()).toEqual(['Splash']);
   });
 });

@@ -7,8 +7,8 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { navigationRef, openChatAfterMpin } from '../core/navigation';
 import { clearChatNotifications } from '../push/chatNotifications';
 import {
+  describePush,
   firstSet,
-  firstText,
   GROUP_ID_FIELDS,
   isChatType,
   isSet,
@@ -17,22 +17,20 @@ import {
 } from '../push/fields';
 import {
   chatRecordOf,
+  incomingCallRoute,
   savePendingCallNavigation,
-  type CallTypeReader,
+  wasCallTerminated,
 } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
 import type { CallScreenParams } from './routes';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 type PushMessage = Pick<RemoteMessage, 'data'>;
 
 /** Here a group chat's name never falls back to the notification's title. */
 const GROUP_NAME_FIELDS = ['group_name', 'GroupName'] as const;
-
-/** `call_type`, else `CallType`, else "voice", kept as sent; "video" or "Video" is video. */
-const sentCallType: CallTypeReader = data => {
-  const callType = firstText(data, ['call_type', 'CallType']) || 'voice';
-  return { callType, video: callType === 'video' || callType === 'Video' };
-};
 
 function dataOf(message: PushMessage | null | undefined): PushRecord {
   return { ...(message?.data ?? {}) };
@@ -51,7 +49,12 @@ export async function handleNotificationNavigation(
         openChatAfterMpin(chat.screen, chat.params);
       }
     } else if (isIncomingCallType(type)) {
-      const record = await savePendingCallNavigation(data, sentCallType);
+      // A call that ended, was declined or answered meanwhile opens nothing.
+      const call = incomingCallRoute(data, null);
+      if (!call || (await wasCallTerminated(call.params.callId))) {
+        return;
+      }
+      const record = await savePendingCallNavigation(data);
       if (record) {
         const params: Partial<CallScreenParams> = { ...record.params };
         delete params.clickAction;
@@ -64,7 +67,7 @@ export async function handleNotificationNavigation(
       }
     }
   } catch (error) {
-    console.error('❌ [App] Navigation error:', error);
+    log.error('❌ [App] Navigation error:', error);
   }
 }
 
@@ -73,17 +76,14 @@ export function logForegroundPush(message: PushMessage): void {
   const data = dataOf(message);
   const groupId = firstSet(data, GROUP_ID_FIELDS);
   if (isSet(groupId)) {
-    console.log(
+    log.debug(
       '💬 [GroupChat][Foreground] Push received; notification suppressed:',
-      groupId,
-      data.type,
-      data.event ?? data.event_name,
-      data,
+      describePush(data),
     );
   } else {
-    console.log(
+    log.debug(
       '💬 [Chat][Foreground] Push received; notification suppressed:',
-      data,
+      describePush(data),
     );
   }
 }

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 import notifee from 'react-native-notify-kit';
+import { __callKit } from '../../jest/mocks/zegoCallKit';
 import {
   advance,
   emitAppState,
@@ -26,6 +27,7 @@ import {
   openPendingCall,
   processPendingNavigation,
 } from './pendingNavigation';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 installFakeClock();
@@ -96,8 +98,18 @@ async function launchedFromCall(
   notifications.launchWith(note, { id: action });
 }
 
+/** The answered call's kit reports the other party, so the call outlasts what a test waits for. */
+async function connectTheCall() {
+  await advance(500);
+  await settle(async () => {
+    await advance(0);
+    expect(__callKit.isMounted()).toBe(true);
+  });
+  act(() => __callKit.peerJoined('5'));
+}
+
 describe('a call that launched the app from its notification', () => {
-  it('"ANSWER" on a call 20 s old opens the call over the main tabs, PIN spared', async () => {
+  it('"ANSWER" on a call 20 s old opens the call at once, over the PIN screen', async () => {
     await signedIn();
     const callId = newCallId();
     await launchedFromCall(callData(callId, 20000));
@@ -105,7 +117,7 @@ describe('a call that launched the app from its notification', () => {
     await startApp();
 
     await settle(() =>
-      expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']),
+      expect(stackRoutes()).toEqual(['VerifyMPIN', 'VideoCall']),
     );
     expect(topRoute()?.params).toEqual({
       chatName: 'Ann',
@@ -126,9 +138,11 @@ describe('a call that launched the app from its notification', () => {
     );
     expect(getCallBypassDeadline()).toBe(opened + 90000);
 
+    await connectTheCall();
+
     // The splash never hands over to the PIN screen; the stamp goes after 90 s.
     await advance(89000);
-    expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
+    expect(stackRoutes()).toEqual(['VerifyMPIN', 'VideoCall']);
     expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).not.toBeNull();
     await advance(1000);
     await settle(async () =>
@@ -186,7 +200,7 @@ describe('a call that launched the app from its notification', () => {
       await flushIO();
       await settle(() =>
         expect(stackRoutes()).toEqual(
-          opens ? ['MainTabs', 'VideoCall'] : ['Splash'],
+          opens ? ['VerifyMPIN', 'VideoCall'] : ['Splash'],
         ),
       );
       if (opens) {
@@ -194,6 +208,85 @@ describe('a call that launched the app from its notification', () => {
       }
     },
   );
+});
+
+describe('from the splash the call goes over what the splash would have led to', () => {
+  it.each([
+    [
+      'a session without a PIN: "CreateMPIN"',
+      { mpinCreated: '0' },
+      'CreateMPIN',
+    ],
+    ['no session: "Login"', null, 'Login'],
+  ])('%s', async (_l, extra, base) => {
+    if (extra) {
+      await signedIn(extra);
+    }
+    const callId = newCallId();
+    await launchedFromCall(callData(callId, 1000));
+    await startApp();
+    await settle(() => expect(stackRoutes()).toEqual([base, 'VideoCall']));
+    if (extra) {
+      await connectTheCall();
+    }
+    // The splash is gone with its timers: nothing covers the call later.
+    await advance(92000);
+    expect(stackRoutes()).toEqual([base, 'VideoCall']);
+  });
+});
+
+describe('before the route stack is ready', () => {
+  it.each([
+    [
+      'a stored chat',
+      'PENDING_CHAT_NOTIFICATION',
+      { screen: 'Chat', params: { id: '5', name: 'Ann' } },
+      ['VerifyMPIN'],
+    ],
+    [
+      'a stored call',
+      'PENDING_CALL_NOTIFICATION',
+      { screen: 'AudioCall', params: { receivedAt: 0 } },
+      ['VerifyMPIN', 'AudioCall'],
+    ],
+  ])(
+    'a run keeps %s for the next one, which opens it',
+    async (_l, key, record, opened) => {
+      await signedIn();
+      const callId = newCallId();
+      if (key === 'PENDING_CALL_NOTIFICATION') {
+        Object.assign(record.params, { callId, receivedAt: Date.now() });
+      }
+      await storage.setItem(key, JSON.stringify(record));
+      await processPendingNavigation();
+      expect(await storage.getItem(key)).not.toBeNull();
+      await startApp();
+      await settle(() => expect(stackRoutes()).toEqual(opened));
+      expect(await storage.getItem(key)).toBeNull();
+    },
+  );
+
+  it('a call handed over by a module is not claimed, so the next attempt opens it', async () => {
+    await signedIn();
+    const callId = newCallId();
+    await openPendingCall({
+      callId,
+      callType: 'voice',
+      receivedAt: Date.now(),
+    });
+    await storage.setItem(
+      'PENDING_CALL_NOTIFICATION',
+      JSON.stringify({
+        screen: 'AudioCall',
+        params: { callId, receivedAt: Date.now() },
+      }),
+    );
+    await startApp();
+    await settle(() =>
+      expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
+    );
+    expect(topRoute()?.params).toMatchObject({ callId });
+  });
 });
 
 describe('chats handed over to the interface', () => {
@@ -280,16 +373,15 @@ describe('chats handed over to the interface', () => {
     });
     await startApp();
     await settle(() =>
-      expect(console.error).toHaveBeenCalledWith(
-        'Pending navigation error:',
-        expect.any(SyntaxError),
-      ),
+      expect(
+        linesWith('Pending navigation error: SyntaxError', 'error'),
+      ).toHaveLength(1),
     );
     expect(await storage.getItem('PENDING_CHAT_NOTIFICATION')).toBeNull();
     expect(stackRoutes()).toEqual(['Splash']);
     await advance(500);
     await settle(() =>
-      expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']),
+      expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
     );
   });
 });
@@ -366,7 +458,7 @@ describe('the Android call modules’ pending data', () => {
     await launchedFromCall(callData(callId, 1000));
     await startApp();
     await settle(() =>
-      expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']),
+      expect(stackRoutes()).toEqual(['VerifyMPIN', 'VideoCall']),
     );
     const firstDeadline = getCallBypassDeadline();
 
@@ -380,7 +472,7 @@ describe('the Android call modules’ pending data', () => {
     await settle(() =>
       expect(getCallBypassDeadline()).toBe(firstDeadline + 500),
     );
-    expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
+    expect(stackRoutes()).toEqual(['VerifyMPIN', 'VideoCall']);
     expect(native.modules.CallModule.getPendingCallData).toHaveBeenCalled();
     expect(
       native.modules.GroupCallModule.getPendingCallData,
@@ -432,14 +524,14 @@ describe('the Android call modules’ pending data', () => {
     };
     await startApp();
     await settle(() =>
-      expect(stackRoutes()).toEqual(['MainTabs', 'GroupVideoCall']),
+      expect(stackRoutes()).toEqual(['VerifyMPIN', 'GroupVideoCall']),
     );
     expect(topRoute()?.params).toMatchObject({
       callId,
       gid: '4',
       groupId: '4',
       chatName: 'Unknown',
-      callType: 'Video',
+      callType: 'video',
       clickAction: null,
     });
   });

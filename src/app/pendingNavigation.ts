@@ -4,7 +4,6 @@
  * The first that asks for something opens it: a call screen directly (PIN spared) and once
  * per call, a chat always through "VerifyMPIN".
  */
-import { CommonActions } from '@react-navigation/native';
 import notifee from 'react-native-notify-kit';
 import {
   CallModule,
@@ -18,16 +17,15 @@ import {
   getCurrentRoute,
   navigate,
   navigationRef,
+  openChatAfterMpin,
+  stackReset,
+  type StackEntry,
 } from '../core/navigation';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { clearChatNotifications } from '../push/chatNotifications';
 import {
-  ANY_CALL_ID_FIELDS,
-  CALL_GROUP_ID_FIELDS,
-  CALL_ID_FIELDS,
   firstOr,
-  firstSet,
   firstText,
   isChatType,
   isSet,
@@ -37,19 +35,23 @@ import {
 } from '../push/fields';
 import {
   CALL_WINDOW_MS,
-  callRouteOf,
   chatRecordOf,
   clearNativePendingCalls,
-  readTerminatedCalls,
+  incomingCallRoute,
   removeCallBypassStampLater,
   removeCallHandoverKeys,
   stampCallBypass,
   takeStoredText,
+  wasCallTerminated,
 } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
 import { cancelNotificationQuietly } from '../push/pushNotifications';
 import type { CallScreenParams } from './routes';
+import { decideSessionEntry } from './splash/splashRouting';
 import { toCount } from './tabs/badges';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 // What the processor remembers while one navigator is mounted.
 const state = {
@@ -86,31 +88,19 @@ export function isFreshCall(
   return arrived > 0 && now - arrived <= CALL_WINDOW_MS;
 }
 
-/** True for a call without an id, or one remembered as ended. */
-export async function isEndedCall(callId: unknown): Promise<boolean> {
-  if (!isSet(callId)) {
-    return true;
-  }
-  const map = await readTerminatedCalls();
-  return Object.prototype.hasOwnProperty.call(map, textOf(callId));
-}
-
-export function openChatViaMpin(redirectTo: string, chatParams: object): void {
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: 'VerifyMPIN', params: { redirectTo, chatParams } }],
-    }),
-  );
-}
-
-/** Opens the call's screen unless this navigator or another path has opened it already. */
+/**
+ * Opens the call's screen unless this navigator or another path has opened it already. From
+ * the splash (a cold start, or a relock) the app is locked: the call goes over `lockEntry`, the
+ * screen the splash would have led to, so closing it never reveals the session without the PIN.
+ */
 export function openIncomingCallScreen(
   route: string,
   params: CallScreenParams,
+  lockEntry: StackEntry = { name: 'VerifyMPIN' },
 ): void {
   const callId = textOf(params.callId);
-  if (!callId || state.openedCalls.has(callId)) {
+  // Not ready: nothing moves, and the call stays unclaimed for the next attempt.
+  if (!callId || state.openedCalls.has(callId) || !navigationRef.isReady()) {
     return;
   }
   const focused = getCurrentRoute();
@@ -124,12 +114,7 @@ export function openIncomingCallScreen(
   }
   state.openedCalls.add(callId);
   if (focused?.name === 'Splash') {
-    navigationRef.dispatch(
-      CommonActions.reset({
-        index: 1,
-        routes: [{ name: 'MainTabs' }, { name: route, params }],
-      }),
-    );
+    navigationRef.dispatch(stackReset(lockEntry, { name: route, params }));
   } else {
     navigate(route, params);
   }
@@ -157,14 +142,19 @@ export async function seedUnreadBadgeIfMissing(route: string): Promise<void> {
   }
 }
 
-async function openChat(route: string, params: object): Promise<void> {
+/** Whether the chat went to the PIN screen (a route that is no conversation does not). */
+async function openChat(route: string, params: object): Promise<boolean> {
   await seedUnreadBadgeIfMissing(route);
-  openChatViaMpin(route, params);
+  return openChatAfterMpin(route, params);
 }
 
 async function openCall(route: string, params: CallScreenParams) {
   await markCallBypass();
-  openIncomingCallScreen(route, params);
+  const lockEntry =
+    getCurrentRoute()?.name === 'Splash'
+      ? await decideSessionEntry()
+      : undefined;
+  openIncomingCallScreen(route, params, lockEntry);
   removeCallBypassStampLater(CALL_WINDOW_MS);
 }
 
@@ -191,37 +181,24 @@ async function fromLaunchingNotification(): Promise<boolean> {
   }
   // The background handler stored this same tap; opening it again would reset the PIN screen.
   await storage.removeItem(StorageKeys.pendingChatNotification);
-  await openChat(chat.screen, chat.params);
-  return true;
+  return openChat(chat.screen, chat.params);
 }
 
 async function fromLaunchingCall(data: PushRecord, action: string) {
   await storage.removeItem(StorageKeys.pendingCallNotification);
-  const callId = firstSet(data, ANY_CALL_ID_FIELDS);
-  if (!isFreshCall(data) || (await isEndedCall(callId))) {
+  const call = incomingCallRoute(
+    data,
+    action === 'accept_call' ? 'accept' : null,
+  );
+  const callId = call?.params.callId;
+  if (!call || !isFreshCall(data) || (await wasCallTerminated(callId))) {
     await removeCallHandoverKeys();
     await cancelNotificationQuietly(`call_${textOf(callId)}`);
     clearNativePendingCalls();
     return;
   }
-  await cancelNotificationQuietly(`call_${firstText(data, CALL_ID_FIELDS)}`);
-  const callType = textOf(
-    firstOr(data, ['call_type', 'callType'], 'voice'),
-  ).toLowerCase();
-  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
-  await openCall(callRouteOf(gid !== null, callType === 'video'), {
-    chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
-    partnerId: firstOr(data, ['caller_id', 'callerId'], null),
-    ReceiverID: firstOr(data, ['receiver_id', 'receiverId'], null),
-    callId,
-    roomId: firstOr(data, ['room_id', 'roomId'], null),
-    callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
-    callType,
-    isIncoming: true,
-    clickAction: action === 'accept_call' ? 'accept' : null,
-    gid,
-    groupId: gid,
-  });
+  await cancelNotificationQuietly(`call_${textOf(callId)}`);
+  await openCall(call.screen, call.params);
 }
 
 const asRecord = (value: unknown): PushRecord | null =>
@@ -238,12 +215,10 @@ async function fromPendingChatRecord(): Promise<boolean> {
   const record = asRecord(JSON.parse(raw));
   const params = asRecord(record?.params);
   if (record && isSet(record.screen) && params) {
-    await openChat(textOf(record.screen), params);
-    return true;
+    return openChat(textOf(record.screen), params);
   }
   if (record && isSet(record.id)) {
-    await openChat('Chat', record);
-    return true;
+    return openChat('Chat', record);
   }
   return false;
 }
@@ -261,7 +236,7 @@ async function fromPendingCallRecord(): Promise<boolean> {
     !params ||
     !isSet(params.callId) ||
     !isFreshCall(params) ||
-    (await isEndedCall(params.callId))
+    (await wasCallTerminated(params.callId))
   ) {
     return false;
   }
@@ -282,7 +257,7 @@ function askCallModules(): void {
       module
         .getPendingCallData()
         .then(openPendingCall)
-        .catch(error => console.error('Pending call hand-over error:', error));
+        .catch(error => log.error('Pending call hand-over error:', error));
     }
   }
 }
@@ -309,38 +284,28 @@ export async function openPendingCall(
     }
     return;
   }
+  const call = isSet(data?.callId)
+    ? incomingCallRoute(
+        pending,
+        isSet(data?.clickAction) ? textOf(data?.clickAction) : null,
+      )
+    : null;
   if (
-    !data ||
-    !isSet(data.callId) ||
+    !call ||
     !isFreshCall(pending) ||
-    (await isEndedCall(data.callId))
+    (await wasCallTerminated(call.params.callId))
   ) {
     clearNativePendingCalls();
     await storage.removeItem(StorageKeys.incomingCallBypassMpin);
     return;
   }
-  const gid = firstOr(pending, ['gid'], null);
-  await openCall(
-    callRouteOf(gid !== null, textOf(data.callType).toLowerCase() === 'video'),
-    {
-      chatName: textOf(firstOr(pending, ['callerName'], 'Unknown')),
-      partnerId: data.callerId,
-      ReceiverID: data.receiverId,
-      callId: data.callId,
-      roomId: data.roomId,
-      callerImage: firstOr(pending, ['callerImage'], null),
-      callType: textOf(firstOr(pending, ['callType'], 'voice')),
-      isIncoming: true,
-      clickAction: isSet(data.clickAction) ? textOf(data.clickAction) : null,
-      gid,
-      groupId: gid,
-    },
-  );
+  await openCall(call.screen, call.params);
 }
 
 /** One run over the sources, first match winning; a run while one is going is dropped. */
 export async function processPendingNavigation(): Promise<void> {
-  if (state.running) {
+  // Before the stack is ready nothing could open: the records wait for the next run.
+  if (state.running || !navigationRef.isReady()) {
     return;
   }
   state.running = true;
@@ -354,7 +319,7 @@ export async function processPendingNavigation(): Promise<void> {
     }
     askCallModules();
   } catch (error) {
-    console.error('Pending navigation error:', error);
+    log.error('Pending navigation error:', error);
   } finally {
     state.running = false;
   }

@@ -116,12 +116,15 @@ describe('relock on return from the background', () => {
   it.each([
     ['"VerifyMPIN"', [{ name: 'VerifyMPIN' }]],
     ['"Login"', [{ name: 'Login' }]],
-    ['"ResetMPIN"', [{ name: 'ResetMPIN', params: { source: 'Profile' } }]],
     [
       'a call over the main tabs',
       [{ name: 'MainTabs' }, { name: 'VideoCall', params: { callId: 'c1' } }],
     ],
     ['a group call', [{ name: 'MainTabs' }, { name: 'GroupAudioCall' }]],
+    [
+      'a call over the PIN screen',
+      [{ name: 'VerifyMPIN' }, { name: 'AudioCall', params: { callId: 'c2' } }],
+    ],
   ])('not while %s is in front', async (_l, routes) => {
     await onChatsTab();
     resetTo(routes);
@@ -129,9 +132,18 @@ describe('relock on return from the background', () => {
     await expectNotRelocked(routes.map(route => route.name));
   });
 
-  it('relocks over any other screen, which is not restored', async () => {
+  it.each([
+    ['a placeholder', [{ name: 'MainTabs' }, { name: 'ComingSoon' }]],
+    [
+      'the PIN reset opened from the profile tab',
+      [
+        { name: 'MainTabs', params: { screen: 'Profile' } },
+        { name: 'ResetMPIN', params: { source: 'Profile' } },
+      ],
+    ],
+  ])('relocks over %s, which is not restored', async (_l, routes) => {
     await onChatsTab();
-    resetTo([{ name: 'MainTabs' }, { name: 'ComingSoon' }]);
+    resetTo(routes);
     await tripAway();
     await expectRelocked();
   });
@@ -182,48 +194,79 @@ describe('outside activities', () => {
 });
 
 describe('calls', () => {
-  it('a trip within the call bypass of a call opened 30 s ago, its screen closed, does not relock', async () => {
-    await onChatsTab();
-    await act(() => markCallBypass());
-    // The bypass alone holds it back, not the stamp.
-    await storage.removeItem('INCOMING_CALL_BYPASS_MPIN');
-    await advance(30000);
-    await tripAway();
-    await expectNotRelocked(['MainTabs']);
+  it.each([
+    ['the bypass of a call opened 30 s ago', 'bypass'],
+    ['a call stamp 60 s old', 'stamp'],
+  ])(
+    'with the call screen closed, %s does not hold the relock back',
+    async (_l, kind) => {
+      await onChatsTab();
+      if (kind === 'bypass') {
+        await act(() => markCallBypass());
+        await advance(30000);
+      } else {
+        await storage.setItem(
+          'INCOMING_CALL_BYPASS_MPIN',
+          String(Date.now() - 60000 + 1000),
+        );
+      }
+      await tripAway();
+      await expectRelocked();
+    },
+  );
 
-    await advance(60000);
-    await tripAway();
-    await expectRelocked();
+  it('a call screen that came while the app was away stays in front, the PIN screen beneath it', async () => {
+    await onChatsTab();
+    emitAppState('background');
+    // Answered from its notification while away.
+    act(() => navigationRef.navigate('AudioCall', { callId: 'c3' }));
+    const callKey = navigationRef.getCurrentRoute()?.key;
+    emitAppState('active');
+    await settle(() =>
+      expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
+    );
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      key: callKey,
+      params: { callId: 'c3' },
+    });
+    await advance(2000);
+    expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']);
   });
 
-  it.each([
-    ['a call stamp 60 s old at the return holds it back', 60000, false],
-    ['a call stamp 90 s old does not', 90000, true],
-  ])('%s', async (_l, age, relocks) => {
-    await onChatsTab();
-    await storage.setItem(
-      'INCOMING_CALL_BYPASS_MPIN',
-      String(Date.now() - age + 1000),
-    );
-    await tripAway();
-    await expectOnTabsUnless(relocks);
+  it('not when no PIN guards the session', async () => {
+    await onChatsTab({ mpinCreated: '0' });
+    emitAppState('background');
+    act(() => navigationRef.navigate('AudioCall', { callId: 'c4' }));
+    emitAppState('active');
+    await expectNotRelocked(['MainTabs', 'AudioCall']);
   });
 });
 
 describe('while the check waits', () => {
-  it('a PIN screen that came in front meanwhile stops it', async () => {
+  it.each([
+    [
+      'a PIN screen that came in front meanwhile stops it',
+      () => navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] }),
+      ['Login'],
+    ],
+    [
+      'a call screen that came in front meanwhile stays there, the PIN screen going beneath it',
+      () => navigationRef.navigate('VideoCall', { callId: 'c5' }),
+      ['VerifyMPIN', 'VideoCall'],
+    ],
+  ])('%s', async (_l, move, routes) => {
     await onChatsTab();
     const getMany = storage.getMany.bind(storage);
     let moved = false;
     jest.spyOn(storage, 'getMany').mockImplementation(async keys => {
       if (!moved && keys.includes('mpinCreated')) {
         moved = true;
-        navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+        move();
       }
       return getMany(keys);
     });
     await tripAway();
-    await expectNotRelocked(['Login']);
+    await expectNotRelocked(routes);
   });
 
   it('a storage failure ends it without relocking', async () => {

@@ -1,35 +1,77 @@
 /**
  * The PIN lock on every return from the background: the stack goes back to the splash, which
- * asks for the PIN. Calls, the app's own trips to pickers and viewers, and the PIN and sign-in
- * screens themselves are left alone.
+ * asks for the PIN. The app's own trips to pickers and viewers, and the PIN and sign-in
+ * screens themselves, are left alone. A call screen is never covered: one that was open when
+ * the app left stays as it was, and one that came while the app was away (a call answered from
+ * its notification) stays in front with the PIN screen slid beneath it, so that closing it
+ * leads to the PIN and not into the session.
  */
-import { CommonActions } from '@react-navigation/native';
 import {
   shouldBypassAppLock,
   shouldBypassAppLockPersisted,
 } from '../core/appLock';
-import { getCurrentRoute, navigationRef } from '../core/navigation';
-import { isFreshStamp } from '../core/stamps';
+import { createLogger } from '../core/logger';
+import {
+  navigationRef,
+  resetStackTo,
+  stackReset,
+  type StackEntry,
+} from '../core/navigation';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { CALL_WINDOW_MS } from '../push/handoff';
-import { getCallBypassDeadline } from './pendingNavigation';
-import { AUTH_ROUTES, CALL_ROUTES } from './routes';
+import { CALL_ROUTES } from './routes';
 
-const UNLOCKED_ROUTES: ReadonlySet<string> = new Set([
-  ...AUTH_ROUTES,
-  ...CALL_ROUTES,
+const log = createLogger('Relock');
+
+/** Screens that stand in front of the session: a stack that starts with one is locked. */
+const LOCK_ROUTES: ReadonlySet<string> = new Set([
+  'Splash',
+  'Login',
+  'VerifyMPIN',
+  'CreateMPIN',
 ]);
+const CALL_ROUTE_SET: ReadonlySet<string> = new Set(CALL_ROUTES);
 
-/** Nothing to lock while a sign-in or PIN screen, or a call, is in front. */
-function frontNeedsNoLock(): boolean {
-  const name = getCurrentRoute()?.name;
-  return name === undefined || UNLOCKED_ROUTES.has(name);
+// The key of the root stack's top entry when the app last went to the background.
+let frontKeyAtBackground: string | undefined;
+
+/** Remembers what was in front as the app goes to the background. */
+export function noteFrontAtBackground(): void {
+  if (!navigationRef.isReady()) {
+    frontKeyAtBackground = undefined;
+    return;
+  }
+  const state = navigationRef.getRootState();
+  frontKeyAtBackground = state?.routes[state.index ?? 0]?.key;
 }
 
-async function callBypassStamped(): Promise<boolean> {
-  const stamp = await storage.getItem(StorageKeys.incomingCallBypassMpin);
-  return isFreshStamp(stamp, CALL_WINDOW_MS);
+type Front =
+  | { kind: 'none' }
+  | { kind: 'locked' }
+  /** A call screen that was already in front when the app left. */
+  | { kind: 'openCall' }
+  /** A call screen that came while the app was away. */
+  | { kind: 'newCall'; call: StackEntry }
+  | { kind: 'session' };
+
+function front(): Front {
+  const state = navigationRef.getRootState();
+  const top = state?.routes[state.index ?? 0];
+  if (!state || !top) {
+    return { kind: 'none' };
+  }
+  if (LOCK_ROUTES.has(state.routes[0].name)) {
+    return { kind: 'locked' };
+  }
+  if (CALL_ROUTE_SET.has(top.name)) {
+    return top.key === frontKeyAtBackground
+      ? { kind: 'openCall' }
+      : {
+          kind: 'newCall',
+          call: { name: top.name, params: top.params, key: top.key },
+        };
+  }
+  return { kind: 'session' };
 }
 
 /** Only `mpinCreated` says whether a PIN exists here. */
@@ -44,25 +86,36 @@ async function signedInWithPin(): Promise<boolean> {
   );
 }
 
+const leftAlone = (seen: Front) =>
+  seen.kind === 'none' || seen.kind === 'locked' || seen.kind === 'openCall';
+
 export async function relockAfterBackground(): Promise<void> {
   try {
     if (
       !navigationRef.isReady() ||
       shouldBypassAppLock() ||
       (await shouldBypassAppLockPersisted()) ||
-      Date.now() < getCallBypassDeadline() ||
-      frontNeedsNoLock() ||
-      (await callBypassStamped()) ||
-      !(await signedInWithPin()) ||
-      // The waits above may have let the stack move.
-      frontNeedsNoLock()
+      leftAlone(front()) ||
+      !(await signedInWithPin())
     ) {
       return;
     }
-    navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: 'Splash' }] }),
-    );
+    // The waits above may have let the stack move.
+    let seen = front();
+    if (seen.kind === 'session') {
+      // No call screen is open: a call stamp left from one would only hold the splash back.
+      await storage
+        .removeItem(StorageKeys.incomingCallBypassMpin)
+        .catch(error => log.warn('Call stamp removal failed:', error));
+      seen = front();
+    }
+    if (seen.kind === 'newCall') {
+      // Same key: the call screen stays mounted and shown, the PIN screen waits beneath it.
+      navigationRef.dispatch(stackReset({ name: 'VerifyMPIN' }, seen.call));
+    } else if (seen.kind === 'session') {
+      resetStackTo(navigationRef, 'Splash');
+    }
   } catch (error) {
-    console.warn('Relock check failed:', error);
+    log.warn('Relock check failed:', error);
   }
 }

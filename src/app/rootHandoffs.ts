@@ -5,18 +5,24 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 export interface RootHandoffs {
   processPendingNavigation: () => Promise<void> | void;
   relockAfterBackground: () => Promise<void> | void;
   /** A new navigator mounts: state kept for the previous one is dropped. */
   navigatorMounted: () => void;
+  /** The app has just gone to the background, at the start of a trip away. */
+  leftForBackground: () => void;
 }
 
 const handoffs: RootHandoffs = {
   processPendingNavigation: () => undefined,
   relockAfterBackground: () => undefined,
   navigatorMounted: () => undefined,
+  leftForBackground: () => undefined,
 };
 
 export function registerRootHandoffs(next: Partial<RootHandoffs>): void {
@@ -53,7 +59,7 @@ export function stepAppState(
 }
 
 function report(label: string) {
-  return (error: unknown) => console.error(label, error);
+  return (error: unknown) => log.error(label, error);
 }
 
 export function runPendingNavigation(): Promise<void> {
@@ -86,6 +92,9 @@ export function useRootHandoffs(): void {
       setTimeout(runPendingNavigation, delay),
     );
     const subscription = AppState.addEventListener('change', next => {
+      if (next === 'background' && !track.current.wentToBackground) {
+        handoffs.leftForBackground();
+      }
       const step = stepAppState(track.current, next);
       track.current = step.track;
       if (step.run === 'processor') {

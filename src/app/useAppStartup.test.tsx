@@ -23,6 +23,7 @@ import { messaging, notifications } from '../../test/pushMocks';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import FCMCallService from '../push/FCMCallService';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 installFakeClock();
@@ -72,7 +73,7 @@ const showChatNotification = () =>
   notifee.displayNotification({ id: 'chat_5_1', data: { type: 'chat' } });
 
 function logged(line: string) {
-  return (console.log as jest.Mock).mock.calls.filter(([l]) => l === line);
+  return linesWith(line);
 }
 
 describe('start-up', () => {
@@ -141,7 +142,10 @@ describe('push listeners of the root component', () => {
     await startApp();
     const shown = notifications.displayed().length;
     await act(() => messaging.deliver({ data }));
-    expect(console.log).toHaveBeenCalledWith(...line, data);
+    const [text, ...ids] = line;
+    const lines = linesWith(text);
+    expect(lines).toHaveLength(1);
+    ids.forEach(id => expect(lines[0]).toContain(id));
     expect(notifications.displayed()).toHaveLength(shown);
   });
 
@@ -149,10 +153,11 @@ describe('push listeners of the root component', () => {
     await startApp();
     const message = { data: { type: 'chat', sender_id: '5', title: 'Ann' } };
     await act(() => messaging.open(message));
-    expect(console.log).toHaveBeenCalledWith(
-      '📱 [App] Notification opened app from background:',
-      message,
-    );
+    // By its type and ids only: the title stays out of the log.
+    expect(
+      linesWith('📱 [App] Notification opened app from background:'),
+    ).toEqual([expect.stringContaining('type chat from 5')]);
+    expect(linesWith('Ann')).toEqual([]);
     await settle(() => expect(stackRoutes()).toEqual(['VerifyMPIN']));
     expect(topRoute()?.params).toMatchObject({
       redirectTo: 'Chat',
@@ -164,10 +169,10 @@ describe('push listeners of the root component', () => {
     const message = { data: { type: 'chat', gid: '3', GroupName: 'Team' } };
     messaging.initialNotification = message;
     await startApp();
-    expect(console.log).toHaveBeenCalledWith(
-      '📱 [App] Notification opened app from quit state:',
-      message,
-    );
+    expect(
+      linesWith('📱 [App] Notification opened app from quit state:'),
+    ).toEqual([expect.stringContaining('type chat group 3')]);
+    expect(linesWith('Team')).toEqual([]);
     await advance(499);
     expect(stackRoutes()).toEqual(['Splash']);
     await advance(1);
@@ -191,11 +196,7 @@ describe('returns to the foreground', () => {
     (Vibration.cancel as jest.Mock).mockClear();
     changes.forEach(emitAppState);
     await flushIO();
-    expect(console.log).toHaveBeenCalledWith(
-      '📱 AppState:',
-      'active',
-      changes[0],
-    );
+    expect(linesWith(`📱 AppState: active ${changes[0]}`)).not.toEqual([]);
     expect(Vibration.cancel).toHaveBeenCalledTimes(returned ? 1 : 0);
     expect(notifications.displayed()).toHaveLength(returned ? 0 : 1);
     expect(FCMCallService.refreshTokenRegistration).toHaveBeenCalledTimes(

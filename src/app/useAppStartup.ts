@@ -17,12 +17,16 @@ import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { clearChatNotifications } from '../push/chatNotifications';
+import { describePush } from '../push/fields';
 import FCMCallService from '../push/FCMCallService';
 import { requestAppPermissions } from './appPermissions';
 import {
   handleNotificationNavigation,
   logForegroundPush,
 } from './notificationOpen';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('App');
 
 /** The launching notification is handled this long after it is found. */
 export const LAUNCH_NOTIFICATION_DELAY_MS = 500;
@@ -49,7 +53,7 @@ async function handTokenToCallModule(): Promise<void> {
       CallModule.saveAuthToken(token);
     }
   } catch (error) {
-    console.warn('Session token hand-over failed:', error);
+    log.warn('Session token hand-over failed:', error);
   }
 }
 
@@ -68,7 +72,7 @@ export function useAppStartup(): void {
       return undefined;
     }
     started.current = true;
-    console.log('🚀 App component mounted');
+    log.debug('🚀 App component mounted');
     let mounted = true;
     let launchTimer: ReturnType<typeof setTimeout> | undefined;
     const messaging = getMessaging(getApp());
@@ -83,7 +87,10 @@ export function useAppStartup(): void {
 
     const unsubscribeForeground = onMessage(messaging, logForegroundPush);
     const unsubscribeOpened = onNotificationOpenedApp(messaging, message => {
-      console.log('📱 [App] Notification opened app from background:', message);
+      log.debug(
+        '📱 [App] Notification opened app from background:',
+        describePush(message.data),
+      );
       handleNotificationNavigation(message);
     });
     getInitialNotification(messaging)
@@ -91,21 +98,21 @@ export function useAppStartup(): void {
         if (!message || !mounted) {
           return;
         }
-        console.log(
+        log.debug(
           '📱 [App] Notification opened app from quit state:',
-          message,
+          describePush(message.data),
         );
         launchTimer = setTimeout(
           () => handleNotificationNavigation(message),
           LAUNCH_NOTIFICATION_DELAY_MS,
         );
       })
-      .catch(error => console.warn('Launch notification check failed:', error));
+      .catch(error => log.warn('Launch notification check failed:', error));
 
     const appState = AppState.addEventListener('change', next => {
       const previous = previousState.current;
       previousState.current = next;
-      console.log('📱 AppState:', previous, next);
+      log.debug('📱 AppState:', `${previous} ${next}`);
       if (
         (previous === 'inactive' || previous === 'background') &&
         next === 'active'
@@ -123,7 +130,7 @@ export function useAppStartup(): void {
       unsubscribeOpened();
       FCMCallService.cleanup();
       INTERFACE_CALL_EVENTS.forEach(event => eventEmitter.removeAll(event));
-      console.log('🧹 App cleanup complete');
+      log.debug('🧹 App cleanup complete');
     };
   }, []);
 }

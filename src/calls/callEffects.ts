@@ -18,8 +18,12 @@ import {
 import InCallManager from 'react-native-incall-manager';
 import notifee, { AndroidImportance } from 'react-native-notify-kit';
 import { CallModule } from '../core/callModules';
+import { cancelCallNotifications as removeCallNotifications } from '../push/callNotifications';
 import { stopIncomingRingtone, stopOutgoingRingback } from '../push/callSounds';
 import type { CallKind } from './callRecords';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Call');
 
 // Anything but a boolean clears a forced loudspeaker setting.
 const clearForcedSpeaker = () =>
@@ -98,7 +102,7 @@ export async function requestPermissions(
     return granted;
   } catch (error) {
     if (kind === 'video') {
-      console.log('Permission error:', error);
+      log.warn('Permission error:', error);
     }
     return true;
   }
@@ -124,7 +128,7 @@ export function setupAudioSession(kind: CallKind): void {
     }
   } catch (error) {
     if (kind === 'video') {
-      console.log('❌ Audio session error:', error);
+      log.warn('❌ Audio session error:', error);
     }
   }
 }
@@ -162,8 +166,9 @@ export function setWakeSwitch(on: boolean): void {
   quietly(() => (on ? activateKeepAwake() : deactivateKeepAwake()));
 }
 
-export function cancelAllNotifications(): void {
-  quietly(() => notifee.cancelAllNotifications());
+/** The call's notifications go; unread chat notifications stay. */
+export function cancelCallNotifications(callId?: unknown): void {
+  removeCallNotifications(callId).catch(() => undefined);
 }
 
 export const CALL_STATUS_CHANNEL = 'call_channel';
@@ -218,6 +223,11 @@ export const kitDevices = {
   camera: (userId: string, on: boolean) => ZegoUIKit.turnCameraOn(userId, on),
   speaker: (on: boolean) => ZegoUIKit.setAudioOutputToSpeaker(on),
 };
+
+/** Hands the kit a call service token that came after it asked; failures are ignored. */
+export function renewKitToken(token: string): void {
+  quietly(() => ZegoUIKit.renewToken(token));
+}
 
 /** Turns the kit's devices on once it has joined; failures are ignored. */
 export function kitDevicesOn(kind: CallKind, userId: string): void {

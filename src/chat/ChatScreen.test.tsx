@@ -44,6 +44,7 @@ import ChatScreen from './ChatScreen';
 import { OFFLINE_PLACEHOLDER } from './composer/composerModel';
 import { OFFLINE_TEXT } from './components/OfflineBanner';
 import type { ChatScreenParams } from './types';
+import { ConversationFlatList } from './components/ConversationFlatList';
 
 const backend = setupBackend();
 const ME = 7;
@@ -114,6 +115,13 @@ const danaParams: ChatScreenParams = {
   profileImage: 'https://host.example/dana.jpg',
 };
 
+/** The first rows of the conversation (oldest first), as text, mounted or not. */
+function oldestRows(count = 3): string {
+  const rows: unknown[] =
+    screen.UNSAFE_getByType(ConversationFlatList).props.rows;
+  return JSON.stringify(rows.slice(0, count));
+}
+
 describe('ChatScreen', () => {
   it('shows the conversation under a header with the partner and the offline status', async () => {
     say(DANA, ME, 'Hi there', 10);
@@ -142,9 +150,11 @@ describe('ChatScreen', () => {
     expect(screen.queryByText('Line 25')).toBeNull();
 
     const list = screen.getByTestId('message-list');
-    const at = (y: number) => ({
+    // `top`: how far the view's top is from the oldest row. The list is inverted, so the
+    // native offset counts from the newest one.
+    const at = (top: number) => ({
       nativeEvent: {
-        contentOffset: { x: 0, y },
+        contentOffset: { x: 0, y: 3000 - 600 - top },
         contentSize: { width: 360, height: 3000 },
         layoutMeasurement: { width: 360, height: 600 },
       },
@@ -157,7 +167,8 @@ describe('ChatScreen', () => {
     fireEvent(list, 'scrollBeginDrag', at(1200));
     fireEvent.scroll(list, at(400));
 
-    expect(await screen.findByText('Line 25')).toBeTruthy();
+    // Only a window of rows is mounted: the older page stands at the top of the list's rows.
+    await waitFor(() => expect(oldestRows()).toContain('Line 25'));
     expect(screen.queryByText('See your older messages')).toBeNull();
     expect(
       backend.current

@@ -17,7 +17,6 @@ import React, {
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   StatusBar,
   StyleSheet,
   Text,
@@ -28,6 +27,7 @@ import { colors, spacing, typography } from '../core/theme';
 import { useMessageActions } from './actions/useMessageActions';
 import { contactId, startCallFromChat, type CallKind } from './callButtons';
 import { copyText } from './clipboard';
+import type { ConversationListHandle } from './components/ConversationFlatList';
 import { useComposer } from './composer/useComposer';
 import type { HeaderSelection } from './components/ChatHeader';
 import ConversationComposer from './components/ConversationComposer';
@@ -99,7 +99,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   const ownIdRef = useRef(ownId);
   ownIdRef.current = ownId;
 
-  const listRef = useRef<FlatList<ConversationRow>>(null);
+  const listRef = useRef<ConversationListHandle>(null);
   const [revealed, setRevealed] = useState(false);
   const [opening] = useState(
     () =>

@@ -5,6 +5,9 @@ import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { toSafeId } from './records';
 import type { ChatScreenParams, UserId } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Chat');
 
 export type CallKind = 'voice' | 'video';
 
@@ -53,7 +56,7 @@ export async function startCallFromChat(
       String(Date.now()),
     );
   } catch (error) {
-    console.log('❌ [Chat] Call stamp could not be saved:', error);
+    log.warn('❌ [Chat] Call stamp could not be saved:', error);
     return false;
   }
   navigate(CALL_ROUTES[kind], {

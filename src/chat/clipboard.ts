@@ -1,10 +1,13 @@
 /** Text onto the phone's clipboard. */
 import Clipboard from '@react-native-clipboard/clipboard';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Chat');
 
 export function copyText(text: string): void {
   try {
     Clipboard.setString(text);
   } catch (error) {
-    console.log('❌ [Chat] Copy failed:', error);
+    log.warn('❌ [Chat] Copy failed:', error);
   }
 }

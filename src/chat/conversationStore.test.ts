@@ -14,6 +14,7 @@ import {
 } from './conversationStore';
 import { at, chatMessage } from './testFixtures';
 import { getDeletedTombstonesKey } from './tombstones';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 const ME = 7;
@@ -267,10 +268,7 @@ describe('failures', () => {
       initialLoading: false,
       morePages: true,
     });
-    expect(console.log).toHaveBeenCalledWith(
-      'MESSAGE API ERROR:',
-      expect.anything(),
-    );
+    expect(linesWith('MESSAGE API ERROR:')).not.toEqual([]);
     // The page was not marked loaded: the next trigger asks again.
     backend.current.clearOverrides();
     await store.loadMessagesPage(1);

@@ -5,12 +5,7 @@
  * asked for the previous partner change nothing.
  */
 import axios from 'axios';
-import {
-  API_TIMEOUT_MS,
-  authHeaders,
-  errorReply,
-  isApiSuccess,
-} from '../core/api';
+import { API_TIMEOUT_MS, authHeaders, isApiSuccess } from '../core/api';
 import type { ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
 import storage from '../core/storage';
@@ -31,6 +26,9 @@ import {
   readDeletedTombstones,
 } from './tombstones';
 import type { ChatMessage } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Chat');
 
 /** A page-1 refresh is skipped this soon after the last page-1 reply. */
 export const PAGE1_REFRESH_GAP_MS = 1500;
@@ -80,18 +78,6 @@ function initialSnapshot(partnerId: number | null): ConversationSnapshot {
 function positiveWhole(value: unknown): number | null {
   const number = toNumber(value);
   return Number.isInteger(number) && number > 0 ? number : null;
-}
-
-/** What a failed request is logged as: never its headers. */
-export function describeFailure(error: unknown): unknown {
-  const reply = errorReply(error);
-  if (reply) {
-    return reply;
-  }
-  if (axios.isAxiosError(error)) {
-    return { status: error.response?.status ?? null, message: error.message };
-  }
-  return error instanceof Error ? error.message : error;
 }
 
 export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
@@ -284,7 +270,7 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
         );
       }
     } catch (error) {
-      console.log('MESSAGE API ERROR:', describeFailure(error));
+      log.warn('MESSAGE API ERROR:', error);
     } finally {
       if (current()) {
         this.pagesInFlight.delete(page);

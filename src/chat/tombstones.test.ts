@@ -8,6 +8,7 @@ import {
   readDeletedTombstones,
 } from './tombstones';
 import type { DeletedTombstone } from './types';
+import { linesWith } from '../../test/logLines';
 
 const KEY = '@chat_deleted_tombstones:7-12';
 
@@ -94,16 +95,10 @@ describe('persisting markers', () => {
   it('absorbs storage and JSON failures', async () => {
     await AsyncStorage.setItem(KEY, '{not json');
     expect(await readDeletedTombstones(7, 12)).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith(
-      'READ DELETED TOMBSTONES ERROR:',
-      expect.anything(),
-    );
+    expect(linesWith('READ DELETED TOMBSTONES ERROR:')).not.toEqual([]);
     await persistDeletedTombstones(7, 12, [chatMessage(1, at(0), 7)]);
     expect(await AsyncStorage.getItem(KEY)).toBe('{not json');
-    expect(console.log).toHaveBeenCalledWith(
-      'SAVE DELETED TOMBSTONES ERROR:',
-      expect.anything(),
-    );
+    expect(linesWith('SAVE DELETED TOMBSTONES ERROR:')).not.toEqual([]);
 
     await AsyncStorage.setItem(KEY, '{"a":1}');
     expect(await readDeletedTombstones(7, 12)).toEqual([]);

@@ -7,6 +7,9 @@ import { TOMBSTONES_KEPT, TOMBSTONE_KEY_PREFIX } from './constants';
 import { toDeletedForm } from './messageModel';
 import { idText, isRecord, toNumber } from './records';
 import type { ChatMessage, DeletedTombstone, UserId } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Chat');
 
 /** The storage key of one conversation's markers: the same for (a, b) and (b, a). */
 export function getDeletedTombstonesKey(
@@ -40,7 +43,7 @@ export async function readDeletedTombstones(
   try {
     return await readList(key);
   } catch (error) {
-    console.log('READ DELETED TOMBSTONES ERROR:', error);
+    log.warn('READ DELETED TOMBSTONES ERROR:', error);
     return [];
   }
 }
@@ -93,7 +96,7 @@ export function persistDeletedTombstones(
       const kept = [...byId.values()].slice(-TOMBSTONES_KEPT);
       await storage.setItem(key, JSON.stringify(kept));
     } catch (error) {
-      console.log('SAVE DELETED TOMBSTONES ERROR:', error);
+      log.warn('SAVE DELETED TOMBSTONES ERROR:', error);
     }
   });
 }

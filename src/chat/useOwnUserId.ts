@@ -3,6 +3,9 @@ import { useEffect, useState } from 'react';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { isRecord, toNumber } from './records';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Chat');
 
 export async function readOwnUserId(): Promise<number | null> {
   try {
@@ -16,7 +19,7 @@ export async function readOwnUserId(): Promise<number | null> {
     const fromRecord = isRecord(data) ? toNumber(data.ID) : NaN;
     return Number.isFinite(fromRecord) ? fromRecord : null;
   } catch (error) {
-    console.log('❌ [Chat] Own user id could not be read:', error);
+    log.warn('❌ [Chat] Own user id could not be read:', error);
     return null;
   }
 }

@@ -5,9 +5,11 @@ import { Alert } from 'react-native';
 import { authHeaders, errorReply, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
 import { contactId } from './callButtons';
-import { describeFailure } from './conversationStore';
 import { isRecord, toNumber } from './records';
 import type { ChatScreenParams } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Chat');
 
 /** A user as the profile request returns it. */
 export type UserProfile = Record<string, unknown> & {
@@ -73,7 +75,7 @@ export function useUserInfo(params: ChatScreenParams) {
       if (mine !== opening.current) {
         return;
       }
-      console.log('GET USER PROFILE ERROR:', describeFailure(error));
+      log.warn('GET USER PROFILE ERROR:', error);
       const reply = errorReply(error);
       Alert.alert(
         'Unable to load profile',

@@ -1,5 +1,4 @@
 import axios, {
-  AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -8,6 +7,9 @@ import { getSettings } from './config';
 import { isUnauthorizedReply, startSessionClearing } from './sessionExpiry';
 import storage from './storage';
 import { StorageKeys } from './storageKeys';
+import { createLogger } from './logger';
+
+const log = createLogger('API');
 
 export { clearExpiredSession, handleUnauthorizedStatus } from './sessionExpiry';
 
@@ -62,7 +64,9 @@ function describe(config?: InternalAxiosRequestConfig): string {
   }
   const base =
     config.baseURL && !/^https?:/i.test(config.url ?? '') ? config.baseURL : '';
-  return `${base}${config.url ?? ''}`;
+  const address = `${base}${config.url ?? ''}`;
+  const cut = address.search(/[?#]/);
+  return cut < 0 ? address : address.slice(0, cut);
 }
 
 /** The session token a request carried in its bearer header; null when it carried none. */
@@ -83,26 +87,9 @@ function onResponse(reply: AxiosResponse): AxiosResponse {
 }
 
 export function handleResponseError(error: unknown): Promise<never> {
-  if (error instanceof AxiosError || axios.isAxiosError(error)) {
-    const reply = error.response;
-    const message =
-      reply?.data && typeof reply.data === 'object'
-        ? (reply.data as ApiReply).message
-        : undefined;
-    console.log(
-      'Response error:',
-      reply?.status ?? null,
-      message ?? error.message,
-    );
-    if (isUnauthorizedResponse(reply)) {
-      startSessionClearing(bearerTokenOf(error.config));
-    }
-  } else {
-    console.log(
-      'Response error:',
-      null,
-      error instanceof Error ? error.message : String(error),
-    );
+  log.warn('Response error:', error);
+  if (axios.isAxiosError(error) && isUnauthorizedResponse(error.response)) {
+    startSessionClearing(bearerTokenOf(error.config));
   }
   return Promise.reject(error);
 }
@@ -117,7 +104,7 @@ async function addBearer(
   if (token) {
     config.headers.set('Authorization', `Bearer ${token}`);
   }
-  console.log(
+  log.debug(
     `➡️ [API] ${(config.method ?? 'get').toUpperCase()} ${describe(config)}`,
   );
   return config;
@@ -127,7 +114,7 @@ function create(): AxiosInstance {
   const client = axios.create({ timeout: API_TIMEOUT_MS });
   client.interceptors.request.use(addBearer);
   client.interceptors.response.use(reply => {
-    console.log(`⬅️ [API] ${reply.status} ${describe(reply.config)}`);
+    log.debug(`⬅️ [API] ${reply.status} ${describe(reply.config)}`);
     return onResponse(reply);
   }, handleResponseError);
   return client;

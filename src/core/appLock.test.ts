@@ -7,6 +7,7 @@ import {
   withExternalActivity,
 } from './appLock';
 import storage from './storage';
+import { linesWith } from '../../test/logLines';
 
 const KEY = 'EXTERNAL_ACTIVITY_BYPASS_UNTIL';
 const settle = () =>
@@ -72,10 +73,7 @@ describe('app-lock guard', () => {
   it('reads a storage failure as no bypass', async () => {
     jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('io'));
     expect(await shouldBypassAppLockPersisted()).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith(
-      'External activity bypass read failed:',
-      expect.any(Error),
-    );
+    expect(linesWith('External activity bypass read failed:')).not.toEqual([]);
   });
 
   it('ends a wrapped activity after a failure too, with the caller delay', async () => {

@@ -4,6 +4,9 @@
  */
 import storage from './storage';
 import { StorageKeys } from './storageKeys';
+import { createLogger } from './logger';
+
+const log = createLogger('AppLock');
 
 export const BYPASS_AFTER_BEGIN_MS = 600000;
 export const BYPASS_AFTER_END_MS = 2000;
@@ -18,9 +21,7 @@ const delayedEnds = new Set<ReturnType<typeof setTimeout>>();
 function persist(deadline: number): void {
   storage
     .setItem(StorageKeys.externalActivityBypassUntil, String(deadline))
-    .catch(error =>
-      console.warn('External activity bypass save failed:', error),
-    );
+    .catch(error => log.warn('External activity bypass save failed:', error));
 }
 
 export function beginExternalActivity(): void {
@@ -78,12 +79,10 @@ export async function shouldBypassAppLockPersisted(): Promise<boolean> {
     }
     storage
       .removeItem(StorageKeys.externalActivityBypassUntil)
-      .catch(error =>
-        console.warn('External activity bypass save failed:', error),
-      );
+      .catch(error => log.warn('External activity bypass save failed:', error));
     return false;
   } catch (error) {
-    console.warn('External activity bypass read failed:', error);
+    log.warn('External activity bypass read failed:', error);
     return false;
   }
 }

@@ -1,5 +1,6 @@
 import { NativeModules } from 'react-native';
 import { CallModule, GroupCallModule, SingleCallModule } from './callModules';
+import { linesWith } from '../../test/logLines';
 
 afterEach(() => {
   delete NativeModules.CallModule;
@@ -51,9 +52,9 @@ describe('call modules', () => {
     expect(CallModule.clearAuthToken()).toBe(false);
     expect(console.warn).not.toHaveBeenCalled();
     expect(() => CallModule.saveAuthToken('x')).not.toThrow();
-    expect(console.warn).toHaveBeenCalledWith(
-      '⚠️ [CallModule] saveAuthToken is not available',
-    );
+    expect(
+      linesWith('⚠️ [CallModule] saveAuthToken is not available'),
+    ).not.toEqual([]);
     expect(CallModule.stopIncomingRingtone()).toBe(false);
     expect(await CallModule.getPendingCallData()).toBeNull();
   });

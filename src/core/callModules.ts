@@ -3,6 +3,9 @@
  * every call checks that the module (and the method) exists and is skipped otherwise.
  */
 import { NativeModules } from 'react-native';
+import { createLogger } from './logger';
+
+const log = createLogger('CallModules');
 
 export type CallModuleName =
   | 'CallModule'
@@ -70,14 +73,14 @@ function invoke(
   const fn = module[method];
   if (typeof fn !== 'function') {
     if (required) {
-      console.warn(`⚠️ [${name}] ${method} is not available`);
+      log.warn(`⚠️ [${name}] ${method} is not available`);
     }
     return { called: false };
   }
   try {
     return { called: true, result: (fn as NativeFunction).apply(module, args) };
   } catch (error) {
-    console.warn(`⚠️ [${name}] ${method} failed:`, error);
+    log.warn(`⚠️ [${name}] ${method} failed:`, error);
     return { called: false };
   }
 }
@@ -122,6 +125,17 @@ export const CallModule = {
     invoke('CallModule', 'saveAuthToken', [token], true).called,
   clearAuthToken: () =>
     invoke('CallModule', 'clearAuthToken', [], false).called,
+  /**
+   * Asks the native side to forget the token and waits when it answers with a promise:
+   * false when the method is missing or throws; a rejected answer rejects.
+   */
+  clearAuthTokenAndWait: async () => {
+    const call = invoke('CallModule', 'clearAuthToken', [], false);
+    if (call.called) {
+      await call.result;
+    }
+    return call.called;
+  },
   startCallForegroundService: (text: string) =>
     invoke('CallModule', 'startCallForegroundService', [text], false).called,
   stopCallForegroundService: () =>

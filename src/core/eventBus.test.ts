@@ -1,4 +1,5 @@
 import bus, { AppEventEmitter, eventEmitter } from './eventBus';
+import { linesWith } from '../../test/logLines';
 
 describe('AppEventEmitter', () => {
   let events: AppEventEmitter;
@@ -27,10 +28,7 @@ describe('AppEventEmitter', () => {
     events.on('x', later);
     expect(() => events.emit('x', 1)).toThrow('boom');
     expect(() => events.emitSafe('x', 1)).not.toThrow();
-    expect(console.error).toHaveBeenCalledWith(
-      '[EventEmitter] Error emitting x:',
-      expect.any(Error),
-    );
+    expect(linesWith('[EventEmitter] Error emitting x:')).not.toEqual([]);
     expect(later).not.toHaveBeenCalled();
   });
 

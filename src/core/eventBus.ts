@@ -1,4 +1,7 @@
 import { EventEmitter } from 'events';
+import { createLogger } from './logger';
+
+const log = createLogger('EventEmitter');
 
 /** Every fact that crosses screens travels on this bus under one of these names. */
 export const AppEvents = {
@@ -32,7 +35,7 @@ export class AppEventEmitter extends EventEmitter {
     try {
       this.emit(event, payload);
     } catch (error) {
-      console.error(`[EventEmitter] Error emitting ${event}:`, error);
+      log.error(`[EventEmitter] Error emitting ${event}:`, error);
     }
   }
 

@@ -4,7 +4,9 @@
  * status, the reply's `message` and an error's name, message and code. Never pass a raw
  * error, a reply, a request configuration, a person's record or a message text.
  *
- * Debug lines are for development only: release builds drop them (see the babel step).
+ * Debug lines are for development only: a babel step (scripts/babel-strip-debug-logs.js)
+ * puts every `log.debug(...)` under `__DEV__`, so release builds drop the call and its texts.
+ * Keep loggers as module constants (`const log = createLogger('Tag')`) so that step sees them.
  */
 import axios from 'axios';
 
@@ -23,11 +25,40 @@ function withoutQuery(address: string): string {
   return cut < 0 ? address : address.slice(0, cut);
 }
 
+function recordOf(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
 function replyMessageOf(data: unknown): string | null {
-  if (data && typeof data === 'object' && !Array.isArray(data)) {
-    return textOf((data as Record<string, unknown>).message);
+  return textOf(recordOf(data)?.message);
+}
+
+/**
+ * A reply envelope as a log line may show it: its `status` and its `message`, nothing else.
+ * For a refusal that arrived with HTTP success.
+ */
+export function describeReply(reply: unknown): string {
+  const record = recordOf(reply);
+  if (!record) {
+    return reply === null || reply === undefined
+      ? 'no reply'
+      : `reply of type ${Array.isArray(reply) ? 'array' : typeof reply}`;
   }
-  return null;
+  const status = record.status;
+  const parts = [
+    `status ${
+      typeof status === 'number' || typeof status === 'string'
+        ? String(status).slice(0, 16)
+        : '-'
+    }`,
+  ];
+  const message = replyMessageOf(record);
+  if (message) {
+    parts.push(`"${message}"`);
+  }
+  return parts.join(' ');
 }
 
 /** A one-line description of a failure that holds no header, body, token or record. */
@@ -56,8 +87,19 @@ export function describeFailure(failure: unknown): string {
   }
   if (typeof failure === 'object') {
     const record = failure as Record<string, unknown>;
+    if (!axios.isAxiosError(failure)) {
+      // The app's own errors may carry an HTTP status and the refusing reply.
+      if (typeof record.status === 'number') {
+        parts.push(`status ${record.status}`);
+      }
+      const carried = recordOf(record.reply) ?? recordOf(record.body);
+      if (carried) {
+        parts.push(describeReply(carried));
+      }
+    }
     const name = textOf(record.name);
-    const message = textOf(record.message);
+    // A parse error's message quotes the text it could not read (a stored record, a body).
+    const message = name === 'SyntaxError' ? null : textOf(record.message);
     const code = record.code;
     if (name) {
       parts.push(name);
@@ -79,8 +121,9 @@ export function describeFailure(failure: unknown): string {
     : 'unknown failure';
 }
 
+// A text that already names its tag (the app's older "[API] ..." lines) is not tagged twice.
 function line(tag: string, text: string): string {
-  return `[${tag}] ${text}`;
+  return text.includes(`[${tag}]`) ? text : `[${tag}] ${text}`;
 }
 
 export function createLogger(tag: string): Logger {
@@ -89,7 +132,7 @@ export function createLogger(tag: string): Logger {
       if (!__DEV__) {
         return;
       }
-      console.debug(
+      console.log(
         detail === undefined
           ? line(tag, text)
           : `${line(tag, text)} ${String(detail)}`,

@@ -15,6 +15,7 @@ import {
   openChatAfterMpin,
   resetToLogin,
 } from './navigation';
+import { linesWith } from '../../test/logLines';
 
 // A minimal stand-in navigator: one route rendered at a time, reset and navigate honoured.
 function Navigator({ initialRouteName, children }: any) {
@@ -57,7 +58,7 @@ describe('navigation service', () => {
 
   it('refuses to move before the container is ready', () => {
     expect(navigate('Login')).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('⏳ Navigation not ready');
+    expect(linesWith('⏳ Navigation not ready')).not.toEqual([]);
     expect(resetToLogin()).toBe(false);
     expect(openChatAfterMpin('Chat', { id: 1 })).toBe(false);
     expect(getCurrentRoute()).toBeNull();

@@ -3,6 +3,9 @@ import {
   createNavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
+import { createLogger } from './logger';
+
+const log = createLogger('Navigation');
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -11,13 +14,34 @@ export type FocusedRoute = { name: string; params?: object };
 // Call ids that have opened (or asked to open) a call screen in this process.
 const claimedCalls = new Set<string>();
 
+export type StackEntry = { name: string; params?: object; key?: string };
+
+/** The action that replaces the whole stack with the given entries, the last one shown. */
+export function stackReset(...routes: StackEntry[]) {
+  return CommonActions.reset({ index: routes.length - 1, routes });
+}
+
+/** A stack handle that can take a reset (a screen's own navigation, or the container). */
+export type ResettableStack = {
+  dispatch: (action: ReturnType<typeof CommonActions.reset>) => void;
+};
+
+/** Leaves the one route alone on the stack. */
+export function resetStackTo(
+  stack: ResettableStack,
+  name: string,
+  params?: object,
+): void {
+  stack.dispatch(stackReset({ name, params }));
+}
+
 export function isReady(): boolean {
   return navigationRef.isReady();
 }
 
 export function navigate(name: string, params?: object): boolean {
   if (!navigationRef.isReady()) {
-    console.log('⏳ Navigation not ready');
+    log.debug('⏳ Navigation not ready');
     return false;
   }
   // The untyped ref accepts any route; the stack decides whether it exists.
@@ -55,12 +79,7 @@ export function openChatAfterMpin(
   if ((redirectTo !== 'Chat' && redirectTo !== 'GroupChat') || !chatParams) {
     return false;
   }
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: 'VerifyMPIN', params: { redirectTo, chatParams } }],
-    }),
-  );
+  resetStackTo(navigationRef, 'VerifyMPIN', { redirectTo, chatParams });
   return true;
 }
 
@@ -68,9 +87,7 @@ export function resetToLogin(): boolean {
   if (!navigationRef.isReady()) {
     return false;
   }
-  navigationRef.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }),
-  );
+  resetStackTo(navigationRef, 'Login');
   return true;
 }
 

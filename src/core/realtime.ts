@@ -2,9 +2,9 @@ import 'react-native-get-random-values';
 import Echo from 'laravel-echo';
 import PusherImport from 'pusher-js';
 import { getSettings, hostUrl } from './config';
-import { createLogger } from './logger';
 import storage from './storage';
 import { StorageKeys } from './storageKeys';
+import { createLogger } from './logger';
 
 // pusher-js's react-native build exports `{Pusher}` rather than the class itself.
 const Pusher: typeof PusherImport =
@@ -69,13 +69,10 @@ export async function initEcho(): Promise<RealtimeClient | null> {
   try {
     const token = await storage.getItem(StorageKeys.jwtToken);
     const client = track(new Echo<'pusher'>(realtimeOptions(token)));
-    console.log('✅ [Realtime] client created');
+    log.debug('✅ [Realtime] client created');
     return client;
   } catch (error) {
-    console.error(
-      '❌ [Realtime] client could not be created:',
-      error instanceof Error ? error.message : String(error),
-    );
+    log.error('❌ [Realtime] client could not be created:', error);
     return null;
   }
 }

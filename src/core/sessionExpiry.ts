@@ -2,6 +2,9 @@ import { resetToLogin } from './navigation';
 import { tearDownSession } from './sessionTeardown';
 import storage from './storage';
 import { EXPIRED_SESSION_KEYS, StorageKeys } from './storageKeys';
+import { createLogger } from './logger';
+
+const log = createLogger('Session');
 
 const HOLD_AFTER_CLEARING_MS = 1000;
 const RESET_RETRY_MS = 300;
@@ -43,7 +46,7 @@ export function isUnauthorizedReply(status: unknown, body?: unknown): boolean {
 
 function startClearing(sentToken?: string | null): void {
   clearExpiredSession(sentToken).catch(error =>
-    console.error('Session cleanup failed:', error),
+    log.error('Session cleanup failed:', error),
   );
 }
 

@@ -31,6 +31,7 @@ import { PRIVATE_GROUP_NOTICE } from './components/GroupComposer';
 import GroupChatScreen from './GroupChatScreen';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { DANA, ME, OMAR, postToGroup, signInToGroup } from './testGroup';
+import { ConversationFlatList } from '../chat/components/ConversationFlatList';
 
 const backend = setupBackend();
 const Stack = createStackNavigator();
@@ -88,6 +89,13 @@ afterEach(async () => {
   );
   jest.restoreAllMocks();
 });
+
+/** The first rows of the conversation (oldest first), as text, mounted or not. */
+function oldestRows(count = 3): string {
+  const rows: unknown[] =
+    screen.UNSAFE_getByType(ConversationFlatList).props.rows;
+  return JSON.stringify(rows.slice(0, count));
+}
 
 describe('GroupChatScreen', () => {
   it('opens on the hand-over fields alone, then takes the member line and the posting right from the group information', async () => {
@@ -400,7 +408,8 @@ describe('GroupChatScreen', () => {
     if (loaded) {
       expect(Alert.alert).not.toHaveBeenCalled();
       expect(scroll).toHaveBeenCalledWith(
-        expect.objectContaining({ animated: true, viewPosition: 0.35 }),
+        // 35% from the top, in the inverted list's own terms.
+        expect.objectContaining({ animated: true, viewPosition: 1 - 0.35 }),
       );
     } else {
       expect(Alert.alert).toHaveBeenCalledWith(
@@ -424,9 +433,11 @@ describe('GroupChatScreen', () => {
         .requestsTo(`/api/groupMessages/${gid}`)
         .map(r => String(r.query.page));
 
-    const at = (y: number) => ({
+    // `top`: how far the view's top is from the oldest row. The list is inverted, so the
+    // native offset counts from the newest one.
+    const at = (top: number) => ({
       nativeEvent: {
-        contentOffset: { x: 0, y },
+        contentOffset: { x: 0, y: 3000 - 600 - top },
         contentSize: { width: 360, height: 3000 },
         layoutMeasurement: { width: 360, height: 600 },
       },
@@ -440,7 +451,8 @@ describe('GroupChatScreen', () => {
     fireEvent.scroll(list, at(900));
     fireEvent.scroll(list, at(600));
     fireEvent.scroll(list, at(300));
-    expect(await screen.findByText('Line 30')).toBeTruthy();
+    // Only a window of rows is mounted: the older page stands at the top of the list's rows.
+    await waitFor(() => expect(oldestRows()).toContain('Line 30'));
     expect(pages().filter(page => page === '2')).toHaveLength(1);
     expect(screen.queryByText('See your older messages')).toBeNull();
   });

@@ -12,6 +12,7 @@ import { readGroupPrivateDeletedIds } from './privateDeletions';
 import { groupMessage } from './testFixtures';
 import { DANA, ME, signInToGroup } from './testGroup';
 import type { GroupChatMessage } from './types';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 let gid = 0;
@@ -137,10 +138,9 @@ describe('deleting the selection', () => {
       deleting: false,
     });
     expect(deps.alert).not.toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith('DELETE GROUP MESSAGES ERROR:', {
-      status: 0,
-      message: 'no',
-    });
+    expect(linesWith('DELETE GROUP MESSAGES ERROR:')).toEqual([
+      expect.stringContaining('"no"'),
+    ]);
   });
 });
 

@@ -5,7 +5,6 @@
  */
 import axios from 'axios';
 import Share from 'react-native-share';
-import { describeFailure } from '../chat/conversationStore';
 import { mayHandOver } from '../chat/messageFiles';
 import { idText, toNumber, toSafeId } from '../chat/records';
 import { SnapshotSource } from '../chat/snapshotSource';
@@ -29,6 +28,9 @@ import {
 import { deleteGroupMessages, uniqueNumbers } from './groupMessageStore';
 import { persistGroupPrivateDeletedIds } from './privateDeletions';
 import type { GroupChatMessage } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const SHARE_END_DELAY_MS = 1000;
 export const REPLY_FOCUS_DELAY_MS = 100;
@@ -195,7 +197,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       if (!/cancel/i.test(reason)) {
-        console.log('SHARE GROUP MESSAGE ERROR:', reason);
+        log.warn('SHARE GROUP MESSAGE ERROR:', error);
       }
     }
   };
@@ -301,11 +303,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       this.deps.removeSearchResults(selected);
       this.exitSelectionMode();
     } catch (error) {
-      const body = (error as { body?: unknown } | null)?.body;
-      console.log(
-        'DELETE GROUP MESSAGES ERROR:',
-        body ?? describeFailure(error),
-      );
+      log.warn('DELETE GROUP MESSAGES ERROR:', error);
     } finally {
       this.set({ deleting: false, actionMenu: false });
     }
@@ -336,7 +334,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       }
       this.set({ forwardGroups: reply.data as GroupRecord[] });
     } catch (error) {
-      console.log('FORWARD GROUPS ERROR:', describeFailure(error));
+      log.warn('FORWARD GROUPS ERROR:', error);
       this.set({ forwardModal: false });
       this.deps.alert('Error', failureText(error, 'Unable to load groups.'));
     } finally {
@@ -412,7 +410,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       this.set({ forwardModal: false, forwardSearch: '', forwardTargets: [] });
       this.exitSelectionMode();
     } catch (error) {
-      console.log('FORWARD GROUP MESSAGE ERROR:', describeFailure(error));
+      log.warn('FORWARD GROUP MESSAGE ERROR:', error);
       this.deps.alert(
         FORWARD_FAILED_TITLE,
         failureText(error, 'Please try again.'),

@@ -5,7 +5,6 @@
  * previous group change nothing.
  */
 import axios from 'axios';
-import { describeFailure } from '../chat/conversationStore';
 import { SnapshotSource } from '../chat/snapshotSource';
 import {
   firstPresent,
@@ -33,6 +32,9 @@ import {
   readGroupPrivateDeletedIds,
 } from './privateDeletions';
 import type { GroupChatMessage } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export interface GroupChatSnapshot {
   messages: readonly GroupChatMessage[];
@@ -248,8 +250,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
       }
       return pageMessages;
     } catch (error) {
-      const body = (error as { body?: unknown } | null)?.body;
-      console.log('GROUP MESSAGES API ERROR:', body ?? describeFailure(error));
+      log.warn('GROUP MESSAGES API ERROR:', error);
       return null;
     } finally {
       if (current()) {

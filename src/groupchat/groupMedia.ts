@@ -33,6 +33,9 @@ import {
 } from '../core/appLock';
 import { isImageCropCancelled, openImageCropper } from '../core/imagePicker';
 import type { SelectedMediaItem } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const SHEET_CLOSE_WAIT_MS = 250;
 export const PICKER_END_DELAY_MS = 1000;
@@ -69,7 +72,7 @@ export async function requestCameraPermission(): Promise<boolean> {
     );
     return result === PermissionsAndroid.RESULTS.GRANTED;
   } catch (error) {
-    console.warn('Camera permission request failed:', error);
+    log.warn('Camera permission request failed:', error);
     return false;
   }
 }
@@ -120,7 +123,7 @@ export class GroupMediaPicker {
       );
     } catch (error) {
       if (!isImageCropCancelled(error)) {
-        console.log('Crop error:', error);
+        log.warn('Crop error:', error);
         this.deps.alert(CROP_ERROR_TITLE, failureText);
       }
       return null;
@@ -182,7 +185,7 @@ export class GroupMediaPicker {
       }
       this.append(items);
     } catch (error) {
-      console.log('Group gallery picker error:', error);
+      log.warn('Group gallery picker error:', error);
       this.deps.alert(MEDIA_ERROR, GALLERY_FAILED);
     } finally {
       if (!returned) {
@@ -247,7 +250,7 @@ export class GroupMediaPicker {
         this.append([cameraItem(cropped)]);
       }
     } catch (error) {
-      console.log('Group camera picker error:', error);
+      log.warn('Group camera picker error:', error);
       this.deps.alert(CAMERA_ERROR, CAMERA_FAILED);
     } finally {
       end();
@@ -284,7 +287,7 @@ export class GroupMediaPicker {
       }
     } catch (error) {
       if (!isDocumentPickCancelled(error)) {
-        console.log('Document pick error:', error);
+        log.warn('Document pick error:', error);
         this.deps.alert('Error', 'Failed to pick document. Please try again.');
       }
     } finally {

@@ -11,6 +11,9 @@ import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { runExclusive } from './keyQueue';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 const JSON_HEADERS = {
   Accept: 'application/json',
@@ -78,10 +81,7 @@ export function syncGroupUnreadBadgeAfterSeen(count: number): Promise<void> {
       await storage.setItem(StorageKeys.groupBadgeCount, String(total));
       eventEmitter.emitSafe(AppEvents.groupBadgeCountChanged, total);
     } catch (error) {
-      console.log(
-        'GROUP BADGE SYNC ERROR:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('GROUP BADGE SYNC ERROR:', error);
     }
   });
 }

@@ -1,4 +1,5 @@
 import { GroupNetwork } from './groupNetwork';
+import { linesWith } from '../../test/logLines';
 
 function makeNetwork(state: () => Promise<{ isConnected?: unknown }>) {
   const loadPage1 = jest.fn(async () => undefined);
@@ -88,9 +89,6 @@ describe('GroupNetwork', () => {
     });
     await network.handleNetworkRetry();
     expect(network.getSnapshot().offlinePrompt).toBe(true);
-    expect(console.log).toHaveBeenCalledWith(
-      'Group network retry error:',
-      expect.any(Error),
-    );
+    expect(linesWith('Group network retry error:')).not.toEqual([]);
   });
 });

@@ -6,6 +6,9 @@
 import NetInfo from '@react-native-community/netinfo';
 import { SnapshotSource } from '../chat/snapshotSource';
 import { TimerSet } from '../chat/timerSet';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const QUEUE_RETRY_AFTER_RECONNECT_MS = 800;
 export const QUEUE_RETRY_AFTER_TRY_AGAIN_MS = 500;
@@ -89,7 +92,7 @@ export class GroupNetwork extends SnapshotSource<GroupNetworkSnapshot> {
         this.deps.retryPendingMessages();
       });
     } catch (error) {
-      console.log('Group network retry error:', error);
+      log.warn('Group network retry error:', error);
       this.update({ offlinePrompt: true });
     }
   };

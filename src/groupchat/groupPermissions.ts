@@ -4,7 +4,6 @@
  * member list. Only a private group is closed to members who are not admins.
  */
 import axios from 'axios';
-import { describeFailure } from '../chat/conversationStore';
 import { firstPresent, idText, isRecord, toNumber } from '../chat/records';
 import { authHeaders, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
@@ -14,6 +13,9 @@ import {
 } from '../groups/groupRecords';
 import { requireGroupId } from './groupMessageStore';
 import type { GroupMember } from './types';
+import { createLogger, describeReply } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export interface GroupChatRouteParams {
   groupId?: unknown;
@@ -128,12 +130,12 @@ export async function loadGroupPermissions(
       )
     ).data;
     if (reply?.status !== 1) {
-      console.log('GROUP PERMISSION CHECK ERROR:', reply);
+      log.warn(`GROUP PERMISSION CHECK ERROR: ${describeReply(reply)}`);
       return null;
     }
     return permissionsFrom(reply.data, { ...input, cachedType });
   } catch (error) {
-    console.log('GROUP PERMISSION CHECK ERROR:', describeFailure(error));
+    log.warn('GROUP PERMISSION CHECK ERROR:', error);
     return null;
   }
 }

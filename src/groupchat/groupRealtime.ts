@@ -15,7 +15,6 @@ import {
   followConnectionEvents,
 } from '../chat/live/liveConversation';
 import { extractEventRecord } from '../chat/messageModel';
-import { createLogger } from '../core/logger';
 import type { RealtimeClient } from '../core/realtime';
 import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';
 import {
@@ -28,6 +27,9 @@ import {
 } from './groupMessageModel';
 import type { GroupSeenWhisper } from './groupSeenMarker';
 import type { GroupChatMessage } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const MESSAGE_EVENT = '.group.message';
 export const DELETE_EVENTS = [
@@ -106,8 +108,6 @@ export interface GroupRealtimeDeps {
   /** The wait before the n-th set-up again (n from 0); grows by default. */
   reconnectDelay?(attempt: number): number;
 }
-
-const log = createLogger('GroupRealtime');
 
 export const RECONNECT_BASE_MS = 1000;
 export const RECONNECT_MAX_MS = 30000;
@@ -252,7 +252,7 @@ export class GroupRealtime {
         return;
       }
       if (userId === null) {
-        console.log('No user ID found');
+        log.debug('No user ID found');
         return;
       }
       this.userId = userId;
@@ -262,14 +262,14 @@ export class GroupRealtime {
       const client = await this.deps.createClient();
       if (!run.alive || !client) {
         client?.disconnect();
-        console.log('⚠️ [GroupChat] No realtime client available');
+        log.warn('⚠️ [GroupChat] No realtime client available');
         return;
       }
       run.client = client;
       this.followConnection(run, client);
 
       run.groupName = `group.${groupId}`;
-      console.log(`Subscribing to group channel: ${run.groupName}`);
+      log.debug(`Subscribing to group channel: ${run.groupName}`);
       const group = client.private(run.groupName) as unknown as Channel | null;
       if (!group || !run.alive) {
         return;
@@ -306,20 +306,17 @@ export class GroupRealtime {
       ) as unknown as PresenceChannel | null;
       presence?.here(
         this.guard(run, (members: unknown) =>
-          console.log(
+          log.debug(
             'Users online:',
             Array.isArray(members) ? members.length : 0,
           ),
         ),
       );
-      presence?.joining(this.guard(run, () => console.log('User joined:')));
-      presence?.leaving(this.guard(run, () => console.log('User left:')));
-      console.log(`✅ [GroupChat] Realtime set up for group ${groupId}`);
+      presence?.joining(this.guard(run, () => log.debug('User joined:')));
+      presence?.leaving(this.guard(run, () => log.debug('User left:')));
+      log.debug(`✅ [GroupChat] Realtime set up for group ${groupId}`);
     } catch (error) {
-      console.log(
-        '❌ [GroupChat] Realtime set-up error:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('❌ [GroupChat] Realtime set-up error:', error);
     }
   }
 
@@ -329,7 +326,7 @@ export class GroupRealtime {
       return;
     }
     const connected = this.guard(run, () => {
-      console.log('✅ [GroupChat] Realtime connected');
+      log.debug('✅ [GroupChat] Realtime connected');
       this.attempts = 0;
       this.up = true;
       this.deps.setOnline();
@@ -346,10 +343,10 @@ export class GroupRealtime {
     connection.bind('state_change', stateChange);
     const release = () => connection.unbind('state_change', stateChange);
     const disconnected = this.guard(run, () =>
-      console.log('⚠️ [GroupChat] Realtime disconnected'),
+      log.warn('⚠️ [GroupChat] Realtime disconnected'),
     );
     const failed = this.guard(run, () =>
-      console.log('❌ [GroupChat] Realtime error'),
+      log.warn('❌ [GroupChat] Realtime error'),
     );
     const stopFollowing = followConnectionEvents(connection, {
       connected,
@@ -436,12 +433,9 @@ export class GroupRealtime {
         client.leaveChannel(`presence-${PRESENCE_CHANNEL}`);
         client.disconnect();
       }
-      console.log('🧹 [GroupChat] Realtime cleanup complete');
+      log.debug('🧹 [GroupChat] Realtime cleanup complete');
     } catch (error) {
-      console.log(
-        '❌ [GroupChat] Realtime cleanup error:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('❌ [GroupChat] Realtime cleanup error:', error);
     }
   }
 
@@ -470,7 +464,7 @@ export class GroupRealtime {
     const record =
       isRecord(event) && isRecord(event.message) ? event.message : event;
     const id = realtimeMessageId(record);
-    console.log('📩 [GroupChat] Group message event:', idText(id));
+    log.debug('📩 [GroupChat] Group message event:', idText(id));
     if (!run?.alive || id === null || !isRecord(record)) {
       return;
     }
@@ -486,7 +480,7 @@ export class GroupRealtime {
     }
     const sender = realtimeSenderId(record);
     if (sender === this.userId && realtimeForwardFlag(record) !== 1) {
-      console.log('Skipping own message (already displayed)');
+      log.debug('Skipping own message (already displayed)');
       return;
     }
     const message = normalizeRealtimeRecord(record, this.userId);
@@ -495,7 +489,7 @@ export class GroupRealtime {
     }
     this.deps.updateMessages(list => {
       const { messages, added } = appendReceived(list, message);
-      console.log(
+      log.debug(
         added
           ? 'Adding new message to state:'
           : 'Message already in state, skipping',

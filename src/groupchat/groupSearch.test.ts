@@ -6,6 +6,7 @@ import { until } from '../../test/until';
 import { buildGroupEntries, IdSet } from './groupMessageList';
 import { GroupSearch } from './groupSearch';
 import { DANA, ME, signInToGroup } from './testGroup';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 let gid = 0;
@@ -147,9 +148,9 @@ describe('GroupSearch', () => {
       results: [],
       isSearching: false,
     });
-    expect(console.log).toHaveBeenCalledWith('GROUP SEARCH API ERROR:', {
-      message: 'boom',
-    });
+    expect(linesWith('GROUP SEARCH API ERROR:')).toEqual([
+      expect.stringContaining('boom'),
+    ]);
   });
 
   it('loads the page of a hit, then the newer pages together, and scrolls to it once it is listed', async () => {

@@ -5,7 +5,6 @@
  * counts; closing the bar counts as a newer query.
  */
 import axios from 'axios';
-import { describeFailure } from '../chat/conversationStore';
 import { PAGE_LOADS_AT_ONCE } from '../chat/search/conversationSearch';
 import { loadPagesLimited } from '../chat/search/searchModel';
 import { SnapshotSource } from '../chat/snapshotSource';
@@ -20,6 +19,9 @@ import {
   toSearchResult,
 } from './groupMessageModel';
 import type { GroupListEntry, GroupMessageSearchResult } from './types';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const SEARCH_VIEW_POSITION = 0.35;
 
@@ -134,7 +136,7 @@ export class GroupSearch extends SnapshotSource<GroupSearchSnapshot> {
       this.setResults(results, {});
     } catch (error) {
       if (latest()) {
-        console.log('GROUP SEARCH API ERROR:', describeFailure(error));
+        log.warn('GROUP SEARCH API ERROR:', error);
         this.setResults([], {});
       }
     } finally {

@@ -8,6 +8,7 @@ import {
   syncGroupUnreadBadgeAfterSeen,
 } from './groupMessageStore';
 import { GroupSeenMarker } from './groupSeenMarker';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 const ME = 7;
@@ -104,10 +105,9 @@ describe('GroupSeenMarker', () => {
     }));
     await marker.markIncomingGroupMessagesSeen([4, 5]);
     expect(whisper).not.toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith('GROUP MARK SEEN API ERROR:', {
-      status: 0,
-      message: 'busy',
-    });
+    expect(linesWith('GROUP MARK SEEN API ERROR:')).toEqual([
+      expect.stringContaining('"busy"'),
+    ]);
     backend.current.clearOverrides();
     await marker.markIncomingGroupMessagesSeen([4, 5]);
     expect(posted('/api/groupMarkSeen')).toHaveLength(2);

@@ -3,13 +3,15 @@
  * screen, claimed before the request so that overlapping triggers post disjoint lists, and
  * given back when the request fails so that a later trigger posts it again.
  */
-import { describeFailure } from '../chat/conversationStore';
 import { idText, toNumber } from '../chat/records';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import {
   markGroupMessagesSeen,
   syncGroupUnreadBadgeAfterSeen,
 } from './groupMessageStore';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export interface GroupSeenWhisper {
   GID: unknown;
@@ -158,8 +160,7 @@ export class GroupSeenMarker {
       if (generation === this.generation) {
         keys.forEach(key => this.marked.delete(key));
       }
-      const body = (error as { body?: unknown } | null)?.body;
-      console.log('GROUP MARK SEEN API ERROR:', body ?? describeFailure(error));
+      log.warn('GROUP MARK SEEN API ERROR:', error);
     }
   };
 }

@@ -23,6 +23,7 @@ import {
 } from './groupSender';
 import { groupMessage } from './testFixtures';
 import type { GroupChatMessage, SelectedMediaItem } from './types';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 let gid = 0;
@@ -378,9 +379,7 @@ describe('OfflineMessageQueue', () => {
         userId: String(ME),
       }),
     ).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith(
-      expect.stringContaining('Save pending message error:'),
-    );
+    expect(linesWith('Save pending message error:')).not.toEqual([]);
   });
 });
 

@@ -33,6 +33,8 @@ import {
 } from './offlineMessageQueue';
 import type { GroupChatMessage, SelectedMediaItem } from './types';
 
+const log = createLogger('GroupChat');
+
 export const MEDIA_SEND_TIMEOUT_MS = 120000;
 export const TEXT_SEND_TIMEOUT_MS = 30000;
 export const SESSION_EXPIRED_TITLE = 'Session Expired';
@@ -140,8 +142,6 @@ function progressOf(event: AxiosProgressEvent): number {
 }
 
 class SendFailure extends Error {}
-
-const log = createLogger('GroupSender');
 
 interface SendRequest {
   groupId: unknown;

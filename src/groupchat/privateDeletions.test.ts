@@ -4,6 +4,7 @@ import {
   persistGroupPrivateDeletedIds,
   readGroupPrivateDeletedIds,
 } from './privateDeletions';
+import { linesWith } from '../../test/logLines';
 
 const KEY = '@group_private_deleted_messages:9:7';
 
@@ -51,9 +52,6 @@ describe('the deleted-for-me list', () => {
     jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('full'));
     await persistGroupPrivateDeletedIds(9, 7, 2);
     expect(await readGroupPrivateDeletedIds(9, 7)).toEqual(['1']);
-    expect(console.log).toHaveBeenCalledWith(
-      'SAVE GROUP PRIVATE DELETIONS ERROR:',
-      expect.any(Error),
-    );
+    expect(linesWith('SAVE GROUP PRIVATE DELETIONS ERROR:')).not.toEqual([]);
   });
 });

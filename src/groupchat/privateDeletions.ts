@@ -6,6 +6,9 @@
 import { idText } from '../chat/records';
 import storage from '../core/storage';
 import { runExclusive } from './keyQueue';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('GroupChat');
 
 export const GROUP_PRIVATE_DELETED_PREFIX = '@group_private_deleted_messages';
 export const PRIVATE_DELETIONS_KEPT = 1000;
@@ -43,7 +46,7 @@ export async function readGroupPrivateDeletedIds(
   try {
     return await readList(key);
   } catch (error) {
-    console.log('READ GROUP PRIVATE DELETIONS ERROR:', error);
+    log.warn('READ GROUP PRIVATE DELETIONS ERROR:', error);
     return [];
   }
 }
@@ -69,7 +72,7 @@ export function persistGroupPrivateDeletedIds(
       );
       await storage.setItem(key, JSON.stringify(kept));
     } catch (error) {
-      console.log('SAVE GROUP PRIVATE DELETIONS ERROR:', error);
+      log.warn('SAVE GROUP PRIVATE DELETIONS ERROR:', error);
     }
   });
 }

@@ -15,14 +15,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  Alert,
-  BackHandler,
-  FlatList,
-  Keyboard,
-  TextInput,
-} from 'react-native';
+import { Alert, BackHandler, Keyboard, TextInput } from 'react-native';
 import { copyText } from '../chat/clipboard';
+import type { ConversationListHandle } from '../chat/components/ConversationFlatList';
 import { OlderPageTrigger, OpeningScroll } from '../chat/listScrolling';
 import { useMediaViewers } from '../chat/media/useMediaViewers';
 import { idText, toNumber } from '../chat/records';
@@ -34,11 +29,14 @@ import { createGroupChatSession } from './groupChatSession';
 import { buildGroupEntries, createEntryCache } from './groupMessageList';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { mentionCandidates } from './mentions';
-import type { GroupChatMessage, GroupListEntry } from './types';
+import type { GroupChatMessage } from './types';
 import { useGroupInfo } from './useGroupInfo';
 import { useGroupReplyJump } from './useGroupReplyJump';
+import { createLogger } from '../core/logger';
 
 export { initialGroupInfo, type GroupInfoState } from './useGroupInfo';
+
+const log = createLogger('GroupChat');
 
 /** Older pages are asked for when a drag comes this near the top. */
 export const GROUP_OLDER_TRIGGER_DISTANCE = 700;
@@ -49,7 +47,7 @@ export async function readStoredUserId(): Promise<number | null> {
     const stored = toNumber(await storage.getItem(StorageKeys.userId));
     return Number.isFinite(stored) ? stored : null;
   } catch (error) {
-    console.log('Group chat user id could not be read:', error);
+    log.warn('Group chat user id could not be read:', error);
     return null;
   }
 }
@@ -86,7 +84,7 @@ export function useGroupChat(
   const { info, canReply, canReplyRef, loadGroupInfo, resetGroupInfo } =
     useGroupInfo(paramsRef, userIdRef);
 
-  const listRef = useRef<FlatList<GroupListEntry>>(null);
+  const listRef = useRef<ConversationListHandle>(null);
   const inputRef = useRef<TextInput>(null);
   const [revealed, setRevealed] = useState(false);
   const navigationRef = useRef(navigation);

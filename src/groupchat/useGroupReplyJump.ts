@@ -3,7 +3,8 @@
  * an entry it has not measured yet.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, type FlatList } from 'react-native';
+import { Alert } from 'react-native';
+import type { ConversationListHandle } from '../chat/components/ConversationFlatList';
 import { groupMessageKey } from './groupMessageModel';
 import type { GroupListEntry } from './types';
 
@@ -52,7 +53,7 @@ export function findGroupEntryIndex(
 }
 
 export function useGroupReplyJump(
-  listRef: React.RefObject<FlatList<GroupListEntry> | null>,
+  listRef: React.RefObject<ConversationListHandle | null>,
   entries: readonly GroupListEntry[],
 ) {
   const [named] = useState(() => new NamedTimers());

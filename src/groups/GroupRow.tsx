@@ -5,6 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListAvatar, UnreadBadge } from '../chat/components/common';
 import { colors, rfs, spacing } from '../core/theme';
 import { previewLine, timeLabel, type GroupListItem } from './groupList';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Groups');
 
 const AVATAR_SIZE = 52;
 
@@ -15,7 +18,7 @@ export interface GroupRowProps {
 }
 
 function logImageError(event: { nativeEvent?: { error?: unknown } }) {
-  console.log('Image loading error:', event.nativeEvent?.error);
+  log.warn('Image loading error:', event.nativeEvent?.error);
 }
 
 function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {

@@ -26,6 +26,9 @@ import {
 } from './groupList';
 import { GroupRow } from './GroupRow';
 import { useGroupsList } from './useGroupsList';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Groups');
 
 export interface GroupsListNavigation {
   navigate: (route: string, params?: object) => void;
@@ -129,7 +132,11 @@ export default function GroupsListScreen({
   const openGroup = useCallback(
     (item: GroupListItem) => {
       const params = store.openGroup(item);
-      console.log('Navigating to GroupChat with:', params);
+      // The parameters hold the members' records: the group's id is enough here.
+      log.debug(
+        'Navigating to GroupChat with:',
+        `group ${String(params.groupId)}`,
+      );
       navigation.navigate('GroupChat', params);
     },
     [store, navigation],

@@ -13,6 +13,9 @@ import {
   beginExternalActivity,
   endExternalActivityAfter,
 } from '../core/appLock';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Groups');
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -46,7 +49,7 @@ export async function requestCameraPermission(): Promise<boolean> {
     const answer = await PermissionsAndroid.request(permission);
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   } catch (error) {
-    console.log('Camera permission error:', error);
+    log.warn('Camera permission error:', error);
     return false;
   }
 }
@@ -83,7 +86,10 @@ export async function pickGroupPhoto(
       return;
     }
     if (result.errorCode || result.errorMessage) {
-      console.log(LOG_LABELS[source], result.errorMessage);
+      log.warn(LOG_LABELS[source], {
+        code: result.errorCode,
+        message: result.errorMessage,
+      });
       Alert.alert('Error', result.errorMessage || `Failed to open ${source}`);
       return;
     }
@@ -92,7 +98,7 @@ export async function pickGroupPhoto(
       await onPicked({ ...photo, uri: photo.uri });
     }
   } catch (error) {
-    console.log(failureLog, error);
+    log.warn(failureLog, error);
     Alert.alert('Error', `Failed to open ${source}`);
   } finally {
     endExternalActivityAfter(GUARD_END_DELAY_MS);

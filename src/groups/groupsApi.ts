@@ -31,11 +31,3 @@ export async function getGroupUnreadCount(groupId: unknown): Promise<unknown> {
   const response = await apiClient.post<ApiReply>(`/groupUnreadCount/${gid}`);
   return response.data?.count;
 }
-
-/** The failure's reply body, else its message, for the log. */
-export function failureDetail(error: unknown): unknown {
-  if (axios.isAxiosError(error) && error.response) {
-    return error.response.data;
-  }
-  return error instanceof Error ? error.message : String(error);
-}

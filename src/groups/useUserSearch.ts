@@ -11,7 +11,9 @@ import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import type { GroupPerson } from './groupRecords';
 import { mergeSearchResults } from './people';
-import { failureDetail } from './groupsApi';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Groups');
 
 export const USER_SEARCH_DELAY_MS = 300;
 
@@ -62,7 +64,7 @@ export function useUserSearch(
         if (cancelled || axios.isCancel(error)) {
           return;
         }
-        console.log(failureLog, failureDetail(error));
+        log.warn(failureLog, error);
       }
       if (!cancelled) {
         setState({ results, searching: false });

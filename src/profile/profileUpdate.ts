@@ -2,6 +2,9 @@ import { isApiSuccess, replyMessage, type ApiReply } from '../core/api';
 import { failureMessage } from './profileApi';
 import type { ProfileRecord } from './profileRecords';
 import { profileToast } from './profileToast';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Profile');
 
 /**
  * Sends one profile change and reports its outcome: `applied` runs on success; a refusal or
@@ -26,7 +29,7 @@ export async function runProfileUpdate(
       profileToast('error', 'Error', replyMessage(reply, 'Update failed'));
     }
   } catch (error) {
-    console.log(logTag, error);
+    log.warn(logTag, error);
     if (!checkAuthAndRedirect(error)) {
       profileToast(
         'error',

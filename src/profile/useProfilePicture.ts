@@ -25,6 +25,9 @@ import {
 } from './profileRecords';
 import { profileToast } from './profileToast';
 import { runProfileUpdate } from './profileUpdate';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Profile');
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -118,7 +121,7 @@ export function useProfilePicture({
           }
         } catch (error) {
           if (!isImageCropCancelled(error)) {
-            console.log('profile selected image crop error', error);
+            log.warn('profile selected image crop error', error);
             showPickerError('Unable to edit this image. Please try again.');
           }
         }
@@ -144,7 +147,7 @@ export function useProfilePicture({
           }
         } catch (error) {
           if (!isImageCropCancelled(error)) {
-            console.log('profile image picker error', error);
+            log.warn('profile image picker error', error);
             showPickerError('Could not open the photo picker');
           }
         }

@@ -12,6 +12,9 @@ import { fieldText, handleToCopy, type ProfileRecord } from './profileRecords';
 import { profileToast } from './profileToast';
 import { runProfileUpdate } from './profileUpdate';
 import { signOut } from './signOut';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Profile');
 
 export const NAME_MAX_LENGTH = 50;
 
@@ -32,7 +35,7 @@ export function useProfileTab(navigation: TabNavigation) {
     storage
       .removeMany([StorageKeys.jwtToken, StorageKeys.userId])
       .then(() => replaceTabsWithLogin(navigationRef.current))
-      .catch(error => console.log('profile session removal failed:', error));
+      .catch(error => log.warn('profile session removal failed:', error));
   }, []);
 
   const checkAuthAndRedirect = useCallback(
@@ -60,7 +63,7 @@ export function useProfileTab(navigation: TabNavigation) {
         endTabSession();
       }
     } catch (error) {
-      console.log('profile error', error);
+      log.warn('profile error', error);
       if (!checkAuthAndRedirect(error)) {
         profileToast('error', 'Error', 'Failed to load profile');
       }
@@ -150,7 +153,7 @@ export function useProfileTab(navigation: TabNavigation) {
     try {
       await signOut();
     } catch (error) {
-      console.log('logout error', error);
+      log.warn('logout error', error);
       profileToast('error', 'Error', 'Unable to clear local session');
     } finally {
       signingOut.current = false;

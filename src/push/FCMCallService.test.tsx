@@ -16,7 +16,10 @@ import { messaging, notifications } from '../../test/pushMocks';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
+import { handleBackgroundMessage } from './backgroundMessage';
+import { rememberTerminatedCall } from './handoff';
 import appService, { FCMCallService } from './FCMCallService';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 installFakeClock();
@@ -110,6 +113,15 @@ describe('set-up', () => {
     expect(backend.current.requests).toEqual([]);
   });
 
+  it('keeps a ringing call notification that arrived before the app opened', async () => {
+    await handleBackgroundMessage(incoming('31'));
+    expect(shownIds()).toEqual(['call_31']);
+    await service.initialize();
+    expect(shownIds()).toEqual(['call_31']);
+    expect(notifications.channel('incoming_calls_v3')).toBeDefined();
+    expect(notifications.channel('call_channel_silent')).toBeDefined();
+  });
+
   it('makes the ringing channel silent when the sound setting is off', async () => {
     await storage.setItem('soundNoti', 'false');
     await service.initialize();
@@ -129,8 +141,8 @@ describe('set-up', () => {
       .length;
     await service.initialize();
     await service.initialize();
-    expect(console.log).toHaveBeenCalledWith(
-      '⚠️ FCM Call Service already initialized',
+    expect(linesWith('⚠️ FCM Call Service already initialized')).not.toEqual(
+      [],
     );
     expect(count()).toEqual([1, 1, 1, 1]);
     service.cleanup();
@@ -343,7 +355,7 @@ describe('presses on notifications in the foreground', () => {
       pressAction: { id: action },
     });
 
-  it('"Decline" cancels every notification, tells the backend and reports the call', async () => {
+  it('"Decline" cancels the call notification, tells the backend and reports the call', async () => {
     const { token } = await signIn();
     const callId = newCallId();
     await service.displayCallNotification(incoming(callId).data);
@@ -353,7 +365,7 @@ describe('presses on notifications in the foreground', () => {
     });
     await act(() => pressButton(incoming(callId).data, 'decline_call'));
     await settle(() => expect(heard).toHaveLength(2));
-    expect(shownIds()).toEqual([]);
+    expect(shownIds()).toEqual(['chat_5_1']);
     expect(backend.current.requestsTo('/api/rejectCall')).toEqual([
       expect.objectContaining({
         body: { call_id: Number(callId) },
@@ -382,21 +394,25 @@ describe('presses on notifications in the foreground', () => {
   });
 
   it.each([
-    ['the request fails', true],
-    ['no session is stored', false],
+    ['the request fails', { status: 500 }],
+    ['the backend refuses it', { status: 200, body: { status: 0 } }],
+    ['no session is stored', null],
   ])(
     'a decline when %s emits nothing but still remembers the call and drops the hand-over',
-    async (_l, signedIn) => {
-      if (signedIn) {
+    async (_l, reply) => {
+      if (reply) {
         await signIn();
-        backend.current.override('POST', '/api/rejectCall', () => ({
-          status: 500,
-        }));
+        backend.current.override('POST', '/api/rejectCall', () => reply);
       }
       await storage.setItem('PENDING_CALL_NOTIFICATION', '{}');
       const callId = newCallId();
       expect(await service.sendCallDecline(incoming(callId).data)).toBe(false);
       expect(heard).toEqual([]);
+      if (reply) {
+        expect(console.error).toHaveBeenCalledWith(
+          expect.stringContaining('Failed to send call decline'),
+        );
+      }
       expect(
         JSON.parse((await storage.getItem('TERMINATED_CALLS'))!),
       ).toHaveProperty(callId);
@@ -429,20 +445,34 @@ describe('presses on notifications in the foreground', () => {
     });
   });
 
-  it('a tap on a call declined in this process cancels its notification and opens nothing', async () => {
-    await openMainTabs('Calls');
-    const callId = newCallId();
-    await service.sendCallDecline(incoming(callId).data);
-    await service.displayCallNotification(incoming(callId).data);
-    await act(() =>
-      notifications.emitForeground(EventType.PRESS, {
-        notification: { id: `call_${callId}`, data: incoming(callId).data },
-        pressAction: { id: 'default' },
-      }),
-    );
-    await settle(() => expect(shownIds()).toEqual([]));
-    expect(stackRoutes()).toEqual(['MainTabs']);
-  });
+  it.each([
+    ['declined in this process', false],
+    ['that ended before this process started', true],
+  ])(
+    'a tap on a call %s cancels its notification and opens nothing',
+    async (_l, stored) => {
+      await openMainTabs('Calls');
+      const callId = newCallId();
+      if (stored) {
+        await rememberTerminatedCall(callId);
+      } else {
+        await service.sendCallDecline(incoming(callId).data);
+      }
+      // Left on display, say by a cancel that failed.
+      await notifee.displayNotification({
+        id: `call_${callId}`,
+        data: incoming(callId).data,
+      });
+      await act(() =>
+        notifications.emitForeground(EventType.PRESS, {
+          notification: { id: `call_${callId}`, data: incoming(callId).data },
+          pressAction: { id: 'default' },
+        }),
+      );
+      await settle(() => expect(shownIds()).toEqual([]));
+      expect(stackRoutes()).toEqual(['MainTabs']);
+    },
+  );
 
   it('a tap on a chat notification clears the chat notifications and opens the chat through the PIN screen', async () => {
     await openMainTabs('Calls');
@@ -495,5 +525,113 @@ describe('notifications that opened or launched the app', () => {
     await settle(() =>
       expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']),
     );
+  });
+});
+
+describe('a call that is over never rings again', () => {
+  const ended = (callId: string, type: string) => ({
+    data: { type, call_id: callId },
+  });
+  const ORDERS: [string, (callId: string) => Promise<unknown>][] = [
+    [
+      'its end arrives before the incoming push',
+      async callId => {
+        await messaging.deliver(ended(callId, 'call_ended'));
+        await messaging.deliver(incoming(callId));
+      },
+    ],
+    [
+      'it was declined here and is delivered again after the service restarted',
+      async callId => {
+        await signIn();
+        await service.sendCallDecline(incoming(callId).data);
+        service.cleanup();
+        // A new process: only the stored memory of ended calls is left.
+        service = new FCMCallService();
+        service.setupCallListeners();
+        await messaging.deliver(incoming(callId));
+      },
+    ],
+    [
+      'it is rejected while its incoming push is being handled, then delivered again',
+      async callId => {
+        await Promise.all([
+          messaging.deliver(incoming(callId)),
+          messaging.deliver(ended(callId, 'call_rejected')),
+        ]);
+        await messaging.deliver(incoming(callId));
+      },
+    ],
+    [
+      'another device accepted it first',
+      async callId => {
+        await messaging.deliver(ended(callId, 'call_accepted'));
+        await messaging.deliver(incoming(callId));
+      },
+    ],
+  ];
+
+  beforeEach(() => service.setupCallListeners());
+
+  it.each(ORDERS)('when %s', async (_l, run) => {
+    await act(() => run(newCallId()));
+    expect(shownIds()).toEqual([]);
+    expect(
+      native.modules.CallModule.startIncomingRingtone,
+    ).not.toHaveBeenCalled();
+    expect(InCallManager.startRingtone).not.toHaveBeenCalled();
+  });
+});
+
+describe('call events leave the chat notifications alone', () => {
+  const CHAT = { id: 'chat_5_1', data: { type: 'chat', sender_id: '5' } };
+  const pressButton = (data: object, action: string) =>
+    notifications.emitForeground(EventType.ACTION_PRESS, {
+      notification: { id: 'n', data },
+      pressAction: { id: action },
+    });
+
+  beforeEach(async () => {
+    service.setupCallListeners();
+    service.setupNotificationActions();
+    await signIn();
+  });
+
+  it.each([
+    [
+      '"call_accepted"',
+      (id: string) =>
+        messaging.deliver({ data: { type: 'call_accepted', call_id: id } }),
+    ],
+    [
+      '"call_rejected"',
+      (id: string) =>
+        messaging.deliver({ data: { type: 'call_rejected', call_id: id } }),
+    ],
+    [
+      '"call_ended"',
+      (id: string) =>
+        messaging.deliver({ data: { type: 'call_ended', call_id: id } }),
+    ],
+    [
+      '"group.call.ended"',
+      (id: string) =>
+        messaging.deliver({
+          data: { type: 'group.call.ended', call_id: id, gid: '4' },
+        }),
+    ],
+    ['"Accept"', (id: string) => pressButton(incoming(id).data, 'accept_call')],
+    [
+      '"Decline"',
+      (id: string) => pressButton(incoming(id).data, 'decline_call'),
+    ],
+  ])('%s removes the call notification only', async (_l, act_) => {
+    await openMainTabs('Calls');
+    const callId = newCallId();
+    await notifee.displayNotification(CHAT);
+    await messaging.deliver(incoming(callId));
+    expect(shownIds()).toEqual(['chat_5_1', `call_${callId}`]);
+    await act(() => act_(callId));
+    await settle(() => expect(shownIds()).toEqual(['chat_5_1']));
   });
 });

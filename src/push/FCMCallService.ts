@@ -21,22 +21,29 @@ import {
   SingleCallModule,
 } from '../core/callModules';
 import eventEmitter, { AppEvents } from '../core/eventBus';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { isGroupCallData, postCallDecline } from './callDecline';
+import { cancelCallNotifications } from './callNotifications';
 import { clearChatNotifications } from './chatNotifications';
 import { stopAllCallSounds } from './callSounds';
 import {
   CALL_ID_FIELDS,
+  describePush,
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
   isSet,
   lowerTypeOf,
-  textOf,
   type PushRecord,
+  textOf,
 } from './fields';
-import { rememberTerminatedCall, removeCallHandoverKeys } from './handoff';
+import {
+  rememberTerminatedCall,
+  removeCallHandoverKeys,
+  wasCallTerminated,
+} from './handoff';
 import {
   normalizeRemoteData,
   type NormalizedPushData,
@@ -58,15 +65,11 @@ import {
 } from './pushNotifications';
 import { refreshTokenRegistration, syncFcmTokenWithBackend } from './tokenSync';
 
+const log = createLogger('Push');
+
 type Unsubscribe = () => void;
 type PushMessage = RemoteMessage;
 
-/** Incoming-call types as the service's normaliser spells them. */
-const INCOMING_TYPES = [
-  'incoming_call',
-  'incoming_group_call',
-  'group.incoming.call',
-];
 const ENDED_TYPES = [
   'call_rejected',
   'call_ended',
@@ -88,6 +91,8 @@ export class FCMCallService {
   notificationEventsUnsubscribe: Unsubscribe | null = null;
   processedCallIds = new Set<string>();
   dismissedCallIds = new Set<string>();
+  // Calls answered on this or another device: a late or repeated incoming push must not ring.
+  private acceptedCallIds = new Set<string>();
   // The launching notification is asked for once per process, not once per set-up.
   private launchChecked = false;
   // Counts clean-ups: a set-up that a clean-up overtook must not report itself complete.
@@ -95,7 +100,7 @@ export class FCMCallService {
 
   async initialize(): Promise<void> {
     if (this.isInitialized) {
-      console.log('⚠️ FCM Call Service already initialized');
+      log.debug('⚠️ FCM Call Service already initialized');
       return;
     }
     const cleanupsBefore = this.cleanups;
@@ -103,26 +108,22 @@ export class FCMCallService {
       this.setupCallListeners();
       this.setupNotificationActions();
       this.setupTokenRefresh();
-      console.log('📌 STEP 1: Creating call channels...');
+      log.debug('📌 STEP 1: Creating call channels...');
       await this.createCallChannels();
       await this.createChatChannel();
-      console.log('📌 STEP 2: Requesting permissions...');
+      log.debug('📌 STEP 2: Requesting permissions...');
       await this.requestPermissions();
-      console.log('📌 STEP 3: Getting and storing token...');
+      log.debug('📌 STEP 3: Getting and storing token...');
       await this.getAndStoreToken();
       if (this.cleanups !== cleanupsBefore) {
         // Its listeners are gone; the next initialize sets everything up again.
-        console.log('⚠️ FCM Call Service cleaned up during set-up');
+        log.warn('⚠️ FCM Call Service cleaned up during set-up');
         return;
       }
       this.isInitialized = true;
-      console.log('✅ FCM Call Service initialized successfully');
+      log.debug('✅ FCM Call Service initialized successfully');
     } catch (error) {
-      console.error(
-        '❌ Failed to initialize FCM Call Service:',
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
+      log.error('❌ Failed to initialize FCM Call Service:', error);
     }
   }
 
@@ -134,9 +135,9 @@ export class FCMCallService {
         );
       }
       await requestPermission(messaging());
-      console.log('✅ Permissions granted');
+      log.debug('✅ Permissions granted');
     } catch (error) {
-      console.warn('⚠️ Permission error:', error);
+      log.warn('⚠️ Permission error:', error);
     }
   }
 
@@ -182,11 +183,11 @@ export class FCMCallService {
       return;
     }
     this.tokenRefreshUnsubscribe = onTokenRefresh(messaging(), async token => {
-      console.log('🔄 Token refreshed');
+      log.debug('🔄 Token refreshed');
       try {
         await storage.setItem(StorageKeys.fcmToken, token);
       } catch (error) {
-        console.warn('⚠️ Refreshed token could not be stored:', error);
+        log.warn('⚠️ Refreshed token could not be stored:', error);
       }
       await this.syncFcmTokenWithBackend(token, true);
     });
@@ -198,7 +199,7 @@ export class FCMCallService {
     }
     this.notificationEventsUnsubscribe = notifee.onForegroundEvent(event => {
       this.onNotificationEvent(event).catch(error =>
-        console.error('❌ Notification event failed:', error),
+        log.error('❌ Notification event failed:', error),
       );
     });
   }
@@ -216,7 +217,7 @@ export class FCMCallService {
     try {
       const callId = firstText(data, CALL_ID_FIELDS);
       if (!callId) {
-        console.log('❌ Incoming call ignored: call_id missing');
+        log.debug('❌ Incoming call ignored: call_id missing');
         return;
       }
       const ownId = await storage.getItem(StorageKeys.userId);
@@ -227,11 +228,18 @@ export class FCMCallService {
         ((isSet(receiver) && textOf(receiver) !== ownId) ||
           (isSet(caller) && textOf(caller) === ownId))
       ) {
-        console.log('⏭️ Incoming call ignored: not for this user');
+        log.debug('⏭️ Incoming call ignored: not for this user');
         return;
       }
       if (this.processedCallIds.has(callId)) {
-        console.log('⏭️ Duplicate call ignored:', callId);
+        log.debug('⏭️ Duplicate call ignored:', callId);
+        return;
+      }
+      if (
+        this.isOverInThisProcess(callId) ||
+        (await wasCallTerminated(callId))
+      ) {
+        log.debug('Incoming push of a call that is over ignored:', callId);
         return;
       }
       if (this.processedCallIds.size > PROCESSED_CALLS_LIMIT) {
@@ -244,18 +252,22 @@ export class FCMCallService {
       stopAllCallSounds();
       await this.displayCallNotification(data);
     } catch (error) {
-      console.error('❌ Failed to handle incoming call:', error);
+      log.error('❌ Failed to handle incoming call:', error);
     }
   }
 
   async displayCallNotification(data: NormalizedPushData): Promise<void> {
     try {
       const sound = await readCallSoundSetting();
+      // The call may have ended, been declined or answered while the setting was read.
+      if (this.isOverInThisProcess(firstText(data, CALL_ID_FIELDS))) {
+        return;
+      }
       await notifee.displayNotification(
         foregroundCallNotification(data, sound, Date.now()),
       );
     } catch (error) {
-      console.error('❌ Failed to display notification:', error);
+      log.error('❌ Failed to display notification:', error);
     }
   }
 
@@ -294,7 +306,7 @@ export class FCMCallService {
         return false;
       }
       await postCallDecline(callId, group, token);
-      console.log('✅ Call decline sent');
+      log.debug('✅ Call decline sent');
       if (group) {
         eventEmitter.emitSafe(AppEvents.incomingGroupCall, {
           ...data,
@@ -312,16 +324,13 @@ export class FCMCallService {
       });
       return true;
     } catch (error) {
-      console.error(
-        '❌ Failed to send call decline:',
-        error instanceof Error ? error.message : error,
-      );
+      log.error('❌ Failed to send call decline:', error);
       return false;
     }
   }
 
   cleanup(): void {
-    console.log('🧹 Cleaning up FCM Call Service...');
+    log.debug('🧹 Cleaning up FCM Call Service...');
     for (const field of [
       'foregroundUnsubscribe',
       'backgroundUnsubscribe',
@@ -337,7 +346,7 @@ export class FCMCallService {
     this.processedCallIds.clear();
     Vibration.cancel();
     stopAllCallSounds();
-    console.log('✅ FCM Call Service cleaned up');
+    log.debug('✅ FCM Call Service cleaned up');
   }
 
   private checkLaunchNotification(): void {
@@ -352,16 +361,14 @@ export class FCMCallService {
         }
         const record = normalizeRemoteData(message, 'service');
         const type = textOf(record.type);
-        if (INCOMING_TYPES.includes(type)) {
-          console.log('📞 App launched from call notification');
+        if (isIncomingCallType(type)) {
+          log.debug('📞 App launched from call notification');
           this.navigateToCallWithRetry(record, 2000);
         } else if (type === 'chat') {
           this.navigateToChatWithRetry(record, 1500);
         }
       })
-      .catch(error =>
-        console.warn('⚠️ Launch notification check failed:', error),
-      );
+      .catch(error => log.warn('⚠️ Launch notification check failed:', error));
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
@@ -370,13 +377,7 @@ export class FCMCallService {
     const gid = firstSet(record, GROUP_ID_FIELDS);
     const event = firstText(record, ['event', 'event_name']).toLowerCase();
     if (isSet(gid) || type.includes('group') || event.includes('group')) {
-      console.log('[GROUP_CHAT_PAYLOAD][FOREGROUND]', {
-        data: message.data,
-        notification: message.notification,
-        normalized: record,
-        type,
-        gid,
-      });
+      log.debug('[GROUP_CHAT_PAYLOAD][FOREGROUND]', describePush(record));
     }
     try {
       if (type === 'chat') {
@@ -386,21 +387,35 @@ export class FCMCallService {
             : AppEvents.incomingChatMessage,
           record,
         );
-      } else if (INCOMING_TYPES.includes(type)) {
-        console.log('📞 Incoming call in foreground');
+      } else if (isIncomingCallType(type)) {
+        log.debug('📞 Incoming call in foreground');
         await this.handleIncomingCall(record);
       } else if (type === 'call_accepted') {
-        await cancelNotificationQuietly(
-          `call_${firstText(record, CALL_ID_FIELDS)}`,
-        );
-        CallModule.stopIncomingRingtone();
-        this.emitCallUpdate(record);
+        await this.acceptedElsewhere(record);
       } else if (ENDED_TYPES.includes(type)) {
         await this.endCall(record, type);
       }
     } catch (error) {
-      console.error('❌ Foreground push failed:', error);
+      log.error('❌ Foreground push failed:', error);
     }
+  }
+
+  /** Answered on another device (or by another member): this phone stops ringing for it. */
+  private async acceptedElsewhere(record: NormalizedPushData): Promise<void> {
+    const callId = firstText(record, CALL_ID_FIELDS);
+    if (callId) {
+      this.acceptedCallIds.add(callId);
+    }
+    await cancelNotificationQuietly(`call_${callId}`);
+    CallModule.stopIncomingRingtone();
+    await rememberTerminatedCall(callId);
+    this.emitCallUpdate(record);
+  }
+
+  private isOverInThisProcess(callId: string): boolean {
+    return (
+      this.dismissedCallIds.has(callId) || this.acceptedCallIds.has(callId)
+    );
   }
 
   /** A call rejected or ended elsewhere: silenced, remembered and dropped from the hand-over. */
@@ -438,9 +453,9 @@ export class FCMCallService {
   private async onNotificationOpened(message: PushMessage): Promise<void> {
     const record = normalizeRemoteData(message, 'service');
     const type = textOf(record.type);
-    console.log('📨 Notification opened app:', type);
-    if (INCOMING_TYPES.includes(type)) {
-      console.log('📞 Call notification tapped');
+    log.debug('📨 Notification opened app:', type);
+    if (isIncomingCallType(type)) {
+      log.debug('📞 Call notification tapped');
       Vibration.cancel();
       stopAllCallSounds();
       await this.navigateToCall(record);
@@ -450,22 +465,25 @@ export class FCMCallService {
   }
 
   private async onNotificationEvent({ type, detail }: Event): Promise<void> {
-    console.log('📱 Foreground event:', type, detail.pressAction?.id);
+    log.debug(
+      '📱 Foreground event:',
+      `${type} ${detail.pressAction?.id ?? '-'}`,
+    );
     const data: PushRecord = { ...(detail.notification?.data ?? {}) };
     const action = detail.pressAction?.id;
     if (type === EventType.ACTION_PRESS) {
       if (action === NotificationActions.acceptCall) {
-        console.log('✅ Call accepted from notification');
+        log.debug('✅ Call accepted from notification');
         Vibration.cancel();
         stopAllCallSounds();
         await Promise.all([
           this.navigateToCall(data, 'accept'),
-          notifee.cancelAllNotifications(),
+          cancelCallNotifications(firstSet(data, CALL_ID_FIELDS)),
         ]);
       } else if (action === NotificationActions.declineCall) {
-        console.log('❌ Call declined from notification');
+        log.debug('❌ Call declined from notification');
         Vibration.cancel();
-        await notifee.cancelAllNotifications();
+        await cancelCallNotifications(firstSet(data, CALL_ID_FIELDS));
         await this.sendCallDecline(data);
       }
       return;
@@ -480,11 +498,11 @@ export class FCMCallService {
       isIncomingCallType(lowerTypeOf(data))
     ) {
       const callId = firstText(data, CALL_ID_FIELDS);
-      if (this.dismissedCallIds.has(callId)) {
-        console.log(
-          '⏭️ Ignoring notification press for declined call:',
-          callId,
-        );
+      if (
+        this.dismissedCallIds.has(callId) ||
+        (await wasCallTerminated(callId))
+      ) {
+        log.debug('⏭️ Ignoring notification press for declined call:', callId);
         await cancelNotificationQuietly(detail.notification?.id);
         return;
       }

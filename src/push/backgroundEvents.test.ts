@@ -115,12 +115,12 @@ describe('call notifications pressed while away', () => {
   ])(
     '%s silences the ringtone and hands the call over',
     async (_l, act, clickAction) => {
-      await show(CALL_NOTE);
+      await show(CALL_NOTE, CHAT_NOTE);
       const before = Date.now();
       await act();
       expect(native.modules.CallModule.stopIncomingRingtone).toHaveBeenCalled();
       expect(Vibration.cancel).toHaveBeenCalled();
-      expect(notifications.displayed()).toEqual([]);
+      expect(notifications.displayed().map(n => n.id)).toEqual(['chat_5_1']);
       const stamp = Number(await storage.getItem('INCOMING_CALL_BYPASS_MPIN'));
       expect(stamp).toBeGreaterThanOrEqual(before);
       expect(await record('PENDING_CALL_NOTIFICATION')).toEqual({
@@ -154,7 +154,7 @@ describe('call notifications pressed while away', () => {
         PENDING_CALL_SCREEN: 'AudioCall',
         PENDING_CALL_NOTIFICATION: '{}',
       });
-      await show(note);
+      await show(note, CHAT_NOTE);
       await button(note, 'decline_call');
       expect(backend.current.requests).toEqual([
         expect.objectContaining({
@@ -167,7 +167,7 @@ describe('call notifications pressed while away', () => {
       expect(Object.keys(await record('TERMINATED_CALLS'))).toEqual([
         String(callId),
       ]);
-      expect(notifications.displayed()).toEqual([]);
+      expect(notifications.displayed().map(n => n.id)).toEqual(['chat_5_1']);
       expect((await storage.getAllKeys()).sort()).toEqual([
         'TERMINATED_CALLS',
         'jwtToken',
@@ -177,15 +177,17 @@ describe('call notifications pressed while away', () => {
   );
 
   it.each([
-    ['no session is stored', false],
-    ['the request fails', true],
-  ])('a decline when %s still does everything else', async (_l, signedIn) => {
-    if (signedIn) {
+    ['no session is stored', null],
+    [
+      'the request fails',
+      { status: 500, body: { status: 0, message: 'down' } },
+    ],
+    ['the backend refuses it', { status: 200, body: { status: 0 } }],
+  ])('a decline when %s still does everything else', async (_l, reply) => {
+    const signedIn = reply !== null;
+    if (reply) {
       await storage.setItem('jwtToken', 'tok-stale');
-      backend.current.override('POST', '/api/rejectCall', () => ({
-        status: 500,
-        body: { status: 0, message: 'down' },
-      }));
+      backend.current.override('POST', '/api/rejectCall', () => reply);
     }
     await storage.setItem('PENDING_CALL_NOTIFICATION', '{}');
     await show(CALL_NOTE);
@@ -196,6 +198,11 @@ describe('call notifications pressed while away', () => {
     expect(await record('TERMINATED_CALLS')).toHaveProperty('77');
     expect(await storage.getItem('PENDING_CALL_NOTIFICATION')).toBeNull();
     expect(notifications.displayed()).toEqual([]);
+    if (signedIn) {
+      expect(console.warn).toHaveBeenCalledWith(
+        expect.stringContaining('Background decline failed:'),
+      );
+    }
   });
 
   it('a press on a notification of no chat or call type does nothing', async () => {

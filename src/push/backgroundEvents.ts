@@ -4,6 +4,7 @@
  */
 import { Vibration } from 'react-native';
 import { EventType, type Event } from 'react-native-notify-kit';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { sendCallAction } from './callDecline';
@@ -21,6 +22,8 @@ import {
   cancelNotificationQuietly,
   NotificationActions,
 } from './pushNotifications';
+
+const log = createLogger('Push');
 
 const CHAT_OPENERS: readonly string[] = [
   NotificationActions.default,
@@ -76,10 +79,7 @@ export async function handleBackgroundNotificationEvent({
     try {
       await sendCallAction(data, 'decline');
     } catch (error) {
-      console.warn(
-        'Background decline failed:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('Background decline failed:', error);
     }
     await removeCallHandoverKeys();
     clearNativePendingCalls();

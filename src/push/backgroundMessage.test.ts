@@ -327,14 +327,15 @@ describe('a call answered, rejected or ended elsewhere', () => {
       false,
     ],
   ])(
-    '%s silences the phone and remembers the call',
+    '%s silences the phone, remembers the call and keeps the chat notifications',
     async (_l, data, keepsHandover) => {
+      await storage.setItem('jwtToken', 'session-token');
       await push(CALL);
       await push({ type: 'chat', sender_id: '5', message_id: '1' });
       await push(data);
       expect(native.modules.CallModule.stopIncomingRingtone).toHaveBeenCalled();
       expectPendingCallsCleared(native);
-      expect(shownIds()).toEqual([]);
+      expect(shownIds()).toEqual(['chat_5_1']);
       const map = JSON.parse(
         (await stored('TERMINATED_CALLS')).TERMINATED_CALLS!,
       );
@@ -351,4 +352,26 @@ describe('a call answered, rejected or ended elsewhere', () => {
       );
     },
   );
+});
+
+it('a group "call_accepted" (another member answered) neither rings, notifies nor hands a call over', async () => {
+  await push({
+    type: 'call_accepted',
+    call_id: '40',
+    gid: '12',
+    caller_id: '5',
+    caller_name: 'Ann',
+  });
+  expect(
+    native.modules.CallModule.startIncomingRingtone,
+  ).not.toHaveBeenCalled();
+  expect(shownIds()).toEqual([]);
+  expect(await stored('PENDING_CALL_NOTIFICATION')).toEqual({
+    PENDING_CALL_NOTIFICATION: null,
+  });
+  // The clean-up of an accepted call still runs.
+  expect(native.modules.CallModule.stopIncomingRingtone).toHaveBeenCalled();
+  expect(await stored('TERMINATED_CALLS')).toEqual({
+    TERMINATED_CALLS: expect.stringContaining('"40"'),
+  });
 });

@@ -7,18 +7,20 @@ import { CallModule } from '../core/callModules';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
+import { cancelCallNotifications } from './callNotifications';
 import {
   CALL_CANCELLED_TYPES,
   CALL_GROUP_ID_FIELDS,
   CALL_ID_FIELDS,
+  describePush,
   firstOr,
   firstSet,
   firstText,
   GROUP_ID_FIELDS,
-  INCOMING_CALL_TYPES,
+  INCOMING_CALL_PUSH_TYPES,
   isSet,
-  textOf,
   type PushRecord,
+  textOf,
 } from './fields';
 import {
   clearNativePendingCalls,
@@ -51,7 +53,7 @@ const has = (list: readonly string[], type: string) => list.includes(type);
 
 /** Types whose notification the handler shows (or removes) itself. */
 const CALL_TYPES = [
-  ...INCOMING_CALL_TYPES,
+  ...INCOMING_CALL_PUSH_TYPES,
   'call_accepted',
   'call_rejected',
   'call_ended',
@@ -87,13 +89,10 @@ export async function handleBackgroundMessage(
     type.toLowerCase().includes('group') ||
     event.includes('group')
   ) {
-    console.log('[GROUP_CHAT_PAYLOAD][BACKGROUND_OR_KILLED]', {
-      data: message.data,
-      notification: message.notification,
-      normalized: record,
-      type,
-      gid,
-    });
+    log.debug(
+      '[GROUP_CHAT_PAYLOAD][BACKGROUND_OR_KILLED]',
+      describePush(record),
+    );
   }
 
   if (type === 'chat') {
@@ -107,7 +106,7 @@ export async function handleBackgroundMessage(
   if (message.notification && !has(CALL_TYPES, type)) {
     if (!(type === 'chat' && isSet(gid))) {
       // The system shows the push's own notification.
-      console.log(
+      log.debug(
         `📢 [${
           isSet(gid) ? 'GroupChat' : 'Chat'
         }][Background] FCM system notification payload received:`,
@@ -119,14 +118,14 @@ export async function handleBackgroundMessage(
 
   if (type === 'chat') {
     await showChatNotification(record, message.messageId);
-  } else if (has(INCOMING_CALL_TYPES, type)) {
+  } else if (has(INCOMING_CALL_PUSH_TYPES, type)) {
     await ringIncomingCall(record, type);
   } else if (type === 'call_accepted') {
     await silenceCall(record, false);
   } else if (type === 'call_rejected') {
     await silenceCall(record, true);
   } else if (has(ENDED_TYPES, type)) {
-    console.log('🔚 [Background] Call ended:', record.call_id);
+    log.debug('🔚 [Background] Call ended:', describePush(record));
     await silenceCall(record, true);
   }
 }
@@ -141,7 +140,7 @@ async function showChatNotification(
       backgroundChatNotification(record, messageId, Date.now()),
     );
   } catch (error) {
-    console.error('❌ [Background] Chat notification error:', error);
+    log.error('❌ [Background] Chat notification error:', error);
   }
 }
 
@@ -149,7 +148,7 @@ async function ringIncomingCall(
   record: PushRecord,
   type: string,
 ): Promise<void> {
-  console.log('📞 [Background] Incoming call from:', record.caller_name);
+  log.debug('📞 [Background] Incoming call from:', describePush(record));
   const callType = firstSet(record, ['call_type', 'CallType']);
   const video = callType === 'video' || callType === 'Video';
   const group =
@@ -160,7 +159,7 @@ async function ringIncomingCall(
     return;
   }
   if (await wasCallTerminated(callId)) {
-    console.log(
+    log.debug(
       '⏭️ [Background] Ignoring a delayed incoming push for ended call:',
       callId,
     );
@@ -188,17 +187,20 @@ async function ringIncomingCall(
   );
 }
 
-/** A call accepted, rejected or ended elsewhere: quiet, remembered, its notifications gone. */
+/**
+ * A call accepted, rejected or ended elsewhere: quiet, remembered, its notification gone.
+ * Chat notifications stay.
+ */
 async function silenceCall(
   record: PushRecord,
   dropHandover: boolean,
 ): Promise<void> {
   try {
     stopBackgroundRingtone();
-    await rememberTerminatedCall(firstSet(record, CALL_ID_FIELDS));
+    const callId = firstSet(record, CALL_ID_FIELDS);
+    await rememberTerminatedCall(callId);
     clearNativePendingCalls();
-    await notifee.cancelNotification(`call_${textOf(record.call_id)}`);
-    await notifee.cancelAllNotifications();
+    await cancelCallNotifications(callId);
     if (dropHandover) {
       await removeCallHandoverKeys();
     }

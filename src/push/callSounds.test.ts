@@ -6,6 +6,7 @@ import {
   stopIncomingRingtone,
   stopOutgoingRingback,
 } from './callSounds';
+import { linesWith } from '../../test/logLines';
 
 const manager = InCallManager as unknown as Record<string, jest.Mock>;
 
@@ -47,7 +48,7 @@ describe.each([
       throw new Error('busy');
     });
     start();
-    expect(console.warn).toHaveBeenCalledWith(warning, expect.any(Error));
+    expect(linesWith(warning, 'warn')).toHaveLength(1);
     start();
     expect(manager[method]).toHaveBeenCalledTimes(2);
   });

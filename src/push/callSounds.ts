@@ -1,5 +1,8 @@
 /** The incoming ringtone and outgoing ringback of the call screens, each played once at a time. */
 import InCallManager from 'react-native-incall-manager';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 // The sound files that ship with the app.
 const SHIPPED_SOUND = '_BUNDLE_';
@@ -22,7 +25,7 @@ export function startIncomingRingtone(): void {
     ringtonePlaying = true;
   } catch (error) {
     ringtonePlaying = false;
-    console.warn('Unable to start incoming ringtone:', error);
+    log.warn('Unable to start incoming ringtone:', error);
   }
 }
 
@@ -44,7 +47,7 @@ export function startOutgoingRingback(): void {
     ringbackPlaying = true;
   } catch (error) {
     ringbackPlaying = false;
-    console.warn('Unable to start outgoing ringback:', error);
+    log.warn('Unable to start outgoing ringback:', error);
   }
 }
 

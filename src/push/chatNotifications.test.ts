@@ -1,6 +1,7 @@
 import notifee, { type Notification } from 'react-native-notify-kit';
 import { notifications } from '../../test/pushMocks';
 import { clearChatNotifications } from './chatNotifications';
+import { linesWith } from '../../test/logLines';
 
 describe('clearChatNotifications', () => {
   it('cancels chat notifications of every shape, keeps the others and zeroes the badge', async () => {
@@ -32,9 +33,6 @@ describe('clearChatNotifications', () => {
       new Error('no service'),
     );
     await expect(clearChatNotifications()).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith(
-      'Unable to clear chat notifications:',
-      expect.any(Error),
-    );
+    expect(linesWith('Unable to clear chat notifications:')).not.toEqual([]);
   });
 });

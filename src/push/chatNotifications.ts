@@ -1,6 +1,9 @@
 /** Removing chat notifications from the tray and zeroing the launcher badge. */
 import notifee, { type DisplayedNotification } from 'react-native-notify-kit';
 import { isChatType, textOf } from './fields';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 const CHAT_CHANNELS = new Set([
   'chat_messages',
@@ -34,6 +37,6 @@ export async function clearChatNotifications(): Promise<void> {
     }
     await notifee.setBadgeCount(0).catch(() => undefined);
   } catch (error) {
-    console.warn('Unable to clear chat notifications:', error);
+    log.warn('Unable to clear chat notifications:', error);
   }
 }

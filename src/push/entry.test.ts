@@ -34,3 +34,36 @@ describe('the entry module', () => {
     expect(notifications.displayed().map(n => n.id)).toEqual(['call_8']);
   });
 });
+
+describe('a process woken only for a push', () => {
+  // The modules a fresh load of the entry module runs, without or with the interface.
+  function loadEntry(withInterface: boolean): string[] {
+    jest.resetModules();
+    const registry: typeof AppRegistry = require('react-native').AppRegistry;
+    let provider: (() => unknown) | undefined;
+    jest
+      .spyOn(registry, 'registerComponent')
+      .mockImplementation((_name, componentProvider) => {
+        provider = componentProvider;
+        return 'Tavo';
+      });
+    require('../../index');
+    if (withInterface) {
+      expect(provider?.()).toBe(require('../app/App').default);
+    }
+    return Object.keys(require.cache);
+  }
+  const isInterface = (path: string) =>
+    /\/src\/app\/App\.tsx$|Screen\.tsx$|@react-navigation\/(native-)?stack/.test(
+      path,
+    );
+
+  it('loads the handlers but no screen until the host asks for the interface', () => {
+    expect(loadEntry(false).filter(isInterface)).toEqual([]);
+    expect(
+      require('../../jest/mocks/firebaseMessaging').__messaging
+        .backgroundHandler,
+    ).toEqual(expect.any(Function));
+    expect(loadEntry(true).filter(isInterface).length).toBeGreaterThan(10);
+  });
+});

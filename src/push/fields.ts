@@ -60,7 +60,8 @@ export const ANY_CALL_ID_FIELDS = [
 /** The sender of a chat notification that opens a conversation. */
 export const SENDER_ID_FIELDS = ['sender_id', 'SenderID', 'user_id'] as const;
 
-export const CHAT_TYPES = [
+/** Notification data types that mark a chat notification, in any case. */
+export const CHAT_NOTIFICATION_TYPES = [
   'chat',
   'group_message',
   'group.message',
@@ -92,7 +93,11 @@ export const MESSAGE_ID_FIELDS = [
   'id',
 ] as const;
 
-export const INCOMING_CALL_TYPES = [
+/**
+ * Types of a handled push or of a notification's data that announce an incoming call: the
+ * normaliser's own and the dotted spellings a payload may carry.
+ */
+export const INCOMING_CALL_PUSH_TYPES = [
   'incoming_call',
   'incoming.call',
   'incoming_group_call',
@@ -127,5 +132,56 @@ export function lowerTypeOf(record: PushRecord): string {
 }
 
 export function isChatType(type: unknown): boolean {
-  return (CHAT_TYPES as readonly string[]).includes(textOf(type).toLowerCase());
+  return (CHAT_NOTIFICATION_TYPES as readonly string[]).includes(
+    textOf(type).toLowerCase(),
+  );
+}
+
+const PUSH_SENDER_FIELDS = [
+  ...SENDER_ID_FIELDS,
+  'caller_id',
+  'callerId',
+  'CallerID',
+] as const;
+
+// Only ids and short codes make it into a log line; anything else is left out.
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return String(value);
+  }
+  return typeof value === 'string' && /^[\w.:-]{1,64}$/.test(value)
+    ? value
+    : null;
+}
+
+/**
+ * A push as a log line may show it: its type, its message or call id and its sender id.
+ * Titles, bodies, names and the rest of the payload never reach the log.
+ */
+export function describePush(data: unknown): string {
+  const record =
+    data && typeof data === 'object' && !Array.isArray(data)
+      ? (data as PushRecord)
+      : {};
+  const parts: string[] = [];
+  parts.push(`type ${idText(record.type) ?? '-'}`);
+  const event = idText(record.event) ?? idText(record.event_name);
+  if (event) {
+    parts.push(`event ${event}`);
+  }
+  const id =
+    idText(firstSet(record, ANY_CALL_ID_FIELDS)) ??
+    idText(firstSet(record, MESSAGE_ID_FIELDS));
+  if (id) {
+    parts.push(`id ${id}`);
+  }
+  const sender = idText(firstSet(record, PUSH_SENDER_FIELDS));
+  if (sender) {
+    parts.push(`from ${sender}`);
+  }
+  const group = idText(firstSet(record, GROUP_ID_FIELDS));
+  if (group) {
+    parts.push(`group ${group}`);
+  }
+  return parts.join(' ');
 }

@@ -10,11 +10,10 @@ import type {
 } from '../app/routes';
 import type { ChatScreenParams } from '../chat/types';
 import { GroupCallModule, SingleCallModule } from '../core/callModules';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
-  CALL_GROUP_ID_FIELDS,
-  CALL_ID_FIELDS,
   firstOr,
   firstSet,
   firstText,
@@ -24,6 +23,9 @@ import {
   textOf,
   type PushRecord,
 } from './fields';
+import { normalizeRemoteData } from './normalizeRemoteData';
+
+const log = createLogger('Push');
 
 /** How long an ended, declined or accepted call is remembered. */
 export const TERMINATED_CALL_TTL_MS = 600000;
@@ -113,12 +115,21 @@ export function rememberTerminatedCall(callId: unknown): Promise<void> {
   });
 }
 
+/**
+ * Whether the call ended, was declined or accepted lately; false for a call without an id,
+ * and when the memory cannot be read (a ringing call is not lost to a storage failure).
+ */
 export async function wasCallTerminated(callId: unknown): Promise<boolean> {
   if (!isSet(callId)) {
     return false;
   }
-  const map = await readTerminatedCalls();
-  return Object.prototype.hasOwnProperty.call(map, textOf(callId));
+  try {
+    const map = await readTerminatedCalls();
+    return Object.prototype.hasOwnProperty.call(map, textOf(callId));
+  } catch (error) {
+    log.warn('Ended calls could not be read', error);
+    return false;
+  }
 }
 
 /** Where a chat notification names its group; the title stands in for a missing name. */
@@ -175,48 +186,45 @@ export async function savePendingChatNavigation(
   }
 }
 
-/** A payload's call type as a call record keeps it, and whether it asks for video. */
-export type CallTypeReader = (data: PushRecord) => {
-  callType: string;
-  video: boolean;
-};
-
-/** `call_type`, else `callType`, else "voice", lower-cased. */
-export const lowerCallType: CallTypeReader = data => {
-  const callType = textOf(
-    firstOr(data, ['call_type', 'callType'], 'voice'),
-  ).toLowerCase();
-  return { callType, video: callType === 'video' };
-};
-
-/** The stored call record of an incoming call, as the interface will open it. */
-export function pendingCallRecordOf(
-  data: PushRecord,
-  now: number,
-  readCallType: CallTypeReader = lowerCallType,
+/**
+ * The route and parameters that open an incoming call, from a push, a notification's data or
+ * an Android call module's pending call: the push normaliser resolves every alias, so all
+ * hand-overs read a call alike. Null without a call id. `receivedAt` is added when given.
+ */
+export function incomingCallRoute(
+  source: PushRecord,
+  clickAction: string | null,
+  receivedAt?: number,
 ): PendingCallRecord | null {
-  const callId = firstSet(data, CALL_ID_FIELDS);
+  const data = normalizeRemoteData({ data: source }, 'service');
+  const callId = data.call_id;
   if (!isSet(callId)) {
     return null;
   }
-  const { callType, video } = readCallType(data);
-  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
+  const callType = textOf(firstOr(data, ['call_type'], 'voice')).toLowerCase();
+  const gid = isSet(data.gid) ? data.gid : null;
+  const params: CallScreenParams = {
+    chatName: textOf(firstOr(data, ['caller_name'], 'Unknown')),
+    partnerId: firstOr(data, ['caller_id'], null),
+    ReceiverID: firstOr(data, ['receiver_id', 'receiverId'], null),
+    callId,
+    roomId: firstOr(data, ['room_id', 'room'], null),
+    callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
+    callType,
+    isIncoming: true,
+    clickAction,
+    gid,
+    groupId: gid,
+  };
+  if (receivedAt !== undefined) {
+    params.receivedAt = receivedAt;
+  }
   return {
-    screen: callRouteOf(gid !== null, video),
-    params: {
-      chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
-      partnerId: firstOr(data, ['caller_id', 'callerId'], null),
-      ReceiverID: firstOr(data, ['receiver_id', 'receiverId'], null),
-      callId,
-      roomId: firstOr(data, ['room_id', 'roomId', 'room'], null),
-      callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
-      callType,
-      isIncoming: true,
-      clickAction: isSet(data.clickAction) ? textOf(data.clickAction) : null,
-      gid,
-      groupId: gid,
-      receivedAt: now,
-    },
+    screen: callRouteOf(
+      gid !== null || textOf(data.type).includes('group'),
+      callType === 'video',
+    ),
+    params,
   };
 }
 
@@ -226,10 +234,13 @@ export function pendingCallRecordOf(
  */
 export async function savePendingCallNavigation(
   data: PushRecord,
-  readCallType: CallTypeReader = lowerCallType,
 ): Promise<PendingCallRecord | null> {
   const now = Date.now();
-  const record = pendingCallRecordOf(data, now, readCallType);
+  const record = incomingCallRoute(
+    data,
+    isSet(data.clickAction) ? textOf(data.clickAction) : null,
+    now,
+  );
   if (!record) {
     return null;
   }
@@ -250,7 +261,7 @@ export function removeCallBypassStampLater(ms: number): void {
   setTimeout(() => {
     storage
       .removeItem(StorageKeys.incomingCallBypassMpin)
-      .catch(error => console.warn('⚠️ Call bypass removal failed:', error));
+      .catch(error => log.warn('⚠️ Call bypass removal failed:', error));
   }, ms);
 }
 

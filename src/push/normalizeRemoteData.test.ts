@@ -47,8 +47,26 @@ describe('normalizeRemoteData', () => {
     ['blanks', { type: ' chat ' }, ' chat ', 'chat'],
     ['group message', { GroupID: '12', Message: 'hi' }, 'chat', 'chat'],
     [
-      'group call accepted',
+      'group call accepted by another member',
       { gid: '12', call_id: '5', caller_id: '3', type: 'call_accepted' },
+      'call_accepted',
+      'call_accepted',
+    ],
+    [
+      'group call accepted, in capitals',
+      { gid: '12', call_id: '5', caller_id: '3', type: 'Call_Accepted' },
+      'Call_Accepted',
+      'call_accepted',
+    ],
+    [
+      'group call ended, with a leading dot',
+      { gid: '12', call_id: '5', caller_id: '3', type: '.call_ended' },
+      '.call_ended',
+      'call_ended',
+    ],
+    [
+      'group call of a loose type',
+      { gid: '12', call_id: '5', caller_id: '3', type: 'video_call' },
       'incoming_group_call',
       'incoming_group_call',
     ],

@@ -9,6 +9,9 @@ import {
   GROUP_ID_FIELDS,
   isSet,
 } from './fields';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 export type NormalizedPushData = Record<string, unknown> & {
   type?: unknown;
@@ -69,14 +72,16 @@ const CALL_ENDED_EVENTS = new Set(
     'call.timeout',
   ),
 );
-const INCOMING_CALL_TYPES = new Set([
+/** Loose payload types that mean an incoming call once a call and a caller are named. */
+const LOOSE_INCOMING_CALL_TYPES = new Set([
   'call',
   'voice_call',
   'video_call',
   'incomingcall',
 ]);
 const CANCELLED_TYPES = new Set<string>(CALL_CANCELLED_TYPES);
-const CHAT_TYPES = new Set([
+/** Payload types, in every spelling the senders use, that mean a chat message. */
+const CHAT_PAYLOAD_TYPES = new Set([
   'chat',
   'group_chat',
   'group-chat',
@@ -87,7 +92,8 @@ const CHAT_TYPES = new Set([
   'new.message',
   'message.created',
 ]);
-const CHAT_EVENTS = new Set([
+/** Realtime-style event names that mean a chat message. */
+const CHAT_PAYLOAD_EVENTS = new Set([
   'chat',
   'group.message',
   '.group.message',
@@ -97,15 +103,24 @@ const CHAT_EVENTS = new Set([
   '.new.message',
   'message.created',
 ]);
-const ENDED_TYPES = new Set([
+/**
+ * Group call pushes that name the call and its caller but announce no new call: an end, or
+ * another member's accept. They must never be read as an incoming group call.
+ */
+const NOT_INCOMING_GROUP_CALL_TYPES = new Set([
   'call_ended',
   'call_rejected',
   'group_call_ended',
   'group.call.ended',
+  'call_accepted',
 ]);
 
 const text = (value: unknown) =>
   value === undefined || value === null ? '' : String(value);
+
+/** A type as the service's variant spells it: trimmed, one leading dot off, lower case. */
+const cleanType = (value: unknown) =>
+  text(value).trim().replace(/^\./, '').toLowerCase();
 
 function groupIdOf(record: Record<string, unknown>): unknown {
   const direct = firstSet(record, GROUP_ID_FIELDS);
@@ -127,7 +142,7 @@ export function normalizeRemoteData(
   try {
     return normalize(message, variant);
   } catch (error) {
-    console.warn('⚠️ [Push] Payload could not be read:', error);
+    log.warn('⚠️ [Push] Payload could not be read:', error);
     return variant === 'service' ? { type: '' } : {};
   }
 }
@@ -171,13 +186,13 @@ function normalize(
     out.type = 'incoming_call';
   }
   const t = text(out.type).toLowerCase();
-  if (callSet && callerSet && INCOMING_CALL_TYPES.has(t)) {
+  if (callSet && callerSet && LOOSE_INCOMING_CALL_TYPES.has(t)) {
     out.type = 'incoming_call';
   }
   if (CANCELLED_TYPES.has(t)) {
     out.type = 'call_ended';
   }
-  if (CHAT_TYPES.has(t) || CHAT_EVENTS.has(ev)) {
+  if (CHAT_PAYLOAD_TYPES.has(t) || CHAT_PAYLOAD_EVENTS.has(ev)) {
     out.type = 'chat';
   }
   const groupId = groupIdOf(out);
@@ -193,14 +208,14 @@ function normalize(
     if (
       callSet &&
       callerSet &&
-      !ENDED_TYPES.has(text(out.type).toLowerCase())
+      !NOT_INCOMING_GROUP_CALL_TYPES.has(cleanType(out.type))
     ) {
       out.type = 'incoming_group_call';
     }
   }
 
   if (variant === 'service') {
-    out.type = text(out.type).trim().replace(/^\./, '').toLowerCase();
+    out.type = cleanType(out.type);
   }
   return out;
 }

@@ -1,6 +1,6 @@
 /** Conversions and tests that the background handlers and the push service share. */
 import { CallModule } from '../core/callModules';
-import { INCOMING_CALL_TYPES, textOf } from './fields';
+import { INCOMING_CALL_PUSH_TYPES, textOf } from './fields';
 
 /**
  * Notification data must be text: nulls are dropped, records and lists become JSON,
@@ -21,7 +21,7 @@ export function toNotificationData(
 }
 
 export function isIncomingCallType(type: unknown): boolean {
-  return (INCOMING_CALL_TYPES as readonly string[]).includes(
+  return (INCOMING_CALL_PUSH_TYPES as readonly string[]).includes(
     textOf(type).toLowerCase(),
   );
 }

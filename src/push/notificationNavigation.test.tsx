@@ -13,12 +13,14 @@ import {
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
+import { rememberTerminatedCall } from './handoff';
 import {
   navigateToCall,
   navigateToCallWithRetry,
   navigateToChat,
   navigateToChatWithRetry,
 } from './notificationNavigation';
+import { linesWith } from '../../test/logLines';
 
 installFakeClock();
 
@@ -115,14 +117,16 @@ describe('navigateToCall', () => {
       receivedAt: Date.now(),
     };
     expect(topRoute()?.params).toEqual(params);
-    expect(
-      await storage.getMany([
-        'PENDING_CALL',
-        'PENDING_CALL_SCREEN',
-        'INCOMING_CALL_BYPASS_MPIN',
-      ]),
-    ).toEqual({
-      PENDING_CALL: JSON.stringify(params),
+    const stored = await storage.getMany([
+      'PENDING_CALL',
+      'PENDING_CALL_SCREEN',
+      'INCOMING_CALL_BYPASS_MPIN',
+    ]);
+    expect({
+      ...stored,
+      PENDING_CALL: JSON.parse(stored.PENDING_CALL!),
+    }).toEqual({
+      PENDING_CALL: params,
       PENDING_CALL_SCREEN: 'VideoCall',
       INCOMING_CALL_BYPASS_MPIN: String(Date.now()),
     });
@@ -138,12 +142,22 @@ describe('navigateToCall', () => {
     );
   });
 
-  it('does nothing for a call declined or ended in this process', async () => {
+  it.each([
+    ['in this process', false],
+    ['before this process started', true],
+  ])('does nothing for a call declined or ended %s', async (_l, stored) => {
     await openMainTabs('Calls');
     const callId = newCallId();
-    await act(() => navigateToCall(call(callId), null, new Set([callId])));
+    if (stored) {
+      await rememberTerminatedCall(callId);
+    }
+    await act(() =>
+      navigateToCall(call(callId), 'accept', stored ? none : new Set([callId])),
+    );
     expect(stackRoutes()).toEqual(['MainTabs']);
-    expect(await keysBesidesPushToken()).toEqual([]);
+    expect(await keysBesidesPushToken()).toEqual(
+      stored ? ['TERMINATED_CALLS'] : [],
+    );
   });
 
   it.each([
@@ -198,8 +212,8 @@ describe('navigateToCall', () => {
     await advance(400);
     await flushIO();
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
-    expect(console.log).toHaveBeenCalledWith(
-      '⏳ Waiting for navigation (attempt 2)...',
+    expect(linesWith('⏳ Waiting for navigation (attempt 2)...')).not.toEqual(
+      [],
     );
     await advance(10000);
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
@@ -208,9 +222,9 @@ describe('navigateToCall', () => {
   it('with retries gives up after the 15th check, 9000 ms after the call', async () => {
     navigateToCallWithRetry(call(newCallId()), 2000, null, none);
     await advance(9000);
-    expect(console.log).toHaveBeenCalledWith('❌ Navigator never became ready');
-    expect(console.log).toHaveBeenCalledWith(
-      '⏳ Waiting for navigation (attempt 14)...',
+    expect(linesWith('❌ Navigator never became ready')).not.toEqual([]);
+    expect(linesWith('⏳ Waiting for navigation (attempt 14)...')).not.toEqual(
+      [],
     );
   });
 });

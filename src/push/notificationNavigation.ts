@@ -10,22 +10,18 @@ import {
   navigate,
   openChatAfterMpin,
 } from '../core/navigation';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
+import { CALL_GROUP_ID_FIELDS, textOf, type PushRecord } from './fields';
 import {
-  CALL_GROUP_ID_FIELDS,
-  CALL_ID_FIELDS,
-  firstOr,
-  firstSet,
-  firstText,
-  textOf,
-  type PushRecord,
-} from './fields';
-import {
-  callRouteOf,
   chatRecordOf,
+  incomingCallRoute,
   removeCallBypassStampLater,
+  wasCallTerminated,
 } from './handoff';
+
+const log = createLogger('Push');
 
 /** How long the stamp of a call opened here keeps the PIN screens away. */
 export const OPENED_CALL_BYPASS_MS = 10000;
@@ -61,34 +57,19 @@ export async function navigateToCall(
   clickAction: string | null,
   dismissedCallIds: ReadonlySet<string>,
 ): Promise<void> {
-  const callId = firstText(data, CALL_ID_FIELDS);
-  if (dismissedCallIds.has(callId)) {
-    console.log('⏭️ Ignoring navigation for declined/ended call:', callId);
+  const call = incomingCallRoute(data, clickAction, Date.now());
+  if (!call) {
+    log.debug('Call without an id: nothing to open');
     return;
   }
-  const callType = textOf(
-    firstOr(data, ['call_type', 'callType'], 'voice'),
-  ).toLowerCase();
-  const gid = firstOr(data, CALL_GROUP_ID_FIELDS, null);
-  const route = callRouteOf(
-    gid !== null || textOf(data.type).toLowerCase().includes('group'),
-    callType === 'video',
-  );
-  const params = {
-    chatName: textOf(firstOr(data, ['caller_name', 'callerName'], 'Unknown')),
-    isIncoming: true,
-    callId: firstSet(data, CALL_ID_FIELDS),
-    roomId: firstSet(data, ['room_id', 'roomId']),
-    callerImage: firstOr(data, ['caller_image', 'callerImage'], null),
-    partnerId: firstSet(data, ['caller_id', 'callerId']),
-    ReceiverID: firstSet(data, ['receiver_id', 'receiverId']),
-    callType,
-    clickAction,
-    gid,
-    groupId: gid,
-    receivedAt: Date.now(),
-  };
-  console.log('📞 Navigating with params:', params);
+  const { screen: route, params } = call;
+  const callId = textOf(params.callId);
+  // Also a call that ended, was declined or answered before this process started.
+  if (dismissedCallIds.has(callId) || (await wasCallTerminated(callId))) {
+    log.debug('⏭️ Ignoring navigation for declined/ended call:', callId);
+    return;
+  }
+  log.debug('📞 Navigating to', route);
 
   let current: { name: string } | null = null;
   try {
@@ -97,7 +78,7 @@ export async function navigateToCall(
     // Treated as not on a call route.
   }
   if (current?.name === route) {
-    console.log('⚠️ Already on', route);
+    log.debug('⚠️ Already on', route);
     if (clickAction === 'accept') {
       eventEmitter.emitSafe(AppEvents.callNotificationAction, {
         action: 'accept',
@@ -109,7 +90,7 @@ export async function navigateToCall(
 
   try {
     if (!claimCallNavigation(callId)) {
-      console.log('⚠️ Call screen already opened for:', callId);
+      log.debug('⚠️ Call screen already opened for:', callId);
       return;
     }
     await storage.setMany({
@@ -117,11 +98,11 @@ export async function navigateToCall(
       [StorageKeys.pendingCallScreen]: route,
       [StorageKeys.incomingCallBypassMpin]: String(Date.now()),
     });
-    console.log('📞 Incoming call bypassing MPIN:', callId);
+    log.debug('📞 Incoming call bypassing MPIN:', callId);
     navigate(route, params);
     removeCallBypassStampLater(OPENED_CALL_BYPASS_MS);
   } catch (error) {
-    console.error('❌ Failed to navigate:', error);
+    log.error('❌ Failed to navigate:', error);
     try {
       const fallback: Partial<typeof params> = { ...params };
       delete fallback.partnerId;
@@ -129,7 +110,7 @@ export async function navigateToCall(
       delete fallback.receivedAt;
       navigate(route, fallback);
     } catch (fallbackError) {
-      console.error('❌ Fallback navigation failed:', fallbackError);
+      log.error('❌ Fallback navigation failed:', fallbackError);
     }
   }
 }
@@ -145,10 +126,10 @@ export function navigateToCallWithRetry(
     if (isReady()) {
       navigateToCall(data, clickAction, dismissedCallIds);
     } else if (count < CALL_CHECKS) {
-      console.log(`⏳ Waiting for navigation (attempt ${count})...`);
+      log.debug(`⏳ Waiting for navigation (attempt ${count})...`);
       setTimeout(() => check(count + 1), RETRY_INTERVAL_MS);
     } else {
-      console.log('❌ Navigator never became ready');
+      log.warn('❌ Navigator never became ready');
     }
   };
   setTimeout(() => check(1), delay);

@@ -19,6 +19,9 @@ import {
   type PushRecord,
 } from './fields';
 import { toNotificationData } from './notificationData';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 export const ChannelIds = {
   chat: 'chat_messages_v2',
@@ -109,27 +112,27 @@ export async function readCallSoundSetting(): Promise<boolean> {
   }
 }
 
-/** Makes the call channels afresh, with or without the ring as the setting says. */
+/**
+ * Makes the call channels that are missing, with or without the ring as the setting says.
+ * Existing ones are left alone: deleting a channel takes the notifications on it (a ringing
+ * call) with it, and a channel made again under its old id keeps its old settings anyway.
+ */
 export async function createCallChannels(): Promise<void> {
   try {
     const sound = await readCallSoundSetting();
     try {
-      for (const id of [
-        ChannelIds.retiredCalls,
-        ChannelIds.calls,
-        ChannelIds.silentCalls,
-      ]) {
-        await notifee.deleteChannel(id);
-      }
+      await notifee.deleteChannel(ChannelIds.retiredCalls);
     } catch {
-      // A channel that cannot be deleted is made over below.
+      // Nothing is posted on it any more.
     }
     for (const channel of callChannels(sound)) {
-      await notifee.createChannel(channel);
+      if (!(await notifee.isChannelCreated(channel.id))) {
+        await notifee.createChannel(channel);
+      }
     }
-    console.log('✅ Call channels created');
+    log.debug('✅ Call channels created');
   } catch (error) {
-    console.error('❌ Failed to create call channels:', error);
+    log.error('❌ Failed to create call channels:', error);
   }
 }
 

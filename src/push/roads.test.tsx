@@ -65,7 +65,7 @@ describe('an incoming call while the app is not running', () => {
     },
   });
 
-  it('rings, and "ANSWER" opens the call screen over the main tabs once, the PIN spared', async () => {
+  it('rings, and "ANSWER" opens the call screen at once and once, over the PIN screen', async () => {
     const { me, ann } = people();
     await storeSession(backend.current, me);
     await messaging.backgroundHandler!(callPush('61', ann.ID));
@@ -82,7 +82,7 @@ describe('an incoming call while the app is not running', () => {
 
     await startApp();
     await settle(() =>
-      expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']),
+      expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
     );
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
       callId: '61',
@@ -98,9 +98,10 @@ describe('an incoming call while the app is not running', () => {
     await messaging.backgroundHandler!(callPush('61', ann.ID));
     emitAppState('active');
     await flushIO();
-    expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']);
+    expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']);
+    // The answered call that no one joins fails and leaves; nothing opens it again.
     await advance(90000);
-    expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']);
+    expect(stackRoutes()).toEqual(['VerifyMPIN']);
   });
 
   it('"DECLINE" tells the backend in the background; the app opened later shows no call', async () => {

@@ -2,6 +2,7 @@ import { setupBackend } from '../../test/backend';
 import { messaging } from '../../test/pushMocks';
 import storage from '../core/storage';
 import { refreshTokenRegistration, syncFcmTokenWithBackend } from './tokenSync';
+import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();
 
@@ -88,10 +89,9 @@ describe('push token sync', () => {
     expect(
       await storage.getMany(['FCM_TOKEN_SYNCED', 'FCM_TOKEN_SYNCED_AT']),
     ).toEqual({ FCM_TOKEN_SYNCED: 'old', FCM_TOKEN_SYNCED_AT: '5' });
-    expect(console.warn).toHaveBeenCalledWith(
-      '⚠️ FCM token backend sync failed:',
-      'Server error',
-    );
+    expect(linesWith('⚠️ FCM token backend sync failed:', 'warn')).toEqual([
+      expect.stringContaining('status 500 "Server error"'),
+    ]);
     const logged = JSON.stringify((console.warn as jest.Mock).mock.calls);
     expect(logged).not.toContain(token);
     expect(logged).not.toContain('fcm-test-token');

@@ -1,11 +1,14 @@
 /** Keeping the backend's copy of the phone's push token current. */
 import axios from 'axios';
-import { API_TIMEOUT_MS, errorReply, type ApiReply } from '../core/api';
+import { API_TIMEOUT_MS, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
 import { isFreshStamp } from '../core/stamps';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { getCurrentFcmToken } from './pushToken';
+import { createLogger, describeReply } from '../core/logger';
+
+const log = createLogger('Push');
 
 /** The same token is sent again at most this often (6 hours). */
 export const TOKEN_RESYNC_MS = 21600000;
@@ -17,14 +20,6 @@ function isAccepted(httpStatus: number, body: unknown): boolean {
   const status =
     body && typeof body === 'object' ? (body as ApiReply).status : undefined;
   return status === undefined || status === null || Number(status) !== 0;
-}
-
-function failureText(error: unknown): unknown {
-  // Only the reply's message or the error's: never a header or a token.
-  return (
-    errorReply(error)?.message ??
-    (error instanceof Error ? error.message : error)
-  );
 }
 
 /** True when the backend has the token; sends it only when forced or not sent lately. */
@@ -43,7 +38,7 @@ export async function syncFcmTokenWithBackend(
     ]);
     const session = stored[StorageKeys.jwtToken];
     if (!session) {
-      console.log('⏭️ FCM token sync deferred until login');
+      log.debug('⏭️ FCM token sync deferred until login');
       return false;
     }
     const fresh =
@@ -64,9 +59,10 @@ export async function syncFcmTokenWithBackend(
       },
     );
     if (!isAccepted(reply.status, reply.data)) {
-      console.warn(
-        '⚠️ FCM token backend sync failed:',
-        (reply.data as ApiReply | undefined)?.message ?? reply.status,
+      log.warn(
+        `⚠️ FCM token backend sync failed: http ${reply.status} ${describeReply(
+          reply.data,
+        )}`,
       );
       return false;
     }
@@ -74,10 +70,10 @@ export async function syncFcmTokenWithBackend(
       [StorageKeys.fcmTokenSynced]: FCMToken,
       [StorageKeys.fcmTokenSyncedAt]: String(Date.now()),
     });
-    console.log('✅ FCM token synced with backend');
+    log.debug('✅ FCM token synced with backend');
     return true;
   } catch (error) {
-    console.warn('⚠️ FCM token backend sync failed:', failureText(error));
+    log.warn('⚠️ FCM token backend sync failed:', error);
     return false;
   }
 }
@@ -94,7 +90,7 @@ export async function refreshTokenRegistration(
     }
     await storage.setItem(StorageKeys.fcmToken, token);
   } catch (error) {
-    console.error('❌ Failed to get FCM token:', failureText(error));
+    log.error('❌ Failed to get FCM token:', error);
     return null;
   }
   await syncFcmTokenWithBackend(token, force);

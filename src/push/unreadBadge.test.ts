@@ -1,5 +1,6 @@
 import storage from '../core/storage';
 import { bumpStoredUnreadBadge } from './unreadBadge';
+import { linesWith } from '../../test/logLines';
 
 const read = async (key: string) => storage.getItem(key);
 
@@ -74,9 +75,8 @@ describe('bumpStoredUnreadBadge', () => {
     });
     await bumpStoredUnreadBadge({ sender_id: '5', message_id: '1' });
     expect(await read('CHAT_BADGE_COUNT')).toBe('2');
-    expect(console.warn).toHaveBeenCalledWith(
-      'Unable to update stored unread badge:',
-      expect.any(SyntaxError),
-    );
+    expect(
+      linesWith('Unable to update stored unread badge: SyntaxError', 'warn'),
+    ).toHaveLength(1);
   });
 });

@@ -11,6 +11,9 @@ import {
   type PushRecord,
 } from './fields';
 import { inTurn, parseJsonRecord } from './handoff';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Push');
 
 /** Keys of earlier counted messages kept before a new one is added. */
 export const PROCESSED_MESSAGES_KEPT = 150;
@@ -88,7 +91,7 @@ export async function bumpStoredUnreadBadge(data: PushRecord): Promise<void> {
       map[id] = toCount(map[id]) + 1;
       await storage.setItem(StorageKeys.groupUnreadById, JSON.stringify(map));
     } catch (error) {
-      console.warn('Unable to update stored unread badge:', error);
+      log.warn('Unable to update stored unread badge:', error);
     }
   });
 }

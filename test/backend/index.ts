@@ -50,6 +50,8 @@ export function setupBackend(): { readonly current: Backend } {
   afterEach(() => {
     const backend = holder.current;
     backend.requests.length = 0;
+    backend.authCalls.length = 0;
+    backend.authDelayMs = 0;
     backend.unauthorized = false;
     backend.clearOverrides();
     backend.pusher.resetLimits();

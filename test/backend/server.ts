@@ -145,6 +145,10 @@ export class Backend {
   readonly users = new Map<number, TestUser>();
   readonly tokens = new Map<string, number>();
   readonly requests: RecordedRequest[] = [];
+  /** How long channel authorisations take to answer (ms); 0 answers at once. */
+  authDelayMs = 0;
+  /** Every channel authorisation with the times it started and was answered. */
+  readonly authCalls: { channel: string; start: number; end: number }[] = [];
   readonly pusher = new PusherServer(TEST_REALTIME_KEY, TEST_REALTIME_SECRET);
   readonly channelRules: ChannelRule[] = [...defaultChannelRules];
   /** Answer every API request with 401, or only those of the listed paths ("/api/verifyMPIN"). */
@@ -189,6 +193,19 @@ export class Backend {
       makeRoute(method, path, handler, options.auth ?? false),
     );
     return this;
+  }
+
+  /** The most authorisations of channels named with this prefix that were open at once. */
+  peakAuthInFlight(prefix = ''): number {
+    const calls = this.authCalls.filter(c => c.channel.startsWith(prefix));
+    let peak = 0;
+    for (const call of calls) {
+      const open = calls.filter(
+        other => other.start <= call.start && other.end > call.start,
+      ).length;
+      peak = Math.max(peak, open);
+    }
+    return peak;
   }
 
   clearOverrides(): void {
@@ -340,6 +357,16 @@ export class Backend {
     };
 
     if (url.pathname === '/broadcasting/auth' && method === 'POST') {
+      const call = {
+        channel: String((body ?? {}).channel_name ?? ''),
+        start: Date.now(),
+        end: Infinity,
+      };
+      this.authCalls.push(call);
+      if (this.authDelayMs > 0) {
+        await new Promise(resolve => setTimeout(resolve, this.authDelayMs));
+      }
+      call.end = Date.now();
       send(this.authorizeChannel(user, body ?? {}));
       return;
     }

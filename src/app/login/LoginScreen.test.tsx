@@ -100,6 +100,23 @@ describe('sign-in screen', () => {
       },
     ],
     [
+      'a validation reply (422) with a message and field errors',
+      {
+        email: 'ann@example.c',
+        password: 'secret1',
+        reply: {
+          status: 422,
+          body: {
+            message: 'The email field must be a valid email address.',
+            errors: {
+              email: ['The email field must be a valid email address.'],
+            },
+          },
+        },
+        shows: ['The email field must be a valid email address.'],
+      },
+    ],
+    [
       'a server error',
       {
         email: 'ann@example.com',

@@ -1,5 +1,5 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +14,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { resetStackTo, type ResettableStack } from '../../core/navigation';
 import { useIsOnline } from '../../core/network';
 import { colors, rfs, rhp, rwp, shadows, spacing } from '../../core/theme';
 import EyeToggle from '../EyeToggle';
@@ -30,10 +31,6 @@ import {
 export const LOGIN_REDIRECT_MS = 700;
 
 type Feedback = { kind: 'success' | 'error'; text: string } | null;
-
-type StackHandle = {
-  dispatch: (action: ReturnType<typeof CommonActions.reset>) => void;
-};
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
@@ -62,7 +59,7 @@ function Field({
 }
 
 export default function LoginScreen() {
-  const navigation = useNavigation<StackHandle>();
+  const navigation = useNavigation<ResettableStack>();
   const online = useIsOnline();
   const inStack = useInStack();
   const [email, setEmail] = useState('');
@@ -119,12 +116,7 @@ export default function LoginScreen() {
       if (!inStack()) {
         return;
       }
-      navigation.dispatch(
-        CommonActions.reset({
-          index: 0,
-          routes: [{ name: outcome.route, params: outcome.params }],
-        }),
-      );
+      resetStackTo(navigation, outcome.route, outcome.params);
     }, LOGIN_REDIRECT_MS);
   };
 

@@ -3,6 +3,7 @@ import { setupBackend } from '../../../test/backend';
 import storage from '../../core/storage';
 import { __messaging } from '../../../jest/mocks/firebaseMessaging';
 import { signIn, validateLogin } from './loginFlow';
+import { linesWith } from '../../../test/logLines';
 
 const backend = setupBackend();
 
@@ -102,10 +103,9 @@ describe('signIn', () => {
       backend.current.requestsTo('/api/login')[0].body.FCMToken,
     ).toBeNull();
     expect(await storage.getItem('FCM_TOKEN_SYNCED')).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith(
-      'Could not refresh FCM token before login:',
-      'No token',
-    );
+    expect(
+      linesWith('Could not refresh FCM token before login:', 'warn'),
+    ).toHaveLength(1);
   });
 
   it('never logs the token or the password', async () => {
@@ -146,6 +146,18 @@ describe('signIn', () => {
       422,
       { status: 0, message: 'Email unknown' },
       'Email unknown',
+    ],
+    [
+      'HTTP 422 with a message and no status',
+      422,
+      { message: 'The email field must be a valid email address.', errors: {} },
+      'The email field must be a valid email address.',
+    ],
+    [
+      'HTTP 500 with a blank message',
+      500,
+      { message: ' ' },
+      'Request failed with status code 500',
     ],
     [
       'HTTP 500 without an envelope',

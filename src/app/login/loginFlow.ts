@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { errorReply, replyMessage, type ApiReply } from '../../core/api';
 import { CallModule } from '../../core/callModules';
 import storage from '../../core/storage';
@@ -6,6 +5,10 @@ import { StorageKeys } from '../../core/storageKeys';
 import { getCurrentFcmToken } from '../../push/pushToken';
 import type { PinRouteParams } from '../routes';
 import { LoginServices } from './loginService';
+import { MIN_PASSWORD_LENGTH } from './passwordLength';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Login');
 
 export const OFFLINE_TEXT =
   'Please check your internet connection and try again.';
@@ -21,7 +24,6 @@ export interface LoginFieldErrors {
 }
 
 const EMAIL_SHAPE = /\S+@\S+\.\S+/;
-const MIN_PASSWORD_LENGTH = 5;
 
 /** Both fields' errors at once; an empty record means the form may be sent. */
 export function validateLogin(
@@ -37,7 +39,7 @@ export function validateLogin(
   if (!password) {
     errors.password = 'Password is required';
   } else if (password.length < MIN_PASSWORD_LENGTH) {
-    errors.password = 'Password must be at least 5 characters';
+    errors.password = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
   }
   return errors;
 }
@@ -77,10 +79,7 @@ async function rememberPushToken(): Promise<void> {
       [StorageKeys.fcmTokenSyncedAt]: String(Date.now()),
     });
   } catch (error) {
-    console.warn(
-      'FCM token storage failed:',
-      error instanceof Error ? error.message : String(error),
-    );
+    log.warn('FCM token storage failed:', error);
   }
 }
 
@@ -119,8 +118,9 @@ export function loginFailureText(error: unknown): string {
   if (body && body.status !== undefined && Number(body.status) === 0) {
     return replyMessage(body, LOGIN_INVALID_CREDENTIALS);
   }
+  // A reply's own text (a validation failure, say) tells the user more than the client's.
   const description = error instanceof Error ? error.message : '';
-  return description || LOGIN_GENERIC_FAILURE;
+  return replyMessage(body, description || LOGIN_GENERIC_FAILURE);
 }
 
 /** Sends the credentials and, when the backend accepts them, starts the session. */
@@ -132,7 +132,10 @@ export async function signIn(
     const response = await LoginServices.verifyLoginDetails(email, password);
     const reply: ApiReply =
       response.data && typeof response.data === 'object' ? response.data : {};
-    console.log('Login reply:', reply.status, reply.message);
+    log.debug(
+      'Login reply:',
+      `${String(reply.status)} ${String(reply.message)}`,
+    );
     if (reply.status !== 1) {
       return {
         kind: 'error',
@@ -149,11 +152,7 @@ export async function signIn(
     }
     return await startSession(reply, token);
   } catch (error) {
-    console.log(
-      'Login failed:',
-      error instanceof Error ? error.message : String(error),
-      axios.isAxiosError(error) ? error.response?.status ?? null : null,
-    );
+    log.warn('Login failed:', error);
     return { kind: 'error', message: loginFailureText(error) };
   }
 }

@@ -3,10 +3,9 @@ import { apiClient, type ApiReply } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { getCurrentFcmToken } from '../../push/pushToken';
+import { createLogger } from '../../core/logger';
 
-function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const log = createLogger('Login');
 
 /** The push token to send with the sign-in: a fresh one, else the last one stored. */
 async function loginPushToken(): Promise<string | null> {
@@ -17,10 +16,7 @@ async function loginPushToken(): Promise<string | null> {
       return token;
     }
   } catch (error) {
-    console.warn(
-      'Could not refresh FCM token before login:',
-      describeFailure(error),
-    );
+    log.warn('Could not refresh FCM token before login:', error);
   }
   try {
     return await storage.getItem(StorageKeys.fcmToken);
@@ -36,7 +32,7 @@ export const LoginServices = {
     password: string,
   ): Promise<AxiosResponse<ApiReply>> {
     const FCMToken = await loginPushToken();
-    console.log('Login request FCM token available:', !!FCMToken);
+    log.debug('Login request FCM token available:', !!FCMToken);
     return apiClient.post<ApiReply>('/login', { email, password, FCMToken });
   },
 };

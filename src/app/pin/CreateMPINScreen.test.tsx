@@ -101,4 +101,24 @@ describe('PIN creation', () => {
       mpinCreated: null,
     });
   });
+
+  it.each([
+    ['a session expiry', [{ name: 'Login' }]],
+    [
+      'a call',
+      [{ name: 'VerifyMPIN' }, { name: 'AudioCall', params: { callId: 'c7' } }],
+    ],
+  ])(
+    'leaves the stack alone when %s replaced it before the hand-off',
+    async (_label, routes) => {
+      await openCreate();
+      typePin('1234');
+      fireEvent.press(continueButton());
+      await settle(() => screen.getByText('MPIN created successfully'));
+      await advance(200);
+      act(() => navigationRef.reset({ index: routes.length - 1, routes }));
+      await advance(1000);
+      expect(stackRoutes()).toEqual(routes.map(route => route.name));
+    },
+  );
 });

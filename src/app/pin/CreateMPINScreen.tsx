@@ -1,5 +1,5 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -9,9 +9,11 @@ import {
   Text,
   View,
 } from 'react-native';
+import { resetStackTo, type ResettableStack } from '../../core/navigation';
 import { colors, rfs, spacing } from '../../core/theme';
 import { showToast } from '../../core/toast';
 import { useBusyAction } from '../useBusyAction';
+import { useInStack } from '../useInStack';
 import PinEntry, { usePinEntry } from './PinEntry';
 import { isPinComplete, pinText } from './pinEntry';
 import { createMpin, INCOMPLETE_PIN_TEXT } from './pinFlows';
@@ -20,13 +22,10 @@ import PinScreenFrame, { pinStyles } from './PinScreenFrame';
 export const CREATE_FOCUS_DELAY_MS = 500;
 export const CREATE_REDIRECT_MS = 500;
 
-type StackHandle = {
-  dispatch: (action: ReturnType<typeof CommonActions.reset>) => void;
-};
-
 export default function CreateMPINScreen() {
-  const navigation = useNavigation<StackHandle>();
+  const navigation = useNavigation<ResettableStack>();
   const entry = usePinEntry();
+  const inStack = useInStack();
   const { busy, run, isRunning } = useBusyAction();
   const { focusBox } = entry;
 
@@ -59,12 +58,11 @@ export default function CreateMPINScreen() {
     showToast('success', 'Success', outcome.message);
     Keyboard.dismiss();
     setTimeout(() => {
-      navigation.dispatch(
-        CommonActions.reset({
-          index: 0,
-          routes: [{ name: 'MainTabs', params: { screen: 'MainTabs' } }],
-        }),
-      );
+      // A session expiry or a call may have replaced the stack meanwhile.
+      if (!inStack()) {
+        return;
+      }
+      resetStackTo(navigation, 'MainTabs', { screen: 'MainTabs' });
     }, CREATE_REDIRECT_MS);
   };
 

@@ -1,6 +1,5 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import {
-  CommonActions,
   type ParamListBase,
   useNavigation,
   useRoute,
@@ -15,6 +14,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { resetStackTo } from '../../core/navigation';
 import { colors, rfs, spacing } from '../../core/theme';
 import { showToast } from '../../core/toast';
 import type { ResetMPINScreenParams } from '../routes';
@@ -138,15 +138,7 @@ export default function ResetMPINScreen() {
 
   useEffect(() => () => clearTimeout(redirectTimer.current), []);
 
-  const resetToSingle = (name: string, routeParams?: object) =>
-    navigation.dispatch(
-      CommonActions.reset({
-        index: 0,
-        routes: [{ name, params: routeParams }],
-      }),
-    );
-
-  const backToVerify = () => resetToSingle('VerifyMPIN', params);
+  const backToVerify = () => resetStackTo(navigation, 'VerifyMPIN', params);
 
   const goBackOne = () => {
     if (navigation.canGoBack()) {
@@ -171,7 +163,7 @@ export default function ResetMPINScreen() {
     switch (outcome.kind) {
       case 'noToken':
         showToast('error', 'Error', LOGIN_AGAIN_TEXT);
-        resetToSingle('Login');
+        resetStackTo(navigation, 'Login');
         break;
       case 'expired':
         showToast(
@@ -179,7 +171,7 @@ export default function ResetMPINScreen() {
           SESSION_EXPIRED_NOTICE.title,
           SESSION_EXPIRED_NOTICE.message,
         );
-        resetToSingle('Login');
+        resetStackTo(navigation, 'Login');
         break;
       case 'reset':
         showToast('success', 'Success', outcome.message);

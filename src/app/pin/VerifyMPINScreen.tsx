@@ -1,11 +1,12 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import {
-  CommonActions,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  resetStackTo,
+  stackReset,
+  type ResettableStack,
+} from '../../core/navigation';
 import { colors, rfs, rwp, spacing } from '../../core/theme';
 import type { VerifyMPINScreenParams } from '../routes';
 import { useBusyAction } from '../useBusyAction';
@@ -24,16 +25,8 @@ import { afterVerifiedRoutes, isChatRedirect } from './verifyRedirect';
 export const VERIFY_REDIRECT_MS = 800;
 const SESSION_EXPIRED_TEXT = 'Session expired. Please login again';
 
-type StackHandle = {
-  dispatch: (action: ReturnType<typeof CommonActions.reset>) => void;
-};
-
-function resetTo(navigation: StackHandle, name: string) {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
-}
-
 export default function VerifyMPINScreen() {
-  const navigation = useNavigation<StackHandle>();
+  const navigation = useNavigation<ResettableStack>();
   const params = (useRoute().params ?? {}) as VerifyMPINScreenParams;
   const entry = usePinEntry();
   const inStack = useInStack();
@@ -54,7 +47,7 @@ export default function VerifyMPINScreen() {
     }
     const timer = setTimeout(() => {
       if (inStack()) {
-        navigation.dispatch(CommonActions.reset(afterVerifiedRoutes(params)));
+        navigation.dispatch(stackReset(...afterVerifiedRoutes(params)));
       }
     }, VERIFY_REDIRECT_MS);
     return () => clearTimeout(timer);
@@ -94,7 +87,7 @@ export default function VerifyMPINScreen() {
       switch (outcome.kind) {
         case 'noToken':
           setErrorText(LOGIN_AGAIN_TEXT);
-          resetTo(navigation, 'Login');
+          resetStackTo(navigation, 'Login');
           break;
         case 'verified':
           setSuccessText(outcome.message);
@@ -112,7 +105,7 @@ export default function VerifyMPINScreen() {
           break;
         case 'expired':
           setErrorText(SESSION_EXPIRED_TEXT);
-          resetTo(navigation, 'Login');
+          resetStackTo(navigation, 'Login');
           break;
         case 'error':
           setErrorText(outcome.message);
@@ -124,7 +117,7 @@ export default function VerifyMPINScreen() {
 
   const handleBlockModalClose = () => {
     setBlockDialog(false);
-    resetTo(navigation, 'Login');
+    resetStackTo(navigation, 'Login');
   };
 
   const noAttempts = attemptsLeft <= 0;
@@ -137,12 +130,19 @@ export default function VerifyMPINScreen() {
       title="Verify Chat PIN"
       subtitle="For your security, please verify your PIN"
       right={
-        <MaterialDesignIcons
-          name="hexagon-outline"
-          size={rfs(40)}
-          color="#FFFFFF"
-          style={styles.hexagon}
-        />
+        <View style={styles.hexagon}>
+          <MaterialDesignIcons
+            name="hexagon-outline"
+            size={rfs(40)}
+            color="#FFFFFF"
+          />
+          <MaterialDesignIcons
+            name="lock"
+            size={rfs(16)}
+            color="#FFFFFF"
+            style={styles.hexagonLock}
+          />
+        </View>
       }
     >
       <View style={pinStyles.illustration}>
@@ -228,7 +228,8 @@ export default function VerifyMPINScreen() {
 }
 
 const styles = StyleSheet.create({
-  hexagon: { opacity: 0.9 },
+  hexagon: { opacity: 0.9, alignItems: 'center', justifyContent: 'center' },
+  hexagonLock: { position: 'absolute' },
   subtitle: { marginTop: spacing.xs },
   badge: {
     flexDirection: 'row',

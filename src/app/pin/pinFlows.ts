@@ -13,6 +13,9 @@ import {
   type PinFailure,
   type PinRequestPath,
 } from './pinRequests';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('PIN');
 
 export const LOGIN_AGAIN_TEXT = 'Please login again';
 export const INCOMPLETE_PIN_TEXT = 'Please enter a complete 4-digit MPIN';
@@ -56,7 +59,7 @@ async function exchangePin(
   try {
     token = await readSessionToken();
   } catch (error) {
-    console.error('Session token read failed:', error);
+    log.error('Session token read failed:', error);
     return { kind: 'failed', failure: { kind: 'other' } };
   }
   if (!token) {
@@ -101,7 +104,7 @@ export async function createMpin(pin: string): Promise<CreateOutcome> {
         await storage.setItem(StorageKeys.mpinCreated, '1');
       } catch (error) {
         // The backend holds the PIN now; the next sign-in stores the flag from the user record.
-        console.error('PIN state save failed:', error);
+        log.error('PIN state save failed:', error);
       }
       return { kind: 'created', message: replyMessage(reply, '') };
     case 'refused':

@@ -5,6 +5,9 @@ import { apiUrl } from '../../core/config';
 import { tearDownSession } from '../../core/sessionTeardown';
 import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('PIN');
 
 export type PinRequestPath = '/createMPIN' | '/verifyMPIN' | '/resetMPIN';
 
@@ -27,14 +30,13 @@ export async function postPinRequest(
     });
     const reply: ApiReply =
       response.data && typeof response.data === 'object' ? response.data : {};
-    console.log(`${path} reply:`, reply);
+    log.debug(
+      `${path} reply:`,
+      `status ${String(reply.status)} ${String(reply.message)}`,
+    );
     return reply;
   } catch (error) {
-    console.log(
-      `${path} failed:`,
-      axios.isAxiosError(error) ? error.response?.status ?? null : null,
-      error instanceof Error ? error.message : String(error),
-    );
+    log.warn(`${path} failed:`, error);
     throw error;
   }
 }

@@ -1,3 +1,4 @@
+import type { StackEntry } from '../../core/navigation';
 import type { VerifyMPINScreenParams } from '../routes';
 
 export function isChatRedirect(
@@ -10,25 +11,18 @@ export function isChatRedirect(
  * The stack after a correct PIN: the asked-for conversation over its tab, or the main tabs
  * alone (on "MainTabs", which names no tab, so the first tab shows).
  */
-export function afterVerifiedRoutes(params: VerifyMPINScreenParams): {
-  index: number;
-  routes: { name: string; params?: object }[];
-} {
+export function afterVerifiedRoutes(
+  params: VerifyMPINScreenParams,
+): StackEntry[] {
   const { redirectTo, chatParams } = params;
   if (isChatRedirect(redirectTo) && chatParams) {
-    return {
-      index: 1,
-      routes: [
-        {
-          name: 'MainTabs',
-          params: { screen: redirectTo === 'Chat' ? 'Chats' : 'Groups' },
-        },
-        { name: redirectTo, params: chatParams },
-      ],
-    };
+    return [
+      {
+        name: 'MainTabs',
+        params: { screen: redirectTo === 'Chat' ? 'Chats' : 'Groups' },
+      },
+      { name: redirectTo, params: chatParams },
+    ];
   }
-  return {
-    index: 0,
-    routes: [{ name: 'MainTabs', params: { screen: 'MainTabs' } }],
-  };
+  return [{ name: 'MainTabs', params: { screen: 'MainTabs' } }];
 }

@@ -4,11 +4,8 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { rhp, rwp } from '../../core/theme';
 import { useInStack } from '../useInStack';
 import SplashLogo from './SplashLogo';
-import {
-  CALL_WINDOW_MS,
-  decideSplashRoute,
-  SPLASH_DELAY_MS,
-} from './splashRouting';
+import { CALL_WINDOW_MS } from '../../push/handoff';
+import { decideSplashRoute, SPLASH_DELAY_MS } from './splashRouting';
 
 export const SPLASH_BACKGROUND = '#11113A';
 

@@ -1,5 +1,6 @@
 import storage from '../../core/storage';
 import { decideSplashRoute } from './splashRouting';
+import { linesWith } from '../../../test/logLines';
 
 const NOW = 1_700_000_000_000;
 const user = (fields: object) => JSON.stringify({ ID: 7, ...fields });
@@ -80,9 +81,6 @@ describe('decideSplashRoute', () => {
       kind: 'route',
       name: 'Login',
     });
-    expect(console.error).toHaveBeenCalledWith(
-      '❌ Error checking token:',
-      expect.any(Error),
-    );
+    expect(linesWith('❌ Error checking token:')).not.toEqual([]);
   });
 });

@@ -1,15 +1,21 @@
+import { createLogger } from '../../core/logger';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { isFreshStamp } from '../../core/stamps';
+import { CALL_WINDOW_MS } from '../../push/handoff';
 import type { PinRouteParams } from '../routes';
 
+const log = createLogger('Splash');
+
 export const SPLASH_DELAY_MS = 2000;
-/** A call stamp younger than this holds the splash back (the pending navigation's window too). */
-export const CALL_WINDOW_MS = 90000;
+
+/** The screen a start with the stored session leads to: the sign-in or a PIN screen. */
+export type SessionEntry =
+  | { name: 'Login' }
+  | { name: 'VerifyMPIN' | 'CreateMPIN'; params: PinRouteParams };
 
 export type SplashDecision =
-  | { kind: 'route'; name: 'Login' }
-  | { kind: 'route'; name: 'VerifyMPIN' | 'CreateMPIN'; params: PinRouteParams }
+  | ({ kind: 'route' } & SessionEntry)
   | { kind: 'recheck' };
 
 type UserRecord = {
@@ -47,6 +53,25 @@ export function pinStateOf(
   return 0;
 }
 
+/** The PIN screen for a stored session, with what it is handed. */
+async function pinEntry(): Promise<SessionEntry> {
+  const values = await storage.getMany([
+    StorageKeys.mpinCreated,
+    StorageKeys.userData,
+    StorageKeys.userId,
+  ]);
+  const user = parseUserRecord(values[StorageKeys.userData]);
+  const pinState = pinStateOf(values[StorageKeys.mpinCreated], user);
+  log.debug('🔐 MPIN Created Status:', pinState);
+  return {
+    name: pinState === 1 ? 'VerifyMPIN' : 'CreateMPIN',
+    params: {
+      userId: values[StorageKeys.userId] ?? user?.ID,
+      userData: user ?? undefined,
+    },
+  };
+}
+
 /** Where the splash goes from here, read from the stored session. */
 export async function decideSplashRoute(
   now: number = Date.now(),
@@ -58,30 +83,29 @@ export async function decideSplashRoute(
     }
     const stamp = await storage.getItem(StorageKeys.incomingCallBypassMpin);
     if (isFreshStamp(stamp, CALL_WINDOW_MS, now)) {
-      console.log('📞 Incoming call detected - skipping MPIN screen');
+      log.debug('📞 Incoming call detected - skipping MPIN screen');
       return { kind: 'recheck' };
     }
     if (stamp !== null) {
       await storage.removeItem(StorageKeys.incomingCallBypassMpin);
     }
-    const values = await storage.getMany([
-      StorageKeys.mpinCreated,
-      StorageKeys.userData,
-      StorageKeys.userId,
-    ]);
-    const user = parseUserRecord(values[StorageKeys.userData]);
-    const pinState = pinStateOf(values[StorageKeys.mpinCreated], user);
-    console.log('🔐 MPIN Created Status:', pinState);
-    return {
-      kind: 'route',
-      name: pinState === 1 ? 'VerifyMPIN' : 'CreateMPIN',
-      params: {
-        userId: values[StorageKeys.userId] ?? user?.ID,
-        userData: user ?? undefined,
-      },
-    };
+    return { kind: 'route', ...(await pinEntry()) };
   } catch (error) {
-    console.error('❌ Error checking token:', error);
+    log.error('❌ Error checking token:', error);
     return { kind: 'route', name: 'Login' };
+  }
+}
+
+/**
+ * The screen the splash would lead to if no call were being opened: what stands in front of
+ * the session while the app is locked. A failed read gives "Login", as on the splash.
+ */
+export async function decideSessionEntry(): Promise<SessionEntry> {
+  try {
+    const token = await storage.getItem(StorageKeys.jwtToken);
+    return token ? await pinEntry() : { name: 'Login' };
+  } catch (error) {
+    log.error('Session entry check failed:', error);
+    return { name: 'Login' };
   }
 }

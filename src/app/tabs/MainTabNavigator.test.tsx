@@ -9,7 +9,9 @@ import {
   openMainTabs,
   settle,
 } from '../../../test/appHarness';
+import { StyleSheet } from 'react-native';
 import eventEmitter from '../../core/eventBus';
+import { colors, rfs } from '../../core/theme';
 import storage from '../../core/storage';
 import CallsScreen from '../../calls/history/CallsScreen';
 import GroupsListScreen from '../../groups/GroupsListScreen';
@@ -117,6 +119,52 @@ describe('main tabs', () => {
     expect(badgeOf('Chats')).toBeNull();
     emitAppState('active');
     await settle(() => expect(badgeOf('Chats')).toBe('4'));
+  });
+
+  it('a stored count read that ends after a newer bus count keeps the newer one', async () => {
+    await storage.setMany({ CHAT_BADGE_COUNT: '3', GROUP_BADGE_COUNT: '4' });
+    const getMany = storage.getMany.bind(storage);
+    const held: (() => void)[] = [];
+    const spy = jest
+      .spyOn(storage, 'getMany')
+      .mockImplementation(keys =>
+        keys.includes('CHAT_BADGE_COUNT')
+          ? getMany(keys).then(
+              values =>
+                new Promise(resolve => held.push(() => resolve(values))),
+            )
+          : getMany(keys),
+      );
+    try {
+      await openMainTabs();
+      await settle(() => expect(held).toHaveLength(1));
+      act(() => eventEmitter.emit('chat_badge_count_changed', 9));
+      held[0]();
+      await flushIO();
+      expect(badgeOf('Chats')).toBe('9');
+      // The other count had no newer word and comes from the read.
+      expect(badgeOf('Groups')).toBe('4');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('sets the "Groups" and "Call History" titles in the shared bold white style, larger', async () => {
+    await openMainTabs('Groups');
+    const titleStyle = (text: string) =>
+      screen
+        .getAllByText(text)
+        .map(node => StyleSheet.flatten(node.props.style))
+        .find(style => style.fontSize === rfs(22));
+    expect(titleStyle('Groups')).toMatchObject({
+      fontWeight: 'bold',
+      color: colors.background,
+    });
+    fireEvent.press(screen.getAllByRole('tab')[2]);
+    expect(titleStyle('Call History')).toMatchObject({
+      fontWeight: 'bold',
+      color: colors.background,
+    });
   });
 
   describe('swipe', () => {

@@ -47,18 +47,25 @@ const TAB_ICONS: Record<TabRoute, [MaterialIconName, MaterialIconName]> = {
   Profile: ['account', 'account-outline'],
 };
 
+/** The shared header title; a tab that changes its size keeps the rest of it. */
+const HEADER_TITLE = {
+  color: colors.background,
+  fontWeight: 'bold',
+  fontSize: rfs(20),
+} as const;
+
 const TAB_OPTIONS: Record<TabRoute, BottomTabNavigationOptions> = {
   Chats: { headerTitle: '' },
   Groups: {
     headerTitle: 'Groups',
     headerTitleAlign: 'left',
-    headerTitleStyle: { fontSize: rfs(22) },
+    headerTitleStyle: { ...HEADER_TITLE, fontSize: rfs(22) },
     lazy: false,
   },
   Calls: {
     headerTitle: 'Call History',
     headerTitleAlign: 'center',
-    headerTitleStyle: { fontSize: rfs(22) },
+    headerTitleStyle: { ...HEADER_TITLE, fontSize: rfs(22) },
   },
   Profile: { headerShown: false },
 };
@@ -167,7 +174,7 @@ export default function MainTabNavigator({ screens }: { screens: TabScreens }) {
       headerShadowVisible: false,
       headerTintColor: colors.background,
       headerTitleAlign: 'center',
-      headerTitleStyle: styles.headerTitle,
+      headerTitleStyle: HEADER_TITLE,
       tabBarActiveTintColor: ACTIVE_TAB_COLOR,
       tabBarInactiveTintColor: INACTIVE_TAB_COLOR,
       tabBarLabelStyle: styles.tabLabel,
@@ -227,11 +234,6 @@ const styles = StyleSheet.create({
     elevation: 0,
     shadowOpacity: 0,
     borderBottomWidth: 0,
-  },
-  headerTitle: {
-    color: colors.background,
-    fontWeight: 'bold',
-    fontSize: rfs(20),
   },
   tabBar: {
     height: APP_BOTTOM_TAB_HEIGHT,

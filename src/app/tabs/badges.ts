@@ -3,6 +3,9 @@ import { AppState } from 'react-native';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Tabs');
 
 /** A stored or emitted count as a number; anything that is not a number counts as 0. */
 export function toCount(value: unknown): number {
@@ -50,18 +53,26 @@ export function useBadgeCounts(): BadgeCounts {
 
   useEffect(() => {
     let mounted = true;
+    // Bumped by each bus count, so a stored read that started earlier cannot undo it.
+    const heard: BadgeCounts = { chat: 0, group: 0 };
     const reload = () => {
+      const asked = { ...heard };
       readCounts()
         .then(next => {
-          if (mounted) {
-            setCounts(next);
+          if (!mounted) {
+            return;
           }
+          setCounts(previous => ({
+            chat: heard.chat === asked.chat ? next.chat : previous.chat,
+            group: heard.group === asked.group ? next.group : previous.group,
+          }));
         })
-        .catch(error => console.warn('Badge count read failed:', error));
+        .catch(error => log.warn('Badge count read failed:', error));
     };
     const follow = (key: string, field: keyof BadgeCounts) => {
       return (payload: unknown) => {
         const count = toCount(payload);
+        heard[field] += 1;
         setCounts(previous => ({ ...previous, [field]: count }));
         storage.setItem(key, String(count)).catch(() => undefined);
       };

@@ -124,9 +124,8 @@ export function callAgainTarget(
 }
 
 /** What the warning about a row without a party names. */
-export function partnerWarning(row: CallLogRecord) {
-  return {
-    callId: row.CallID ?? row.call_id ?? row.ID,
-    fields: Object.keys(row),
-  };
+/** The row's call id and the names of its fields, never their values. */
+export function partnerWarning(row: CallLogRecord): string {
+  const callId = row.CallID ?? row.call_id ?? row.ID;
+  return `call ${String(callId)} fields ${Object.keys(row).join(',')}`;
 }

@@ -27,6 +27,9 @@ import {
   toggledSelection,
   withoutDeleted,
 } from './historyActions';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('CallHistory');
 
 /** The delayed reload that app-state and bus triggers share. */
 export const HISTORY_REFRESH_DELAY_MS = 700;
@@ -84,9 +87,9 @@ export function useCallHistory(navigation: HistoryNavigation) {
         }
         return;
       }
-      const loaded = await fetchHistory(list, token);
+      const loaded = await fetchHistory(list);
       if (list === 'single') {
-        console.log('Calls fetched successfully:', loaded);
+        log.debug('Calls fetched successfully:', loaded.length);
       }
       setRows(previous => ({ ...previous, [list]: loaded }));
     } catch (error) {
@@ -182,9 +185,8 @@ export function useCallHistory(navigation: HistoryNavigation) {
       const target = callAgainTarget(row, me, kind);
       if ('alert' in target) {
         if (target.partnerMissing) {
-          console.warn(
-            'Unable to resolve call-history partner',
-            partnerWarning(row),
+          log.warn(
+            `Unable to resolve call-history partner ${partnerWarning(row)}`,
           );
         }
         Alert.alert(target.alert.title, target.alert.message);
@@ -223,7 +225,7 @@ export function useCallHistory(navigation: HistoryNavigation) {
         showNotice(NO_TOKEN_NOTICE.delete);
         return;
       }
-      await deleteHistory(list, token, selected);
+      await deleteHistory(list, selected);
       setRows(previous => ({
         ...previous,
         [list]: withoutDeleted(previous[list], selected),

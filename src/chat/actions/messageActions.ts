@@ -14,7 +14,6 @@ import {
 import { withExternalActivity } from '../../core/appLock';
 import { apiUrl } from '../../core/config';
 import type { ConversationStore } from '../conversationStore';
-import { describeFailure } from '../conversationStore';
 import { messageSender } from '../live/incomingRules';
 import { updateEditedMessages } from '../messageModel';
 import { idText, toNumber, toSafeId } from '../records';
@@ -36,6 +35,9 @@ import {
   type ForwardUser,
   type SelectionAction,
 } from './actionRules';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 /** The header's forward button stays inert this long after Forward was chosen. */
 export const FORWARD_READY_MS = 500;
@@ -141,15 +143,11 @@ const NO_SELECTION: Partial<ActionsSnapshot> = {
   longPressed: null,
 };
 
-/** A reply that arrived but did not say yes; keeps the body for the log. */
+/** A reply that arrived but did not say yes; keeps it for the alert and the log. */
 class ReplyFailure extends Error {
   constructor(message: string, readonly reply: unknown) {
     super(message);
   }
-}
-
-function failureLog(error: unknown): unknown {
-  return error instanceof ReplyFailure ? error.reply : describeFailure(error);
 }
 
 /** The text of an HTTP error reply, else of a refusing envelope, else null. */
@@ -374,7 +372,7 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
       this.deps.searchDeleted?.(numbers.map(String));
       this.exitSelectionMode();
     } catch (error) {
-      console.log('DELETE ERROR:', failureLog(error));
+      log.warn('DELETE ERROR:', error);
     } finally {
       this.set({ deleting: false, menuVisible: false, longPressed: null });
     }
@@ -423,7 +421,7 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
       }
       this.set({ edit: CLOSED_EDIT });
     } catch (error) {
-      console.log('EDIT MESSAGE ERROR:', failureLog(error));
+      log.warn('EDIT MESSAGE ERROR:', error);
       this.deps.alert(
         EDIT_FAILED_TITLE,
         refusalText(error) ?? EDIT_FAILED_TEXT,
@@ -466,7 +464,7 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
       }
     } catch (error) {
       if (current()) {
-        console.log('FORWARD USERS ERROR:', failureLog(error));
+        log.warn('FORWARD USERS ERROR:', error);
         this.setForward({ visible: false });
         this.deps.alert(
           'Error',
@@ -538,7 +536,7 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
       this.setForward({ visible: false, filter: '', chosen: [] });
       this.exitSelectionMode();
     } catch (error) {
-      console.log('FORWARD MESSAGE ERROR:', failureLog(error));
+      log.warn('FORWARD MESSAGE ERROR:', error);
       const own = error instanceof Error ? error.message : '';
       this.deps.alert(
         FORWARD_FAILED_TITLE,
@@ -606,7 +604,7 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
       }
     } catch (error) {
       if (!isShareCancel(error)) {
-        console.log('SHARE SELECTED MESSAGES ERROR:', error);
+        log.warn('SHARE SELECTED MESSAGES ERROR:', error);
       }
     }
   };

@@ -3,8 +3,6 @@ import axios from 'axios';
 import { API_TIMEOUT_MS, type ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
 
-export { describeFailure } from '../conversationStore';
-
 function headers(token: string, json = false): Record<string, string> {
   return {
     Accept: 'application/json',

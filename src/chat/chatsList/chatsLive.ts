@@ -8,11 +8,12 @@ import { isApiSuccess } from '../../core/api';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { initEcho, type RealtimeClient } from '../../core/realtime';
 import storage from '../../core/storage';
+import { SubscriptionPump } from '../../core/subscriptionPump';
 import { StorageKeys } from '../../core/storageKeys';
 import { isRecord, toNumber, toSafeId } from '../records';
 import type { ChatListRow } from './chatRows';
 import type { ChatsListStore } from './chatsListStore';
-import { describeFailure, requestUsers } from './chatsApi';
+import { requestUsers } from './chatsApi';
 import {
   findUserRecord,
   liveReceiverId,
@@ -21,12 +22,19 @@ import {
   unwrapMessage,
   type LiveMessage,
 } from './liveRows';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('ChatsList');
 
 export const REALTIME_FAILED_TEXT = 'Failed to connect to real-time service';
 /** After a load, conversation channels the client did not give are asked for again. */
 export const SUBSCRIBE_AGAIN_MS = 500;
 
 const ROOM_EVENTS = ['.message.sent', '.message.seen'] as const;
+
+function roomKey(ownId: number, partner: number): string {
+  return ownId < partner ? `${ownId}-${partner}` : `${partner}-${ownId}`;
+}
 
 export interface ChatsLiveEnv {
   /** A load of the directory, dropped when one is in flight. */
@@ -55,10 +63,7 @@ export class ChatsLive {
   }
 
   private setupFailed(error: unknown): void {
-    console.log(
-      '❌ [ChatsList] Realtime set-up failed:',
-      describeFailure(error),
-    );
+    log.warn('❌ [ChatsList] Realtime set-up failed:', error);
     if (this.mounted) {
       this.store.update({ listError: REALTIME_FAILED_TEXT });
     }
@@ -77,7 +82,7 @@ export class ChatsLive {
     this.store.update({ ownId });
     const client = await initEcho();
     if (!client) {
-      console.log(
+      log.warn(
         '⚠️ [ChatsList] No realtime client; the tab loads on focus only',
       );
       return;
@@ -120,23 +125,44 @@ export class ChatsLive {
     }
   }
 
-  /** Holds the conversation channel with one user, once; ids that are not user ids are skipped. */
+  /**
+   * Holds the conversation channel with one user, once; ids that are not user ids are skipped.
+   * Channels are subscribed a few at a time, so a long directory does not send every channel
+   * authorisation at once.
+   */
   subscribeConversationChannel(userId: unknown): void {
-    const client = this.client;
     const ownId = this.ownId();
     const partner = toSafeId(userId);
-    if (!client || !this.mounted || ownId === null || partner === null) {
+    if (!this.client || !this.mounted || ownId === null || partner === null) {
       return;
     }
-    const key = ownId < partner ? `${ownId}-${partner}` : `${partner}-${ownId}`;
+    if (!this.rooms.has(roomKey(ownId, partner))) {
+      this.pump.add(String(partner));
+    }
+  }
+
+  private readonly pump = new SubscriptionPump((partnerKey, settled) =>
+    this.openConversationChannel(Number(partnerKey), settled),
+  );
+
+  private openConversationChannel(
+    partner: number,
+    settled: () => void,
+  ): boolean {
+    const client = this.client;
+    const ownId = this.ownId();
+    if (!client || !this.mounted || ownId === null) {
+      return false;
+    }
+    const key = roomKey(ownId, partner);
     if (this.rooms.has(key)) {
-      return;
+      return false;
     }
     try {
       const channel = client.private(`chat-room.${key}`);
       if (!channel) {
-        console.log('⚠️ [ChatsList] No channel for conversation', key);
-        return;
+        log.warn(`⚠️ [ChatsList] No channel for conversation ${key}`);
+        return false;
       }
       this.rooms.set(key, channel);
       channel
@@ -151,11 +177,11 @@ export class ChatsLive {
         .listenForWhisper('typing', (whisper: unknown) =>
           this.onRoomTyping(partner, whisper),
         );
+      channel.subscribed(settled).error(settled);
+      return true;
     } catch (error) {
-      console.log(
-        '❌ [ChatsList] Conversation channel failed:',
-        describeFailure(error),
-      );
+      log.warn('❌ [ChatsList] Conversation channel failed:', error);
+      return false;
     }
   }
 
@@ -267,10 +293,7 @@ export class ChatsLive {
     this.store.applyLastMessage(sender, message, true);
     if (needsSenderLookup(message)) {
       this.lookUpSender(sender).catch(error =>
-        console.log(
-          '❌ [ChatsList] Sender lookup failed:',
-          describeFailure(error),
-        ),
+        log.warn('❌ [ChatsList] Sender lookup failed:', error),
       );
     }
   };
@@ -303,6 +326,7 @@ export class ChatsLive {
   /** Stops every listener, leaves the channels and disconnects; failures are ignored. */
   release(): void {
     this.mounted = false;
+    this.pump.stop();
     if (this.subscribeAgain) {
       clearTimeout(this.subscribeAgain);
       this.subscribeAgain = null;
@@ -325,7 +349,7 @@ export class ChatsLive {
         client.disconnect();
       }
     } catch (error) {
-      console.log('⚠️ [ChatsList] Release failed:', describeFailure(error));
+      log.warn('⚠️ [ChatsList] Release failed:', error);
     }
     this.ownChannel = null;
   }

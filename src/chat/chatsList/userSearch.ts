@@ -7,13 +7,15 @@ import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import type { ChatsListStore } from './chatsListStore';
 import {
-  describeFailure,
   isCancelled,
   isUnauthorizedFailure,
   requestUserSearch,
 } from './chatsApi';
 import { buildSearchResults } from './searchRows';
 import type { ChatListRow } from './chatRows';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('ChatsList');
 
 export const SEARCH_DEBOUNCE_MS = 400;
 export const SEARCH_REFUSED_TEXT = 'Unable to search users';
@@ -113,7 +115,7 @@ export class UserSearch {
         this.env.resetToLogin();
         return;
       }
-      console.log('❌ [ChatsList] Search failed:', describeFailure(error));
+      log.warn('❌ [ChatsList] Search failed:', error);
       this.store.update({
         searchResults: [],
         searchError: SEARCH_FAILURE_TEXT,

@@ -10,11 +10,13 @@ import {
 } from './chatRows';
 import type { ChatsListStore } from './chatsListStore';
 import {
-  describeFailure,
   isNetworkFailure,
   isUnauthorizedFailure,
   requestUsers,
 } from './chatsApi';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('ChatsList');
 
 export const INVALID_RESPONSE_TEXT = 'Invalid response format';
 export const NETWORK_FAILURE_TEXT =
@@ -31,7 +33,7 @@ function parseStoredUser(text: string | null): unknown {
   try {
     return JSON.parse(text ?? 'null');
   } catch (error) {
-    console.log('⚠️ [ChatsList] Stored user record is not JSON:', error);
+    log.warn('⚠️ [ChatsList] Stored user record is not JSON:', error);
     return null;
   }
 }
@@ -63,7 +65,7 @@ export class UsersLoader {
         StorageKeys.userId,
       ]);
     } catch (error) {
-      console.log('❌ [ChatsList] Session could not be read:', error);
+      log.warn('❌ [ChatsList] Session could not be read:', error);
       values = {};
     }
     if (!this.active) {
@@ -124,7 +126,7 @@ export class UsersLoader {
     }
     // A refusal is a failure with its message, not an empty directory.
     if (!isApiSuccess(reply)) {
-      console.log('❌ [ChatsList] Users refused:', replyMessage(reply, ''));
+      log.warn('❌ [ChatsList] Users refused:', replyMessage(reply, ''));
       store.update({ listError: replyMessage(reply, LOAD_FAILURE_TEXT) });
       return;
     }
@@ -143,7 +145,7 @@ export class UsersLoader {
   }
 
   private async failed(error: unknown): Promise<void> {
-    console.log('❌ [ChatsList] Users failed to load:', describeFailure(error));
+    log.warn('❌ [ChatsList] Users failed to load:', error);
     if (!this.active) {
       return;
     }

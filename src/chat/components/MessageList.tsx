@@ -2,19 +2,20 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   StyleSheet,
   Text,
   View,
-  type FlatListProps,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { colors, spacing, typography } from '../../core/theme';
 import { SCROLL_EVENT_THROTTLE_MS } from '../listScrolling';
 import type { ConversationRow } from '../types';
 import type { ListScrollHandlers } from '../useListScrollHandlers';
+import {
+  ConversationFlatList,
+  type ConversationFlatListProps,
+  type ConversationListHandle,
+} from './ConversationFlatList';
 
 /** Above the first row: what older history there is. Not a control. */
 function HistoryHeader({
@@ -54,10 +55,10 @@ const keyOf = (row: ConversationRow) => row.key;
 export interface MessageListProps
   extends ListScrollHandlers,
     Pick<
-      FlatListProps<ConversationRow>,
+      ConversationFlatListProps<ConversationRow>,
       'onViewableItemsChanged' | 'viewabilityConfig' | 'onScrollToIndexFailed'
     > {
-  listRef: React.RefObject<FlatList<ConversationRow> | null>;
+  listRef: React.RefObject<ConversationListHandle | null>;
   rows: ConversationRow[];
   renderItem: ListRenderItem<ConversationRow>;
   revealed: boolean;
@@ -79,31 +80,21 @@ function MessageList({
   onLayout,
   ...rest
 }: MessageListProps) {
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    onScrollY(event.nativeEvent.contentOffset.y);
   return (
-    <FlatList
-      ref={listRef}
-      data={rows}
+    <ConversationFlatList
+      handleRef={listRef}
+      rows={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
       style={[styles.list, !revealed && styles.hidden]}
       contentContainerStyle={styles.content}
-      ListHeaderComponent={
+      historyHeader={
         <ListHistoryHeader loadingOlder={loadingOlder} morePages={morePages} />
       }
-      initialNumToRender={100}
-      maxToRenderPerBatch={100}
-      updateCellsBatchingPeriod={0}
-      windowSize={11}
       scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
       keyboardShouldPersistTaps="handled"
-      // Once shown, keep the first visible row in place when a page is put in front.
-      maintainVisibleContentPosition={
-        revealed ? { minIndexForVisible: 1 } : undefined
-      }
       onScrollBeginDrag={onScrollBeginDrag}
-      onScroll={onScroll}
+      onScrollTop={onScrollY}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
       testID="message-list"
@@ -115,11 +106,7 @@ function MessageList({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   hidden: { opacity: 0 },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'flex-end',
-    paddingVertical: spacing.xs,
-  },
+  content: { paddingVertical: spacing.xs },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

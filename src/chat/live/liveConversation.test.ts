@@ -21,6 +21,7 @@ import {
   connectConversations,
   openConversation as openHeadless,
 } from '../../../test/headlessChat';
+import { linesWith } from '../../../test/logLines';
 
 const backend = setupBackend();
 const ANN = 7;
@@ -224,10 +225,7 @@ describe('seen receipts', () => {
     }));
     await bob.live.markConversationSeen();
     expect(bob.find(5)?.seen).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('SEEN API ERROR:', {
-      status: 0,
-      message: 'Try later',
-    });
+    expect(linesWith('SEEN API ERROR: status 0 "Try later"')).toHaveLength(1);
 
     backend.current.clearOverrides();
     await bob.live.markConversationSeen();

@@ -10,7 +10,6 @@ import { apiUrl } from '../../core/config';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { RealtimeClient } from '../../core/realtime';
 import type { ConversationStore } from '../conversationStore';
-import { describeFailure } from '../conversationStore';
 import { extractEventRecord, updateEditedMessages } from '../messageModel';
 import type { PresenceMember } from '../presence';
 import { firstPresent, idText, toNumber, toSafeId } from '../records';
@@ -39,6 +38,9 @@ import {
   TypingIndicator,
   TypingWhisperThrottle,
 } from './liveTimers';
+import { createLogger, describeReply } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 /** After a new message from the partner, the seen receipt is asked for this much later. */
 export const SEEN_AFTER_ARRIVAL_MS = 500;
@@ -377,7 +379,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         ),
       );
     } catch (error) {
-      console.log('❌ [Chat] Realtime set-up failed:', describeFailure(error));
+      log.warn('❌ [Chat] Realtime set-up failed:', error);
       if (run.active) {
         this.fail();
       }
@@ -554,7 +556,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         return;
       }
       if (!isApiSuccess(response.data)) {
-        console.log('SEEN API ERROR:', response.data);
+        log.warn(`SEEN API ERROR: ${describeReply(response.data)}`);
         return;
       }
       this.seenSent = true;
@@ -563,7 +565,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         markPartnerSeen(messages, partnerId),
       );
     } catch (error) {
-      console.log('SEEN API ERROR:', describeFailure(error));
+      log.warn('SEEN API ERROR:', error);
     }
   };
 

@@ -21,6 +21,9 @@ import {
   getFileExtensionFromUrl,
   mayHandOver,
 } from '../messageFiles';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 /** The guard holds this long after a hand-over, to cover the way back. */
 export const DOCUMENT_END_DELAY_MS = 3000;
@@ -98,7 +101,7 @@ async function removeIfPresent(path: string): Promise<void> {
       await fs.unlink(path);
     }
   } catch (error) {
-    console.log('⚠️ [Chat] Cached document could not be removed:', error);
+    log.warn('⚠️ [Chat] Cached document could not be removed:', error);
   }
 }
 
@@ -184,7 +187,7 @@ export function openDocumentWithSystem(
         OPEN_WITH_TITLE,
       );
     } catch (error) {
-      console.log('⚠️ [MediaViewer][Chat][Document] Viewer failed:', error);
+      log.warn('⚠️ [MediaViewer][Chat][Document] Viewer failed:', error);
       await openWithSheet(fileUrl, mime, fileName);
     }
   }, DOCUMENT_END_DELAY_MS);
@@ -239,24 +242,20 @@ export async function openDocumentFile(
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Opens a document (a remote address or a local file) outside the app. */
 export async function handleDocumentPress(
   uri: string | null | undefined,
   name?: string | null,
 ): Promise<void> {
-  console.log('[MediaClick][Chat][Document]');
+  log.debug('[MediaClick][Chat][Document]');
   try {
     if (!uri) {
       throw new Error('Document URL is missing');
     }
     await openDocumentFile(uri, name);
   } catch (error) {
-    console.log('[MediaViewer][Chat][Document] Open failed', describe(error));
-    console.log('Document open error:', describe(error));
+    log.warn('[MediaViewer][Chat][Document] Open failed', error);
+    log.warn('Document open error:', error);
     if (uri && /^https?:\/\//i.test(uri)) {
       beginExternalActivity();
       try {
@@ -265,7 +264,7 @@ export async function handleDocumentPress(
         return;
       } catch (openError) {
         endExternalActivity();
-        console.log('Document open error:', describe(openError));
+        log.warn('Document open error:', openError);
       }
     }
     Alert.alert(UNABLE_TO_OPEN_TITLE, UNABLE_TO_OPEN_TEXT);
@@ -279,7 +278,7 @@ export async function openMessageDocument(
   message: { mediaItems?: readonly { uri: string }[] } | null | undefined,
 ): Promise<void> {
   if (uri && !mayHandOver(message, uri)) {
-    console.log(
+    log.warn(
       '⚠️ [MediaViewer][Chat][Document] Local file of a received message refused',
     );
     Alert.alert(UNABLE_TO_OPEN_TITLE, UNABLE_TO_OPEN_TEXT);

@@ -24,6 +24,9 @@ import {
   galleryItem,
   recroppedItem,
 } from './mediaSelection';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 /** After the cropper returns, the guard holds this much longer to cover the way back. */
 export const CROP_END_DELAY_MS = 1000;
@@ -101,7 +104,10 @@ export class MediaPicker {
         return;
       }
       if (result.errorCode) {
-        console.log('Gallery Error: ', result.errorCode, result.errorMessage);
+        log.warn('Gallery Error: ', {
+          code: result.errorCode,
+          message: result.errorMessage,
+        });
         return;
       }
       this.append(
@@ -110,7 +116,7 @@ export class MediaPicker {
           .filter((item): item is SelectedMediaItem => item !== null),
       );
     } catch (error) {
-      console.log('Gallery Error: ', error);
+      log.warn('Gallery Error: ', error);
     }
   }
 
@@ -132,12 +138,15 @@ export class MediaPicker {
         return;
       }
       if (result.errorCode || result.errorMessage) {
-        console.log('Camera Error:', result.errorCode, result.errorMessage);
+        log.warn('Camera Error:', {
+          code: result.errorCode,
+          message: result.errorMessage,
+        });
         return;
       }
       photo = result.assets?.[0];
     } catch (error) {
-      console.log('Camera Error:', error);
+      log.warn('Camera Error:', error);
       return;
     }
     if (!photo?.uri) {
@@ -166,7 +175,7 @@ export class MediaPicker {
       );
     } catch (error) {
       if (!isDocumentPickCancelled(error)) {
-        console.log('Document pick error:', error);
+        log.warn('Document pick error:', error);
       }
       return;
     }
@@ -198,7 +207,7 @@ export class MediaPicker {
         return copy?.status === 'success' ? copy.localUri : null;
       });
     } catch (error) {
-      console.log('Document pick error:', error);
+      log.warn('Document pick error:', error);
       return files.map(() => null);
     }
   }
@@ -243,7 +252,7 @@ export class MediaPicker {
       }
     } catch (error) {
       if (!isImageCropCancelled(error)) {
-        console.log('Crop error:', error);
+        log.warn('Crop error:', error);
         this.deps.alert(CROP_ERROR_TITLE, failureText);
       }
     }

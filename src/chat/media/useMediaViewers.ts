@@ -1,5 +1,8 @@
 /** The image gallery and the video player of the open conversation. */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 /** A tap this soon after the gallery closed does not open it again. */
 export const GALLERY_REOPEN_GUARD_MS = 250;
@@ -33,9 +36,9 @@ export function useMediaViewers() {
       if (closing.current) {
         return;
       }
-      console.log('[MediaClick][Chat][Image]');
+      log.debug('[MediaClick][Chat][Image]');
       if (!Array.isArray(images) || !images.length) {
-        console.warn('⚠️ [MediaClick][Chat][Image] No image to show');
+        log.warn('⚠️ [MediaClick][Chat][Image] No image to show');
         return;
       }
       setGallery({ visible: true, images, index: index ?? 0 });
@@ -56,9 +59,9 @@ export function useMediaViewers() {
   }, []);
 
   const handleVideoPress = useCallback((url: string | null | undefined) => {
-    console.log('[MediaClick][Chat][Video]');
+    log.debug('[MediaClick][Chat][Video]');
     if (!url) {
-      console.warn('⚠️ [MediaClick][Chat][Video] No video address');
+      log.warn('⚠️ [MediaClick][Chat][Video] No video address');
       return;
     }
     setVideoUri(url);

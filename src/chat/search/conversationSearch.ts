@@ -7,7 +7,6 @@ import axios from 'axios';
 import { API_TIMEOUT_MS, isApiSuccess } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import type { ConversationStore } from '../conversationStore';
-import { describeFailure } from '../conversationStore';
 import { DELETED_MESSAGE_TEXT } from '../constants';
 import { messageIdOf } from '../messageModel';
 import { idText } from '../records';
@@ -23,6 +22,9 @@ import {
   type SearchDirection,
   type SearchHit,
 } from './searchModel';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 /** While a jump settles the older-page trigger rests, so a jump up loads nothing more. */
 export const JUMP_SETTLE_MS = 900;
@@ -153,7 +155,7 @@ export class ConversationSearch extends SnapshotSource<SearchSnapshot> {
       this.setHits({ hits, currentIndex: Math.max(0, hits.length - 1) });
     } catch (error) {
       if (current()) {
-        console.log('SEARCH API ERROR:', describeFailure(error));
+        log.warn('SEARCH API ERROR:', error);
         this.setHits({ hits: [] });
       }
     } finally {

@@ -4,6 +4,9 @@ import { parseBackendDate } from '../dates';
 import { editRecordId } from '../messageModel';
 import { firstPresent, idText, isRecord, toNumber } from '../records';
 import type { MessageId, UserId } from '../types';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 export interface SearchHit {
   _id: MessageId;
@@ -140,7 +143,7 @@ export async function loadPagesLimited(
       try {
         await load(page);
       } catch (error) {
-        console.log('SEARCH PAGE LOAD ERROR:', error);
+        log.warn('SEARCH PAGE LOAD ERROR:', error);
       }
     }
   };

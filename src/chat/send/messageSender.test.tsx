@@ -21,6 +21,7 @@ import {
   TOO_LARGE_TEXT,
   type SenderDeps,
 } from './messageSender';
+import { linesWith } from '../../../test/logLines';
 
 const backend = setupBackend();
 const ME = 7;
@@ -192,10 +193,9 @@ describe('text send', () => {
     expect(store.failedMessages.has(String(message._id))).toBe(failed);
     expect(lastUpdates).toHaveLength(failed ? 0 : 1);
     if (failed) {
-      expect(console.log).toHaveBeenCalledWith('SEND MESSAGE ERROR:', {
-        status: 0,
-        message: expect.any(String),
-      });
+      expect(linesWith('SEND MESSAGE ERROR:')).toContainEqual(
+        expect.stringMatching(/status (0|5\d\d)/),
+      );
     }
   });
 

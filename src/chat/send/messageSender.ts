@@ -9,7 +9,6 @@ import { API_TIMEOUT_MS, type ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { ConversationStore } from '../conversationStore';
-import { describeFailure } from '../conversationStore';
 import { parseBackendDate } from '../dates';
 import {
   getFileTypeFromMessage,
@@ -35,6 +34,9 @@ import {
   replyIdOf,
   uploadMessageFiles,
 } from './uploadMessageFiles';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 export const RECOVERY_RETRY_DELAY_MS = 800;
 export const RETRY_GAP_MS = 600;
@@ -343,7 +345,7 @@ export class MessageSender {
     try {
       reply = await this.postText(text, replyTo, params.id);
     } catch (error) {
-      console.log('SEND MESSAGE ERROR:', describeSendFailure(error));
+      log.warn('SEND MESSAGE ERROR:', error);
       const failure = { failed: true, pending: false, delivered: false };
       if (this.patch(tempId, failure)) {
         this.failed.set(tempId, { ...message, ...failure });
@@ -460,7 +462,7 @@ export class MessageSender {
       if (isCancelledUpload(error)) {
         return;
       }
-      console.log('UPLOAD MEDIA ERROR:', describeSendFailure(error));
+      log.warn('UPLOAD MEDIA ERROR:', error);
       const tooLarge = error instanceof SendError && error.status === 413;
       const failure = {
         failed: true,
@@ -530,7 +532,7 @@ export class MessageSender {
       if (isCancelledUpload(error)) {
         return;
       }
-      console.log('Retry failed:', describeSendFailure(error));
+      log.warn('Retry failed:', error);
       const tooLarge = error instanceof SendError && error.status === 413;
       const now = this.patch(newId, {
         failed: true,
@@ -588,7 +590,7 @@ export class MessageSender {
     if (!this.failed.size) {
       return;
     }
-    console.log(`🔄 Auto-retrying ${this.failed.size} failed messages...`);
+    log.warn(`🔄 Auto-retrying ${this.failed.size} failed messages...`);
     for (const entry of [...this.failed.values()]) {
       if (this.disposed) {
         return;
@@ -606,7 +608,7 @@ export class MessageSender {
     if (!online || previous !== false || !this.failed.size) {
       return;
     }
-    console.log(`✅ Network recovered → Retrying ${this.failed.size} messages`);
+    log.warn(`✅ Network recovered → Retrying ${this.failed.size} messages`);
     this.timers.later(RECOVERY_RETRY_DELAY_MS, () => {
       if (!this.disposed) {
         this.retryAllFailedMessages();
@@ -623,15 +625,4 @@ export class MessageSender {
   activate(): void {
     this.disposed = false;
   }
-}
-
-/** What a failed send is logged as: the refusing reply's body, else the failure's text. */
-function describeSendFailure(error: unknown): unknown {
-  if (error instanceof SendError && error.body !== undefined) {
-    return error.body;
-  }
-  if (error instanceof SendError) {
-    return error.status ? `${error.message} (${error.status})` : error.message;
-  }
-  return describeFailure(error);
 }

@@ -1,6 +1,9 @@
 /** Photos are shrunk before they are uploaded; every other file goes as it was picked. */
 import ImageResizer from '@bam.tech/react-native-image-resizer';
 import type { SelectedMediaItem } from '../types';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Chat');
 
 export const UPLOAD_IMAGE_MAX_SIDE = 1280;
 export const UPLOAD_IMAGE_QUALITY = 65;
@@ -43,7 +46,7 @@ export async function prepareImageForUpload(
       uploadCompressed: true,
     };
   } catch (error) {
-    console.log(skippedLog, error instanceof Error ? error.message : error);
+    log.warn(skippedLog, error);
     return item;
   }
 }

@@ -17,6 +17,7 @@ import {
   uploadMessageFiles,
   type UploadContext,
 } from './uploadMessageFiles';
+import { linesWith } from '../../../test/logLines';
 
 const backend = setupBackend();
 const ME = 7;
@@ -252,10 +253,9 @@ describe('prepareImageForUpload', () => {
     );
     const photo = pickedFile('image', 'p.jpg');
     expect(await prepareImageForUpload(photo)).toBe(photo);
-    expect(console.log).toHaveBeenCalledWith(
-      'Image compression skipped:',
-      'decoder',
-    );
+    expect(linesWith('Image compression skipped:')).toEqual([
+      expect.stringContaining('decoder'),
+    ]);
   });
 
   it.each([

@@ -1,11 +1,9 @@
 import React, { memo } from 'react';
+import { StyleSheet, type ListRenderItem } from 'react-native';
 import {
-  FlatList,
-  StyleSheet,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+  ConversationFlatList,
+  type ConversationListHandle,
+} from '../../chat/components/ConversationFlatList';
 import { ListHistoryHeader } from '../../chat/components/MessageList';
 import type { ListScrollHandlers } from '../../chat/useListScrollHandlers';
 import { spacing } from '../../core/theme';
@@ -16,7 +14,7 @@ export const GROUP_SCROLL_THROTTLE_MS = 16;
 const keyOf = (entry: GroupListEntry) => entry.key;
 
 export interface GroupMessageListProps extends ListScrollHandlers {
-  listRef: React.RefObject<FlatList<GroupListEntry> | null>;
+  listRef: React.RefObject<ConversationListHandle | null>;
   entries: readonly GroupListEntry[];
   renderItem: ListRenderItem<GroupListEntry>;
   revealed: boolean;
@@ -45,21 +43,15 @@ function GroupMessageList({
   onLayout,
   onScrollToIndexFailed,
 }: GroupMessageListProps) {
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = event.nativeEvent?.contentOffset?.y;
-    if (typeof y === 'number') {
-      onScrollY(y);
-    }
-  };
   return (
-    <FlatList
-      ref={listRef}
-      data={entries}
+    <ConversationFlatList
+      handleRef={listRef}
+      rows={entries}
       keyExtractor={keyOf}
       renderItem={renderItem}
       style={[styles.list, !revealed && styles.hidden]}
       contentContainerStyle={styles.content}
-      ListHeaderComponent={
+      historyHeader={
         hasMessages ? (
           <ListHistoryHeader
             loadingOlder={loadingOlder}
@@ -67,19 +59,12 @@ function GroupMessageList({
           />
         ) : null
       }
-      initialNumToRender={100}
-      maxToRenderPerBatch={100}
-      updateCellsBatchingPeriod={0}
-      windowSize={9}
       removeClippedSubviews={false}
       scrollEventThrottle={GROUP_SCROLL_THROTTLE_MS}
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator
-      maintainVisibleContentPosition={
-        revealed ? { minIndexForVisible: 1 } : undefined
-      }
       onScrollBeginDrag={onScrollBeginDrag}
-      onScroll={onScroll}
+      onScrollTop={onScrollY}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
       onScrollToIndexFailed={onScrollToIndexFailed}
@@ -91,11 +76,7 @@ function GroupMessageList({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   hidden: { opacity: 0 },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'flex-end',
-    paddingVertical: spacing.xs,
-  },
+  content: { paddingVertical: spacing.xs },
 });
 
 export default memo(GroupMessageList);

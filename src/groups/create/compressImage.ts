@@ -1,5 +1,8 @@
 /** Group photos are made smaller before they are sent; a failed compression sends the original. */
 import ImageResizer from '@bam.tech/react-native-image-resizer';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Groups');
 
 export interface CompressedImage {
   uri: string;
@@ -33,7 +36,7 @@ export async function compressImage(
       size: result.size,
     };
   } catch (error) {
-    console.warn('Image compression failed, using original:', error);
+    log.warn('Image compression failed, using original:', error);
     return { uri, name: uri.split('/').pop() || 'image.jpg', size: 0 };
   }
 }

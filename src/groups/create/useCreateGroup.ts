@@ -26,7 +26,9 @@ import {
   toggleMember,
   type GroupPhoto,
 } from './createGroupModel';
-import { failureDetail } from '../groupsApi';
+import { createLogger, describeReply } from '../../core/logger';
+
+const log = createLogger('Groups');
 
 export const CLOSE_AFTER_SUCCESS_MS = 1500;
 
@@ -53,6 +55,8 @@ export function useCreateGroup(goBack: () => void) {
   const [successMessage, setSuccessMessage] = useState('');
   const [currentUserId, setCurrentUserId] = useState<number | null>(null);
   const mounted = useRef(true);
+  // Held from the tap until a failure, or until the screen has closed after a success.
+  const submitLock = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
@@ -72,7 +76,7 @@ export function useCreateGroup(goBack: () => void) {
           setAllUsers(reply.data.filter(isRecord));
         }
       } catch (error) {
-        console.log('Error fetching users:', failureDetail(error));
+        log.warn('Error fetching users:', error);
         if (mounted.current) {
           Alert.alert('Error', 'Failed to load users');
         }
@@ -90,7 +94,7 @@ export function useCreateGroup(goBack: () => void) {
           setCurrentUserId(Number.isFinite(id) ? id : null);
         }
       })
-      .catch(error => console.log('Error getting current user:', error));
+      .catch(error => log.warn('Error getting current user:', error));
     return () => {
       mounted.current = false;
       if (closeTimer.current) {
@@ -141,16 +145,17 @@ export function useCreateGroup(goBack: () => void) {
   );
 
   const handleCreateGroup = useCallback(async () => {
-    if (!hasGroupInput(name, selected) || creating) {
+    if (!hasGroupInput(name, selected) || submitLock.current) {
       return;
     }
+    submitLock.current = true;
     setSuccessMessage('');
     setCreating(true);
     try {
       const reply = await postCreateGroup(
         createGroupForm(name, selected, photo, currentUserId),
       );
-      console.log('Create group response:', reply);
+      log.debug('Create group response:', describeReply(reply));
       if (!mounted.current) {
         return;
       }
@@ -161,10 +166,12 @@ export function useCreateGroup(goBack: () => void) {
           goBackRef.current();
         }, CLOSE_AFTER_SUCCESS_MS);
       } else {
+        submitLock.current = false;
         Alert.alert('Error', replyMessage(reply, 'Failed to create group'));
       }
     } catch (error) {
-      console.log('Create group error:', failureDetail(error));
+      submitLock.current = false;
+      log.warn('Create group error:', error);
       if (mounted.current) {
         Alert.alert(
           'Error',
@@ -176,7 +183,7 @@ export function useCreateGroup(goBack: () => void) {
         setCreating(false);
       }
     }
-  }, [name, selected, photo, currentUserId, creating]);
+  }, [name, selected, photo, currentUserId]);
 
   return {
     name,

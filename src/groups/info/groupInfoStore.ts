@@ -36,7 +36,9 @@ import {
   type GroupDetails,
 } from './groupInfoModel';
 import { personName } from '../people';
-import { failureDetail } from '../groupsApi';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Groups');
 
 export type ToastKind = 'success' | 'error';
 
@@ -224,7 +226,7 @@ export class GroupInfoStore {
       try {
         viewerId = await storage.getItem(StorageKeys.userId);
       } catch (error) {
-        console.log('Error reading the signed-in user:', error);
+        log.warn('Error reading the signed-in user:', error);
       }
     }
     this.update({ viewerId });
@@ -281,7 +283,7 @@ export class GroupInfoStore {
       }
       this.update(patch);
     } catch (error) {
-      console.log('Error loading group info:', failureDetail(error));
+      log.warn('Error loading group info:', error);
       if (httpStatusOf(error) === 401) {
         this.toLoginSoon(SESSION_EXPIRED);
       } else {
@@ -308,7 +310,7 @@ export class GroupInfoStore {
         this.update({ ...(await this.readGroup(info.data)), rightKnown: true });
       }
     } catch (error) {
-      console.log('Error refreshing group info:', failureDetail(error));
+      log.warn('Error refreshing group info:', error);
     } finally {
       if (pulled) {
         this.update({ refreshing: false });
@@ -382,7 +384,7 @@ export class GroupInfoStore {
       }
     } catch (error) {
       const status = httpStatusOf(error);
-      console.log(`Group ${rule.op} failed:`, status, errorBody(error));
+      log.warn(`Group ${rule.op} failed:`, error);
       if (rule.expiresOn401 && status === 401) {
         this.toLoginSoon(SESSION_EXPIRED);
       } else {
@@ -523,7 +525,7 @@ export class GroupInfoStore {
         });
       }
     } catch (error) {
-      console.log('Error fetching updated group info:', failureDetail(error));
+      log.warn('Error fetching updated group info:', error);
     }
   }
 

@@ -6,6 +6,9 @@ import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
 import { isRecord } from '../../chat/records';
 import type { PasswordFields } from './passwordRules';
+import { createLogger } from '../../core/logger';
+
+const log = createLogger('Profile');
 
 export type PasswordChangeOutcome =
   | { kind: 'noToken' }
@@ -15,23 +18,15 @@ export type PasswordChangeOutcome =
   | { kind: 'sessionExpired' }
   | { kind: 'failed'; title: string; message: string };
 
-function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function failureOutcome(error: unknown): Promise<PasswordChangeOutcome> {
   const response = axios.isAxiosError(error) ? error.response : undefined;
   // Status and message only: the request carried the passwords and the token.
-  console.log(
-    'Change Password Error:',
-    response?.status ?? null,
-    describeFailure(error),
-  );
+  log.warn('Change Password Error:', error);
   if (response?.status === 401) {
     try {
       await storage.removeMany(PIN_SESSION_KEYS);
     } catch (removal) {
-      console.log('Change Password session removal failed:', removal);
+      log.warn('Change Password session removal failed:', removal);
     }
     return { kind: 'sessionExpired' };
   }
@@ -77,7 +72,10 @@ export async function changePassword(
       },
     );
     const body: unknown = reply.data;
-    console.log('Change Password Response:', body);
+    log.debug(
+      'Change Password Response:',
+      isRecord(body) ? `status ${String(body.status)}` : null,
+    );
     const status = isRecord(body) ? body.status : undefined;
     if (status === 1) {
       return {

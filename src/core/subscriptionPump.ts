@@ -1,0 +1,129 @@
+/**
+ * Subscribes many realtime channels without flooding the channel authorisation: at most
+ * `maxInFlight` subscriptions wait for their answer at once, and each task starts at most
+ * `perTask` of them, so no single pass holds the thread for longer than a frame.
+ */
+
+export interface PumpOptions {
+  maxInFlight: number;
+  perTask: number;
+  /** A subscription that has heard nothing by then frees its place (it may still succeed). */
+  settleTimeoutMs: number;
+}
+
+export const DEFAULT_PUMP_OPTIONS: PumpOptions = {
+  maxInFlight: 8,
+  perTask: 8,
+  settleTimeoutMs: 10000,
+};
+
+/**
+ * Starts one subscription; calls `settled` once it has succeeded or failed. Returns false when
+ * nothing was started (the key is not wanted any more, or the channel could not be made).
+ */
+export type StartSubscription = (key: string, settled: () => void) => boolean;
+
+export class SubscriptionPump {
+  private readonly queue: string[] = [];
+  private readonly queued = new Set<string>();
+  private inFlight = 0;
+  private scheduled: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopped = false;
+
+  constructor(
+    private readonly start: StartSubscription,
+    private readonly options: PumpOptions = DEFAULT_PUMP_OPTIONS,
+  ) {}
+
+  /** Queues a key once; a key already queued is not queued again. */
+  add(key: string): void {
+    if (this.stopped || this.queued.has(key)) {
+      return;
+    }
+    this.queued.add(key);
+    this.queue.push(key);
+    this.schedule();
+  }
+
+  /** Subscriptions started and not yet answered. */
+  get pending(): number {
+    return this.inFlight;
+  }
+
+  /** Keys waiting for a place. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.queue.length = 0;
+    this.queued.clear();
+    if (this.scheduled) {
+      clearTimeout(this.scheduled);
+      this.scheduled = null;
+    }
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+  }
+
+  private schedule(): void {
+    if (this.stopped || this.scheduled || this.queue.length === 0) {
+      return;
+    }
+    this.scheduled = setTimeout(() => {
+      this.scheduled = null;
+      this.run();
+    }, 0);
+  }
+
+  private run(): void {
+    let started = 0;
+    while (
+      !this.stopped &&
+      this.queue.length > 0 &&
+      this.inFlight < this.options.maxInFlight &&
+      started < this.options.perTask
+    ) {
+      const key = this.queue.shift() as string;
+      this.queued.delete(key);
+      if (this.launch(key)) {
+        started += 1;
+      }
+    }
+    if (this.inFlight < this.options.maxInFlight) {
+      this.schedule();
+    }
+  }
+
+  private launch(key: string): boolean {
+    let done = false;
+    const settled = () => {
+      if (done) {
+        return;
+      }
+      done = true;
+      clearTimeout(timer);
+      this.timers.delete(timer);
+      this.inFlight -= 1;
+      this.schedule();
+    };
+    const timer = setTimeout(settled, this.options.settleTimeoutMs);
+    this.timers.add(timer);
+    this.inFlight += 1;
+    let launched = false;
+    try {
+      launched = this.start(key, settled);
+    } catch {
+      launched = false;
+    }
+    if (!launched && !done) {
+      done = true;
+      clearTimeout(timer);
+      this.timers.delete(timer);
+      this.inFlight -= 1;
+    }
+    return launched;
+  }
+}
