@@ -991,6 +991,23 @@ describe('leaving while startCall is out', () => {
 });
 
 describe('one decision per call', () => {
+  it('declines on back before the answer from the notification went out', async () => {
+    await annCallsBen('voice');
+    const callee = openParty(backend.current, people.ben, 'voice', {
+      ...incomingParams(lastPushTo(backend.current, people.ben)),
+      clickAction: 'accept',
+    });
+    await settleLive(() => expect(subscribers()).toBeGreaterThanOrEqual(2));
+    expect(state(callee)).toBe('idle');
+    expect(callee.controller.handleBack()).toBe(true);
+    await advance(500);
+    await settleLive(() =>
+      expect(onlyCall(backend.current).Status).toBe('rejected'),
+    );
+    expect(backend.current.requestsTo('/api/acceptCall')).toEqual([]);
+    expect(callee.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores Accept once Decline was pressed, while the reject is still out', async () => {
     await annCallsBen('voice');
     const callee = await benRings('voice');

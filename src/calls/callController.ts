@@ -625,9 +625,17 @@ export class CallController extends SnapshotSource<CallView> {
       case 'end':
         this.handleEndCall();
         return true;
-      case 'endIfStarted':
-        if (this.outgoingStarted && !this.isEnded) {
+      case 'endIfAny':
+        if (this.isEnded) {
+          return false;
+        }
+        if (this.outgoingStarted) {
           this.handleEndCall();
+          return true;
+        }
+        if (this.incoming && this.hasCallId()) {
+          // Left before the ring showed or the answer from the notification went out.
+          this.handleDeclineCall();
           return true;
         }
         return false;

@@ -106,8 +106,11 @@ export type BackAction =
   | 'decline'
   | 'cancel'
   | 'end'
-  /** Ends the call when an outgoing start is under way; else the screen closes. */
-  | 'endIfStarted'
+  /**
+   * Ends the call where there is one (an outgoing start under way, an incoming call not yet
+   * presented or answered); else the screen closes.
+   */
+  | 'endIfAny'
   | 'leave';
 
 export const BACK_ACTIONS: Record<CallState, BackAction> = {
@@ -115,7 +118,7 @@ export const BACK_ACTIONS: Record<CallState, BackAction> = {
   incoming: 'decline',
   calling: 'cancel',
   connecting: 'end',
-  idle: 'endIfStarted',
+  idle: 'endIfAny',
   ended: 'leave',
 };
 
