@@ -12,7 +12,7 @@ import { isRecord } from '../chat/records';
 import { queuedFilesFolder } from '../core/documentCache';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
-import { runExclusive } from './keyQueue';
+import { runExclusive } from '../core/keyQueue';
 import type { SelectedMediaItem } from './types';
 
 const log = createLogger('GroupQueue');
