@@ -25,7 +25,7 @@ import {
   getFileUrl,
   getReplyFromGroupMessage,
 } from './groupMessageModel';
-import { runExclusive } from './keyQueue';
+import { runExclusive } from '../core/keyQueue';
 import {
   discardKeptFiles,
   OfflineMessageQueue,
