@@ -7,7 +7,7 @@ import { setupBackend } from '../../test/backend';
 import { endPinSession } from '../app/pin/pinRequests';
 import { signOut } from '../profile/signOut';
 import { apiClient } from './api';
-import { documentCacheFolder } from './documentCache';
+import { documentCacheFolder, queuedFilesFolder } from './documentCache';
 import * as navigation from './navigation';
 import { initEcho, openRealtimeClientCount } from './realtime';
 import { resetSessionExpiryState } from './sessionExpiry';
@@ -42,6 +42,9 @@ async function leaveTraces(): Promise<void> {
     document.slice(0, document.lastIndexOf('/')),
   );
   fs.writeFileSync(document, 'pdf');
+  const queued = `${queuedFilesFolder()}/pending_1_0.5/0_plan.pdf`;
+  fs.mkdirSync(queued.slice(0, queued.lastIndexOf('/')), { recursive: true });
+  fs.writeFileSync(queued, 'pdf');
   const client = await initEcho();
   client!.private('chat.1');
   await backend.current.pusher.waitFor(
@@ -53,6 +56,7 @@ async function expectNothingLeft(): Promise<void> {
   expect(__notifications.displayed()).toEqual([]);
   expect(deleteToken).toHaveBeenCalledTimes(1);
   expect(fs.existsSync(documentCacheFolder())).toBe(false);
+  expect(fs.existsSync(queuedFilesFolder())).toBe(false);
   expect(openRealtimeClientCount()).toBe(0);
   await backend.current.pusher.waitFor(
     () => backend.current.pusher.connectionCount() === 0,
