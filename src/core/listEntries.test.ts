@@ -1,5 +1,6 @@
 /** Lists from the backend are read entry by entry: junk entries are skipped, the rest kept. */
 import { setupBackend } from '../../test/backend';
+import storage from './storage';
 import { fetchHistory } from '../calls/history/historyApi';
 import { recordEntries } from '../chat/records';
 import { hitsOfReply } from '../chat/search/searchModel';
@@ -24,7 +25,8 @@ it('the call history keeps the good rows of a list with junk entries', async () 
   backend.current.override('GET', '/api/callHistory', () => ({
     body: { status: 1, data: [...JUNK, { CallID: 9, Status: 'ended' }] },
   }));
-  const rows = await fetchHistory('single', backend.current.issueToken(user));
+  await storage.setItem('jwtToken', backend.current.issueToken(user));
+  const rows = await fetchHistory('single');
   expect(rows).toEqual([{ CallID: 9, Status: 'ended' }]);
 });
 
