@@ -70,9 +70,17 @@ function firstPresent(
   return undefined;
 }
 
+/**
+ * The person's id as the entry carries it, under any of its aliases; what requests send and
+ * rows are found by. Undefined when the entry has none.
+ */
+export function personId(person: GroupPerson | null | undefined): unknown {
+  return firstPresent(person, PERSON_ID_FIELDS);
+}
+
 /** The person's id as text; "null" when the entry carries none. */
 export function personIdText(person: GroupPerson | null | undefined): string {
-  const id = firstPresent(person, PERSON_ID_FIELDS);
+  const id = personId(person);
   return present(id) ? String(id) : 'null';
 }
 

@@ -18,7 +18,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
-import type { GroupInfoScreenParams, GroupPerson } from '../groupRecords';
+import {
+  personId,
+  personIdText,
+  type GroupInfoScreenParams,
+  type GroupPerson,
+} from '../groupRecords';
 import { personName } from '../people';
 import { AddMembersSheet } from './AddMembersSheet';
 import {
@@ -295,10 +300,7 @@ export default function GroupInfoScreen({
 
   const onMakeAdmin = useCallback(
     (person: GroupPerson) =>
-      store.handleMakeAdmin(
-        person.ID ?? person.UID ?? person.UserID ?? person.UserId ?? person.id,
-        person.Name,
-      ),
+      store.handleMakeAdmin(personId(person), person.Name),
     [store],
   );
   const onRemoveAdmin = useCallback(
@@ -314,8 +316,8 @@ export default function GroupInfoScreen({
     [store],
   );
 
-  const chosenAdminId = chosenAdmin ? String(chosenAdmin.ID) : null;
-  const chosenMemberId = chosenMember ? String(chosenMember.ID) : null;
+  const chosenAdminId = chosenAdmin ? personIdText(chosenAdmin) : null;
+  const chosenMemberId = chosenMember ? personIdText(chosenMember) : null;
   const renderItem = useCallback<ListRenderItem<MemberRowData>>(
     ({ item }) => (
       <MemberRow
@@ -328,8 +330,7 @@ export default function GroupInfoScreen({
         removeAdminBusy={busy.removeAdmin}
         removeBusy={busy.removeMember}
         chosen={
-          String(item.person.ID) ===
-          (item.isAdminRow ? chosenAdminId : chosenMemberId)
+          item.rowId === (item.isAdminRow ? chosenAdminId : chosenMemberId)
         }
         onMakeAdmin={onMakeAdmin}
         onRemoveAdmin={onRemoveAdmin}
@@ -445,7 +446,7 @@ export default function GroupInfoScreen({
         onClose={() => store.dismissRemoval()}
         onConfirm={() => {
           if (chosenAdmin) {
-            store.handleRemoveAdmin(chosenAdmin.ID, chosenAdmin.Name);
+            store.handleRemoveAdmin(personId(chosenAdmin), chosenAdmin.Name);
           }
         }}
         adminName={personName(chosenAdmin)}
