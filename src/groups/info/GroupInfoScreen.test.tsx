@@ -13,7 +13,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import React from 'react';
-import { Switch, Text } from 'react-native';
+import { StyleSheet, Switch, Text } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import { setupBackend, type TestUser } from '../../../test/backend';
 import { pickedFile } from '../../../test/mediaFiles';
@@ -127,6 +127,21 @@ describe('GroupInfoScreen', () => {
     expect(within(rowOf('Mira')).getByText('You')).toBeTruthy();
     expect(within(rowOf('Mira')).getByText('mira@example.com')).toBeTruthy();
     expect(within(rowOf('Bob')).getByText('bob9')).toBeTruthy();
+    // The rows stand inside the "Members" card: its inset and background, its foot last.
+    let node = screen.getByText('Members (3)').parent;
+    while (node && !StyleSheet.flatten(node.props.style)?.marginHorizontal) {
+      node = node.parent;
+    }
+    const card = StyleSheet.flatten(node?.props.style);
+    const cells = screen.getAllByTestId('members-card-cell');
+    expect(cells).toHaveLength(3);
+    cells.forEach((cell, index) => {
+      const style = StyleSheet.flatten(cell.props.style);
+      expect(within(cell).getByTestId('member-row')).toBeTruthy();
+      expect(style.marginHorizontal).toBe(card.marginHorizontal);
+      expect(style.backgroundColor).toBe(card.backgroundColor);
+      expect(style.borderBottomLeftRadius).toBe(index === 2 ? 12 : undefined);
+    });
     for (const control of ['Make Admin', 'Remove', 'Edit', 'Add Members']) {
       expect(screen.queryByRole('button', { name: control })).toBeNull();
     }

@@ -85,8 +85,13 @@ function IconLabelButton({
   );
 }
 
+// The rows continue the "Members" card: same inset and background, its foot rounded.
 function Separator() {
-  return <View style={styles.separator} />;
+  return (
+    <View style={styles.memberCell}>
+      <View style={styles.separator} />
+    </View>
+  );
 }
 
 function Header({ onBack }: { onBack: () => void }) {
@@ -318,26 +323,33 @@ export default function GroupInfoScreen({
 
   const chosenAdminId = chosenAdmin ? personIdText(chosenAdmin) : null;
   const chosenMemberId = chosenMember ? personIdText(chosenMember) : null;
+  const lastRow = rows.length - 1;
   const renderItem = useCallback<ListRenderItem<MemberRowData>>(
-    ({ item }) => (
-      <MemberRow
-        person={item.person}
-        rowId={item.rowId}
-        isAdminRow={item.isAdminRow}
-        isViewer={item.isViewer}
-        canManage={canManage}
-        makeAdminBusy={busy.makeAdmin}
-        removeAdminBusy={busy.removeAdmin}
-        removeBusy={busy.removeMember}
-        chosen={
-          item.rowId === (item.isAdminRow ? chosenAdminId : chosenMemberId)
-        }
-        onMakeAdmin={onMakeAdmin}
-        onRemoveAdmin={onRemoveAdmin}
-        onRemove={onRemove}
-      />
+    ({ item, index }) => (
+      <View
+        testID="members-card-cell"
+        style={[styles.memberCell, index === lastRow && styles.memberCellLast]}
+      >
+        <MemberRow
+          person={item.person}
+          rowId={item.rowId}
+          isAdminRow={item.isAdminRow}
+          isViewer={item.isViewer}
+          canManage={canManage}
+          makeAdminBusy={busy.makeAdmin}
+          removeAdminBusy={busy.removeAdmin}
+          removeBusy={busy.removeMember}
+          chosen={
+            item.rowId === (item.isAdminRow ? chosenAdminId : chosenMemberId)
+          }
+          onMakeAdmin={onMakeAdmin}
+          onRemoveAdmin={onRemoveAdmin}
+          onRemove={onRemove}
+        />
+      </View>
     ),
     [
+      lastRow,
       canManage,
       busy.makeAdmin,
       busy.removeAdmin,
@@ -586,6 +598,16 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.iconBackground,
   },
+  memberCell: {
+    marginHorizontal: spacing.md,
+    backgroundColor: colors.background,
+  },
+  memberCellLast: {
+    paddingBottom: spacing.sm,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    overflow: 'hidden',
+  },
   separator: {
     height: StyleSheet.hairlineWidth,
     marginHorizontal: spacing.md,
@@ -597,6 +619,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.textSecondary,
     backgroundColor: colors.background,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    overflow: 'hidden',
   },
   leave: {
     flexDirection: 'row',
