@@ -4,7 +4,7 @@
  * re-read, the move back after leaving, the move to "Login") end with the screen.
  */
 import { requestUsers } from '../../chat/chatsList/chatsApi';
-import { isRecord, toSafeId } from '../../chat/records';
+import { countOf, isRecord, toSafeId } from '../../chat/records';
 import { replyMessage, type ApiReply } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
@@ -701,9 +701,4 @@ export class GroupInfoStore {
           : null,
     });
   }
-}
-
-function countOf(value: unknown): number {
-  const count = Number(value ?? 0);
-  return Number.isFinite(count) ? count : 0;
 }
