@@ -84,3 +84,13 @@ export function countOf(value: unknown): number {
   const number = toNumber(value);
   return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
 }
+
+/**
+ * A picture address worth loading: a text, trimmed; none when it is not a text, is empty,
+ * or is "null" or "undefined" in any letter case.
+ */
+export function usablePicture(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const lower = text.toLowerCase();
+  return text && lower !== 'null' && lower !== 'undefined' ? text : null;
+}

@@ -24,16 +24,6 @@ export function personSubtitle(
   return '';
 }
 
-/** A picture address worth loading: not blank, not the texts "null" or "undefined". */
-export function usablePicture(value: unknown): string | null {
-  if (typeof value !== 'string') {
-    return null;
-  }
-  const text = value.trim();
-  const lower = text.toLowerCase();
-  return text && lower !== 'null' && lower !== 'undefined' ? text : null;
-}
-
 /** Search results laid over the directory's records of the same users (results win). */
 export function mergeSearchResults(
   results: readonly unknown[],
