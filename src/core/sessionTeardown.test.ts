@@ -5,8 +5,9 @@ import notifee from 'react-native-notify-kit';
 import { deleteToken } from '@react-native-firebase/messaging';
 import { setupBackend } from '../../test/backend';
 import { endPinSession } from '../app/pin/pinRequests';
+import { signOut } from '../profile/signOut';
 import { apiClient } from './api';
-import { documentCacheFolder } from './documentCache';
+import { documentCacheFolder, queuedFilesFolder } from './documentCache';
 import * as navigation from './navigation';
 import { initEcho, openRealtimeClientCount } from './realtime';
 import { resetSessionExpiryState } from './sessionExpiry';
@@ -41,6 +42,9 @@ async function leaveTraces(): Promise<void> {
     document.slice(0, document.lastIndexOf('/')),
   );
   fs.writeFileSync(document, 'pdf');
+  const queued = `${queuedFilesFolder()}/pending_1_0.5/0_plan.pdf`;
+  fs.mkdirSync(queued.slice(0, queued.lastIndexOf('/')), { recursive: true });
+  fs.writeFileSync(queued, 'pdf');
   const client = await initEcho();
   client!.private('chat.1');
   await backend.current.pusher.waitFor(
@@ -52,6 +56,7 @@ async function expectNothingLeft(): Promise<void> {
   expect(__notifications.displayed()).toEqual([]);
   expect(deleteToken).toHaveBeenCalledTimes(1);
   expect(fs.existsSync(documentCacheFolder())).toBe(false);
+  expect(fs.existsSync(queuedFilesFolder())).toBe(false);
   expect(openRealtimeClientCount()).toBe(0);
   await backend.current.pusher.waitFor(
     () => backend.current.pusher.connectionCount() === 0,
@@ -72,6 +77,7 @@ const roads: Array<[string, () => Promise<void>]> = [
     },
   ],
   ['the PIN block', () => endPinSession()],
+  ['sign-out', () => signOut()],
 ];
 
 let resetToLogin: jest.SpyInstance;
@@ -92,14 +98,16 @@ afterEach(() => {
   delete NativeModules.CallModule;
 });
 
-describe.each(roads)('a session ended by %s', (_road, end) => {
+describe.each(roads)('a session ended by %s', (road, end) => {
   it('leaves no notification, push token, document or realtime client behind', async () => {
     await signIn();
     await leaveTraces();
     await end();
     await expectNothingLeft();
-    // What the app keeps on purpose stays.
-    expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe('2');
+    // What the app keeps on purpose stays, but for sign-out, which clears every key.
+    expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe(
+      road === 'sign-out' ? null : '2',
+    );
   });
 
   it('still clears the rest when the documents cache cannot be removed', async () => {

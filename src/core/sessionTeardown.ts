@@ -1,14 +1,14 @@
 /**
  * What every end of a session leaves behind it: besides the stored keys each road removes,
  * the notifications on display, the push registration and its stored token, the downloaded
- * documents and the open realtime clients all go, so that the next person holding the phone
+ * documents, the files kept for unsent messages and the open realtime clients all go, so that the next person holding the phone
  * sees none of them. A failing step is logged and the others still run.
  */
 import { getApp } from '@react-native-firebase/app';
 import { deleteToken, getMessaging } from '@react-native-firebase/messaging';
 import notifee from 'react-native-notify-kit';
 import { CallModule } from './callModules';
-import { clearDocumentCache } from './documentCache';
+import { clearDocumentCache, clearQueuedFiles } from './documentCache';
 import { createLogger } from './logger';
 import { disconnectEcho } from './realtime';
 import storage, { dropSessionToken } from './storage';
@@ -89,5 +89,6 @@ export async function tearDownSession(options: SessionTeardown): Promise<void> {
     attempt('Notification removal', () => notifee.cancelAllNotifications()),
     attempt('Push token deletion', () => deleteToken(getMessaging(getApp()))),
     attempt('Document cache removal', clearDocumentCache),
+    attempt('Queued files removal', clearQueuedFiles),
   ]);
 }

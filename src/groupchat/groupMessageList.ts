@@ -3,9 +3,9 @@
  * merges look ids up in sets and work in one pass over lists already in order, and the
  * entries of an unchanged message stay the same objects so that its bubble does not draw again.
  */
-import { mergeByTime, sortByTime } from '../chat/conversationList';
+import { sortByTime } from '../chat/conversationList';
 import { localDayKey } from '../chat/dates';
-import { idText } from '../chat/records';
+import { idText, toSafeId } from '../chat/records';
 import {
   getGroupFileUrls,
   groupMessageAnyKey,
@@ -77,16 +77,40 @@ function listId(message: GroupChatMessage): unknown {
 }
 
 /**
+ * List order: send time, and for one time (the backend keeps whole seconds) the backend's
+ * ids, which grow with each message; other items of one time keep their order.
+ */
+function compareListOrder(a: GroupChatMessage, b: GroupChatMessage): number {
+  const byTime = timeOf(a) - timeOf(b);
+  if (byTime !== 0) {
+    return byTime;
+  }
+  const x = toSafeId(listId(a));
+  const y = toSafeId(listId(b));
+  return x !== null && y !== null ? x - y : 0;
+}
+
+function sortForList(messages: Messages): GroupChatMessage[] {
+  for (let i = 1; i < messages.length; i += 1) {
+    if (compareListOrder(messages[i - 1], messages[i]) > 0) {
+      // Array sort is stable: items that compare equal keep their order.
+      return messages.slice().sort(compareListOrder);
+    }
+  }
+  return messages.slice();
+}
+
+/**
  * A history page merged in: the page's messages followed by the list's, a later copy of an
- * id dropped (so the page's copy wins), stably sorted by send time. The first page into an
- * empty list simply becomes the list.
+ * id dropped (so the page's copy wins), sorted into list order. The first page into an empty
+ * list simply becomes the list.
  */
 export function mergeHistoryPage(
   current: Messages,
   page: Messages,
   replace: boolean,
 ): GroupChatMessage[] {
-  const sortedPage = sortBySendTime(page);
+  const sortedPage = sortForList(page);
   if (replace && current.length === 0) {
     return sortedPage;
   }
@@ -101,7 +125,7 @@ export function mergeHistoryPage(
     fresh.push(message);
   }
   const rest = current.filter(message => !onPage.has(listId(message)));
-  return mergeByTime(fresh, rest, timeOf);
+  return sortForList([...fresh, ...rest]);
 }
 
 /** An unconfirmed send at the end, unless an item of the same `MID` (same type) is there. */

@@ -55,10 +55,11 @@ export interface BackendReply {
   raw?: Buffer;
 }
 
+/** An answer, or null to pass the request on to the next route (an override that only watches). */
 export type Handler = (
   req: BackendRequest,
   backend: Backend,
-) => BackendReply | Promise<BackendReply>;
+) => BackendReply | null | Promise<BackendReply | null>;
 
 export interface RecordedRequest {
   method: string;
@@ -412,6 +413,9 @@ export class Backend {
         },
         this,
       );
+      if (reply === null) {
+        continue;
+      }
       send(reply);
       return;
     }

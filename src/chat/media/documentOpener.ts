@@ -21,7 +21,6 @@ import {
   getFileExtensionFromUrl,
   mayHandOver,
 } from '../messageFiles';
-import type { ChatMessage } from '../types';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Chat');
@@ -276,7 +275,7 @@ export async function handleDocumentPress(
 export async function openMessageDocument(
   uri: string | null | undefined,
   name: string | null | undefined,
-  message: ChatMessage | null | undefined,
+  message: { mediaItems?: readonly { uri: string }[] } | null | undefined,
 ): Promise<void> {
   if (uri && !mayHandOver(message, uri)) {
     log.warn(
