@@ -7,6 +7,7 @@
 import { getApp } from '@react-native-firebase/app';
 import { deleteToken, getMessaging } from '@react-native-firebase/messaging';
 import notifee from 'react-native-notify-kit';
+import { withinBound } from './bounded';
 import { CallModule } from './callModules';
 import { clearDocumentCache, clearQueuedFiles } from './documentCache';
 import { createLogger } from './logger';
@@ -43,14 +44,7 @@ export function forgetNativeToken(): void {
 }
 
 function bounded(step: Promise<unknown>): Promise<unknown> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error('timed out')),
-      TEARDOWN_STEP_BOUND_MS,
-    );
-  });
-  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+  return withinBound(step, TEARDOWN_STEP_BOUND_MS);
 }
 
 async function attempt(

@@ -9,6 +9,7 @@ import { mayHandOver } from '../chat/messageFiles';
 import { idText, toNumber, toSafeId } from '../chat/records';
 import { SnapshotSource } from '../chat/snapshotSource';
 import {
+  API_TIMEOUT_MS,
   authHeaders,
   isApiSuccess,
   replyMessage,
@@ -327,6 +328,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       const reply = (
         await axios.get<ApiReply>(apiUrl('/groupList'), {
           headers: { Accept: 'application/json', ...headers },
+          timeout: API_TIMEOUT_MS,
         })
       ).data;
       if (!isApiSuccess(reply) || !Array.isArray(reply.data)) {
@@ -396,6 +398,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
               'Content-Type': 'application/json',
               ...headers,
             },
+            timeout: API_TIMEOUT_MS,
           },
         )
       ).data;

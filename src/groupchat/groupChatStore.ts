@@ -14,7 +14,12 @@ import {
   toNumberOrZero,
   toSafeId,
 } from '../chat/records';
-import { authHeaders, isApiSuccess, type ApiReply } from '../core/api';
+import {
+  API_TIMEOUT_MS,
+  authHeaders,
+  isApiSuccess,
+  type ApiReply,
+} from '../core/api';
 import { apiUrl } from '../core/config';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
@@ -192,6 +197,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
         {
           params: { page, limit: GROUP_PAGE_SIZE },
           headers: { Accept: 'application/json', ...(await authHeaders()) },
+          timeout: API_TIMEOUT_MS,
         },
       );
       const reply = response.data;

@@ -9,7 +9,12 @@ import { PAGE_LOADS_AT_ONCE } from '../chat/search/conversationSearch';
 import { loadPagesLimited } from '../chat/search/searchModel';
 import { SnapshotSource } from '../chat/snapshotSource';
 import { toSafeId } from '../chat/records';
-import { authHeaders, isApiSuccess, type ApiReply } from '../core/api';
+import {
+  API_TIMEOUT_MS,
+  authHeaders,
+  isApiSuccess,
+  type ApiReply,
+} from '../core/api';
 import { apiUrl } from '../core/config';
 import { IdSet, sortBySendTime, updateWhereIdIn } from './groupMessageList';
 import {
@@ -126,6 +131,7 @@ export class GroupSearch extends SnapshotSource<GroupSearchSnapshot> {
             'Content-Type': 'application/json',
             ...(await authHeaders()),
           },
+          timeout: API_TIMEOUT_MS,
         },
       );
       if (!latest()) {
