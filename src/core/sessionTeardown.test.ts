@@ -56,7 +56,6 @@ async function expectNothingLeft(): Promise<void> {
   expect(__notifications.displayed()).toEqual([]);
   expect(deleteToken).toHaveBeenCalledTimes(1);
   expect(fs.existsSync(documentCacheFolder())).toBe(false);
-  expect(fs.existsSync(queuedFilesFolder())).toBe(false);
   expect(openRealtimeClientCount()).toBe(0);
   await backend.current.pusher.waitFor(
     () => backend.current.pusher.connectionCount() === 0,
@@ -104,10 +103,12 @@ describe.each(roads)('a session ended by %s', (road, end) => {
     await leaveTraces();
     await end();
     await expectNothingLeft();
-    // What the app keeps on purpose stays, but for sign-out, which clears every key.
+    // What the app keeps on purpose stays, but for sign-out, which clears every key; the
+    // files of unsent messages go with the messages.
     expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe(
       road === 'sign-out' ? null : '2',
     );
+    expect(fs.existsSync(queuedFilesFolder())).toBe(road !== 'sign-out');
   });
 
   it('still clears the rest when the documents cache cannot be removed', async () => {

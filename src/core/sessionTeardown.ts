@@ -1,7 +1,8 @@
 /**
  * What every end of a session leaves behind it: besides the stored keys each road removes,
  * the notifications on display, the push registration and its stored token, the downloaded
- * documents, the files kept for unsent messages and the open realtime clients all go, so that the next person holding the phone
+ * documents and the open realtime clients all go (and with every key, the files kept for
+ * unsent messages), so that the next person holding the phone
  * sees none of them. A failing step is logged and the others still run.
  */
 import { getApp } from '@react-native-firebase/app';
@@ -83,6 +84,9 @@ export async function tearDownSession(options: SessionTeardown): Promise<void> {
     attempt('Notification removal', () => notifee.cancelAllNotifications()),
     attempt('Push token deletion', () => deleteToken(getMessaging(getApp()))),
     attempt('Document cache removal', clearDocumentCache),
-    attempt('Queued files removal', clearQueuedFiles),
+    // The files of unsent messages go with the messages: only when every key goes.
+    options.keys === 'all'
+      ? attempt('Queued files removal', clearQueuedFiles)
+      : undefined,
   ]);
 }

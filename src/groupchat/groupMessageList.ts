@@ -3,7 +3,7 @@
  * merges look ids up in sets and work in one pass over lists already in order, and the
  * entries of an unchanged message stay the same objects so that its bubble does not draw again.
  */
-import { sortByTime } from '../chat/conversationList';
+import { mergeByTime, sortByTime } from '../chat/conversationList';
 import { localDayKey } from '../chat/dates';
 import { idText, toSafeId } from '../chat/records';
 import {
@@ -77,32 +77,19 @@ function listId(message: GroupChatMessage): unknown {
 }
 
 /**
- * List order: send time, and for one time (the backend keeps whole seconds) the backend's
- * ids, which grow with each message; other items of one time keep their order.
+ * Messages of one second (the backend keeps whole seconds) go by their backend ids, which
+ * grow with each message; other items of one time keep their order.
  */
-function compareListOrder(a: GroupChatMessage, b: GroupChatMessage): number {
-  const byTime = timeOf(a) - timeOf(b);
-  if (byTime !== 0) {
-    return byTime;
-  }
+function byBackendId(a: GroupChatMessage, b: GroupChatMessage): number {
   const x = toSafeId(listId(a));
   const y = toSafeId(listId(b));
   return x !== null && y !== null ? x - y : 0;
 }
 
-function sortForList(messages: Messages): GroupChatMessage[] {
-  for (let i = 1; i < messages.length; i += 1) {
-    if (compareListOrder(messages[i - 1], messages[i]) > 0) {
-      // Array sort is stable: items that compare equal keep their order.
-      return messages.slice().sort(compareListOrder);
-    }
-  }
-  return messages.slice();
-}
-
 /**
  * A history page merged in: the page's messages followed by the list's, a later copy of an
- * id dropped (so the page's copy wins), sorted into list order. The first page into an empty
+ * id dropped (so the page's copy wins), sorted by send time and, within one second, by
+ * backend id. The first page into an empty
  * list simply becomes the list.
  */
 export function mergeHistoryPage(
@@ -110,7 +97,7 @@ export function mergeHistoryPage(
   page: Messages,
   replace: boolean,
 ): GroupChatMessage[] {
-  const sortedPage = sortForList(page);
+  const sortedPage = sortByTime(page, timeOf, byBackendId);
   if (replace && current.length === 0) {
     return sortedPage;
   }
@@ -125,7 +112,7 @@ export function mergeHistoryPage(
     fresh.push(message);
   }
   const rest = current.filter(message => !onPage.has(listId(message)));
-  return sortForList([...fresh, ...rest]);
+  return mergeByTime(fresh, rest, timeOf, byBackendId);
 }
 
 /** An unconfirmed send at the end, unless an item of the same `MID` (same type) is there. */
