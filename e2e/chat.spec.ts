@@ -104,6 +104,7 @@ test('two people chat live, and a reload asks for the PIN again', async ({
   await test.step('a long conversation keeps header and composer in the window', async () => {
     for (let i = 1; i <= 14; i += 1) {
       await send(ben, `Item ${i} for the picnic`);
+      await expect(bubble(ben, `Item ${i} for the picnic`)).toBeVisible();
     }
     await expect(bubble(asha, 'Item 14 for the picnic')).toBeVisible();
     await expect(composer(asha)).toBeInViewport({ ratio: 1 });
