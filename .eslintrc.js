@@ -22,6 +22,11 @@ module.exports = {
       env: { jest: true, node: true },
     },
     {
+      // The browser build's config, its stand-ins and the browser tests.
+      files: ['web/**', 'e2e/**'],
+      env: { browser: true, node: true },
+    },
+    {
       // The test set-up stands in for platform internals.
       files: ['jest/**'],
       rules: { '@react-native/no-deep-imports': 'off' },

@@ -5,6 +5,7 @@ const ZegoUIKit = {
   turnMicrophoneOn: jest.fn(async () => undefined),
   turnCameraOn: jest.fn(async () => undefined),
   setAudioOutputToSpeaker: jest.fn(),
+  renewToken: jest.fn(),
 };
 
 export default ZegoUIKit;

@@ -17,16 +17,23 @@ installAppStateEmitter();
 
 const processPendingNavigation = jest.fn();
 const relockAfterBackground = jest.fn();
+const leftForBackground = jest.fn();
 
 beforeEach(() => {
   processPendingNavigation.mockReset();
   relockAfterBackground.mockReset();
-  registerRootHandoffs({ processPendingNavigation, relockAfterBackground });
+  leftForBackground.mockReset();
+  registerRootHandoffs({
+    processPendingNavigation,
+    relockAfterBackground,
+    leftForBackground,
+  });
 });
 afterEach(() => {
   registerRootHandoffs({
     processPendingNavigation: () => undefined,
     relockAfterBackground: () => undefined,
+    leftForBackground: () => undefined,
   });
 });
 
@@ -135,5 +142,19 @@ describe('route stack', () => {
     finish();
     await flushIO();
     expect(relockAfterBackground).toHaveBeenCalledTimes(1);
+  });
+
+  it('notes what is in front once per trip away, when the app first goes to the background', async () => {
+    await mount();
+    emitAppState('inactive');
+    emitAppState('active');
+    expect(leftForBackground).not.toHaveBeenCalled();
+    emitAppState('background');
+    emitAppState('inactive');
+    emitAppState('background');
+    expect(leftForBackground).toHaveBeenCalledTimes(1);
+    emitAppState('active');
+    emitAppState('background');
+    expect(leftForBackground).toHaveBeenCalledTimes(2);
   });
 });

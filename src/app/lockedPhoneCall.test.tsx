@@ -32,6 +32,7 @@ import {
 import { installNativeCallModules } from '../../test/callModules';
 import { messaging, notifications } from '../../test/pushMocks';
 import { navigationRef } from '../core/navigation';
+import storage from '../core/storage';
 import { registerBackgroundHandlers } from '../push/entry';
 
 const backend = setupBackend();
@@ -48,11 +49,8 @@ beforeEach(async () => {
   await storeSession(backend.current, people.ben);
 });
 
-/**
- * Ann calls Ben; his phone rings from the background handler and he presses "ANSWER" on the
- * notification. Returns the notification he pressed.
- */
-async function annCallsAndBenAnswers() {
+/** Ann calls Ben; his phone rings from the background handler. Returns the push. */
+async function annCallsBen() {
   openParty(backend.current, people.ann, 'voice', {
     chatName: 'Ben',
     ReceiverID: people.ben.ID,
@@ -62,6 +60,12 @@ async function annCallsAndBenAnswers() {
   await settleLive(() => expect(onlyCall(backend.current)).toBeTruthy());
   const push = lastPushTo(backend.current, people.ben);
   await messaging.backgroundHandler!({ data: push.data });
+  return push;
+}
+
+/** Ben presses "ANSWER" on the ringing notification. Returns the notification he pressed. */
+async function annCallsAndBenAnswers() {
+  await annCallsBen();
   const shown = notifications.displayed()[0];
   await notifications.emitBackground(EventType.ACTION_PRESS, {
     notification: shown,
@@ -125,6 +129,61 @@ describe('a call answered on a locked phone', () => {
     expect(stackRoutes()).toEqual(['VerifyMPIN']);
     await unlockWithPin();
   });
+
+  it('a tapped call notification that started the app: the ringing call over the PIN screen, which stays once it is declined', async () => {
+    const push = await annCallsBen();
+    messaging.initialNotification = { data: push.data };
+    renderApp();
+    await settle(() => expect(navigationRef.isReady()).toBe(true));
+    await advance(600);
+    await settle(() =>
+      expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
+    );
+    await settleLive(() => screen.getByText('Incoming audio call'));
+
+    fireEvent.press(screen.getByLabelText('Decline'));
+    await settleLive(() => screen.getByText('Call ended'));
+    await advance(300);
+    expect(stackRoutes()).toEqual(['VerifyMPIN']);
+    await advance(92000);
+    expect(stackRoutes()).toEqual(['VerifyMPIN']);
+    await unlockWithPin();
+  });
+});
+
+describe('a call screen put straight over the splash (as the push service does)', () => {
+  it.each([
+    ['holding back for the call, after it decided so', 'stamp', true],
+    ['holding back for the call, before it has decided', 'stamp', false],
+    ['with no call stamp, when its routing timer ends', 'none', true],
+  ])(
+    "%s: the PIN screen takes the splash's place beneath the call",
+    async (_l, stamp, decided) => {
+      if (stamp === 'stamp') {
+        await storage.setItem('INCOMING_CALL_BYPASS_MPIN', String(Date.now()));
+      }
+      renderApp();
+      await settle(() => expect(navigationRef.isReady()).toBe(true));
+      if (decided) {
+        await flushIO();
+        expect(stackRoutes()).toEqual(['Splash']);
+      }
+      act(() =>
+        navigationRef.navigate('AudioCall', {
+          callId: '4242',
+          isIncoming: true,
+          chatName: 'Ann',
+        }),
+      );
+      await advance(2000);
+      await settle(() =>
+        expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
+      );
+      act(() => navigationRef.goBack());
+      await advance(1000);
+      expect(stackRoutes()).toEqual(['VerifyMPIN']);
+    },
+  );
 });
 
 describe('a call inside an unlocked session', () => {

@@ -10,6 +10,7 @@ import {
 import { notifications } from '../../test/pushMocks';
 import { claimCallNavigation } from '../core/navigation';
 import storage from '../core/storage';
+import { rememberTerminatedCall } from '../push/handoff';
 import { handleNotificationNavigation } from './notificationOpen';
 import { linesWith } from '../../test/logLines';
 
@@ -187,6 +188,15 @@ describe('a tapped call notification', () => {
     await open({ type: 'incoming_call', caller_id: '5' });
     expect(stackRoutes()).toEqual(['Splash']);
     expect(await keysBesidesPushToken()).toEqual([]);
+  });
+
+  it('for a call that ended meanwhile stores nothing and navigates nowhere', async () => {
+    await renderStack();
+    const callId = newCallId();
+    await rememberTerminatedCall(callId);
+    await open(call(callId));
+    expect(stackRoutes()).toEqual(['Splash']);
+    expect(await keysBesidesPushToken()).toEqual(['TERMINATED_CALLS']);
   });
 
   it('before the stack is ready only stores the record for the pending navigation', async () => {

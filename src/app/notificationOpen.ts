@@ -15,7 +15,12 @@ import {
   lowerTypeOf,
   type PushRecord,
 } from '../push/fields';
-import { chatRecordOf, savePendingCallNavigation } from '../push/handoff';
+import {
+  chatRecordOf,
+  incomingCallRoute,
+  savePendingCallNavigation,
+  wasCallTerminated,
+} from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
 import type { CallScreenParams } from './routes';
 import { createLogger } from '../core/logger';
@@ -44,6 +49,11 @@ export async function handleNotificationNavigation(
         openChatAfterMpin(chat.screen, chat.params);
       }
     } else if (isIncomingCallType(type)) {
+      // A call that ended, was declined or answered meanwhile opens nothing.
+      const call = incomingCallRoute(data, null);
+      if (!call || (await wasCallTerminated(call.params.callId))) {
+        return;
+      }
       const record = await savePendingCallNavigation(data);
       if (record) {
         const params: Partial<CallScreenParams> = { ...record.params };

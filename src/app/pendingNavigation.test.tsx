@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 import notifee from 'react-native-notify-kit';
+import { __callKit } from '../../jest/mocks/zegoCallKit';
 import {
   advance,
   emitAppState,
@@ -97,6 +98,16 @@ async function launchedFromCall(
   notifications.launchWith(note, { id: action });
 }
 
+/** The answered call's kit reports the other party, so the call outlasts what a test waits for. */
+async function connectTheCall() {
+  await advance(500);
+  await settle(async () => {
+    await advance(0);
+    expect(__callKit.isMounted()).toBe(true);
+  });
+  act(() => __callKit.peerJoined('5'));
+}
+
 describe('a call that launched the app from its notification', () => {
   it('"ANSWER" on a call 20 s old opens the call at once, over the PIN screen', async () => {
     await signedIn();
@@ -126,6 +137,8 @@ describe('a call that launched the app from its notification', () => {
       String(opened),
     );
     expect(getCallBypassDeadline()).toBe(opened + 90000);
+
+    await connectTheCall();
 
     // The splash never hands over to the PIN screen; the stamp goes after 90 s.
     await advance(89000);
@@ -213,6 +226,9 @@ describe('from the splash the call goes over what the splash would have led to',
     await launchedFromCall(callData(callId, 1000));
     await startApp();
     await settle(() => expect(stackRoutes()).toEqual([base, 'VideoCall']));
+    if (extra) {
+      await connectTheCall();
+    }
     // The splash is gone with its timers: nothing covers the call later.
     await advance(92000);
     expect(stackRoutes()).toEqual([base, 'VideoCall']);

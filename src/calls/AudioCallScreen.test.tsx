@@ -1,6 +1,7 @@
 /** The voice call screen in the running app: the rings, the hidden kit and the in-call panel. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import ZegoUIKit from '@zegocloud/zego-uikit-rn';
+import { Vibration } from 'react-native';
 import InCallManager from 'react-native-incall-manager';
 import { __callKit } from '../../jest/mocks/zegoCallKit';
 import {
@@ -161,5 +162,29 @@ describe('AudioCallScreen', () => {
     expect(InCallManager.stopRingtone).toHaveBeenCalled();
     await advance(300);
     expect(stackRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('stops ringing and leaves on Decline while the reject is still out', async () => {
+    const release = holdReplies(backend.current, '/api/rejectCall');
+    await openAudioCall({
+      chatName: 'Ann',
+      isIncoming: true,
+      callId: 95,
+      roomId: 'room-95',
+    });
+    await settleLive(() => screen.getByText('Incoming audio call'));
+    fireEvent.press(screen.getByLabelText('Decline'));
+    screen.getByText('Call ended');
+    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+    expect(Vibration.cancel).toHaveBeenCalled();
+    await advance(300);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/rejectCall')).toHaveLength(1),
+    );
+    release({ status: 1 });
+    await flushIO();
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    expect(backend.current.requestsTo('/api/acceptCall')).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../../test/appHarness';
 import { setupBackend } from '../../test/backend';
 import {
+  holdReplies,
   setupCallPeople,
   lastPushTo,
   onlyCall,
@@ -181,6 +182,28 @@ describe('VideoCallScreen', () => {
     await settleLive(() => screen.getByText('Waiting for call...'));
     await advance(1500);
     expect(stackRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('ends the call that a startCall still out creates when back leaves "Waiting for call..."', async () => {
+    const release = holdReplies(backend.current, '/api/startCall');
+    await openVideoCall(toAnn);
+    await advance(300);
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/startCall')).toHaveLength(1),
+    );
+    screen.getByText('Waiting for call...');
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    screen.getByText('Video call ended');
+    await advance(500);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    release({ status: 1, call_id: 4545, room_id: 'private_7_12' });
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/endCall')).toHaveLength(1),
+    );
+    expect(backend.current.requestsTo('/api/endCall')[0].body).toEqual({
+      call_id: 4545,
+    });
+    expect(backend.current.requestsTo('/api/zegoToken')).toEqual([]);
   });
 
   it('shows the network banner while offline', async () => {

@@ -8,6 +8,7 @@ import {
 } from '@sayem314/react-native-keep-awake';
 import { PermissionsAndroid, Vibration } from 'react-native';
 import InCallManager from 'react-native-incall-manager';
+import ZegoUIKit from '@zegocloud/zego-uikit-rn';
 import notifee from 'react-native-notify-kit';
 import { advance, flushIO, installFakeClock } from '../../test/appHarness';
 import { setupBackend } from '../../test/backend';
@@ -26,6 +27,7 @@ import {
 import { notifications } from '../../test/pushMocks';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';
+import { KIND_RULES } from './callMachine';
 import type { CallKind } from './callRecords';
 import { createCallSignalling } from './callSignalling';
 import { RING_VIBRATION_MS } from './callEffects';
@@ -68,6 +70,19 @@ async function benRings(kind: CallKind): Promise<CallParty> {
   await settleLive(() => expect(state(callee)).toBe('incoming'));
   await settleLive(() => expect(subscribers()).toBeGreaterThanOrEqual(2));
   return callee;
+}
+
+/** Ben answers Ann's call and both kits report the other party. */
+async function bothActive(
+  kind: CallKind,
+): Promise<{ caller: CallParty; callee: CallParty }> {
+  const caller = await annCallsBen(kind);
+  const callee = await benRings(kind);
+  await callee.controller.handleAcceptCall();
+  await settleLive(() => expect(state(caller)).toBe('connecting'));
+  callee.controller.kitPeerJoined();
+  caller.controller.kitPeerJoined();
+  return { caller, callee };
 }
 
 describe('a call between two users', () => {
@@ -154,8 +169,10 @@ describe('a call between two users', () => {
   });
 
   it('declines a ring: ended at once, back after 300 ms, no notice on the declining side', async () => {
-    await annCallsBen('video');
+    const caller = await annCallsBen('video');
     const callee = await benRings('video');
+    // Both parties share this phone's notices: only the declining side may show one here.
+    caller.controller.close();
     await callee.controller.handleDeclineCall();
     expect(state(callee)).toBe('ended');
     expect(onlyCall(backend.current).Status).toBe('rejected');
@@ -194,7 +211,7 @@ describe('a call between two users', () => {
   ])(
     'a call %s takes its notification and leaves the chat notifications',
     async (_l, kind, finish) => {
-      await annCallsBen(kind);
+      const caller = await annCallsBen(kind);
       const callId = String(onlyCall(backend.current).ID);
       await notifee.displayNotification({
         id: 'chat_7_1',
@@ -205,6 +222,8 @@ describe('a call between two users', () => {
         data: { type: 'incoming_call', call_id: callId },
       });
       const callee = await benRings(kind);
+      // Only the callee's side is looked at on this shared phone.
+      caller.controller.close();
       await finish(callee);
       await flushIO();
       expect(notifications.displayed().map(n => n.id)).toEqual(['chat_7_1']);
@@ -268,8 +287,9 @@ describe('time-outs', () => {
   });
 
   it('misses a ring after 30000 ms: alert, rejectCall, return after 300 ms', async () => {
-    await annCallsBen('video');
+    const caller = await annCallsBen('video');
     const callee = await benRings('video');
+    caller.controller.close();
     await advance(29999);
     expect(state(callee)).toBe('incoming');
     await advance(1);
@@ -287,14 +307,45 @@ describe('time-outs', () => {
   });
 
   it('leaves the ring time-out harmless after an accept', async () => {
-    await annCallsBen('voice');
-    const callee = await benRings('voice');
-    await callee.controller.handleAcceptCall();
+    const { callee } = await bothActive('voice');
     await advance(30000);
     expect(callee.alert).not.toHaveBeenCalled();
-    expect(state(callee)).toBe('connecting');
+    expect(state(callee)).toBe('active');
     expect(backend.current.requestsTo('/api/rejectCall')).toEqual([]);
   });
+
+  it.each<CallKind>(['voice', 'video'])(
+    'fails a %s call whose room never reports the other party, 30000 ms after the answer',
+    async kind => {
+      const caller = await annCallsBen(kind);
+      const callee = await benRings(kind);
+      await callee.controller.handleAcceptCall();
+      await settleLive(() => expect(state(caller)).toBe('connecting'));
+      // Ben's kit joins and reports Ann; Ann's room never reports Ben.
+      callee.controller.kitPeerJoined();
+      await advance(29999);
+      expect(state(caller)).toBe('connecting');
+      await advance(1);
+      expect(view(caller)).toMatchObject({
+        callState: 'ended',
+        statusMessage: 'Call failed',
+        kitMounted: false,
+      });
+      await settleLive(() =>
+        expect(onlyCall(backend.current).Status).toBe('ended'),
+      );
+      expect(
+        backend.current.requestsTo('/api/endCall').map(r => r.userId),
+      ).toEqual([people.ann.ID]);
+      await advance(500);
+      expect(caller.goBack).toHaveBeenCalledTimes(1);
+      // Ben heard the end on the channel; his kit ends after that and posts nothing more.
+      await settleLive(() => expect(state(callee)).toBe('ended'));
+      callee.controller.kitCallEnded();
+      await flushIO();
+      expect(backend.current.requestsTo('/api/endCall')).toHaveLength(1);
+    },
+  );
 });
 
 describe('the outgoing start', () => {
@@ -594,9 +645,9 @@ describe('back and the kit', () => {
     expect(caller.controller.handleBack()).toBe(false);
   });
 
-  it('asks before ending an active call and does nothing while the kit is on screen', async () => {
-    const caller = await annCallsBen('voice');
-    const callee = await benRings('voice');
+  it('leaves back to the video kit while it is on screen', async () => {
+    const caller = await annCallsBen('video');
+    const callee = await benRings('video');
     await callee.controller.handleAcceptCall();
     callee.controller.kitPeerJoined();
     expect(view(callee).kitMounted).toBe(true);
@@ -606,6 +657,31 @@ describe('back and the kit', () => {
     await settleLive(() => expect(state(caller)).toBe('connecting'));
     expect(caller.controller.handleBack()).toBe(true);
     expect(state(caller)).toBe('connecting');
+  });
+
+  it('asks before ending an active voice call, and ends a connecting one on back', async () => {
+    const caller = await annCallsBen('voice');
+    const callee = await benRings('voice');
+    await callee.controller.handleAcceptCall();
+    callee.controller.kitPeerJoined();
+    // The voice kit runs out of sight, so back follows the call's state.
+    expect(callee.controller.handleBack()).toBe(true);
+    expect(callee.alert).toHaveBeenCalledWith(
+      'End Call',
+      'End this call?',
+      expect.any(Array),
+    );
+    expect(state(callee)).toBe('active');
+
+    await settleLive(() => expect(state(caller)).toBe('connecting'));
+    expect(view(caller).kitMounted).toBe(true);
+    expect(caller.controller.handleBack()).toBe(true);
+    expect(state(caller)).toBe('ended');
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/endCall')).toHaveLength(1),
+    );
+    await advance(500);
+    expect(caller.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('counts a video kit end before "active" as declined', async () => {
@@ -625,13 +701,47 @@ describe('back and the kit', () => {
     expect(callee.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('renews the kit token from the call room', async () => {
+  it('renews the kit token at once with the latest text and hands the fresh one over', async () => {
     await annCallsBen('voice');
     const callee = await benRings('voice');
     await callee.controller.handleAcceptCall();
-    await expect(callee.controller.kitRequireToken()).resolves.toMatch(
-      /^zego-12-private_7_12-/,
+    const mounted = view(callee).kitSession!.token;
+    // The kit takes the returned value as the token itself.
+    expect(callee.controller.kitRequireToken()).toBe(mounted);
+    await settleLive(() =>
+      expect(ZegoUIKit.renewToken).toHaveBeenCalledWith(
+        expect.stringMatching(/^zego-12-private_7_12-/),
+      ),
     );
+    const fresh = (ZegoUIKit.renewToken as jest.Mock).mock.calls[0][0];
+    expect(fresh).not.toBe(mounted);
+    expect(callee.controller.kitRequireToken()).toBe(fresh);
+  });
+
+  it('keeps the last token when a renewal fails, without an unhandled rejection', async () => {
+    await annCallsBen('voice');
+    const callee = await benRings('voice');
+    await callee.controller.handleAcceptCall();
+    const mounted = view(callee).kitSession!.token;
+    backend.current.override('POST', '/api/zegoToken', () => ({
+      status: 500,
+      body: { status: 0, message: 'Down' },
+    }));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(callee.controller.kitRequireToken()).toBe(mounted);
+      await settleLive(() =>
+        expect(backend.current.requestsTo('/api/zegoToken')).toHaveLength(3),
+      );
+      await flushIO();
+      await new Promise(resolve => setImmediate(resolve));
+      expect(callee.controller.kitRequireToken()).toBe(mounted);
+      expect(ZegoUIKit.renewToken).not.toHaveBeenCalled();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('names the kit user "User" without a name anywhere', async () => {
@@ -647,5 +757,291 @@ describe('back and the kit', () => {
       userId: '7',
       userName: 'User',
     });
+  });
+});
+
+/** The requests of this phone's call signalling, in order, as paths without "/api/". */
+const signalled = () =>
+  backend.current.requests
+    .map(r => r.path.replace('/api/', ''))
+    .filter(path =>
+      [
+        'startCall',
+        'zegoToken',
+        'acceptCall',
+        'rejectCall',
+        'endCall',
+      ].includes(path),
+    );
+
+describe('hanging up on a slow network', () => {
+  const hangUps: Array<
+    [string, string, (kind: CallKind) => Promise<CallParty>, number]
+  > = [
+    [
+      'Decline on a ring',
+      '/api/rejectCall',
+      async kind => {
+        await annCallsBen(kind);
+        const callee = await benRings(kind);
+        callee.controller.handleDeclineCall();
+        return callee;
+      },
+      300,
+    ],
+    [
+      'Cancel while ringing out',
+      '/api/endCall',
+      async kind => {
+        const caller = await annCallsBen(kind);
+        caller.controller.handleCancelCall();
+        return caller;
+      },
+      500,
+    ],
+    [
+      'End in an active call',
+      '/api/endCall',
+      async kind => {
+        const { callee } = await bothActive(kind);
+        callee.controller.handleEndCall();
+        return callee;
+      },
+      500,
+    ],
+  ];
+
+  it.each(
+    hangUps.flatMap(([name, path, hangUp, ms]) =>
+      (['voice', 'video'] as CallKind[]).map(
+        kind => [name, kind, path, hangUp, ms] as const,
+      ),
+    ),
+  )(
+    '%s (%s) stops the sounds and leaves before the reply',
+    async (_case, kind, path, hangUp, returnMs) => {
+      const release = holdReplies(backend.current, path);
+      const party = await hangUp(kind);
+      expect(view(party)).toMatchObject({
+        callState: 'ended',
+        kitMounted: false,
+        kitVisible: false,
+      });
+      expect(Vibration.cancel).toHaveBeenCalled();
+      expect(
+        (InCallManager.stopRingtone as jest.Mock).mock.calls.length +
+          (InCallManager.stopRingback as jest.Mock).mock.calls.length,
+      ).toBeGreaterThan(0);
+      await settleLive(() =>
+        expect(backend.current.requestsTo(path)).toHaveLength(1),
+      );
+      await advance(returnMs);
+      expect(party.goBack).toHaveBeenCalledTimes(1);
+      // A second press or back changes nothing and sends nothing more.
+      party.controller.handleEndCall();
+      party.controller.handleDeclineCall();
+      expect(party.controller.handleBack()).toBe(false);
+      release({ status: 1 });
+      await flushIO();
+      expect(backend.current.requestsTo(path)).toHaveLength(1);
+      expect(party.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('confirming the end question leaves while endCall hangs', async () => {
+    const { callee } = await bothActive('voice');
+    const release = holdReplies(backend.current, '/api/endCall');
+    expect(callee.controller.handleBack()).toBe(true);
+    const buttons = callee.alert.mock.calls[0][2];
+    buttons.find((b: { text: string }) => b.text === 'End Call').onPress();
+    expect(state(callee)).toBe('ended');
+    expect(callee.controller.handleBack()).toBe(false);
+    await advance(500);
+    expect(callee.goBack).toHaveBeenCalledTimes(1);
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/endCall')).toHaveLength(1),
+    );
+    release({ status: 1 });
+  });
+});
+
+describe('both users calling each other at once', () => {
+  it.each<[CallKind, 'decline' | 'ring limit']>([
+    ['voice', 'decline'],
+    ['voice', 'ring limit'],
+    ['video', 'decline'],
+    ['video', 'ring limit'],
+  ])(
+    '%s: a late startCall reply leaves the ring alone, which ends by %s',
+    async (kind, ending) => {
+      const release = holdReplies(backend.current, '/api/startCall');
+      const ann = openParty(backend.current, people.ann, kind, {
+        chatName: 'Ben',
+        ReceiverID: people.ben.ID,
+      });
+      await flushIO();
+      await advance(300);
+      await settleLive(() =>
+        expect(backend.current.requestsTo('/api/startCall')).toHaveLength(1),
+      );
+      // Ben's own call reaches Ann's screen first.
+      backend.current.broadcast(callChannel('private_7_12'), 'incoming.call', {
+        receiver_id: people.ann.ID,
+        room_id: 'private_7_12',
+        call_id: 9001,
+        caller_name: 'Ben',
+      });
+      await settleLive(() => expect(state(ann)).toBe('incoming'));
+      await advance(5000);
+      release({ status: 1, call_id: 4444, room_id: 'private_7_12' });
+      await settleLive(() =>
+        expect(backend.current.requestsTo('/api/endCall')).toHaveLength(1),
+      );
+      expect(backend.current.requestsTo('/api/endCall')[0].body).toEqual({
+        call_id: 4444,
+      });
+      expect(view(ann)).toMatchObject({
+        callState: 'incoming',
+        displayName: 'Ben',
+      });
+      if (ending === 'decline') {
+        await ann.controller.handleDeclineCall();
+      } else {
+        await advance(24999);
+        expect(state(ann)).toBe('incoming');
+        await advance(1);
+        expect(ann.alert).toHaveBeenCalledWith(
+          KIND_RULES[kind].missedTitle,
+          KIND_RULES[kind].missedText('Ben'),
+        );
+      }
+      await settleLive(() =>
+        expect(backend.current.requestsTo('/api/rejectCall')).toHaveLength(1),
+      );
+      expect(
+        backend.current.requestsTo('/api/rejectCall')[0].body.call_id,
+      ).toBe(9001);
+      expect(signalled()).toEqual(['startCall', 'endCall', 'rejectCall']);
+    },
+  );
+
+  it('ends the own call once when the other call rings after it was placed', async () => {
+    const caller = await annCallsBen('video');
+    const own = onlyCall(backend.current);
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/zegoToken')).toHaveLength(1),
+    );
+    eventEmitter.emit(AppEvents.incomingCall, {
+      type: 'incoming_call',
+      callId: 9002,
+      receiverId: people.ann.ID,
+      caller_name: 'Ben',
+      room_id: 'private_7_12',
+    });
+    expect(state(caller)).toBe('incoming');
+    await settleLive(() => expect(own.Status).toBe('missed'));
+    // The end of the own call, heard on the channel, does not end the ring.
+    await flushIO();
+    expect(state(caller)).toBe('incoming');
+    await caller.controller.handleDeclineCall();
+    expect(
+      backend.current.requestsTo('/api/endCall').map(r => r.body.call_id),
+    ).toEqual([own.ID]);
+    expect(
+      backend.current.requestsTo('/api/rejectCall').map(r => r.body.call_id),
+    ).toEqual([9002]);
+  });
+});
+
+describe('leaving while startCall is out', () => {
+  it.each<[CallKind, 'back' | 'close', string]>([
+    ['video', 'back', 'idle'],
+    ['voice', 'back', 'calling'],
+    ['video', 'close', 'idle'],
+    ['voice', 'close', 'calling'],
+  ])(
+    '%s, %s: the call the reply creates is ended and no token is asked',
+    async (kind, exit, before) => {
+      const release = holdReplies(backend.current, '/api/startCall');
+      const caller = openParty(backend.current, people.ann, kind, {
+        chatName: 'Ben',
+        ReceiverID: people.ben.ID,
+      });
+      await flushIO();
+      await advance(300);
+      await settleLive(() =>
+        expect(backend.current.requestsTo('/api/startCall')).toHaveLength(1),
+      );
+      expect(state(caller)).toBe(before);
+      if (exit === 'back') {
+        expect(caller.controller.handleBack()).toBe(true);
+        expect(state(caller)).toBe('ended');
+      } else {
+        caller.controller.close();
+      }
+      release({ status: 1, call_id: 4444, room_id: 'private_7_12' });
+      await settleLive(() => expect(signalled()).toContain('endCall'));
+      await advance(1000);
+      expect(signalled()).toEqual(['startCall', 'endCall']);
+      expect(backend.current.requestsTo('/api/endCall')[0].body).toEqual({
+        call_id: 4444,
+      });
+    },
+  );
+});
+
+describe('one decision per call', () => {
+  it('declines on back before the answer from the notification went out', async () => {
+    await annCallsBen('voice');
+    const callee = openParty(backend.current, people.ben, 'voice', {
+      ...incomingParams(lastPushTo(backend.current, people.ben)),
+      clickAction: 'accept',
+    });
+    await settleLive(() => expect(subscribers()).toBeGreaterThanOrEqual(2));
+    expect(state(callee)).toBe('idle');
+    expect(callee.controller.handleBack()).toBe(true);
+    await advance(500);
+    await settleLive(() =>
+      expect(onlyCall(backend.current).Status).toBe('rejected'),
+    );
+    expect(backend.current.requestsTo('/api/acceptCall')).toEqual([]);
+    expect(callee.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores Accept once Decline was pressed, while the reject is still out', async () => {
+    await annCallsBen('voice');
+    const callee = await benRings('voice');
+    const release = holdReplies(backend.current, '/api/rejectCall');
+    const declined = callee.controller.handleDeclineCall();
+    await callee.controller.handleAcceptCall();
+    eventEmitter.emit(AppEvents.callNotificationAction, { action: 'accept' });
+    await flushIO();
+    expect(state(callee)).toBe('ended');
+    expect(backend.current.requestsTo('/api/acceptCall')).toEqual([]);
+    expect(backend.current.requestsTo('/api/zegoToken')).toHaveLength(1);
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/rejectCall')).toHaveLength(1),
+    );
+    release({ status: 1 });
+    await declined;
+  });
+
+  it('lets no kit callback act after End, and posts nothing for a kit end after close', async () => {
+    const caller = await annCallsBen('voice');
+    const callee = await benRings('voice');
+    await callee.controller.handleAcceptCall();
+    await settleLive(() => expect(state(caller)).toBe('connecting'));
+    await callee.controller.handleEndCall();
+    callee.controller.kitJoined();
+    callee.controller.kitPeerJoined();
+    callee.controller.kitDuration(12);
+    expect(view(callee)).toMatchObject({ callState: 'ended', callDuration: 0 });
+
+    caller.controller.close();
+    const before = signalled().length;
+    caller.controller.kitCallEnded();
+    caller.controller.kitPeerJoined();
+    await flushIO();
+    expect(signalled()).toHaveLength(before);
   });
 });

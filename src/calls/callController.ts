@@ -1,15 +1,12 @@
 /**
- * The one-to-one call state machine behind both call screens. One instance runs one call on
- * one open screen: it places an outgoing call or rings for an incoming one, answers,
- * declines, cancels and ends, and closes. Its inputs are the route, the call's realtime
- * channel, the push service's bus events, the kit's callbacks, app state and the back
- * button; its outputs are backend requests, the kit session, sounds, vibration, the wake
- * switch, alerts and the return to the previous screen. It runs the same without a screen.
+ * The one-to-one call behind both call screens. One instance runs one call on one open
+ * screen: it places an outgoing call or rings for an incoming one, answers, declines,
+ * cancels and ends, and closes. The moves between states come from the table in
+ * `callMachine`, the events from `callIntake`, and the sounds and service follow the shown
+ * state through `callFollow`. A hang-up is done on the phone first; its request follows.
  */
-import NetInfo from '@react-native-community/netinfo';
-import { Alert, AppState, BackHandler } from 'react-native';
-import eventEmitter, { AppEvents } from '../core/eventBus';
-import { isOnlineState } from '../core/network';
+import { Alert, AppState } from 'react-native';
+import { createLogger } from '../core/logger';
 import { initEcho, type RealtimeClient } from '../core/realtime';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
@@ -18,16 +15,10 @@ import { TimerSet } from '../chat/timerSet';
 import { clearPendingCallNavigation } from '../push/handoff';
 import { describePush, firstSet, isSet } from '../push/fields';
 import {
-  startIncomingRingtone,
-  startOutgoingRingback,
-  stopIncomingRingtone,
-  stopOutgoingRingback,
-} from '../push/callSounds';
-import {
   buildRoomId,
-  callChannelNameOf,
   classifyStartFailure,
   incomingRoomOf,
+  isFilled,
   KIND_TEXTS,
   kitSessionOf,
   receiverOf,
@@ -42,48 +33,54 @@ import {
   keepScreenOn,
   kitDevicesOn,
   muteMicrophone,
+  renewKitToken,
   requestPermissions,
   resetAudioRoute,
   routeAudioToSpeaker,
   setupAudioSession,
   setWakeSwitch,
   showRejectNotification,
-  startCallService,
   stopAudioSession,
   stopCallService,
-  stopNativeRingtone,
   vibrateForRing,
   type ShowAlert,
 } from './callEffects';
+import { followShownState, hangUpLocally } from './callFollow';
+import { CallIntake, type CallEvent } from './callIntake';
+import {
+  AUTO_ACCEPT_DELAY_MS,
+  BACK_ACTIONS,
+  CLIENT_ATTEMPTS,
+  CLIENT_RETRY_MS,
+  CONNECT_FAILED_TEXT,
+  CONNECT_TIMEOUT_MS,
+  INITIAL_VIEW,
+  KIND_RULES,
+  moveOf,
+  NO_ANSWER_TIMEOUT_MS,
+  OUTGOING_START_DELAY_MS,
+  RING_TIMEOUT_MS,
+  sameCallId,
+  type CallTrigger,
+  type CallView,
+} from './callMachine';
 import { createCallSignalling, type CallSignalling } from './callSignalling';
-import { createLogger } from '../core/logger';
+import { CallTokenKeeper } from './callTokenKeeper';
+
+export type { CallState, CallView } from './callMachine';
+export {
+  CLIENT_ATTEMPTS,
+  CLIENT_RETRY_MS,
+  CONNECT_TIMEOUT_MS,
+  NO_ANSWER_TIMEOUT_MS,
+  OUTGOING_START_DELAY_MS,
+  AUTO_ACCEPT_DELAY_MS,
+  RING_TIMEOUT_MS,
+  sameCallId,
+} from './callMachine';
+export { CHANNEL_EVENTS } from './callIntake';
 
 const log = createLogger('Call');
-
-export type CallState =
-  | 'idle'
-  | 'calling'
-  | 'incoming'
-  | 'connecting'
-  | 'active'
-  | 'ended';
-
-/** What a call screen draws. */
-export interface CallView {
-  callState: CallState;
-  displayName: string;
-  avatarUri: string | null;
-  kitSession: CallKitSession | null;
-  kitVisible: boolean;
-  /** The kit is on screen: a session with a token, wanted, the call not ended, not ringing out. */
-  kitMounted: boolean;
-  statusMessage: string | null;
-  callDuration: number;
-  isConnecting: boolean;
-  isMuted: boolean;
-  isSpeakerOn: boolean;
-  isOffline: boolean;
-}
 
 /** What the machine needs of the app; tests hand in their own. */
 export interface CallEnvironment {
@@ -105,109 +102,14 @@ export function appCallEnvironment(goBack: () => void): CallEnvironment {
   };
 }
 
-type CallEvent = Record<string, unknown>;
-type Listener = (event: CallEvent) => void;
-
-interface CallChannel {
-  listen(event: string, callback: Listener): unknown;
-  stopListening(event: string, callback?: Listener): unknown;
-}
-
-export const CHANNEL_EVENTS = {
-  incoming: '.incoming.call',
-  accepted: '.call.accepted',
-  rejected: '.call.rejected',
-  ended: '.call.ended',
-} as const;
-
-export const CLIENT_ATTEMPTS = 15;
-export const CLIENT_RETRY_MS = 400;
-export const OUTGOING_START_DELAY_MS = 300;
-export const AUTO_ACCEPT_DELAY_MS = 500;
-export const RING_TIMEOUT_MS = 30000;
-export const NO_ANSWER_TIMEOUT_MS = 60000;
-
-const RETURN_AFTER = {
-  decline: 300,
-  end: 500,
-  rejected: 1200,
-  failed: 1500,
-  busy: 2500,
-} as const;
-
-/** What differs between the two kinds beyond the records and requests. */
-const KIND_RULES: Record<
-  CallKind,
-  {
-    ringFields: { room: string[]; name: string[]; image: string[] };
-    missedTitle: string;
-    missedText: (name: string) => string;
-    endQuestion: string;
-  }
-> = {
-  video: {
-    ringFields: {
-      room: ['room_id', 'room'],
-      name: ['caller_name', 'chatName'],
-      image: ['caller_image', 'routeCallerImage'],
-    },
-    missedTitle: 'Missed Video Call',
-    missedText: name => `Missed video call from ${name}`,
-    endQuestion: 'End this video call?',
-  },
-  voice: {
-    ringFields: {
-      room: ['room_id', 'roomId', 'room'],
-      name: ['caller_name', 'callerName', 'chatName'],
-      image: ['caller_image', 'callerImage'],
-    },
-    missedTitle: 'Missed Call',
-    missedText: name => `Missed call from ${name}`,
-    endQuestion: 'End this call?',
-  },
-};
-
-const filled = (value: unknown) =>
-  value !== undefined && value !== null && String(value).trim() !== '';
-
-function numericId(value: unknown): number | null {
-  if (!filled(value) || typeof value === 'boolean') {
-    return null;
-  }
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
-
-/** Ids match when both read as the same number; one that is not a number matches nothing. */
-export function sameCallId(a: unknown, b: unknown): boolean {
-  const x = numericId(a);
-  return x !== null && x === numericId(b);
-}
-
-/** Two ids that are both given and differ: the event is about another call. */
-function otherCall(current: unknown, event: unknown): boolean {
-  return filled(current) && filled(event) && !sameCallId(current, event);
-}
-
-const INITIAL_VIEW: Omit<CallView, 'displayName' | 'avatarUri'> = {
-  callState: 'idle',
-  kitSession: null,
-  kitVisible: false,
-  kitMounted: false,
-  statusMessage: null,
-  callDuration: 0,
-  isConnecting: false,
-  isMuted: false,
-  isSpeakerOn: true,
-  isOffline: false,
-};
-
 export class CallController extends SnapshotSource<CallView> {
   readonly incoming: boolean;
   private readonly openedToAccept: boolean;
   private readonly chatName: string;
   private readonly rules: (typeof KIND_RULES)[CallKind];
   private readonly timers = new TimerSet();
+  private readonly intake: CallIntake;
+  private readonly tokens: CallTokenKeeper;
 
   private isOpen = true;
   private isEnded = false;
@@ -215,6 +117,10 @@ export class CallController extends SnapshotSource<CallView> {
   private isAccepted = false;
   private isAccepting = false;
   private outgoingStarted = false;
+  /** `startCall` is out and its call id not known yet. */
+  private awaitingOwnCall = false;
+  /** The call this screen placed, once the backend named it. */
+  private ownCallId: unknown;
   private kitStarted = false;
   private peerJoined = false;
   private isRinging = false;
@@ -227,10 +133,8 @@ export class CallController extends SnapshotSource<CallView> {
   private lastAppState: string;
   private preparedSession: CallKitSession | null = null;
   private realtimeClient: RealtimeClient | null = null;
-  private callChannel: CallChannel | null = null;
-  private callChannelName: string | null = null;
-  private releases: Array<() => void> = [];
-  private busListening = false;
+  /** Calls this screen has posted `endCall` for, so none is ended twice. */
+  private readonly endsPosted = new Set<string>();
 
   constructor(
     readonly kind: CallKind,
@@ -239,17 +143,45 @@ export class CallController extends SnapshotSource<CallView> {
   ) {
     super({
       ...INITIAL_VIEW,
-      displayName: filled(params.chatName) ? String(params.chatName) : '',
-      avatarUri: filled(params.callerImage) ? String(params.callerImage) : null,
+      displayName: isFilled(params.chatName) ? String(params.chatName) : '',
+      avatarUri: isFilled(params.callerImage)
+        ? String(params.callerImage)
+        : null,
     });
     this.incoming = params.isIncoming === true;
     this.openedToAccept = params.clickAction === 'accept';
-    this.chatName = filled(params.chatName) ? String(params.chatName) : '';
+    this.chatName = isFilled(params.chatName) ? String(params.chatName) : '';
     this.rules = KIND_RULES[kind];
-    this.currentRoomId = filled(params.roomId) ? String(params.roomId) : null;
-    this.currentCallId = filled(params.callId) ? params.callId : undefined;
+    this.currentRoomId = isFilled(params.roomId) ? String(params.roomId) : null;
+    this.currentCallId = isFilled(params.callId) ? params.callId : undefined;
     const appState: unknown = AppState.currentState;
     this.lastAppState = typeof appState === 'string' ? appState : 'active';
+    this.intake = new CallIntake({
+      channel: {
+        incoming: this.onChannelIncoming,
+        accepted: this.onChannelAccepted,
+        rejected: event => this.onChannelEnd(event, true),
+        ended: event => this.onChannelEnd(event, false),
+      },
+      incomingCall: this.onIncomingCall,
+      notificationAction: this.handleNotificationAction,
+      appState: this.handleAppState,
+      back: this.handleBack,
+      offline: offline => {
+        if (this.isOpen) {
+          this.set({ isOffline: offline });
+        }
+      },
+    });
+    this.tokens = new CallTokenKeeper(
+      () =>
+        this.env.signalling
+          .fetchZegoToken(
+            this.snapshot.kitSession?.roomId ?? this.currentRoomId ?? '',
+          )
+          .then(credentials => credentials.token),
+      renewKitToken,
+    );
   }
 
   // ---- shown state and the effects that follow it
@@ -265,50 +197,51 @@ export class CallController extends SnapshotSource<CallView> {
         !this.isEnded &&
         next.callState !== 'calling',
     });
-    this.follow(previous, this.snapshot);
-  }
-
-  /** Sounds and the call foreground service follow the shown state. */
-  private follow(previous: CallView, next: CallView): void {
-    if (!this.isOpen) {
-      return;
+    if (this.isOpen) {
+      followShownState(previous, this.snapshot, {
+        incoming: this.incoming,
+        chatName: this.chatName,
+      });
     }
-    if (previous.callState !== next.callState) {
-      if (!this.incoming) {
-        if (next.callState === 'calling') {
-          startOutgoingRingback();
-        } else {
-          stopOutgoingRingback();
-        }
-      } else if (next.callState === 'incoming') {
-        stopNativeRingtone();
-        startIncomingRingtone();
-      } else {
-        stopIncomingRingtone();
-      }
-    }
-    const name = next.displayName || this.chatName;
-    const shownName = previous.displayName || this.chatName;
-    if (
-      previous.kitVisible !== next.kitVisible ||
-      (next.kitVisible && name !== shownName)
-    ) {
-      if (previous.kitVisible) {
-        stopCallService();
-      }
-      if (next.kitVisible) {
-        startCallService(name);
-      }
+    if (change.kitSession?.token && change.kitSession !== previous.kitSession) {
+      this.tokens.hold(change.kitSession.token);
     }
   }
 
-  private markEnded(): void {
-    this.isEnded = true;
-    this.set({});
+  /**
+   * Takes the table's move for `trigger`: the new state when the screen is open, and the
+   * return after the move's delay. False when the table has no such move.
+   */
+  private move(
+    trigger: CallTrigger,
+    change: Partial<CallView> = {},
+    afterReturn?: () => void,
+  ): boolean {
+    const move = moveOf(this.snapshot.callState, trigger);
+    if (!move) {
+      return false;
+    }
+    this.set(this.isOpen ? { ...change, callState: move.to } : change);
+    if (move.returnAfterMs !== undefined) {
+      this.returnLater(move.returnAfterMs, afterReturn);
+    }
+    return true;
   }
 
   private hasCallId(): boolean {
-    return filled(this.currentCallId);
+    return isFilled(this.currentCallId);
+  }
+
+  /** An event names another call than this screen's (ids compared as numbers). */
+  private otherCall(eventCallId: unknown): boolean {
+    if (!isFilled(eventCallId)) {
+      return false;
+    }
+    if (isFilled(this.currentCallId)) {
+      return !sameCallId(this.currentCallId, eventCallId);
+    }
+    // Before the backend named this screen's own call, a named call is someone else's.
+    return this.awaitingOwnCall;
   }
 
   private clearCallTimer(): void {
@@ -355,53 +288,37 @@ export class CallController extends SnapshotSource<CallView> {
     });
   }
 
+  /** Posts `endCall` once per call; the request is bounded and never fails. */
+  private postEnd(callId: unknown): Promise<void> {
+    if (!isFilled(callId) || this.endsPosted.has(String(callId))) {
+      return Promise.resolve();
+    }
+    this.endsPosted.add(String(callId));
+    return this.env.signalling.sendEndCallToBackend(callId).then(
+      () => undefined,
+      error => log.warn('endCall failed:', error),
+    );
+  }
+
+  /** The own call, placed before another call rang here or the screen was left: ended. */
+  private dropOwnCall(): Promise<void> {
+    return this.postEnd(this.ownCallId);
+  }
+
   // ---- start-up and close
 
   /** Registers the listeners and starts the call; run once when the screen opens. */
   open(): void {
     if (this.kind === 'voice') {
-      this.listenToBus();
+      this.intake.listenToBus();
     }
-    eventEmitter.on(
-      AppEvents.callNotificationAction,
-      this.handleNotificationAction,
-    );
-    this.releases.push(() =>
-      eventEmitter.off(
-        AppEvents.callNotificationAction,
-        this.handleNotificationAction,
-      ),
-    );
-    const appState = AppState.addEventListener('change', this.handleAppState);
-    this.releases.push(() => appState.remove());
-    const back = BackHandler.addEventListener(
-      'hardwareBackPress',
-      this.handleBack,
-    );
-    this.releases.push(() => back.remove());
-    const network = NetInfo.addEventListener(state => {
-      if (this.isOpen) {
-        this.set({ isOffline: !isOnlineState(state) });
-      }
-    });
-    this.releases.push(network);
-    this.setup().catch(error => log.warn('❌ [Call] Start-up failed:', error));
-  }
-
-  private listenToBus(): void {
-    if (this.busListening) {
-      return;
-    }
-    this.busListening = true;
-    eventEmitter.on(AppEvents.incomingCall, this.onIncomingCall);
-    this.releases.push(() =>
-      eventEmitter.off(AppEvents.incomingCall, this.onIncomingCall),
-    );
+    this.intake.listen();
+    this.setup().catch(error => log.error('Start-up failed:', error));
   }
 
   private async setup(): Promise<void> {
     const userId = await this.readStored(StorageKeys.userId);
-    if (!filled(userId)) {
+    if (!isFilled(userId)) {
       return;
     }
     this.myUserId = String(userId);
@@ -422,7 +339,7 @@ export class CallController extends SnapshotSource<CallView> {
       return;
     }
     this.realtimeClient = client;
-    this.listenToBus();
+    this.intake.listenToBus();
 
     if (this.incoming) {
       const room = incomingRoomOf(this.params);
@@ -464,66 +381,26 @@ export class CallController extends SnapshotSource<CallView> {
       return;
     }
     this.isOpen = false;
-    this.releases.forEach(release => {
-      try {
-        release();
-      } catch {
-        // Each listener goes on its own.
-      }
-    });
-    this.releases = [];
-    this.clearCallTimer();
-    this.timers.clear();
-    cancelVibration();
-    stopAudioSession();
-    this.stopChannel();
     const client = this.realtimeClient;
     this.realtimeClient = null;
-    try {
-      if (client && this.callChannelName) {
-        client.leave(this.callChannelName);
-      }
-      client?.disconnect();
-    } catch {
-      // The client is dropped either way.
-    }
+    this.intake.release(client);
+    this.clearCallTimer();
+    this.timers.clear();
+    this.tokens.stop();
+    hangUpLocally({
+      kind: this.kind,
+      ending: false,
+      cancelNotifications: false,
+    });
     setWakeSwitch(false);
-    stopOutgoingRingback();
-    stopIncomingRingtone();
     stopCallService();
   }
 
-  // ---- the call channel
-
-  private stopChannel(): void {
-    const channel = this.callChannel;
-    if (!channel) {
-      return;
-    }
-    for (const event of Object.values(CHANNEL_EVENTS)) {
-      try {
-        channel.stopListening(event);
-      } catch {
-        // Nothing more will be heard on it.
-      }
-    }
-  }
-
   subscribeToCallChannel(room: string | null): void {
-    const client = this.realtimeClient;
-    const name = callChannelNameOf(room);
-    if (!client || !name) {
-      return;
-    }
-    this.stopChannel();
-    this.callChannelName = name;
-    const channel = client.private(this.callChannelName) as CallChannel;
-    this.callChannel = channel;
-    channel.listen(CHANNEL_EVENTS.incoming, this.onChannelIncoming);
-    channel.listen(CHANNEL_EVENTS.accepted, this.onChannelAccepted);
-    channel.listen(CHANNEL_EVENTS.rejected, this.onChannelRejected);
-    channel.listen(CHANNEL_EVENTS.ended, this.onChannelEnded);
+    this.intake.subscribe(this.realtimeClient, room);
   }
+
+  // ---- the call channel
 
   private onChannelIncoming = (event: CallEvent) => {
     if (!this.isOpen || this.isEnded) {
@@ -546,9 +423,10 @@ export class CallController extends SnapshotSource<CallView> {
   private onChannelAccepted = (event: CallEvent) => {
     if (
       !this.isOpen ||
+      this.isEnded ||
       this.snapshot.callState !== 'calling' ||
       this.isAccepted ||
-      otherCall(this.currentCallId, event.call_id)
+      this.otherCall(event.call_id)
     ) {
       return;
     }
@@ -567,25 +445,37 @@ export class CallController extends SnapshotSource<CallView> {
     this.isRinging = false;
     if (!this.kitStarted) {
       this.kitStarted = true;
-      change.callState = 'connecting';
       change.kitVisible = true;
+      this.move('answered', change);
+      this.watchConnecting();
+    } else {
+      this.set(change);
     }
-    this.set(change);
     cancelVibration();
   }
 
-  private onChannelRejected = (event: CallEvent) =>
-    this.onChannelEnd(event, true);
-
-  private onChannelEnded = (event: CallEvent) =>
-    this.onChannelEnd(event, false);
+  /** An answered call whose room never reports the other party fails and ends. */
+  private watchConnecting(): void {
+    this.startCallTimer(CONNECT_TIMEOUT_MS, () => {
+      if (
+        this.isOpen &&
+        !this.isEnded &&
+        !this.peerJoined &&
+        this.snapshot.callState === 'connecting'
+      ) {
+        log.warn('No one joined the call room in time');
+        this.set({ statusMessage: CONNECT_FAILED_TEXT });
+        this.handleEndCall();
+      }
+    });
+  }
 
   private onChannelEnd(event: CallEvent, rejected: boolean): void {
     if (
       this.isOpen &&
       !this.isClosing &&
       !this.isEnded &&
-      !otherCall(this.currentCallId, event.call_id)
+      !this.otherCall(event.call_id)
     ) {
       this.endedByChannel(rejected);
     }
@@ -595,22 +485,24 @@ export class CallController extends SnapshotSource<CallView> {
     this.isEnded = true;
     this.clearCallTimer();
     this.isRinging = false;
-    cancelVibration();
+    this.tokens.stop();
+    hangUpLocally({
+      kind: this.kind,
+      ending: false,
+      cancelNotifications: !rejected || this.kind === 'voice',
+      callId: this.currentCallId,
+    });
     setWakeSwitch(false);
-    if (!rejected || this.kind === 'voice') {
-      cancelCallNotifications(this.currentCallId);
-    }
-    stopAudioSession();
     if (rejected && this.kind === 'video') {
       showRejectNotification(this.snapshot.displayName || this.chatName);
     }
     this.kitStarted = false;
-    this.set({
-      kitVisible: false,
-      callState: 'ended',
-      ...(rejected ? { statusMessage: 'Call Declined' } : {}),
-    });
-    this.returnLater(rejected ? RETURN_AFTER.rejected : RETURN_AFTER.end);
+    this.move(
+      rejected ? 'peerRejected' : 'peerEnded',
+      rejected
+        ? { kitVisible: false, statusMessage: 'Call Declined' }
+        : { kitVisible: false },
+    );
   }
 
   // ---- the push service's bus events
@@ -619,14 +511,19 @@ export class CallController extends SnapshotSource<CallView> {
     if (!event || typeof event !== 'object') {
       return;
     }
+    const type = event.type;
+    const eventCallId = isFilled(event.call_id) ? event.call_id : event.callId;
     if (this.kind === 'voice') {
       log.debug('📨 FCM event:', describePush(event));
     }
-    const type = event.type;
-    const eventCallId = filled(event.call_id) ? event.call_id : event.callId;
     if (type === 'call_rejected' || type === 'call_ended') {
       if (this.hasCallId() && sameCallId(this.currentCallId, eventCallId)) {
-        if (type === 'call_rejected' && this.kind === 'video') {
+        if (
+          type === 'call_rejected' &&
+          this.kind === 'video' &&
+          !this.isEnded &&
+          !this.isClosing
+        ) {
           showRejectNotification(this.snapshot.displayName || this.chatName);
         }
         this.handleEndCall();
@@ -635,11 +532,12 @@ export class CallController extends SnapshotSource<CallView> {
     }
     if (type === 'call_accepted') {
       if (
-        otherCall(this.currentCallId, eventCallId) ||
+        this.otherCall(eventCallId) ||
         !this.isOpen ||
         this.isEnded ||
         this.kitStarted ||
-        !this.preparedSession
+        !this.preparedSession ||
+        this.snapshot.callState !== 'calling'
       ) {
         return;
       }
@@ -647,7 +545,7 @@ export class CallController extends SnapshotSource<CallView> {
       return;
     }
     if (type === 'incoming_call' || event.incoming === true) {
-      const ringId = filled(event.callId) ? event.callId : event.call_id;
+      const ringId = isFilled(event.callId) ? event.callId : event.call_id;
       if (sameCallId(ringId, this.currentCallId)) {
         return;
       }
@@ -667,7 +565,7 @@ export class CallController extends SnapshotSource<CallView> {
       return;
     }
     if (
-      filled(event.callId) &&
+      isFilled(event.callId) &&
       this.hasCallId() &&
       String(event.callId) !== String(this.currentCallId)
     ) {
@@ -682,10 +580,10 @@ export class CallController extends SnapshotSource<CallView> {
     const previous = this.lastAppState;
     this.lastAppState = next;
     if (this.kind === 'voice') {
-      log.debug('📱 AppState:', `${previous} ${next}`);
+      log.debug(`📱 AppState: ${previous} → ${next}`);
       if (previous === 'active' && next === 'background') {
         log.debug('📱 App went to background');
-        if (this.snapshot.callState === 'active') {
+        if (this.snapshot.callState === 'active' && !this.isEnded) {
           keepScreenOn(true);
         }
       } else if (previous === 'background' && next === 'active') {
@@ -707,29 +605,51 @@ export class CallController extends SnapshotSource<CallView> {
     if (!this.isOpen) {
       return false;
     }
-    if (this.snapshot.kitMounted) {
-      // The kit keeps the back button while it is on screen.
+    if (this.kind === 'video' && this.snapshot.kitMounted) {
+      // The video kit fills the screen and keeps the back button; its hang-up ends the call.
       return true;
     }
-    switch (this.snapshot.callState) {
-      case 'active':
+    switch (BACK_ACTIONS[this.snapshot.callState]) {
+      case 'askToEnd':
         this.env.alert('End Call', this.rules.endQuestion, [
           { text: 'Cancel', style: 'cancel' },
           { text: 'End Call', onPress: () => this.handleEndCall() },
         ]);
         return true;
-      case 'incoming':
+      case 'decline':
         this.handleDeclineCall();
         return true;
-      case 'calling':
+      case 'cancel':
         this.handleCancelCall();
         return true;
+      case 'end':
+        this.handleEndCall();
+        return true;
+      case 'endIfAny':
+        if (this.isEnded) {
+          return false;
+        }
+        if (this.outgoingStarted) {
+          this.handleEndCall();
+          return true;
+        }
+        if (this.incoming && this.hasCallId()) {
+          // Left before the ring showed or the answer from the notification went out.
+          this.handleDeclineCall();
+          return true;
+        }
+        return false;
       default:
         return false;
     }
   };
 
   // ---- the actions
+
+  /** The outgoing start stops here: the screen closed, the call ended, or a ring took over. */
+  private outgoingGone(): boolean {
+    return !this.isOpen || this.isEnded || this.isRinging;
+  }
 
   async initiateOutgoingCall(): Promise<void> {
     if (!this.isOpen || this.outgoingStarted) {
@@ -738,10 +658,7 @@ export class CallController extends SnapshotSource<CallView> {
     this.outgoingStarted = true;
     try {
       if (this.kind === 'voice') {
-        this.set({
-          displayName: this.chatName || 'Unknown',
-          callState: 'calling',
-        });
+        this.move('ringOut', { displayName: this.chatName || 'Unknown' });
       }
       const receiver = receiverOf(this.params);
       if (!isSet(receiver)) {
@@ -753,6 +670,9 @@ export class CallController extends SnapshotSource<CallView> {
         }
         return;
       }
+      if (this.outgoingGone()) {
+        return;
+      }
       setupAudioSession(this.kind);
       const room = buildRoomId(this.myUserId, receiver);
       if (!room) {
@@ -761,16 +681,22 @@ export class CallController extends SnapshotSource<CallView> {
       this.currentRoomId = room;
       this.subscribeToCallChannel(room);
 
-      const reply = await this.env.signalling.startCall(receiver, this.kind);
-      if (this.isEnded) {
-        // Cancelled before the backend answered: end the call it has just made.
-        if (filled(reply.call_id)) {
-          this.env.signalling.sendEndCallToBackend(reply.call_id);
-        }
+      this.awaitingOwnCall = true;
+      let reply;
+      try {
+        reply = await this.env.signalling.startCall(receiver, this.kind);
+      } finally {
+        this.awaitingOwnCall = false;
+      }
+      this.ownCallId = reply.call_id;
+      if (this.outgoingGone()) {
+        // Left, ended or answering another call before the backend answered: the call it
+        // has just made is ended, and nothing of this screen changes.
+        await this.dropOwnCall();
         return;
       }
       if (
-        filled(reply.room_id) &&
+        isFilled(reply.room_id) &&
         String(reply.room_id) !== this.currentRoomId
       ) {
         this.currentRoomId = String(reply.room_id);
@@ -781,30 +707,45 @@ export class CallController extends SnapshotSource<CallView> {
       const credentials = await this.env.signalling.fetchZegoToken(
         this.currentRoomId,
       );
-      if (!this.isOpen || this.isEnded) {
+      if (this.isEnded) {
+        return;
+      }
+      if (this.outgoingGone()) {
+        await this.dropOwnCall();
         return;
       }
       this.preparedSession = await this.sessionFrom(credentials);
+      if (this.outgoingGone()) {
+        await this.dropOwnCall();
+        return;
+      }
       setWakeSwitch(true);
       if (this.kitStarted && !this.snapshot.kitSession) {
         // The answer came before the session was ready.
         this.set({ kitSession: { ...this.preparedSession } });
       }
-      this.startCallTimer(NO_ANSWER_TIMEOUT_MS, () => {
-        if (this.isOpen && !this.isEnded && !this.isAccepted) {
-          cancelVibration();
-          this.env.alert(
-            'No Answer',
-            `${this.chatName || 'User'} is not available.`,
-          );
-          this.handleEndCall();
+      if (!this.isAccepted) {
+        this.startCallTimer(NO_ANSWER_TIMEOUT_MS, () => {
+          if (this.isOpen && !this.isEnded && !this.isAccepted) {
+            cancelVibration();
+            this.env.alert(
+              'No Answer',
+              `${this.chatName || 'User'} is not available.`,
+            );
+            this.handleEndCall();
+          }
+        });
+        if (this.kind === 'video') {
+          this.move('ringOut');
         }
-      });
-      if (this.kind === 'video' && !this.isAccepted) {
-        this.set({ callState: 'calling' });
       }
     } catch (error) {
-      if (!this.isOpen || this.isEnded) {
+      if (this.outgoingGone()) {
+        if (!this.isOpen || this.isEnded) {
+          return;
+        }
+        // A ring took over: its screen stays as it is.
+        log.warn(KIND_TEXTS[this.kind].startLog, error);
         return;
       }
       log.warn(KIND_TEXTS[this.kind].startLog, error);
@@ -813,28 +754,37 @@ export class CallController extends SnapshotSource<CallView> {
         cancelVibration();
         stopAudioSession();
       }
-      this.set({ statusMessage: failure.text, callState: 'ended' });
-      this.returnLater(failure.busy ? RETURN_AFTER.busy : RETURN_AFTER.failed);
+      this.move(failure.busy ? 'startBusy' : 'startFailed', {
+        statusMessage: failure.text,
+      });
     }
   }
 
   presentIncomingCall(event: CallEvent): void {
-    if (this.isRinging || this.openedToAccept) {
+    if (this.isRinging || this.openedToAccept || this.isEnded) {
       return;
     }
     const fields = this.rules.ringFields;
     const room = firstSet(event, fields.room);
-    this.currentRoomId = isSet(room) ? String(room) : null;
     const callId = firstSet(event, ['call_id', 'callId']);
-    this.currentCallId = callId;
     const name = firstSet(event, fields.name);
     const image = firstSet(event, fields.image);
-    this.isRinging = true;
-    this.set({
+    const change: Partial<CallView> = {
       displayName: isSet(name) ? String(name) : 'Unknown',
       avatarUri: isSet(image) ? String(image) : null,
-      callState: 'incoming',
-    });
+    };
+    if (!moveOf(this.snapshot.callState, 'ring')) {
+      return;
+    }
+    this.currentRoomId = isSet(room) ? String(room) : null;
+    this.currentCallId = callId;
+    this.isRinging = true;
+    if (!this.incoming && !this.isAccepted) {
+      // This screen was placing a call of its own: that call gives way to the ring.
+      this.preparedSession = null;
+      this.dropOwnCall();
+    }
+    this.move('ring', change);
     vibrateForRing();
     const callerName = isSet(event.caller_name)
       ? String(event.caller_name)
@@ -861,7 +811,17 @@ export class CallController extends SnapshotSource<CallView> {
   }
 
   async handleAcceptCall(): Promise<void> {
-    if (!this.isOpen || this.isAccepted || this.isAccepting) {
+    if (
+      !this.isOpen ||
+      this.isEnded ||
+      this.isClosing ||
+      this.isAccepted ||
+      this.isAccepting
+    ) {
+      return;
+    }
+    if (!moveOf(this.snapshot.callState, 'accept')) {
+      // Nothing rings here to be answered.
       return;
     }
     if (!this.currentRoomId) {
@@ -870,31 +830,42 @@ export class CallController extends SnapshotSource<CallView> {
     }
     this.isAccepting = true;
     this.isAccepted = true;
-    this.set({ callState: 'connecting', isConnecting: true });
+    this.move('accept', { isConnecting: true });
+    this.watchConnecting();
     cancelCallNotifications(this.currentCallId);
+    const room = this.currentRoomId;
     try {
       if (this.hasCallId()) {
         await this.env.signalling.sendAcceptCallToBackend(this.currentCallId);
+      }
+      if (this.isEnded) {
+        this.clearAccepting();
+        return;
       }
       if (!(await requestPermissions(this.kind, this.env.alert))) {
         this.clearAccepting();
         this.handleEndCall();
         return;
       }
+      if (this.isEnded) {
+        this.clearAccepting();
+        return;
+      }
       setupAudioSession(this.kind);
-      const credentials = await this.env.signalling.fetchZegoToken(
-        this.currentRoomId,
-      );
-      if (!this.isOpen) {
+      const credentials = await this.env.signalling.fetchZegoToken(room);
+      if (!this.isOpen || this.isEnded) {
         this.clearAccepting();
         return;
       }
       const session = await this.sessionFrom(credentials);
+      if (!this.isOpen || this.isEnded) {
+        this.clearAccepting();
+        return;
+      }
       setWakeSwitch(true);
       const change: Partial<CallView> = { kitSession: session };
       if (!this.kitStarted) {
         this.kitStarted = true;
-        change.callState = 'connecting';
         change.kitVisible = true;
       }
       this.set({ ...change, isConnecting: false });
@@ -902,35 +873,42 @@ export class CallController extends SnapshotSource<CallView> {
     } catch (error) {
       log.warn('❌ Accept call error:', error);
       this.clearAccepting();
+      if (this.isEnded) {
+        return;
+      }
       if (this.isOpen) {
         this.set({ statusMessage: 'Failed to connect call' });
       }
-      this.returnLater(RETURN_AFTER.failed);
+      this.returnLater(1500);
     }
   }
 
   async handleDeclineCall(): Promise<void> {
-    if (this.isAccepting || this.isClosing) {
+    if (this.isAccepting || this.isClosing || this.isEnded) {
       return;
     }
     this.isClosing = true;
-    clearPendingCallNavigation();
-    if (this.hasCallId()) {
-      await this.env.signalling.sendRejectCallToBackend(
-        this.currentCallId,
-        this.kind === 'voice' ? this.myUserId ?? undefined : undefined,
-      );
-    }
     this.isEnded = true;
-    this.set(this.isOpen ? { callState: 'ended' } : {});
-    cancelVibration();
-    stopAudioSession();
-    if (this.kind === 'video') {
-      cancelCallNotifications(this.currentCallId);
-    }
-    this.returnLater(RETURN_AFTER.decline, () => {
+    const callId = this.currentCallId;
+    clearPendingCallNavigation();
+    this.tokens.stop();
+    hangUpLocally({
+      kind: this.kind,
+      ending: false,
+      cancelNotifications: this.kind === 'video',
+      callId,
+    });
+    this.move('decline', {}, () => {
       this.isClosing = false;
     });
+    if (isFilled(callId)) {
+      await this.env.signalling
+        .sendRejectCallToBackend(
+          callId,
+          this.kind === 'voice' ? this.myUserId ?? undefined : undefined,
+        )
+        .catch(error => log.warn('rejectCall failed:', error));
+    }
   }
 
   async handleEndCall(): Promise<void> {
@@ -938,35 +916,33 @@ export class CallController extends SnapshotSource<CallView> {
       return;
     }
     this.isClosing = true;
-    this.markEnded();
+    this.isEnded = true;
+    const callId = this.currentCallId;
     if (this.kind === 'voice') {
       log.debug('🔚 Ending call...');
     }
     clearPendingCallNavigation();
-    if (this.hasCallId()) {
-      await this.env.signalling.sendEndCallToBackend(this.currentCallId);
-    }
     this.clearCallTimer();
-    cancelVibration();
-    setWakeSwitch(false);
-    cancelCallNotifications(this.currentCallId);
-    if (this.kind === 'voice') {
-      stopAudioSession(true);
-      keepScreenOn(false);
-    } else {
-      stopAudioSession();
+    this.tokens.stop();
+    hangUpLocally({
+      kind: this.kind,
+      ending: true,
+      cancelNotifications: true,
+      callId,
+    });
+    if (this.kind === 'video') {
       this.preparedSession = null;
     }
     this.kitStarted = false;
     this.peerJoined = false;
-    this.set(
-      this.isOpen
-        ? { kitVisible: false, callState: 'ended' }
-        : { kitVisible: false },
-    );
-    this.returnLater(RETURN_AFTER.end, () => {
+    const moved = this.move('end', { kitVisible: false }, () => {
       this.isClosing = false;
     });
+    if (!moved) {
+      // Already on the ended view, whose own return is on its way.
+      this.set({ kitVisible: false });
+    }
+    await this.postEnd(callId);
   }
 
   handleCancelCall(): Promise<void> {
@@ -995,71 +971,72 @@ export class CallController extends SnapshotSource<CallView> {
     }
   }
 
-  // ---- the kit's callbacks
+  // ---- the kit's callbacks: none acts for a call that has ended or a screen that closed
+
+  private kitLive(): boolean {
+    return this.isOpen && !this.isEnded;
+  }
 
   kitJoined = () => {
+    if (!this.kitLive()) {
+      return;
+    }
     kitDevicesOn(this.kind, this.snapshot.kitSession?.userId ?? '');
     resetAudioRoute();
     if (this.kind === 'voice') {
       keepScreenOn(true);
     }
-    if (this.isOpen) {
-      this.set({ isMuted: false, isSpeakerOn: true, isConnecting: false });
-    }
+    this.set({ isMuted: false, isSpeakerOn: true, isConnecting: false });
   };
 
   kitPeerJoined = () => {
-    if (this.peerJoined) {
+    if (this.peerJoined || !this.kitLive()) {
       return;
     }
     this.peerJoined = true;
-    if (this.isOpen) {
-      this.set({ callState: 'active' });
+    if (this.move('peerJoined')) {
+      this.clearCallTimer();
     }
   };
 
   kitDuration = (seconds: number) => {
-    if (this.isOpen && Number.isFinite(seconds)) {
+    if (this.kitLive() && Number.isFinite(seconds)) {
       this.set({ callDuration: Math.floor(seconds) });
     }
   };
 
-  kitRequireToken = async (): Promise<string> => {
-    const room = this.snapshot.kitSession?.roomId ?? this.currentRoomId ?? '';
-    const credentials = await this.env.signalling.fetchZegoToken(room);
-    return credentials.token;
-  };
+  /** The kit's token renewal: always the latest token text, at once. */
+  kitRequireToken = (): string => this.tokens.current();
 
   kitCallEnded = () => {
+    if (!this.kitLive() || this.isClosing) {
+      return;
+    }
     this.peerJoined = false;
     cancelVibration();
     stopAudioSession();
-    if (
-      this.kind === 'voice' ||
-      this.snapshot.callState === 'active' ||
-      this.isEnded
-    ) {
+    if (this.kind === 'voice' || this.snapshot.callState === 'active') {
       this.handleEndCall();
       return;
     }
     // The video call ended before the other party joined: it counts as declined.
     this.isClosing = true;
-    if (this.hasCallId()) {
-      this.env.signalling.sendRejectCallToBackend(this.currentCallId);
-    }
-    showRejectNotification(this.snapshot.displayName || this.chatName);
     this.isEnded = true;
-    this.set(
-      this.isOpen
-        ? {
-            kitVisible: false,
-            statusMessage: 'Call Declined',
-            callState: 'ended',
-          }
-        : {},
+    this.clearCallTimer();
+    this.tokens.stop();
+    const callId = this.currentCallId;
+    showRejectNotification(this.snapshot.displayName || this.chatName);
+    this.move(
+      'kitDeclined',
+      { kitVisible: false, statusMessage: 'Call Declined' },
+      () => {
+        this.isClosing = false;
+      },
     );
-    this.returnLater(RETURN_AFTER.rejected, () => {
-      this.isClosing = false;
-    });
+    if (isFilled(callId)) {
+      this.env.signalling
+        .sendRejectCallToBackend(callId)
+        .catch(error => log.warn('rejectCall failed:', error));
+    }
   };
 }

@@ -224,6 +224,11 @@ export const kitDevices = {
   speaker: (on: boolean) => ZegoUIKit.setAudioOutputToSpeaker(on),
 };
 
+/** Hands the kit a call service token that came after it asked; failures are ignored. */
+export function renewKitToken(token: string): void {
+  quietly(() => ZegoUIKit.renewToken(token));
+}
+
 /** Turns the kit's devices on once it has joined; failures are ignored. */
 export function kitDevicesOn(kind: CallKind, userId: string): void {
   quietly(() => kitDevices.speaker(true));

@@ -11,6 +11,10 @@ import { firstSet, isSet } from '../push/fields';
 
 export type CallKind = 'video' | 'voice';
 
+/** Present, and not blank once written as text (0 and false are filled). */
+export const isFilled = (value: unknown): boolean =>
+  value !== undefined && value !== null && String(value).trim() !== '';
+
 export type { CallScreenParams };
 
 export interface StartCallReply {

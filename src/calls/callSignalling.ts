@@ -5,8 +5,9 @@
  */
 import axios from 'axios';
 // Loading the API client installs the session-expiry hooks on the plain client.
-import '../core/api';
+import { API_TIMEOUT_MS } from '../core/api';
 import { apiUrl } from '../core/config';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
@@ -16,9 +17,6 @@ import {
   type CallKitCredentials,
   type StartCallReply,
 } from './callRecords';
-import { createLogger } from '../core/logger';
-
-const log = createLogger('Call');
 
 export type TokenReader = () => Promise<string | null>;
 
@@ -35,15 +33,20 @@ export interface CallSignalling {
   sendEndCallToBackend(callId: unknown): Promise<boolean>;
 }
 
+const log = createLogger('Call');
+
+/** The stored session token; a failed read counts as none. */
 export const readStoredToken: TokenReader = async () => {
   try {
     return await storage.getItem(StorageKeys.jwtToken);
-  } catch {
+  } catch (error) {
+    log.warn('Error getting token:', error);
     return null;
   }
 };
 
-function headers(token: string): Record<string, string> {
+/** The headers of a request that carries the session token itself. */
+export function bearerHeaders(token: string): Record<string, string> {
   return {
     Authorization: `Bearer ${token}`,
     'Content-Type': 'application/json',
@@ -57,7 +60,8 @@ async function post<T>(
   extraHeaders: Record<string, string> = {},
 ): Promise<T> {
   const reply = await axios.post<T>(apiUrl(path), body, {
-    headers: { ...headers(token), ...extraHeaders },
+    headers: { ...bearerHeaders(token), ...extraHeaders },
+    timeout: API_TIMEOUT_MS,
   });
   return reply.data;
 }
@@ -85,7 +89,7 @@ export function createCallSignalling(
       }
       return accepted(await post(path, token, body));
     } catch (error) {
-      log.warn(`⚠️ [Call] ${path} failed:`, error);
+      log.warn(`${path} failed:`, error);
       return false;
     }
   }

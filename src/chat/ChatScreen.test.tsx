@@ -39,6 +39,11 @@ import {
   openConversation,
 } from '../../test/headlessChat';
 import { until } from '../../test/until';
+import {
+  nativeDocumentPicker,
+  pickedDocument,
+} from '../../test/documentPicker';
+import { pickedFile } from '../../test/mediaFiles';
 import { SEEN_TICK_COLOR } from './bubbleModel';
 import ChatScreen from './ChatScreen';
 import { OFFLINE_PLACEHOLDER } from './composer/composerModel';
@@ -232,6 +237,37 @@ describe('ChatScreen', () => {
       });
     },
   );
+
+  it('opens one call screen for a voice tap and a video tap 50 ms apart, and calls again after coming back', async () => {
+    const ref = renderChat({ id: DANA, ReceiverID: DANA, name: 'Dana' });
+    await screen.findByText('Offline');
+    // A slow store: the first call screen is not open yet when the second tap comes.
+    const setItem = storage.setItem;
+    jest.spyOn(storage, 'setItem').mockImplementation(async (key, value) => {
+      await new Promise(resolve => setTimeout(resolve, 150));
+      await setItem(key, value);
+    });
+
+    fireEvent.press(screen.getByLabelText('Voice call'));
+    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+    fireEvent.press(screen.getByLabelText('Video call'));
+    await screen.findByText(/^AudioCall /);
+    await act(() => new Promise(resolve => setTimeout(resolve, 250)));
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual([
+      'Chat',
+      'AudioCall',
+    ]);
+    expect(events).toEqual(['opened AudioCall']);
+
+    act(() => ref.goBack());
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Chat'));
+    fireEvent.press(screen.getByLabelText('Video call'));
+    await screen.findByText(/^VideoCall /);
+    expect(ref.getRootState()?.routes.map(route => route.name)).toEqual([
+      'Chat',
+      'VideoCall',
+    ]);
+  });
 
   it('shows no call buttons in the conversation with oneself, and the e-mail line there', async () => {
     renderChat({ id: ME, ReceiverID: ME, name: 'Me' });
@@ -550,6 +586,44 @@ describe('actions, media and search', () => {
     fireEvent.press(screen.getByLabelText('Close search'));
     expect(screen.queryByTestId('search-bar')).toBeNull();
     expect(screen.queryAllByText(/^tea$/i)).toHaveLength(0);
+  });
+
+  it('keeps a document picked while a batch uploads selected when the batch ends', async () => {
+    const photo = pickedFile('image', 'p.jpg');
+    (launchImageLibrary as jest.Mock).mockResolvedValueOnce({
+      assets: [{ uri: photo.uri, type: 'image/jpeg', fileName: 'p.jpg' }],
+    });
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override('POST', '/api/sendMessage', async () => {
+      await held;
+      return {
+        body: {
+          status: 1,
+          data: { ID: 900, File: '["uploads/p.jpg"]', FileType: 5 },
+        },
+      };
+    });
+    renderChat(danaParams);
+    await screen.findByTestId('composer-input');
+    fireEvent.press(screen.getByLabelText('Add attachment'));
+    fireEvent.press(screen.getByText('Gallery'));
+    expect(await screen.findByText('1/10 media selected')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Send message'));
+    await until(
+      () => backend.current.requestsTo('/api/sendMessage').length === 1,
+    );
+    nativeDocumentPicker.pick.mockResolvedValueOnce([
+      pickedDocument('late.pdf'),
+    ]);
+    fireEvent.press(screen.getByLabelText('Add attachment'));
+    fireEvent.press(screen.getByText('Document'));
+    expect(await screen.findByText('2/10 media selected')).toBeTruthy();
+
+    await act(async () => release());
+    expect(await screen.findByText('1/10 media selected')).toBeTruthy();
+    expect(backend.current.requestsTo('/api/sendMessage')).toHaveLength(1);
   });
 
   it('fills the strip from the gallery through the attachment sheet', async () => {

@@ -25,7 +25,11 @@ import {
 } from 'react-native';
 import { colors, spacing, typography } from '../core/theme';
 import { useMessageActions } from './actions/useMessageActions';
-import { contactId, startCallFromChat, type CallKind } from './callButtons';
+import {
+  contactId,
+  useCallLauncher,
+  type OutgoingCallParams,
+} from './callButtons';
 import { copyText } from './clipboard';
 import type { ConversationListHandle } from './components/ConversationFlatList';
 import { useComposer } from './composer/useComposer';
@@ -218,14 +222,12 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   const contact = contactId(params);
   const isSelfConversation = ownId !== null && toNumber(partner) === ownId;
 
-  const onCall = useCallback(
-    (kind: CallKind) => {
-      startCallFromChat(kind, params, (callRoute, callParams) =>
-        navigation.navigate(callRoute, callParams),
-      );
-    },
-    [params, navigation],
+  const navigateToCall = useCallback(
+    (callRoute: string, callParams: OutgoingCallParams) =>
+      navigation.navigate(callRoute, callParams),
+    [navigation],
   );
+  const onCall = useCallLauncher(navigation, params, navigateToCall);
   const { selectionMode, selectedIds, action, deleting } = actionsState;
   const selection = useMemo<HeaderSelection | null>(
     () =>

@@ -1,4 +1,5 @@
 /** The voice and video call buttons of a conversation. */
+import { useCallback, useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
 import type { CallScreenParams } from '../app/routes';
 import storage from '../core/storage';
@@ -69,4 +70,47 @@ export async function startCallFromChat(
     isIncoming: false,
   });
   return true;
+}
+
+interface FocusSource {
+  addListener(event: 'focus', listener: () => void): () => void;
+}
+
+/**
+ * The header's call action: one call at a time. A tap while a call is being opened, or while
+ * the opened call screen covers the conversation, does nothing; the conversation taking the
+ * focus again frees the buttons.
+ */
+export function useCallLauncher(
+  navigation: FocusSource,
+  params: ChatScreenParams,
+  navigate: (route: string, callParams: OutgoingCallParams) => void,
+): (kind: CallKind) => void {
+  const opening = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        opening.current = false;
+      }),
+    [navigation],
+  );
+  return useCallback(
+    (kind: CallKind) => {
+      if (opening.current) {
+        return;
+      }
+      opening.current = true;
+      startCallFromChat(kind, params, navigate).then(
+        opened => {
+          if (!opened) {
+            opening.current = false;
+          }
+        },
+        () => {
+          opening.current = false;
+        },
+      );
+    },
+    [params, navigate],
+  );
 }

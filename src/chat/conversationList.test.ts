@@ -53,14 +53,23 @@ describe('page merges', () => {
     expect(merged[2].text).toBe('from the page');
   });
 
-  it('messages of equal time keep the order a stable sort would give', () => {
+  it('messages of one second go by backend id, whatever order the page gave them in', () => {
     const a = chatMessage(1, at(5), 1);
     const b = chatMessage(2, at(5), 2);
     const c = chatMessage(3, at(5), 2);
-    expect(ids(prependOlderPage([b], [c, a]))).toEqual([3, 1, 2]);
+    const pending = chatMessage('temp_1_x', at(5), 1);
+    // Pages come newest first.
+    expect(ids(prependOlderPage([b], [c, a]))).toEqual([1, 2, 3]);
     expect(
-      ids(mergeRefreshPage([b, chatMessage(9, at(1), 1)], [a], 1)),
-    ).toEqual([9, 2, 1]);
+      ids(mergeRefreshPage([c, chatMessage(9, at(1), 1)], [b, a], 1)),
+    ).toEqual([9, 1, 2, 3]);
+    // A message without a backend id keeps its place among them.
+    expect(ids(mergeRefreshPage([a, pending], [c, b], 1))).toEqual([
+      1,
+      'temp_1_x',
+      2,
+      3,
+    ]);
   });
 });
 

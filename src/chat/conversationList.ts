@@ -4,7 +4,7 @@
  * handed back as the same objects so that their bubbles do not draw again.
  */
 import { localDayKey } from './dates';
-import { idText } from './records';
+import { idText, toSafeId } from './records';
 import type {
   ChatMessage,
   ConversationRow,
@@ -18,40 +18,53 @@ function timeOf(message: ChatMessage): number {
   return Number.isFinite(time) ? time : 0;
 }
 
-function isInOrderBy<T>(list: readonly T[], time: (item: T) => number) {
+/** Orders two items of equal time: below 0 puts `a` first; 0 keeps their order. */
+export type TieBreak<T> = (a: T, b: T) => number;
+
+function isInOrderBy<T>(
+  list: readonly T[],
+  time: (item: T) => number,
+  tie?: TieBreak<T>,
+) {
   for (let i = 1; i < list.length; i += 1) {
-    if (time(list[i - 1]) > time(list[i])) {
+    const gap = time(list[i - 1]) - time(list[i]);
+    if (gap > 0 || (gap === 0 && tie && tie(list[i - 1], list[i]) > 0)) {
       return false;
     }
   }
   return true;
 }
 
-/** A copy in ascending `time`; items of equal time keep their order. */
+/** A copy in ascending `time`; items of equal time go by `tie`, else keep their order. */
 export function sortByTime<T>(
   list: readonly T[],
   time: (item: T) => number,
+  tie?: TieBreak<T>,
 ): T[] {
-  if (isInOrderBy(list, time)) {
+  if (isInOrderBy(list, time, tie)) {
     return list.slice();
   }
   return list
     .map((item, index) => ({ item, index, at: time(item) }))
-    .sort((a, b) => a.at - b.at || a.index - b.index)
+    .sort(
+      (a, b) =>
+        a.at - b.at || (tie ? tie(a.item, b.item) : 0) || a.index - b.index,
+    )
     .map(entry => entry.item);
 }
 
 /**
- * `first` followed by `second`, sorted by `time`: the result of a stable sort of the two lists
- * one after the other, in one pass when both are already in order.
+ * `first` followed by `second`, sorted by `time` (and `tie`): the result of a stable sort of
+ * the two lists one after the other, in one pass when both are already in order.
  */
 export function mergeByTime<T>(
   first: readonly T[],
   second: readonly T[],
   time: (item: T) => number,
+  tie?: TieBreak<T>,
 ): T[] {
-  if (!isInOrderBy(first, time) || !isInOrderBy(second, time)) {
-    return sortByTime([...first, ...second], time);
+  if (!isInOrderBy(first, time, tie) || !isInOrderBy(second, time, tie)) {
+    return sortByTime([...first, ...second], time, tie);
   }
   const merged: T[] = new Array(first.length + second.length);
   let i = 0;
@@ -59,7 +72,10 @@ export function mergeByTime<T>(
   let k = 0;
   while (i < first.length && j < second.length) {
     // On equal times the entry of `first` comes first, as a stable sort would keep it.
-    merged[k++] = time(second[j]) < time(first[i]) ? second[j++] : first[i++];
+    const gap = time(second[j]) - time(first[i]);
+    const secondFirst =
+      gap < 0 || (gap === 0 && !!tie && tie(second[j], first[i]) < 0);
+    merged[k++] = secondFirst ? second[j++] : first[i++];
   }
   while (i < first.length) {
     merged[k++] = first[i++];
@@ -70,18 +86,28 @@ export function mergeByTime<T>(
   return merged;
 }
 
-/** A copy in ascending time; messages of equal time keep their order. */
+/**
+ * Messages of one second (the backend's times have no finer grain) go by their backend ids,
+ * which follow the order the backend took them in; a message without one keeps its place.
+ */
+function byBackendId(a: ChatMessage, b: ChatMessage): number {
+  const x = toSafeId(a._id);
+  const y = toSafeId(b._id);
+  return x !== null && y !== null ? x - y : 0;
+}
+
+/** A copy in ascending time; messages of equal time go by backend id, else keep their order. */
 export function sortByCreatedAt(
   messages: readonly ChatMessage[],
 ): ChatMessage[] {
-  return sortByTime(messages, timeOf);
+  return sortByTime(messages, timeOf, byBackendId);
 }
 
 function mergeInOrder(
   first: readonly ChatMessage[],
   second: readonly ChatMessage[],
 ): ChatMessage[] {
-  return mergeByTime(first, second, timeOf);
+  return mergeByTime(first, second, timeOf, byBackendId);
 }
 
 // Ids compare as text (5 and "5" are one id). The set holds each page id as text and, when
@@ -142,13 +168,23 @@ export function mergeRefreshPage(
   page: readonly ChatMessage[],
   pageNumber: number,
 ): ChatMessage[] {
-  const sortedPage = sortByCreatedAt(page);
   if (pageNumber !== 1 || current.length === 0) {
-    return sortedPage;
+    return sortByCreatedAt(page);
   }
+  return mergePage(current, page);
+}
+
+/**
+ * Any page laid into the list: its copies replace the listed ones of the same ids, every other
+ * listed message stays, all in order.
+ */
+export function mergePage(
+  current: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+): ChatMessage[] {
   const onPage = idSet(page);
   const rest = current.filter(message => !hasId(onPage, message._id));
-  return mergeInOrder(rest, sortedPage);
+  return mergeInOrder(rest, sortByCreatedAt(page));
 }
 
 // Per-file copies of a message live as long as the message object, so they stay the same

@@ -282,7 +282,12 @@ describe('failures', () => {
     }));
     const token = (await storage.getItem('jwtToken'))!;
     await make().loadMessagesPage(1);
-    const logged = JSON.stringify((console.log as jest.Mock).mock.calls);
+    const logged = JSON.stringify(
+      (['log', 'warn', 'error'] as const).map(
+        method => (console[method] as jest.Mock).mock.calls,
+      ),
+    );
+    expect(logged).toContain('MESSAGE API ERROR');
     expect(logged).not.toContain(token);
   });
 

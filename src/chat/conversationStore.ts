@@ -7,15 +7,18 @@
 import axios from 'axios';
 import { API_TIMEOUT_MS, authHeaders, isApiSuccess } from '../core/api';
 import type { ApiReply } from '../core/api';
+import { createLogger } from '../core/logger';
 import { apiUrl } from '../core/config';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { HISTORY_PAGE_SIZE } from './constants';
 import {
+  mergePage,
   mergeRefreshPage,
   prependOlderPage,
   sortByCreatedAt,
 } from './conversationList';
+import { markSeenByIds } from './live/incomingRules';
 import { mapHistoryRecord } from './messageModel';
 import { SnapshotSource } from './snapshotSource';
 import { TimerSet } from './timerSet';
@@ -26,7 +29,6 @@ import {
   readDeletedTombstones,
 } from './tombstones';
 import type { ChatMessage } from './types';
-import { createLogger } from '../core/logger';
 
 const log = createLogger('Chat');
 
@@ -34,6 +36,10 @@ const log = createLogger('Chat');
 export const PAGE1_REFRESH_GAP_MS = 1500;
 /** The seen receipt is asked for this long after a page first loaded with messages. */
 export const SEEN_AFTER_FIRST_LOAD_MS = 300;
+/** Pages a catch-up after a realtime gap loads at most. */
+export const CATCH_UP_PAGES = 5;
+/** How long a receipt for messages not listed yet is kept. */
+export const EARLY_RECEIPT_MS = 10000;
 
 export interface ConversationSnapshot {
   /** The partner as a positive whole number; null when the route gave no usable id. */
@@ -80,6 +86,27 @@ function positiveWhole(value: unknown): number | null {
   return Number.isInteger(number) && number > 0 ? number : null;
 }
 
+interface FetchedPage {
+  page: number;
+  limit: number;
+  total: number;
+  /** The page's messages as the backend gave them. */
+  received: ChatMessage[];
+  /** With the stored deletion markers laid in (page 1). */
+  messages: ChatMessage[];
+}
+
+/** The ids (as text) of listed messages that carry a backend id. */
+function confirmedIds(messages: readonly ChatMessage[]): Set<string> {
+  const ids = new Set<string>();
+  for (const message of messages) {
+    if (toSafeId(message._id) !== null) {
+      ids.add(idText(message._id));
+    }
+  }
+  return ids;
+}
+
 export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
   // Bumped by every new conversation and by disposal: work of an older one changes nothing.
   private generation = 0;
@@ -87,6 +114,10 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
   private pagesInFlight = new Set<number>();
   private lastPage1ReplyAt = 0;
   private olderInProgress = false;
+  private catchingUp = false;
+  private catchUpAgain = false;
+  /** Message id to when a receipt named it before it was listed. */
+  private readonly earlySeen = new Map<number, number>();
   private readonly timers = new TimerSet();
   /** Failed sends by their current temporary id, in insertion order. */
   readonly failedMessages = new Map<string, ChatMessage>();
@@ -106,6 +137,9 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     this.pagesInFlight = new Set();
     this.lastPage1ReplyAt = 0;
     this.olderInProgress = false;
+    this.catchingUp = false;
+    this.catchUpAgain = false;
+    this.earlySeen.clear();
     this.failedMessages.clear();
     this.set(initialSnapshot(toSafeId(partner)));
   }
@@ -155,6 +189,93 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     return toNumber(await storage.getItem(StorageKeys.userId));
   }
 
+  /**
+   * One page from the backend, mapped and in order, with the tombstones written and (on
+   * page 1) the stored deletion markers laid in; null when it failed or the conversation
+   * changed meanwhile.
+   */
+  private async fetchPage(
+    partnerId: number,
+    page: number,
+    current: () => boolean,
+  ): Promise<FetchedPage | null> {
+    const [headers, ownId] = await Promise.all([
+      (this.env.authHeaders ?? authHeaders)(),
+      this.ownId(),
+    ]);
+    if (!current()) {
+      return null;
+    }
+    const response = await axios.get<ApiReply>(
+      apiUrl(`/messages/${partnerId}`),
+      {
+        params: { page, limit: HISTORY_PAGE_SIZE },
+        headers: { Accept: 'application/json', ...headers },
+        timeout: API_TIMEOUT_MS,
+      },
+    );
+    const reply = response.data;
+    if (!reply || !isApiSuccess(reply)) {
+      throw new Error('Invalid response from server');
+    }
+    if (!current()) {
+      return null;
+    }
+    const replyPage = positiveWhole(reply.page) ?? page;
+    if (replyPage === 1) {
+      this.lastPage1ReplyAt = Date.now();
+    }
+    const records = Array.isArray(reply.data) ? reply.data : [];
+    const intake = new Date();
+    const received = sortByCreatedAt(
+      records
+        .map(record => mapHistoryRecord(record, intake))
+        .filter((message): message is ChatMessage => message !== null),
+    );
+    const deleted = received.filter(message => message.isDeletedForEveryone);
+    if (deleted.length) {
+      await persistDeletedTombstones(ownId, partnerId, deleted);
+    }
+    let messages = received;
+    if (replyPage === 1) {
+      const onPage = new Set(received.map(message => idText(message._id)));
+      const markers = (await readDeletedTombstones(ownId, partnerId))
+        .filter(marker => !onPage.has(idText(marker._id)))
+        .map(marker => formatDeletedTombstone(marker, intake));
+      if (markers.length) {
+        messages = sortByCreatedAt([...received, ...markers]);
+      }
+    }
+    if (!current()) {
+      return null;
+    }
+    return {
+      page: replyPage,
+      limit: positiveWhole(reply.limit) ?? HISTORY_PAGE_SIZE,
+      total: toNumberOrZero(reply.totalMessages),
+      received,
+      messages,
+    };
+  }
+
+  /** Records a loaded page in the paging state; tells whether it had been loaded before. */
+  private notePage(fetched: FetchedPage): {
+    loadedBefore: boolean;
+    paging: Partial<ConversationSnapshot>;
+  } {
+    const loadedBefore = this.loadedPages.has(fetched.page);
+    this.loadedPages.add(fetched.page);
+    const highestPage = Math.max(...this.loadedPages);
+    return {
+      loadedBefore,
+      paging: {
+        highestPage,
+        morePages: highestPage < Math.ceil(fetched.total / fetched.limit),
+        totalMessages: fetched.total,
+      },
+    };
+  }
+
   /** Loads one page: page 1 merged in its refresh form, or an older page put in front. */
   async loadMessagesPage(pageAsked: number = 1, older = false): Promise<void> {
     const partnerId = this.snapshot.partnerId;
@@ -184,87 +305,30 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     }
 
     try {
-      const [headers, ownId] = await Promise.all([
-        (this.env.authHeaders ?? authHeaders)(),
-        this.ownId(),
-      ]);
-      if (!current()) {
+      const fetched = await this.fetchPage(partnerId, page, current);
+      if (!fetched) {
         return;
       }
-      const response = await axios.get<ApiReply>(
-        apiUrl(`/messages/${partnerId}`),
-        {
-          params: { page, limit: HISTORY_PAGE_SIZE },
-          headers: { Accept: 'application/json', ...headers },
-          timeout: API_TIMEOUT_MS,
-        },
-      );
-      const reply = response.data;
-      if (!reply || !isApiSuccess(reply)) {
-        throw new Error('Invalid response from server');
-      }
-      if (!current()) {
-        return;
-      }
-      const replyPage = positiveWhole(reply.page) ?? page;
-      const limit = positiveWhole(reply.limit) ?? HISTORY_PAGE_SIZE;
-      const total = toNumberOrZero(reply.totalMessages);
-      if (replyPage === 1) {
-        this.lastPage1ReplyAt = Date.now();
-      }
-
-      const records = Array.isArray(reply.data) ? reply.data : [];
-      const intake = new Date();
-      const received = sortByCreatedAt(
-        records
-          .map(record => mapHistoryRecord(record, intake))
-          .filter((message): message is ChatMessage => message !== null),
-      );
-      const deleted = received.filter(message => message.isDeletedForEveryone);
-      if (deleted.length) {
-        await persistDeletedTombstones(ownId, partnerId, deleted);
-      }
-      let pageMessages = received;
-      if (replyPage === 1) {
-        const onPage = new Set(received.map(message => idText(message._id)));
-        const markers = (await readDeletedTombstones(ownId, partnerId))
-          .filter(marker => !onPage.has(idText(marker._id)))
-          .map(marker => formatDeletedTombstone(marker, intake));
-        if (markers.length) {
-          pageMessages = sortByCreatedAt([...received, ...markers]);
-        }
-      }
-      if (!current()) {
-        return;
-      }
-
-      const loadedBefore = this.loadedPages.has(replyPage);
-      this.loadedPages.add(replyPage);
-      const highestPage = Math.max(...this.loadedPages);
-      const morePages = highestPage < Math.ceil(total / limit);
+      const { loadedBefore, paging } = this.notePage(fetched);
       if (older) {
         this.set({
-          messages: prependOlderPage(this.snapshot.messages, pageMessages),
-          highestPage,
-          morePages,
-          totalMessages: total,
+          messages: prependOlderPage(this.snapshot.messages, fetched.messages),
+          ...paging,
         });
         return;
       }
-      if (replyPage === 1 && !loadedBefore) {
+      if (fetched.page === 1 && !loadedBefore) {
         this.env.requestScrollToEnd?.(false);
       }
       this.set({
         messages: mergeRefreshPage(
           this.snapshot.messages,
-          pageMessages,
-          replyPage,
+          fetched.messages,
+          fetched.page,
         ),
-        highestPage,
-        morePages,
-        totalMessages: total,
+        ...paging,
       });
-      if (!loadedBefore && received.length) {
+      if (!loadedBefore && fetched.received.length) {
         this.timers.later(SEEN_AFTER_FIRST_LOAD_MS, () =>
           this.env.markConversationSeen?.(),
         );
@@ -281,6 +345,83 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
         });
       }
     }
+  }
+
+  /**
+   * After a gap in the realtime connection: page 1, then, while a loaded page holds no message
+   * the list already had, the next older page, at most `CATCH_UP_PAGES` pages. Every message of
+   * the gap is merged in once, in order. One catch-up at a time; one asked for meanwhile runs
+   * after it.
+   */
+  async catchUp(): Promise<void> {
+    const partnerId = this.snapshot.partnerId;
+    if (partnerId === null || !this.env.isOnline()) {
+      return;
+    }
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return;
+    }
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    this.catchingUp = true;
+    try {
+      for (let page = 1; page <= CATCH_UP_PAGES; page += 1) {
+        const known = confirmedIds(this.snapshot.messages);
+        const fetched = await this.fetchPage(partnerId, page, current);
+        if (!fetched) {
+          return;
+        }
+        const { paging } = this.notePage(fetched);
+        this.set({
+          messages: mergePage(this.snapshot.messages, fetched.messages),
+          ...paging,
+        });
+        const reached =
+          known.size === 0 ||
+          fetched.received.some(message => known.has(idText(message._id)));
+        if (reached || fetched.received.length < fetched.limit) {
+          return;
+        }
+      }
+    } catch (error) {
+      log.warn('MESSAGE API ERROR:', error);
+    } finally {
+      if (current()) {
+        this.catchingUp = false;
+        if (this.catchUpAgain) {
+          this.catchUpAgain = false;
+          this.catchUp();
+        }
+      }
+    }
+  }
+
+  /**
+   * Own messages a receipt named before their send was confirmed: they become seen when a
+   * message with one of the ids is listed within `EARLY_RECEIPT_MS`.
+   */
+  rememberEarlySeen(ids: readonly number[]): void {
+    const now = Date.now();
+    ids.forEach(id => this.earlySeen.set(id, now));
+  }
+
+  protected override set(change: Partial<ConversationSnapshot>): void {
+    if (change.messages && this.earlySeen.size) {
+      const now = Date.now();
+      for (const [id, at] of this.earlySeen) {
+        if (now - at > EARLY_RECEIPT_MS) {
+          this.earlySeen.delete(id);
+        }
+      }
+      const { messages, applied } = markSeenByIds(
+        change.messages,
+        this.earlySeen,
+      );
+      applied.forEach(id => this.earlySeen.delete(id));
+      change = { ...change, messages };
+    }
+    super.set(change);
   }
 
   /** Asks for the page after the highest loaded one. */

@@ -10,6 +10,7 @@ import {
   firstTruthy,
   idText,
   isRecord,
+  MESSAGE_ID_KEYS,
   toNumber,
   toNumberOrZero,
   type AnyRecord,
@@ -23,15 +24,7 @@ import type {
 } from './types';
 
 /** Where realtime events and pushes may carry a message's id, in order. */
-export const EVENT_ID_KEYS = [
-  'chat_id',
-  'chatId',
-  'ChatID',
-  'ID',
-  'MID',
-  'message_id',
-  'id',
-] as const;
+export const EVENT_ID_KEYS = MESSAGE_ID_KEYS;
 
 /** Where realtime records may name the sender, in order. */
 export const REALTIME_SENDER_KEYS = [

@@ -69,6 +69,70 @@ export function toSafeId(value: unknown): number | null {
   return null;
 }
 
+/**
+ * A count from the backend (`UnreadCount` and the like): a whole number of at least 0, given
+ * as a number or as decimal text; anything else counts as 0.
+ */
+export function toCount(value: unknown): number {
+  const number = toNumber(value);
+  return Number.isSafeInteger(number) && number > 0 ? number : 0;
+}
+
+/**
+ * Every field a message's id travels under, in the order they are read: pushes name it
+ * `chat_id` (or a relative), realtime records `ID`.
+ */
+export const MESSAGE_ID_KEYS = [
+  'chat_id',
+  'chatId',
+  'ChatID',
+  'ChatId',
+  'message_id',
+  'messageId',
+  'MID',
+  'mid',
+  'ID',
+  'id',
+] as const;
+
+/**
+ * The id a pushed or realtime message names, as the text every memory of handled messages
+ * keys on: 5 and "5" read alike. Null when it names none.
+ */
+export function readMessageId(record: unknown): string | null {
+  const value = firstTruthy(record, MESSAGE_ID_KEYS);
+  const id = toSafeId(value);
+  if (id !== null) {
+    return String(id);
+  }
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/**
+ * The ids a receipt names under `listKeys` (a list) and `oneKeys` (one id), those that read as
+ * positive whole numbers. Null when the receipt has none of those fields at all; a field that
+ * holds nothing readable names no message (an empty set).
+ */
+export function namedIds(
+  record: unknown,
+  listKeys: readonly string[],
+  oneKeys: readonly string[],
+): Set<number> | null {
+  const list = firstPresent(record, listKeys);
+  const one = firstPresent(record, oneKeys);
+  if (list === undefined && one === undefined) {
+    return null;
+  }
+  const ids = new Set<number>();
+  for (const value of Array.isArray(list) ? [...list, one] : [list, one]) {
+    const id = toSafeId(value);
+    if (id !== null) {
+      ids.add(id);
+    }
+  }
+  return ids;
+}
+
 /** Ids are compared as text unless a reader says otherwise. */
 export function idText(id: unknown): string {
   return id === undefined || id === null ? '' : String(id);

@@ -2,6 +2,7 @@
  * Markers of messages deleted for everyone, kept per conversation so that a deleted message
  * shows as deleted even when the page that held it is never loaded again.
  */
+import { runExclusive } from '../core/keyQueue';
 import storage from '../core/storage';
 import { TOMBSTONES_KEPT, TOMBSTONE_KEY_PREFIX } from './constants';
 import { toDeletedForm } from './messageModel';
@@ -60,20 +61,6 @@ export function toTombstone(message: Partial<ChatMessage>): DeletedTombstone {
   };
 }
 
-// Writes of one key run one after another, so two overlapping persists both survive.
-const writeQueues = new Map<string, Promise<void>>();
-
-function serialise(key: string, write: () => Promise<void>): Promise<void> {
-  const previous = writeQueues.get(key) ?? Promise.resolve();
-  const run = previous.then(write, write);
-  writeQueues.set(key, run);
-  return run.finally(() => {
-    if (writeQueues.get(key) === run) {
-      writeQueues.delete(key);
-    }
-  });
-}
-
 /** Adds the messages as markers: a known id keeps its place, the newest 500 are kept. */
 export function persistDeletedTombstones(
   userA: unknown,
@@ -84,7 +71,8 @@ export function persistDeletedTombstones(
   if (!key || !messages || messages.length === 0) {
     return Promise.resolve();
   }
-  return serialise(key, async () => {
+  // Writes of one key run one after another, so two overlapping persists both survive.
+  return runExclusive(key, async () => {
     try {
       const byId = new Map<string, DeletedTombstone>();
       for (const stored of await readList(key)) {

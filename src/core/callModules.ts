@@ -125,6 +125,17 @@ export const CallModule = {
     invoke('CallModule', 'saveAuthToken', [token], true).called,
   clearAuthToken: () =>
     invoke('CallModule', 'clearAuthToken', [], false).called,
+  /**
+   * Asks the native side to forget the token and waits when it answers with a promise:
+   * false when the method is missing or throws; a rejected answer rejects.
+   */
+  clearAuthTokenAndWait: async () => {
+    const call = invoke('CallModule', 'clearAuthToken', [], false);
+    if (call.called) {
+      await call.result;
+    }
+    return call.called;
+  },
   startCallForegroundService: (text: string) =>
     invoke('CallModule', 'startCallForegroundService', [text], false).called,
   stopCallForegroundService: () =>

@@ -81,11 +81,11 @@ const cases: [string, () => Promise<unknown>][] = [
     'a failed call-history load',
     async () => {
       fail('GET', '/callHistory', 500);
-      await fetchHistory('single', TOKEN).catch(error =>
+      await fetchHistory('single').catch(error =>
         failureNotice(error, 'single', 'load'),
       );
       fail('GET', '/callHistory', 200);
-      await fetchHistory('single', TOKEN).catch(error =>
+      await fetchHistory('single').catch(error =>
         failureNotice(error, 'single', 'load'),
       );
     },

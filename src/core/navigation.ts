@@ -67,6 +67,13 @@ export function claimCallNavigation(callId?: string | number | null): boolean {
   return true;
 }
 
+/** Gives a claim back when its call screen could not be opened, so a later attempt may. */
+export function releaseCallNavigation(callId?: string | number | null): void {
+  if (callId !== undefined && callId !== null) {
+    claimedCalls.delete(String(callId));
+  }
+}
+
 export type ChatRedirect = 'Chat' | 'GroupChat';
 
 export function openChatAfterMpin(

@@ -5,6 +5,7 @@ import notifee from 'react-native-notify-kit';
 import { deleteToken } from '@react-native-firebase/messaging';
 import { setupBackend } from '../../test/backend';
 import { endPinSession } from '../app/pin/pinRequests';
+import { signOut } from '../profile/signOut';
 import { apiClient } from './api';
 import { documentCacheFolder } from './documentCache';
 import * as navigation from './navigation';
@@ -72,6 +73,7 @@ const roads: Array<[string, () => Promise<void>]> = [
     },
   ],
   ['the PIN block', () => endPinSession()],
+  ['sign-out', () => signOut()],
 ];
 
 let resetToLogin: jest.SpyInstance;
@@ -92,14 +94,16 @@ afterEach(() => {
   delete NativeModules.CallModule;
 });
 
-describe.each(roads)('a session ended by %s', (_road, end) => {
+describe.each(roads)('a session ended by %s', (road, end) => {
   it('leaves no notification, push token, document or realtime client behind', async () => {
     await signIn();
     await leaveTraces();
     await end();
     await expectNothingLeft();
-    // What the app keeps on purpose stays.
-    expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe('2');
+    // What the app keeps on purpose stays, but for sign-out, which clears every key.
+    expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe(
+      road === 'sign-out' ? null : '2',
+    );
   });
 
   it('still clears the rest when the documents cache cannot be removed', async () => {

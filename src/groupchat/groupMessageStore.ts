@@ -10,7 +10,7 @@ import { apiClient, type ApiReply } from '../core/api';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { runExclusive } from './keyQueue';
+import { runExclusive } from '../core/keyQueue';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('GroupChat');

@@ -5,7 +5,7 @@
  * list, one operation of a group at a time.
  */
 import storage from '../core/storage';
-import { runExclusive } from './keyQueue';
+import { runExclusive } from '../core/keyQueue';
 import type { SelectedMediaItem } from './types';
 import { createLogger } from '../core/logger';
 

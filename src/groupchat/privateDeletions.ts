@@ -5,7 +5,7 @@
  */
 import { idText } from '../chat/records';
 import storage from '../core/storage';
-import { runExclusive } from './keyQueue';
+import { runExclusive } from '../core/keyQueue';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('GroupChat');

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
+import { inspect } from 'util';
 import notifee from 'react-native-notify-kit';
 import { __openRequestCount } from '../../jest/mocks/networking';
 import {
@@ -20,10 +21,13 @@ import {
   addGroup,
   announceGroupMessage,
   groupChannel,
+  groupRecord,
   groupsOf,
+  isGroupMember,
   serveGroupUnreadCounts,
   type StoredGroup,
 } from '../../test/backend/routes/groups';
+import { ok, type BackendReply } from '../../test/backend/server';
 import eventEmitter from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
@@ -326,7 +330,16 @@ describe('unread counts', () => {
     await openGroups([hikers, books]);
     expect(rowBadge('Hikers')).toBe('3');
 
+    const logged = (['log', 'debug', 'info', 'warn', 'error'] as const).map(
+      method => jest.spyOn(console, method),
+    );
     fireEvent.press(rowOf('Hikers'));
+    // The log names the group, not its people.
+    const lines = logged
+      .flatMap(spy => spy.mock.calls)
+      .map(call => inspect(call));
+    expect(lines.some(line => line.includes('GroupChat'))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/Dana|Mira/);
     expect(stackRoutes()).toEqual(['MainTabs', 'GroupChat']);
     const route = navigationRef.getCurrentRoute();
     expect(route?.params).toEqual({
@@ -533,4 +546,326 @@ describe('menus', () => {
       });
     },
   );
+});
+
+/** A gate that holds replies until the test opens it. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>(resolve => (open = resolve));
+  return { opened, open };
+}
+
+/** `groupList` as the backend had it when asked, answered once `held` is open. */
+function holdGroupList(held: Promise<void>): void {
+  backend.current.override(
+    'GET',
+    '/api/groupList',
+    async req => {
+      const groups = [...groupsOf(backend.current).values()].filter(g =>
+        isGroupMember(g, req.user!.ID),
+      );
+      const reply = ok({
+        data: groups.map(g => groupRecord(backend.current, g)),
+      });
+      await held;
+      return reply;
+    },
+    { auth: true },
+  );
+}
+
+const pullToRefresh = () =>
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+describe('after a visit', () => {
+  it.each([['live'], ['by push'], ['with the next load']])(
+    'two messages that arrive %s count in the row and the tab total',
+    async how => {
+      const hikers = group('Hikers', {
+        last: {
+          LastMessage: 'Seen',
+          LastMessageID: 40,
+          LastMessageTime: today(9, 0),
+        },
+      });
+      const books = group('Books', {
+        last: { LastMessage: 'Old', LastMessageTime: today(8, 0) },
+      });
+      unread.set(hikers.ID, 3).set(books.ID, 1);
+      await openGroups([hikers, books]);
+      fireEvent.press(rowOf('Hikers'));
+      act(() => navigationRef.goBack());
+      await settle(() => expect(listRequests()).toBe(2));
+      await quiet();
+      expect(rowBadge('Hikers')).toBeNull();
+
+      // The backend has the visit; two messages come after it.
+      unread.set(hikers.ID, 2);
+      if (how === 'live') {
+        await announce(hikers, { MID: 41, UID: DANA, Message: 'One' });
+        await announce(hikers, { MID: 42, UID: DANA, Message: 'Two' });
+      } else if (how === 'by push') {
+        await push({ gid: String(hikers.ID), MID: '41', sender_id: '12' });
+        await push({ gid: String(hikers.ID), MID: '42', sender_id: '12' });
+      } else {
+        hikers.last = {
+          LastMessage: 'Two',
+          LastMessageID: 42,
+          LastMessageTime: today(9, 30),
+        };
+        await storage.setItem(
+          'GROUP_UNREAD_BY_ID',
+          JSON.stringify({ [hikers.ID]: 2 }),
+        );
+        pullToRefresh();
+        await settle(() => expect(listRequests()).toBe(3));
+        await quiet();
+      }
+      expect(rowBadge('Hikers')).toBe('2');
+      await settle(() => expect(badgeEvents[badgeEvents.length - 1]).toBe(3));
+
+      // And the next load keeps them.
+      pullToRefresh();
+      await quiet();
+      expect(rowBadge('Hikers')).toBe('2');
+      await settle(() => expect(badgeEvents[badgeEvents.length - 1]).toBe(3));
+    },
+  );
+});
+
+describe('a live message during a load', () => {
+  it('keeps its preview and count through the load of a listed group', async () => {
+    const hikers = group('Hikers', {
+      last: {
+        LastMessage: 'Before',
+        LastMessageID: 40,
+        LastMessageTime: today(8, 0),
+      },
+    });
+    group('Books', {
+      last: { LastMessage: 'Books', LastMessageTime: today(9, 0) },
+    });
+    await openGroups([hikers]);
+    const held = gate();
+    holdGroupList(held.opened);
+    pullToRefresh();
+    await settle(() => expect(listRequests()).toBe(2));
+    await announce(hikers, { MID: 41, UID: DANA, Message: 'During' });
+    held.open();
+    await quiet();
+    expect(rowNames()).toEqual(['Hikers', 'Books']);
+    expect(within(rowOf('Hikers')).getByText('During')).toBeTruthy();
+    expect(rowBadge('Hikers')).toBe('1');
+    // Counted once: the same message again changes nothing.
+    await push({ gid: String(hikers.ID), MID: '41', sender_id: '12' });
+    expect(rowBadge('Hikers')).toBe('1');
+  });
+
+  it('reaches a group that the list did not hold yet, and counts once', async () => {
+    const hikers = group('Hikers', {
+      last: {
+        LastMessage: 'Before',
+        LastMessageID: 40,
+        LastMessageTime: today(8, 0),
+      },
+    });
+    const held = gate();
+    holdGroupList(held.opened);
+    await storeSession(backend.current, me);
+    await openMainTabs('Groups');
+    await settle(() => expect(listRequests()).toBe(1));
+    await push({
+      gid: String(hikers.ID),
+      MID: '41',
+      sender_id: '12',
+      body: 'During',
+      SendDtTm: today(9, 0),
+    });
+    // The push found no entry; the running load answers for it.
+    expect(listRequests()).toBe(1);
+    held.open();
+    await backend.current.pusher.subscribed(groupChannel(hikers.ID));
+    await quiet();
+    expect(within(rowOf('Hikers')).getByText('During')).toBeTruthy();
+    expect(rowBadge('Hikers')).toBe('1');
+    expect(
+      announceGroupMessage(backend.current, hikers, {
+        MID: 41,
+        UID: DANA,
+        Message: 'During',
+      }),
+    ).toBe(1);
+    await flushIO();
+    expect(rowBadge('Hikers')).toBe('1');
+  });
+
+  it('forgets a message whose group the load does not bring', async () => {
+    const hikers = group('Hikers');
+    const held = gate();
+    holdGroupList(held.opened);
+    await storeSession(backend.current, me);
+    await openMainTabs('Groups');
+    await settle(() => expect(listRequests()).toBe(1));
+    await push({ gid: '999', MID: '5', sender_id: '12', body: 'Elsewhere' });
+    held.open();
+    await backend.current.pusher.subscribed(groupChannel(hikers.ID));
+    await quiet();
+    expect(rowNames()).toEqual(['Hikers']);
+    // Not shown, so not remembered: the same message later starts a load again.
+    await push({ gid: '999', MID: '5', sender_id: '12', body: 'Elsewhere' });
+    await settle(() => expect(listRequests()).toBe(2));
+    await quiet();
+  });
+});
+
+describe('server counts', () => {
+  it('shows the list before the counts, with at most eight count requests at once', async () => {
+    const groups = Array.from({ length: 20 }, (_, i) =>
+      group(`Group ${String(i + 1).padStart(2, '0')}`, {
+        last: {
+          LastMessage: 'x',
+          LastMessageTime: today(9, 59 - i),
+        },
+      }),
+    );
+    await storage.setItem(
+      'GROUP_UNREAD_BY_ID',
+      JSON.stringify({ [groups[0].ID]: 2 }),
+    );
+    const held = gate();
+    let running = 0;
+    let most = 0;
+    backend.current.override(
+      'POST',
+      '/api/groupUnreadCount/:gid',
+      async req => {
+        running += 1;
+        most = Math.max(most, running);
+        await held.opened;
+        running -= 1;
+        return ok({ count: Number(req.params.gid) === groups[1].ID ? 7 : 0 });
+      },
+      { auth: true },
+    );
+    await storeSession(backend.current, me);
+    await openMainTabs('Groups');
+    await settle(() => expect(running).toBe(8));
+    // Shown with the stored count while the server's are still out.
+    expect(screen.queryByText('Loading groups...')).toBeNull();
+    expect(rowNames()[0]).toBe('Group 01');
+    expect(rowBadge('Group 01')).toBe('2');
+    expect(rowBadge('Group 02')).toBeNull();
+    expect(badgeEvents).toEqual([]);
+
+    held.open();
+    await quiet();
+    expect(most).toBe(8);
+    expect(rowBadge('Group 02')).toBe('7');
+    expect(rowBadge('Group 01')).toBe('2');
+    for (const g of groups) {
+      expect(
+        backend.current.requestsTo(`/api/groupUnreadCount/${g.ID}`),
+      ).toHaveLength(1);
+    }
+    await settle(() => expect(badgeEvents[badgeEvents.length - 1]).toBe(9));
+  });
+
+  it('asks a failed count once more; a count failing twice keeps the count the tab had', async () => {
+    const hikers = group('Hikers', {
+      last: { LastMessage: 'a', LastMessageTime: today(9, 0) },
+    });
+    const books = group('Books', {
+      last: { LastMessage: 'b', LastMessageTime: today(8, 0) },
+    });
+    unread.set(hikers.ID, 3).set(books.ID, 1);
+    await openGroups();
+    expect(rowBadge('Hikers')).toBe('3');
+
+    const failing = new Map([
+      [hikers.ID, 2],
+      [books.ID, 1],
+    ]);
+    backend.current.override(
+      'POST',
+      '/api/groupUnreadCount/:gid',
+      req => {
+        const gid = Number(req.params.gid);
+        const left = failing.get(gid) ?? 0;
+        if (left > 0) {
+          failing.set(gid, left - 1);
+          return { status: 500, body: { status: 0 } } as BackendReply;
+        }
+        return ok({ count: gid === books.ID ? 4 : 0 });
+      },
+      { auth: true },
+    );
+    pullToRefresh();
+    await settle(() => expect(listRequests()).toBe(2));
+    await quiet();
+    expect(rowBadge('Hikers')).toBe('3');
+    expect(rowBadge('Books')).toBe('4');
+    for (const g of [hikers, books]) {
+      expect(
+        backend.current.requestsTo(`/api/groupUnreadCount/${g.ID}`),
+      ).toHaveLength(3);
+    }
+    await settle(() => expect(badgeEvents[badgeEvents.length - 1]).toBe(7));
+  });
+
+  it('a late server count never lowers a count raised live since the load began', async () => {
+    const hikers = group('Hikers', {
+      last: {
+        LastMessage: 'a',
+        LastMessageID: 40,
+        LastMessageTime: today(9, 0),
+      },
+    });
+    await openGroups([hikers]);
+    const held = gate();
+    backend.current.override(
+      'POST',
+      '/api/groupUnreadCount/:gid',
+      async () => {
+        await held.opened;
+        return ok({ count: 0 });
+      },
+      { auth: true },
+    );
+    pullToRefresh();
+    await settle(() =>
+      expect(
+        backend.current.requestsTo(`/api/groupUnreadCount/${hikers.ID}`),
+      ).toHaveLength(2),
+    );
+    await announce(hikers, { MID: 41, UID: DANA, Message: 'New' });
+    expect(rowBadge('Hikers')).toBe('1');
+    held.open();
+    await quiet();
+    expect(rowBadge('Hikers')).toBe('1');
+    await settle(() => expect(badgeEvents[badgeEvents.length - 1]).toBe(1));
+  });
+});
+
+describe('group channels', () => {
+  it('a channel refused once is subscribed on its retry and then counts messages', async () => {
+    const hikers = group('Hikers');
+    const books = group('Books');
+    let refusals = 0;
+    backend.current.channelRules.unshift((_user, channel) => {
+      if (channel === groupChannel(hikers.ID) && refusals === 0) {
+        refusals += 1;
+        return false;
+      }
+      return undefined;
+    });
+    try {
+      await openGroups([books]);
+      await backend.current.pusher.subscribed(groupChannel(hikers.ID));
+      expect(refusals).toBe(1);
+      await announce(hikers, { MID: 70, UID: DANA, Message: 'Through' });
+      expect(rowBadge('Hikers')).toBe('1');
+    } finally {
+      backend.current.channelRules.shift();
+    }
+  });
 });

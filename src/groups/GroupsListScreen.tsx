@@ -132,7 +132,11 @@ export default function GroupsListScreen({
   const openGroup = useCallback(
     (item: GroupListItem) => {
       const params = store.openGroup(item);
-      log.debug('Navigating to GroupChat with:', String(params.groupId));
+      // The parameters hold the members' records: the group's id is enough here.
+      log.debug(
+        'Navigating to GroupChat with:',
+        `group ${String(params.groupId)}`,
+      );
       navigation.navigate('GroupChat', params);
     },
     [store, navigation],

@@ -4,7 +4,6 @@ import {
   filterGroups,
   groupInfoParamsOf,
   isOwnMessage,
-  mergeUnread,
   moveUpdatedToTop,
   previewLine,
   pushGroupMessage,
@@ -76,17 +75,6 @@ describe('list entries', () => {
       item({ GroupUserCount: '12', Members: [{ ID: 1 }] }).memberCount,
     ).toBe(12);
     expect(item({ Members: 'none' }).memberCount).toBe(0);
-  });
-
-  it('merges the three unread sources by their largest count, or 0 once seen', () => {
-    const sources = {
-      server: { '3': 2 },
-      stored: { '3': 5 },
-      tray: { '3': 1, '4': 'x' as unknown as number },
-    };
-    expect(mergeUnread(3, sources, false)).toBe(5);
-    expect(mergeUnread('4', sources, false)).toBe(0);
-    expect(mergeUnread(3, sources, true)).toBe(0);
   });
 });
 

@@ -17,7 +17,6 @@ import {
   fileTypeLabel,
   getGroupMessagePreview,
   getGroupMessageTime,
-  type UnreadByGroup,
 } from './unreadBookkeeping';
 
 export interface GroupLastMessage {
@@ -42,13 +41,6 @@ export interface GroupListItem {
   isAdmin: boolean;
 }
 
-/** The three counts of one group's unread messages; each source counts the same messages. */
-export interface UnreadSources {
-  server: Record<string, unknown>;
-  stored: UnreadByGroup;
-  tray: UnreadByGroup;
-}
-
 const present = (value: unknown) => value !== undefined && value !== null;
 
 function text(value: unknown): string {
@@ -70,23 +62,6 @@ const people = (value: unknown): GroupPerson[] =>
   Array.isArray(value) ? value.filter(isRecord) : [];
 
 const isAdminFlag = (person: GroupPerson) => Number(person.AdminFlag) === 1;
-
-/** The largest of the three counts, or 0 for a group reported seen. */
-export function mergeUnread(
-  groupId: unknown,
-  sources: UnreadSources,
-  seen: boolean,
-): number {
-  if (seen) {
-    return 0;
-  }
-  const key = String(groupId);
-  return Math.max(
-    countOf(sources.server[key]),
-    countOf(sources.stored[key]),
-    countOf(sources.tray[key]),
-  );
-}
 
 function firstSetId(record: GroupRecord, fields: readonly string[]): unknown {
   for (const field of fields) {
@@ -144,6 +119,47 @@ export function buildGroupListItem(
 export function itemTime(item: GroupListItem): unknown {
   const stamp = item.lastMessage?.timestamp;
   return present(stamp) && stamp !== '' ? stamp : item.createdAt;
+}
+
+function lastMessageTime(last: GroupLastMessage): number | null {
+  const stamp = last.timestamp;
+  if (!present(stamp) || stamp === '') {
+    return null;
+  }
+  return parseBackendDate(stamp)?.getTime() ?? null;
+}
+
+/**
+ * The later of two last messages: by time, else (equal or unreadable times) by the larger
+ * numeric id; `loaded` when nothing tells them apart.
+ */
+export function newerLastMessage(
+  loaded: GroupLastMessage | null,
+  live: GroupLastMessage | null,
+): GroupLastMessage | null {
+  if (!loaded || !live) {
+    return loaded ?? live;
+  }
+  const loadedTime = lastMessageTime(loaded);
+  const liveTime = lastMessageTime(live);
+  if (liveTime !== null && (loadedTime === null || liveTime > loadedTime)) {
+    return live;
+  }
+  if (loadedTime !== null && (liveTime === null || loadedTime > liveTime)) {
+    return loaded;
+  }
+  const loadedId = Number(loaded.id);
+  const liveId = Number(live.id);
+  if (
+    present(loaded.id) &&
+    present(live.id) &&
+    Number.isFinite(loadedId) &&
+    Number.isFinite(liveId) &&
+    liveId > loadedId
+  ) {
+    return live;
+  }
+  return loaded;
 }
 
 /** Newest first; times that do not parse count as 0; equal times keep their order. */

@@ -2,24 +2,33 @@
  * The groups tab's state and the work that changes it: loads (one at a time, later asks
  * dropped), live messages from realtime and foreground pushes, seen reports and opening a
  * group. Every change applies to the latest list and makes a new snapshot for the screen.
+ *
+ * A load shows the list as soon as `groupList` has answered, with the stored and displayed
+ * counts, and fills in the server's counts as they come, a few requests at a time. What
+ * arrived live meanwhile survives the load.
  */
 import type { GroupChatScreenParams } from '../app/routes';
 import { isRecord } from '../chat/records';
+import { runLimited } from '../core/limited';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
   afterLiveMessage,
   buildGroupListItem,
+  countOf,
   groupChatParamsOf,
+  indexOfGroup,
   isOwnMessage,
-  mergeUnread,
   moveUpdatedToTop,
+  newerLastMessage,
   pushGroupMessage,
   realtimeGroupMessage,
   sortGroupItems,
   withUnread,
+  type GroupLastMessage,
   type GroupListItem,
-  type UnreadSources,
+  type LiveGroupMessage,
 } from './groupList';
 import { getGroupUnreadCount, requestGroupList } from './groupsApi';
 import {
@@ -27,18 +36,24 @@ import {
   addMessageKeyCapped,
   clearStoredGroupUnread,
   clearTrayGroupNotifications,
+  forgetMessageKey,
   hasMessageKey,
-  isGroupSeen,
   markGroupSeen,
   messageKey,
   noteSignedInUser,
   readStoredGroupUnreadById,
   readTrayGroupUnreadById,
   unmarkGroupSeen,
+  unreadPastSeenMark,
+  type UnreadByGroup,
 } from './unreadBookkeeping';
-import { createLogger } from '../core/logger';
 
 const log = createLogger('Groups');
+
+/** Unread-count requests of one load that run at once. */
+export const COUNT_REQUESTS_IN_FLIGHT = 8;
+/** Server counts that arrive close together reach the list together, this often at most. */
+export const COUNT_FLUSH_MS = 50;
 
 export interface GroupsListSnapshot {
   list: readonly GroupListItem[];
@@ -65,11 +80,40 @@ const INITIAL: GroupsListSnapshot = {
 
 const isListed = (id: unknown) => id !== undefined && id !== null && id !== '';
 
+/** Live messages of a group that the list did not hold when they came. */
+interface HeldMessages {
+  count: number;
+  last: GroupLastMessage;
+  keys: string[];
+}
+
+/** What one load knows and what arrived while it ran. */
+interface LoadRound {
+  /** The groups with live messages counted since the load began (id text). */
+  live: Set<string>;
+  /** Messages of unlisted groups, for the load's result; dropped with it otherwise. */
+  held: Map<string, HeldMessages>;
+  /** The list of the load is on screen: from then on unlisted groups are not held. */
+  shown: boolean;
+  stored: UnreadByGroup;
+  tray: UnreadByGroup;
+  /** Each loaded group's last message id, which its seen mark is measured against. */
+  lastIds: Map<string, unknown>;
+  /** Server counts not yet on the list. */
+  pending: Map<string, number>;
+  flushTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/** The larger of the stored and the displayed count of a group. */
+const localCount = (round: LoadRound, key: string) =>
+  Math.max(countOf(round.stored[key]), countOf(round.tray[key]));
+
 export class GroupsListStore {
   private state: GroupsListSnapshot = INITIAL;
   private readonly listeners = new Set<() => void>();
   private inFlight = false;
   private disposed = false;
+  private round: LoadRound | null = null;
 
   constructor(private readonly env: GroupsListEnv) {}
 
@@ -95,6 +139,10 @@ export class GroupsListStore {
 
   dispose(): void {
     this.disposed = true;
+    const timer = this.round?.flushTimer;
+    if (timer) {
+      clearTimeout(timer);
+    }
   }
 
   /** Reads `user_id` once as the tab mounts; a new user starts the bookkeeping afresh. */
@@ -120,6 +168,17 @@ export class GroupsListStore {
       return;
     }
     this.inFlight = true;
+    const round: LoadRound = {
+      live: new Set(),
+      held: new Map(),
+      shown: false,
+      stored: {},
+      tray: {},
+      lastIds: new Map(),
+      pending: new Map(),
+      flushTimer: null,
+    };
+    this.round = round;
     this.update({ loading: true });
     try {
       const stored = await storage.getMany([
@@ -130,53 +189,185 @@ export class GroupsListStore {
         this.state.currentUserId ?? stored[StorageKeys.userId] ?? null;
       const reply = await requestGroupList(stored[StorageKeys.jwtToken]);
       if (reply?.status !== 1 && reply?.status !== '1') {
+        round.shown = true;
         this.update({ list: [], answered: true });
         return;
       }
       const records = Array.isArray(reply.data)
         ? reply.data.filter(isRecord)
         : [];
-      const counts = await Promise.all(
-        records.map(record =>
-          getGroupUnreadCount(record.ID).catch(error => {
-            log.warn(
-              `Unread count failed for group ${String(record.ID)}:`,
-              error,
-            );
-            return 0;
-          }),
-        ),
-      );
       const [storedCounts, trayCounts] = await Promise.all([
         readStoredGroupUnreadById(),
         readTrayGroupUnreadById(),
       ]);
-      const sources: UnreadSources = {
-        server: {},
-        stored: storedCounts,
-        tray: trayCounts,
-      };
-      records.forEach((record, index) => {
-        sources.server[String(record.ID)] = counts[index];
-      });
+      round.stored = storedCounts;
+      round.tray = trayCounts;
       const items = records.map(record =>
-        buildGroupListItem(
-          record,
-          viewerId,
-          mergeUnread(record.ID, sources, isGroupSeen(record.ID)),
-          this.env.now,
+        this.withArrived(
+          round,
+          buildGroupListItem(record, viewerId, 0, this.env.now),
         ),
       );
-      this.update({ list: sortGroupItems(items), answered: true });
+      round.shown = true;
+      this.update({
+        list: sortGroupItems(items),
+        answered: true,
+        refreshing: false,
+      });
+      await runLimited(
+        items.map(item => item.id),
+        COUNT_REQUESTS_IN_FLIGHT,
+        id => this.fetchCount(round, id),
+        () => this.disposed,
+      );
+      this.flushCounts(round);
     } catch (error) {
       log.warn('Error fetching groups:', error);
       if (!this.disposed) {
         this.env.alert('Error', 'Failed to load groups');
       }
     } finally {
+      if (round.flushTimer) {
+        clearTimeout(round.flushTimer);
+      }
+      // Messages held for groups the load did not bring were never shown.
+      round.held.forEach(held => held.keys.forEach(forgetMessageKey));
+      this.round = null;
       this.inFlight = false;
       this.update({ loading: false, refreshing: false });
     }
+  }
+
+  /**
+   * A loaded entry with its first count and what arrived while the load ran: the newer last
+   * message wins and a count raised live is kept. The count starts from the stored and
+   * displayed counts, never below the one the tab already had.
+   */
+  private withArrived(round: LoadRound, item: GroupListItem): GroupListItem {
+    const key = String(item.id);
+    round.lastIds.set(key, item.lastMessage?.id);
+    const local = localCount(round, key);
+    const index = indexOfGroup(this.state.list, item.id);
+    const listed = index < 0 ? null : this.state.list[index];
+    let unreadCount = Math.max(
+      unreadPastSeenMark(item.id, item.lastMessage?.id, local, false),
+      listed?.unreadCount ?? 0,
+    );
+    let lastMessage = item.lastMessage;
+    if (listed && round.live.has(key)) {
+      lastMessage = newerLastMessage(lastMessage, listed.lastMessage);
+    }
+    const held = round.held.get(key);
+    if (held) {
+      round.held.delete(key);
+      round.live.add(key);
+      lastMessage = newerLastMessage(lastMessage, held.last);
+      unreadCount = Math.max(unreadCount, held.count);
+    }
+    return { ...item, unreadCount, lastMessage };
+  }
+
+  /** One group's server count, asked once more after a failure. */
+  private async fetchCount(round: LoadRound, groupId: unknown): Promise<void> {
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      try {
+        const count = countOf(await getGroupUnreadCount(groupId));
+        if (!this.disposed && this.round === round) {
+          round.pending.set(String(groupId), count);
+          this.scheduleFlush(round);
+        }
+        return;
+      } catch (error) {
+        if (attempt === 2) {
+          // The entry keeps the count it has.
+          log.warn(`Unread count failed for group ${String(groupId)}:`, error);
+        }
+      }
+    }
+  }
+
+  private scheduleFlush(round: LoadRound): void {
+    if (!round.flushTimer) {
+      round.flushTimer = setTimeout(() => {
+        round.flushTimer = null;
+        this.flushCounts(round);
+      }, COUNT_FLUSH_MS);
+    }
+  }
+
+  /** Puts the server counts that have come on the list, applying each group's seen mark. */
+  private flushCounts(round: LoadRound): void {
+    if (!round.pending.size || this.disposed || this.round !== round) {
+      return;
+    }
+    let list = this.state.list;
+    for (const [key, server] of round.pending) {
+      const index = indexOfGroup(list, key);
+      if (index < 0) {
+        continue;
+      }
+      const item = list[index];
+      // The sources count the same messages: the largest, never their sum.
+      const merged = Math.max(server, localCount(round, key));
+      let unreadCount = unreadPastSeenMark(
+        item.id,
+        round.lastIds.get(key),
+        merged,
+        true,
+      );
+      // The server may have counted before a live message came: that count stays.
+      if (round.live.has(key)) {
+        unreadCount = Math.max(unreadCount, item.unreadCount);
+      }
+      if (unreadCount !== item.unreadCount) {
+        if (list === this.state.list) {
+          list = list.slice();
+        }
+        (list as GroupListItem[])[index] = { ...item, unreadCount };
+      }
+    }
+    round.pending.clear();
+    this.setList(list);
+  }
+
+  /**
+   * Shows a live message on its group's entry and counts its key. A message of a group that
+   * is not listed is held for a load that has not answered yet, else left uncounted.
+   */
+  private applyLive(
+    message: LiveGroupMessage,
+    key: string | null,
+    fromPush: boolean,
+  ): boolean {
+    const groupKey = String(message.groupId);
+    const round = this.round;
+    unmarkGroupSeen(message.groupId);
+    const list = moveUpdatedToTop(this.state.list, message.groupId, item =>
+      afterLiveMessage(item, message, fromPush),
+    );
+    if (list !== this.state.list) {
+      if (key !== null) {
+        (fromPush ? addMessageKey : addMessageKeyCapped)(key);
+      }
+      round?.live.add(groupKey);
+      this.setList(list);
+      return true;
+    }
+    if (round && !round.shown) {
+      const held = round.held.get(groupKey) ?? {
+        count: 0,
+        last: message.lastMessage,
+        keys: [],
+      };
+      held.count += 1;
+      held.last = message.lastMessage;
+      if (key !== null) {
+        addMessageKey(key);
+        held.keys.push(key);
+      }
+      round.held.set(groupKey, held);
+    }
+    return false;
   }
 
   /** `.group.message` on the channel of `channelGroupId`. */
@@ -192,13 +383,7 @@ export class GroupsListStore {
     if (hasMessageKey(key)) {
       return;
     }
-    addMessageKeyCapped(key);
-    unmarkGroupSeen(message.groupId);
-    this.setList(
-      moveUpdatedToTop(this.state.list, message.groupId, item =>
-        afterLiveMessage(item, message, false),
-      ),
-    );
+    this.applyLive(message, key, false);
   }
 
   /** `incoming_group_message`: a group push while the app is in front. */
@@ -207,22 +392,14 @@ export class GroupsListStore {
     if (!message || isOwnMessage(message, this.state.currentUserId)) {
       return;
     }
-    if (message.id !== undefined) {
-      const key = messageKey(message.groupId, message.id);
-      if (hasMessageKey(key)) {
-        return;
-      }
-      addMessageKey(key);
-    }
-    unmarkGroupSeen(message.groupId);
-    const list = moveUpdatedToTop(this.state.list, message.groupId, item =>
-      afterLiveMessage(item, message, true),
-    );
-    if (list === this.state.list) {
-      this.fetchGroups();
+    const key =
+      message.id === undefined ? null : messageKey(message.groupId, message.id);
+    if (key !== null && hasMessageKey(key)) {
       return;
     }
-    this.setList(list);
+    if (!this.applyLive(message, key, true)) {
+      this.fetchGroups();
+    }
   }
 
   /** `group_messages_seen` from the group chat. */
@@ -231,13 +408,20 @@ export class GroupsListStore {
     if (!isListed(groupId)) {
       return;
     }
-    markGroupSeen(groupId);
+    this.markSeen(groupId);
     this.setList(withUnread(this.state.list, groupId, 0));
+  }
+
+  /** The seen mark covers the entry as the user saw it: its last message and its count. */
+  private markSeen(groupId: unknown): void {
+    const index = indexOfGroup(this.state.list, groupId);
+    const item = index < 0 ? null : this.state.list[index];
+    markGroupSeen(groupId, item?.lastMessage?.id, item?.unreadCount ?? 0);
   }
 
   /** The group's unread marks go; gives what "GroupChat" opens with. */
   openGroup(item: GroupListItem): GroupChatScreenParams {
-    markGroupSeen(item.id);
+    this.markSeen(item.id);
     clearStoredGroupUnread(item.id);
     clearTrayGroupNotifications(item.id);
     const lastId = item.lastMessage?.id;

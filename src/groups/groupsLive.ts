@@ -1,19 +1,133 @@
 /**
  * The groups tab's realtime set-up: one client and the channel `group.<id>` of every listed
- * group, rebuilt only when the user or the set of listed ids changes.
+ * group, rebuilt only when the user or the set of listed ids changes. The channels are
+ * subscribed a few at a time; a refused one is left and tried again after a growing delay.
  */
 import { toSafeId } from '../chat/records';
-import { initEcho, type RealtimeClient } from '../core/realtime';
 import { createLogger } from '../core/logger';
+import { initEcho, type RealtimeClient } from '../core/realtime';
+import {
+  DEFAULT_PUMP_OPTIONS,
+  SubscriptionPump,
+  type PumpOptions,
+} from '../core/subscriptionPump';
 
 const log = createLogger('Groups');
 
 export const GROUP_MESSAGE_EVENT = '.group.message';
 
-interface SetUp {
-  tornDown: boolean;
-  client: RealtimeClient | null;
-  channels: string[];
+/** The waits before each new try of a refused channel; after the last it stays out. */
+export const GROUP_CHANNEL_RETRY_MS = [1000, 2000, 4000, 8000, 16000];
+
+export interface GroupsLiveOptions {
+  pump?: PumpOptions;
+  retryDelaysMs?: readonly number[];
+}
+
+/** What a subscription error says, without anything of the reply body. */
+function subscriptionErrorText(status: unknown): string {
+  const code =
+    status && typeof status === 'object'
+      ? (status as Record<string, unknown>).status
+      : undefined;
+  return typeof code === 'number' ? `status ${code}` : 'no status';
+}
+
+/** One set-up: its client, its channels and their retries. */
+class SetUp {
+  tornDown = false;
+  client: RealtimeClient | null = null;
+  /** Channels standing on the client: subscribed, or waiting for their answer. */
+  readonly joined = new Set<string>();
+  private readonly attempts = new Map<string, number>();
+  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  private pump: SubscriptionPump | null = null;
+
+  constructor(
+    private readonly onMessage: (groupId: number, event: unknown) => void,
+    private readonly options: GroupsLiveOptions,
+  ) {}
+
+  start(client: RealtimeClient, ids: readonly number[]): void {
+    this.client = client;
+    this.pump = new SubscriptionPump(
+      (key, settled) => this.open(Number(key), settled),
+      this.options.pump ?? DEFAULT_PUMP_OPTIONS,
+    );
+    ids.forEach(id => this.pump?.add(String(id)));
+  }
+
+  private open(id: number, settled: () => void): boolean {
+    const client = this.client;
+    if (!client || this.tornDown) {
+      return false;
+    }
+    const name = `group.${id}`;
+    this.joined.add(name);
+    client
+      .private(name)
+      .listen(GROUP_MESSAGE_EVENT, (event: unknown) => {
+        if (!this.tornDown) {
+          this.onMessage(id, event);
+        }
+      })
+      .subscribed(() => {
+        this.attempts.delete(name);
+        settled();
+      })
+      .error((status: unknown) => {
+        settled();
+        this.retryLater(id, subscriptionErrorText(status));
+      });
+    return true;
+  }
+
+  private retryLater(id: number, detail: string): void {
+    const name = `group.${id}`;
+    if (this.tornDown || !this.client) {
+      return;
+    }
+    this.joined.delete(name);
+    try {
+      this.client.leave(name);
+    } catch (error) {
+      log.warn(`Group channel leave failed: ${name}`, error);
+    }
+    const delays = this.options.retryDelaysMs ?? GROUP_CHANNEL_RETRY_MS;
+    const attempt = this.attempts.get(name) ?? 0;
+    if (attempt >= delays.length) {
+      log.warn(`Group channel ${name} refused (${detail}); no further try`);
+      return;
+    }
+    log.warn(`Group channel ${name} refused (${detail}); trying again`);
+    this.attempts.set(name, attempt + 1);
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(timer);
+      this.pump?.add(String(id));
+    }, delays[attempt]);
+    this.retryTimers.add(timer);
+  }
+
+  tearDown(): void {
+    this.tornDown = true;
+    this.pump?.stop();
+    this.retryTimers.forEach(clearTimeout);
+    this.retryTimers.clear();
+    const client = this.client;
+    if (!client) {
+      return;
+    }
+    for (const name of this.joined) {
+      try {
+        client.private(name).stopListening(GROUP_MESSAGE_EVENT);
+        client.leave(name);
+      } catch (error) {
+        log.warn(`Group channel leave failed: ${name}`, error);
+      }
+    }
+    this.joined.clear();
+    client.disconnect();
+  }
 }
 
 export class GroupsLive {
@@ -22,6 +136,7 @@ export class GroupsLive {
 
   constructor(
     private readonly onMessage: (groupId: number, event: unknown) => void,
+    private readonly options: GroupsLiveOptions = {},
   ) {}
 
   /** Sets up for the user and the listed ids, unless that is what stands already. */
@@ -43,49 +158,26 @@ export class GroupsLive {
     if (!usable) {
       return;
     }
-    const setUp: SetUp = { tornDown: false, client: null, channels: [] };
+    const setUp = new SetUp(this.onMessage, this.options);
     this.current = setUp;
-    initEcho().then(client => {
-      if (!client) {
-        return;
-      }
-      if (setUp.tornDown) {
-        client.disconnect();
-        return;
-      }
-      setUp.client = client;
-      for (const id of ids) {
-        const name = `group.${id}`;
-        client.private(name).listen(GROUP_MESSAGE_EVENT, (event: unknown) => {
-          if (!setUp.tornDown) {
-            this.onMessage(id, event);
-          }
-        });
-        setUp.channels.push(name);
-      }
-    });
+    initEcho()
+      .then(client => {
+        if (!client) {
+          return;
+        }
+        if (setUp.tornDown) {
+          client.disconnect();
+          return;
+        }
+        setUp.start(client, ids);
+      })
+      .catch(error => log.warn('Group channels could not be set up', error));
   }
 
   tearDown(): void {
     const setUp = this.current;
     this.current = null;
     this.key = '';
-    if (!setUp) {
-      return;
-    }
-    setUp.tornDown = true;
-    const client = setUp.client;
-    if (!client) {
-      return;
-    }
-    for (const name of setUp.channels) {
-      try {
-        client.private(name).stopListening(GROUP_MESSAGE_EVENT);
-        client.leave(name);
-      } catch (error) {
-        log.warn(`Group channel leave failed: ${name}`, error);
-      }
-    }
-    client.disconnect();
+    setUp?.tearDown();
   }
 }

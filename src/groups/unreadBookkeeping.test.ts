@@ -16,6 +16,7 @@ import {
   readStoredGroupUnreadById,
   readTrayGroupUnreadById,
   resetGroupBookkeeping,
+  unreadPastSeenMark,
 } from './unreadBookkeeping';
 
 const { __notifications } = jest.requireMock('react-native-notify-kit');
@@ -154,6 +155,24 @@ describe('seen groups and counted messages', () => {
       expect(hasMessageKey('3:1')).toBe(kept);
     },
   );
+
+  it('a seen mark covers the last message and the count the user saw, nothing after', () => {
+    markGroupSeen(3, 40, 3);
+    // The backend still counts what was seen: nothing new.
+    expect(unreadPastSeenMark(3, 40, 3, true)).toBe(0);
+    expect(unreadPastSeenMark(3, 40, 5, false)).toBe(2);
+    // The sources caught up: what comes later counts in full.
+    expect(unreadPastSeenMark(3, 40, 0, true)).toBe(0);
+    expect(unreadPastSeenMark(3, 40, 2, false)).toBe(2);
+    // Marking the same message again keeps the larger count seen.
+    markGroupSeen(3, 40, 3);
+    markGroupSeen(3, 40, 0);
+    expect(unreadPastSeenMark(3, 40, 3, false)).toBe(0);
+    // A newer last message ends the mark.
+    expect(unreadPastSeenMark(3, 42, 2, true)).toBe(2);
+    expect(isGroupSeen(3)).toBe(false);
+    expect(unreadPastSeenMark(4, 1, 6, true)).toBe(6);
+  });
 
   it('keeps the sets on the first read of the process', () => {
     markGroupSeen(3);

@@ -23,7 +23,18 @@ export interface GroupMessagePreview {
 /** The realtime path keeps at most this many counted message keys. */
 export const COUNTED_KEYS_KEPT = 1000;
 
-const seenGroupIds = new Set<string>();
+/**
+ * What a group's "seen" mark covers: the last message the tab knew of and the count the user
+ * saw when the group was opened or reported seen. Anything past that counts again.
+ */
+export interface SeenMark {
+  /** The last message id as text; null when the group had none the tab knew of. */
+  lastId: string | null;
+  /** A source that still reports this many reports nothing new. */
+  baseline: number;
+}
+
+const seenGroupIds = new Map<string, SeenMark>();
 // Insertion order is age order: the first key is the oldest.
 const countedMessageKeys = new Set<string>();
 let lastUserId: number | undefined;
@@ -51,8 +62,28 @@ export function noteSignedInUser(stored: unknown): number {
   return next;
 }
 
-export function markGroupSeen(groupId: unknown): void {
-  seenGroupIds.add(String(groupId));
+const idText = (value: unknown): string | null =>
+  value === undefined || value === null || value === '' || value === 0
+    ? null
+    : String(value);
+
+/**
+ * Marks the group seen up to `lastId`, with the count the user saw then. A mark of the same
+ * last message keeps the larger count: what was seen stays seen.
+ */
+export function markGroupSeen(
+  groupId: unknown,
+  lastId: unknown = null,
+  baseline = 0,
+): void {
+  const key = String(groupId);
+  const last = idText(lastId);
+  const earlier = seenGroupIds.get(key);
+  const kept = earlier && earlier.lastId === last ? earlier.baseline : 0;
+  seenGroupIds.set(key, {
+    lastId: last,
+    baseline: Math.max(0, baseline, kept),
+  });
 }
 
 export function unmarkGroupSeen(groupId: unknown): void {
@@ -61,6 +92,36 @@ export function unmarkGroupSeen(groupId: unknown): void {
 
 export function isGroupSeen(groupId: unknown): boolean {
   return seenGroupIds.has(String(groupId));
+}
+
+/**
+ * The part of a load's merged count that the group's seen mark does not cover. A newer last
+ * message than the mark knew ends the mark: the sources then count in full. Otherwise only
+ * what passes the count the user saw is new. `commit` keeps what the load learnt: the mark
+ * ends, or its baseline falls with sources that have caught up.
+ */
+export function unreadPastSeenMark(
+  groupId: unknown,
+  lastId: unknown,
+  merged: number,
+  commit: boolean,
+): number {
+  const key = String(groupId);
+  const mark = seenGroupIds.get(key);
+  if (!mark) {
+    return merged;
+  }
+  const last = idText(lastId);
+  if (last !== null && last !== mark.lastId) {
+    if (commit) {
+      seenGroupIds.delete(key);
+    }
+    return merged;
+  }
+  if (commit && merged < mark.baseline) {
+    mark.baseline = merged;
+  }
+  return Math.max(0, merged - mark.baseline);
 }
 
 export function messageKey(groupId: unknown, messageId: unknown): string {
@@ -73,6 +134,11 @@ export function hasMessageKey(key: string): boolean {
 
 export function addMessageKey(key: string): void {
   countedMessageKeys.add(key);
+}
+
+/** A key kept for a message that was never shown goes, so the message can count later. */
+export function forgetMessageKey(key: string): void {
+  countedMessageKeys.delete(key);
 }
 
 /** Adds the key; past the limit the oldest key goes (one per addition). */

@@ -369,17 +369,42 @@ describe('sign-out', () => {
     expect(screen.queryByText('Unable to clear local session')).toBeNull();
   });
 
-  it('stays on the tab with its session when the native side cannot forget the token', async () => {
-    callModule.current.clearAuthToken.mockImplementation(() => {
-      throw new Error('native failure');
-    });
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('native failure');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('native failure'))],
+  ])(
+    'stays on the tab with its session when forgetting the native token %s',
+    async (_label, fail) => {
+      callModule.current.clearAuthToken.mockImplementation(fail);
+      await openProfile();
+      confirmLogOut();
+      await settle(() => screen.getByText('Unable to clear local session'));
+      expect(focusedRoute()).toBe('Profile');
+      expect(logOutButton()).toBeEnabled();
+      expect((await storedSession()).jwtToken).not.toBeNull();
+      expect(notifee.cancelAllNotifications).not.toHaveBeenCalled();
+      expect(deleteToken).not.toHaveBeenCalled();
+    },
+  );
+
+  it('waits for the native token clear before clearing anything', async () => {
+    let answer: (value?: unknown) => void = () => undefined;
+    callModule.current.clearAuthToken.mockImplementation(
+      () => new Promise(resolve => (answer = resolve)),
+    );
     await openProfile();
     confirmLogOut();
-    await settle(() => screen.getByText('Unable to clear local session'));
-    expect(focusedRoute()).toBe('Profile');
-    expect(logOutButton()).toBeEnabled();
-    expect((await storedSession()).jwtToken).not.toBeNull();
+    await flushIO();
     expect(notifee.cancelAllNotifications).not.toHaveBeenCalled();
+    expect((await storedSession()).jwtToken).not.toBeNull();
+    await act(async () => answer());
+    await settle(() => expect(stackRoutes()).toEqual(['Login']));
+    expect(await storage.getAllKeys()).toEqual([]);
   });
 
   it.each([

@@ -1,36 +1,30 @@
 /** Signing out on this phone only: nothing reaches the backend. */
-import { getApp } from '@react-native-firebase/app';
-import { deleteToken, getMessaging } from '@react-native-firebase/messaging';
-import notifee from 'react-native-notify-kit';
 import { CallModule } from '../core/callModules';
 import { resetToLogin } from '../core/navigation';
-import storage from '../core/storage';
-import { createLogger } from '../core/logger';
+import { tearDownSession } from '../core/sessionTeardown';
+import { withTimeout } from '../core/wait';
 
-const log = createLogger('Profile');
-
-async function attempt(operation: () => Promise<unknown>): Promise<void> {
-  try {
-    await operation();
-  } catch (error) {
-    log.warn('logout cleanup step failed:', error);
-  }
-}
+/** A native side that never answers must not hold the tab busy. */
+export const NATIVE_TOKEN_CLEAR_LIMIT_MS = 5000;
 
 /**
- * Makes the native side forget the token, drops the app's notifications and push token,
- * clears every stored key and leaves for "Login". A failing step stops the ones after it;
- * the notifications and the push token are best effort.
+ * Makes the native side forget the token (waiting for its answer); only its failure keeps the
+ * session. Then every stored key goes, with all the session left behind (notifications, push
+ * token, documents, realtime clients), and the stack leaves for "Login".
  */
 export async function signOut(): Promise<void> {
-  if (CallModule.has('clearAuthToken') && !CallModule.clearAuthToken()) {
+  // A token the native side may still hold keeps the whole session: nothing else goes.
+  if (
+    CallModule.has('clearAuthToken') &&
+    !(await withTimeout(
+      CallModule.clearAuthTokenAndWait(),
+      NATIVE_TOKEN_CLEAR_LIMIT_MS,
+      'The native token clear',
+    ))
+  ) {
     throw new Error('The native side kept the session token');
   }
-  await Promise.all([
-    attempt(() => notifee.cancelAllNotifications()),
-    attempt(() => deleteToken(getMessaging(getApp()))),
-  ]);
-  await storage.clear();
+  await tearDownSession({ keys: 'all', forgetNativeToken: false });
   if (!resetToLogin()) {
     throw new Error('The navigator is not ready');
   }

@@ -2,7 +2,7 @@
 import axios from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isApiSuccess } from '../core/api';
-import storage from '../core/storage';
+import { tearDownSession } from '../core/sessionTeardown';
 import { StorageKeys } from '../core/storageKeys';
 import { copyText } from '../chat/clipboard';
 import { isRecord } from '../chat/records';
@@ -30,10 +30,12 @@ export function useProfileTab(navigation: TabNavigation) {
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
 
-  // Removes the tab's own part of the session, then leaves for "Login"; nothing waits for it.
+  // Ends the session with the tab's own keys, then leaves for "Login"; nothing waits for it.
   const endTabSession = useCallback(() => {
-    storage
-      .removeMany([StorageKeys.jwtToken, StorageKeys.userId])
+    tearDownSession({
+      keys: [StorageKeys.jwtToken, StorageKeys.userId],
+      forgetNativeToken: true,
+    })
       .then(() => replaceTabsWithLogin(navigationRef.current))
       .catch(error => log.warn('profile session removal failed:', error));
   }, []);

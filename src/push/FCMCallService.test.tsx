@@ -17,6 +17,7 @@ import eventEmitter, { AppEvents } from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
 import { handleBackgroundMessage } from './backgroundMessage';
+import { rememberTerminatedCall } from './handoff';
 import appService, { FCMCallService } from './FCMCallService';
 import { linesWith } from '../../test/logLines';
 
@@ -444,24 +445,34 @@ describe('presses on notifications in the foreground', () => {
     });
   });
 
-  it('a tap on a call declined in this process cancels its notification and opens nothing', async () => {
-    await openMainTabs('Calls');
-    const callId = newCallId();
-    await service.sendCallDecline(incoming(callId).data);
-    // Left on display, say by a cancel that failed.
-    await notifee.displayNotification({
-      id: `call_${callId}`,
-      data: incoming(callId).data,
-    });
-    await act(() =>
-      notifications.emitForeground(EventType.PRESS, {
-        notification: { id: `call_${callId}`, data: incoming(callId).data },
-        pressAction: { id: 'default' },
-      }),
-    );
-    await settle(() => expect(shownIds()).toEqual([]));
-    expect(stackRoutes()).toEqual(['MainTabs']);
-  });
+  it.each([
+    ['declined in this process', false],
+    ['that ended before this process started', true],
+  ])(
+    'a tap on a call %s cancels its notification and opens nothing',
+    async (_l, stored) => {
+      await openMainTabs('Calls');
+      const callId = newCallId();
+      if (stored) {
+        await rememberTerminatedCall(callId);
+      } else {
+        await service.sendCallDecline(incoming(callId).data);
+      }
+      // Left on display, say by a cancel that failed.
+      await notifee.displayNotification({
+        id: `call_${callId}`,
+        data: incoming(callId).data,
+      });
+      await act(() =>
+        notifications.emitForeground(EventType.PRESS, {
+          notification: { id: `call_${callId}`, data: incoming(callId).data },
+          pressAction: { id: 'default' },
+        }),
+      );
+      await settle(() => expect(shownIds()).toEqual([]));
+      expect(stackRoutes()).toEqual(['MainTabs']);
+    },
+  );
 
   it('a tap on a chat notification clears the chat notifications and opens the chat through the PIN screen', async () => {
     await openMainTabs('Calls');

@@ -498,7 +498,10 @@ export class FCMCallService {
       isIncomingCallType(lowerTypeOf(data))
     ) {
       const callId = firstText(data, CALL_ID_FIELDS);
-      if (this.dismissedCallIds.has(callId)) {
+      if (
+        this.dismissedCallIds.has(callId) ||
+        (await wasCallTerminated(callId))
+      ) {
         log.debug('⏭️ Ignoring notification press for declined call:', callId);
         await cancelNotificationQuietly(detail.notification?.id);
         return;

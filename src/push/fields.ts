@@ -1,5 +1,7 @@
 /** Field aliases of push payloads and notification data, and small readers over them. */
 
+import { MESSAGE_ID_KEYS } from '../chat/records';
+
 export type PushRecord = Record<string, unknown>;
 
 /** Present and neither null, empty text, zero nor false. */
@@ -80,18 +82,7 @@ export const CALL_CANCELLED_TYPES = [
 ] as const;
 
 /** The id of the message a chat push carries. */
-export const MESSAGE_ID_FIELDS = [
-  'chat_id',
-  'chatId',
-  'ChatID',
-  'ChatId',
-  'message_id',
-  'messageId',
-  'MID',
-  'mid',
-  'ID',
-  'id',
-] as const;
+export const MESSAGE_ID_FIELDS = MESSAGE_ID_KEYS;
 
 /**
  * Types of a handled push or of a notification's data that announce an incoming call: the

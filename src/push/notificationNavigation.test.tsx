@@ -219,6 +219,21 @@ describe('navigateToCall', () => {
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
   });
 
+  it('asked before the navigator is ready, claims nothing and opens the call once it is', async () => {
+    const callId = newCallId();
+    await act(() => navigateToCall(call(callId), null, none));
+    await renderStack();
+    act(() =>
+      navigationRef.reset({
+        index: 0,
+        routes: [{ name: 'MainTabs', params: { screen: 'Calls' } }],
+      }),
+    );
+    await advance(600);
+    await flushIO();
+    expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
+  });
+
   it('with retries gives up after the 15th check, 9000 ms after the call', async () => {
     navigateToCallWithRetry(call(newCallId()), 2000, null, none);
     await advance(9000);

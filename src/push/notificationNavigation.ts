@@ -9,6 +9,7 @@ import {
   isReady,
   navigate,
   openChatAfterMpin,
+  releaseCallNavigation,
 } from '../core/navigation';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
@@ -69,6 +70,12 @@ export async function navigateToCall(
     log.debug('⏭️ Ignoring navigation for declined/ended call:', callId);
     return;
   }
+  if (!isReady()) {
+    // Nothing is claimed until the screen can really open.
+    log.debug('⏳ Navigator not ready: the call opens once it is');
+    navigateToCallWithRetry(data, 0, clickAction, dismissedCallIds);
+    return;
+  }
   log.debug('📞 Navigating to', route);
 
   let current: { name: string } | null = null;
@@ -99,7 +106,12 @@ export async function navigateToCall(
       [StorageKeys.incomingCallBypassMpin]: String(Date.now()),
     });
     log.debug('📞 Incoming call bypassing MPIN:', callId);
-    navigate(route, params);
+    if (!navigate(route, params)) {
+      releaseCallNavigation(callId);
+      log.debug('⏳ Navigator no longer ready: the call opens once it is');
+      navigateToCallWithRetry(data, 0, clickAction, dismissedCallIds);
+      return;
+    }
     removeCallBypassStampLater(OPENED_CALL_BYPASS_MS);
   } catch (error) {
     log.error('❌ Failed to navigate:', error);

@@ -99,8 +99,9 @@ describe('an incoming call while the app is not running', () => {
     emitAppState('active');
     await flushIO();
     expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']);
+    // The answered call that no one joins fails and leaves; nothing opens it again.
     await advance(90000);
-    expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']);
+    expect(stackRoutes()).toEqual(['VerifyMPIN']);
   });
 
   it('"DECLINE" tells the backend in the background; the app opened later shows no call', async () => {

@@ -5,6 +5,7 @@ import { StorageKeys } from '../../core/storageKeys';
 import { getCurrentFcmToken } from '../../push/pushToken';
 import type { PinRouteParams } from '../routes';
 import { LoginServices } from './loginService';
+import { MIN_PASSWORD_LENGTH } from './passwordLength';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Login');
@@ -23,7 +24,6 @@ export interface LoginFieldErrors {
 }
 
 const EMAIL_SHAPE = /\S+@\S+\.\S+/;
-const MIN_PASSWORD_LENGTH = 5;
 
 /** Both fields' errors at once; an empty record means the form may be sent. */
 export function validateLogin(
@@ -39,7 +39,7 @@ export function validateLogin(
   if (!password) {
     errors.password = 'Password is required';
   } else if (password.length < MIN_PASSWORD_LENGTH) {
-    errors.password = 'Password must be at least 5 characters';
+    errors.password = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
   }
   return errors;
 }

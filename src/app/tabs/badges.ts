@@ -3,22 +3,13 @@ import { AppState } from 'react-native';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
+import { toCount } from '../../chat/records';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Tabs');
 
-/** A stored or emitted count as a number; anything that is not a number counts as 0. */
-export function toCount(value: unknown): number {
-  if (value === null || value === undefined) {
-    return 0;
-  }
-  const text = typeof value === 'string' ? value.trim() : value;
-  if (text === '') {
-    return 0;
-  }
-  const count = Number(text);
-  return Number.isFinite(count) ? count : 0;
-}
+/** A stored or emitted count: a whole number of at least 0; anything else counts as 0. */
+export { toCount };
 
 /** What a tab badge shows: nothing at 0 or below, "99+" above 99. */
 export function badgeText(count: number): string | undefined {

@@ -6,7 +6,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { daysBefore } from '../../chat/chatsList/formatTimeOnly';
 import { isSet } from '../../push/fields';
-import type { CallKind } from '../callRecords';
+import { isFilled, type CallKind } from '../callRecords';
 
 /** A history row, held with every field the backend sent. */
 export type CallLogRecord = Record<string, unknown>;
@@ -23,10 +23,6 @@ export interface HistoryUser {
 }
 
 const isPresent = (value: unknown) => value !== undefined && value !== null;
-
-/** Present, and not blank once written as text (0 and false are filled). */
-export const isFilled = (value: unknown) =>
-  isPresent(value) && String(value).trim() !== '';
 
 function fieldsOf(record: unknown): Record<string, unknown> {
   return record && typeof record === 'object'

@@ -3,19 +3,16 @@
  * one shape: one-to-one calls from `callHistory`, group calls from `groupCallHistory`.
  */
 import axios from 'axios';
-// Loading the API client installs the session-expiry hooks on the plain client.
 import {
-  API_TIMEOUT_MS,
+  apiClient,
   isApiSuccess,
   replyMessage,
   errorReply,
 } from '../../core/api';
-import { apiUrl } from '../../core/config';
 import { isUnauthorizedReply } from '../../core/sessionExpiry';
-import storage from '../../core/storage';
-import { StorageKeys } from '../../core/storageKeys';
-import type { CallLogRecord } from './callLog';
+import { readStoredToken } from '../callSignalling';
 import { createLogger } from '../../core/logger';
+import type { CallLogRecord } from './callLog';
 
 const log = createLogger('CallHistory');
 
@@ -74,31 +71,17 @@ export class HistoryRefused extends Error {
   }
 }
 
-export async function getToken(): Promise<string | null> {
-  try {
-    return await storage.getItem(StorageKeys.jwtToken);
-  } catch (error) {
-    log.warn('Error getting token:', error);
-    return null;
-  }
-}
+/** The stored session token; the tab asks for none of its lists without one. */
+export const getToken = readStoredToken;
 
-function headers(token: string) {
-  return {
-    Authorization: `Bearer ${token}`,
-    'Content-Type': 'application/json',
-  };
-}
-
-/** The rows of one list; rejects with `HistoryRefused` or the request's failure. */
+/**
+ * The rows of one list; rejects with `HistoryRefused` or the request's failure. The API
+ * client adds the bearer and bounds the wait.
+ */
 export async function fetchHistory(
   list: HistoryList,
-  token: string,
 ): Promise<CallLogRecord[]> {
-  const { data: reply } = await axios.get(apiUrl(PATHS[list].load), {
-    headers: headers(token),
-    timeout: API_TIMEOUT_MS,
-  });
+  const { data: reply } = await apiClient.get(PATHS[list].load);
   if (!isApiSuccess(reply)) {
     throw new HistoryRefused(reply);
   }
@@ -114,14 +97,11 @@ export function deletionIds(selection: readonly string[]): (number | string)[] {
 /** Deletes the selected rows of one list; rejects as `fetchHistory` does. */
 export async function deleteHistory(
   list: HistoryList,
-  token: string,
   selection: readonly string[],
 ): Promise<void> {
-  const { data: reply } = await axios.post(
-    apiUrl(PATHS[list].delete),
-    { call_id: deletionIds(selection) },
-    { headers: headers(token), timeout: API_TIMEOUT_MS },
-  );
+  const { data: reply } = await apiClient.post(PATHS[list].delete, {
+    call_id: deletionIds(selection),
+  });
   const status =
     reply && typeof reply === 'object'
       ? (reply as { status?: unknown }).status

@@ -87,7 +87,7 @@ export function useCallHistory(navigation: HistoryNavigation) {
         }
         return;
       }
-      const loaded = await fetchHistory(list, token);
+      const loaded = await fetchHistory(list);
       if (list === 'single') {
         log.debug('Calls fetched successfully:', loaded.length);
       }
@@ -225,7 +225,7 @@ export function useCallHistory(navigation: HistoryNavigation) {
         showNotice(NO_TOKEN_NOTICE.delete);
         return;
       }
-      await deleteHistory(list, token, selected);
+      await deleteHistory(list, selected);
       setRows(previous => ({
         ...previous,
         [list]: withoutDeleted(previous[list], selected),

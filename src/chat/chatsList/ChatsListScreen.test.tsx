@@ -523,6 +523,32 @@ describe('live updates', () => {
     await settle(() => expect(tabBadge()).toBe('2'));
   });
 
+  it('counts a message pushed under "chat_id" once when the conversation channel brings it too', async () => {
+    addUsers({ [DANA]: { UnreadCount: 1 }, [OMAR]: { UnreadCount: 2 } });
+    await openChats();
+    await liveWith(OMAR);
+    expect(tabBadge()).toBe('3');
+    const message = addChatMessage(backend.current, {
+      SenderID: OMAR,
+      ReceiverID: ME,
+      Message: 'Twice?',
+    });
+    act(() => {
+      eventEmitter.emit('incoming_chat_message', {
+        type: 'chat',
+        sender_id: String(OMAR),
+        chat_id: String(message.ID),
+        message: 'Twice?',
+      });
+    });
+    expect(rowBadge('Omar')).toBe('3');
+    backend.current.broadcast(roomChannel(ME, OMAR), 'message.sent', {
+      message,
+    });
+    await settle(() => expect(tabBadge()).toBe('4'));
+    expect(rowBadge('Omar')).toBe('3');
+  });
+
   it('shows a text this user has just sent at the top with its tick', async () => {
     addUsers({ [DANA]: { LastMessageTime: today(9, 0), UnreadCount: 2 } });
     await openChats();
@@ -622,6 +648,9 @@ describe('the unread total', () => {
       [DANA]: { UnreadCount: 2 },
       [OMAR]: { UnreadCount: 3 },
       [ME]: { UnreadCount: 6 },
+      // Counts that are not whole numbers of at least 0 add nothing.
+      [ANNA]: { UnreadCount: -4 },
+      [ZED]: { UnreadCount: '1.5' },
     });
     await storage.setItem('CHAT_BADGE_COUNT', '11');
     await openChats();

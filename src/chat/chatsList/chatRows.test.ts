@@ -173,6 +173,8 @@ it('adds up the unread counts of the rows', () => {
       { UnreadCount: 2 },
       { unreadCount: '3' },
       { UnreadCount: 'many' },
+      { UnreadCount: -4 },
+      { unreadCount: 1.5 },
       {},
     ]),
   ).toBe(5);

@@ -9,7 +9,7 @@ import {
   firstTruthy,
   isRecord,
   toNumber,
-  toNumberOrZero,
+  toCount,
   type AnyRecord,
 } from '../records';
 
@@ -126,7 +126,7 @@ function deliveredFlag(row: AnyRecord): boolean {
 
 /** The unread count a row shows: `UnreadCount`, else `unreadCount`, else 0. */
 export function rowUnreadCount(row: ChatListRow): number {
-  return toNumberOrZero(firstPresent(row, ['UnreadCount', 'unreadCount']));
+  return toCount(firstPresent(row, ['UnreadCount', 'unreadCount']));
 }
 
 /** The first non-empty picture address of a record, or null. */
@@ -193,7 +193,7 @@ export function toChatListRow(
     _lastMessageSenderId: getLastMessageSenderId(record),
     _lastMessageSeen: seen,
     _lastMessageDelivered: seen || deliveredFlag(record),
-    UnreadCount: own ? 0 : toNumberOrZero(firstPresent(record, UNREAD_KEYS)),
+    UnreadCount: own ? 0 : toCount(firstPresent(record, UNREAD_KEYS)),
   });
   // Set only when some alias carries them; deleting keys would slow every later read.
   const type = firstPresent(record, LAST_TYPE_KEYS);

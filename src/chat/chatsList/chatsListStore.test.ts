@@ -55,6 +55,22 @@ describe('applyLastMessage', () => {
     ['a message while that conversation is open', 12, {}, true, 12, 2],
     ['a message while another conversation is open', 12, {}, true, 13, 3],
     ['a message carrying its own count', 12, { UnreadCount: 9 }, true, null, 9],
+    [
+      'a message carrying a negative count',
+      12,
+      { UnreadCount: -3 },
+      true,
+      null,
+      0,
+    ],
+    [
+      'a message carrying a fraction',
+      12,
+      { UnreadCount: '2.5' },
+      true,
+      null,
+      0,
+    ],
     ['a message this user sent', 12, {}, false, null, 2],
     ['a message in the own row', 7, { UnreadCount: 4 }, true, null, 0],
   ])(
@@ -70,22 +86,29 @@ describe('applyLastMessage', () => {
     },
   );
 
-  it('applies a message once per partner however it comes, and one without an id every time', () => {
-    const store = makeStore(rows());
-    // A push names the id one way, the realtime event another.
-    store.applyLastMessage(13, {
-      message_id: 77,
-      message: 'Hi',
-      sender_id: 13,
-    });
-    store.applyLastMessage(13, { ID: 77, Message: 'Hi', SenderID: 13 });
-    expect(row(store, 13).UnreadCount).toBe(1);
+  it.each([
+    ['message_id', 77],
+    ['chat_id', '77'],
+    ['chatId', 77],
+    ['MID', ' 77 '],
+    ['id', '77'],
+  ])(
+    'applies a message pushed under %s once when the realtime event names it "ID"',
+    (alias, id) => {
+      const store = makeStore(rows());
+      store.applyLastMessage(13, { [alias]: id, message: 'Hi', sender_id: 13 });
+      store.applyLastMessage(13, { ID: 77, Message: 'Hi', SenderID: 13 });
+      expect(row(store, 13).UnreadCount).toBe(1);
+    },
+  );
 
+  it('applies a message without an id every time', () => {
+    const store = makeStore(rows());
     store.applyLastMessage(13, { Message: 'No id', SenderID: 13 });
     store.applyLastMessage(13, { Message: 'No id', SenderID: 13 });
     expect(row(store, 13)).toMatchObject({
       LastMessage: 'No id',
-      UnreadCount: 3,
+      UnreadCount: 2,
     });
   });
 
@@ -184,6 +207,8 @@ describe('seen receipts', () => {
     ['lists that message', { message_ids: [1, 300] }, true],
     ['names another message', { message_id: 299 }, false],
     ['lists other messages', { messageIds: [1, 2] }, false],
+    ['lists nothing', { message_ids: [] }, false],
+    ['lists unreadable ids', { message_ids: [null, 'abc', 300.5] }, false],
   ])(
     'on the conversation channel, a receipt that %s',
     (_label, event, seen) => {

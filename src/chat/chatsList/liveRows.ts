@@ -8,8 +8,12 @@ import {
   firstPresent,
   firstTruthy,
   isRecord,
+  MESSAGE_ID_KEYS,
+  namedIds,
+  readMessageId,
+  toCount,
   toNumber,
-  toNumberOrZero,
+  toSafeId,
   type AnyRecord,
 } from '../records';
 import {
@@ -23,7 +27,6 @@ import {
 /** Message keys "<user id>:<message id>" already applied, oldest first. */
 export const HANDLED_KEYS_KEPT = 500;
 
-const MESSAGE_ID_KEYS = ['ID', 'MID', 'message_id', 'id'];
 const TEXT_KEYS = ['Message', 'message', 'text', 'body'];
 const SENT_AT_KEYS = ['SendDtTm', 'sent_at', 'created_at', 'createdAt'];
 const TYPE_KEYS = ['FileType', 'LastMessageType', 'Type'];
@@ -214,7 +217,7 @@ export function applyLastMessage(
   if (partnerId === context.ownId) {
     unread = 0;
   } else if (carried !== undefined) {
-    unread = toNumberOrZero(carried);
+    unread = toCount(carried);
   } else if (incoming && !context.isConversationOpen(partnerId)) {
     unread += 1;
   }
@@ -258,37 +261,34 @@ export function handledKey(
   partnerId: number,
   message: LiveMessage,
 ): string | null {
-  const id = liveMessageId(message);
-  return id === null ? null : `${partnerId}:${String(id)}`;
+  const id = readMessageId(message);
+  return id === null ? null : `${partnerId}:${id}`;
 }
 
-/** The message ids a seen receipt names (none: it names no message). */
-export function seenReceiptIds(event: unknown): number[] {
-  const ids: number[] = [];
-  const list = firstPresent(event, ['message_ids', 'messageIds']);
-  if (Array.isArray(list)) {
-    for (const id of list) {
-      ids.push(toNumber(id));
-    }
-  }
-  const one = firstPresent(event, ['message_id', 'messageId', 'ID']);
-  if (one !== undefined) {
-    ids.push(toNumber(one));
-  }
-  return ids;
+/**
+ * The message ids a seen receipt names; null when it has no id field (it names every
+ * message). Ids that are not positive whole numbers name nothing.
+ */
+export function seenReceiptIds(event: unknown): Set<number> | null {
+  return namedIds(
+    event,
+    ['message_ids', 'messageIds'],
+    ['message_id', 'messageId', 'ID'],
+  );
 }
 
 function markRowSeen(
   rows: readonly ChatListRow[],
   userId: number,
-  ids: readonly number[],
+  ids: ReadonlySet<number> | null,
 ): readonly ChatListRow[] {
   const index = indexOfUser(rows, userId);
   if (index < 0) {
     return rows;
   }
   const row = rows[index];
-  if (ids.length && !ids.includes(toNumber(row._lastMessageId))) {
+  const last = toSafeId(row._lastMessageId);
+  if (ids && (last === null || !ids.has(last))) {
     return rows;
   }
   if (row._lastMessageSeen === true && row._lastMessageDelivered === true) {
@@ -365,7 +365,7 @@ function mergeSenderRow(
     UnreadCount: own
       ? 0
       : count !== undefined
-      ? toNumberOrZero(count)
+      ? toCount(count)
       : rowUnreadCount(row),
     _isRealtime: row._isRealtime,
   };

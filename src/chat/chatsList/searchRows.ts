@@ -2,7 +2,7 @@
  * The search of the chats tab: the local filter over the list, merged with the rows the
  * backend's user search found.
  */
-import { firstPresent, isRecord, toNumber, toNumberOrZero } from '../records';
+import { firstPresent, isRecord, toCount, toNumber } from '../records';
 import {
   rowKey,
   UNREAD_KEYS,
@@ -130,8 +130,8 @@ export function toSearchResultRow(
     UnreadCount: own
       ? 0
       : count !== undefined
-      ? toNumberOrZero(count)
-      : toNumberOrZero(listed?.UnreadCount),
+      ? toCount(count)
+      : toCount(listed?.UnreadCount),
   };
   for (const key of ['LastMessageType', 'LastMessageTime'] as const) {
     const value = result[key] ?? listed?.[key];

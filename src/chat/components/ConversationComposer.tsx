@@ -43,16 +43,13 @@ export default function ConversationComposer({
   const onChangeText = useCallback(
     (next: string) => {
       setText(next);
+      sender.composerTextChanged();
       live.composerTextChanged(next);
     },
-    [setText, live],
+    [setText, sender, live],
   );
   const onSend = useCallback(() => {
-    if (selectedMedia.length) {
-      sender.sendMultipleMedia(selectedMedia, text, replyTarget);
-    } else {
-      sender.sendTextMessage(text.trim(), replyTarget);
-    }
+    sender.handleSend(text, selectedMedia, replyTarget);
   }, [sender, selectedMedia, text, replyTarget]);
   const onAttachmentPress = useCallback(() => {
     if (!isOnline()) {

@@ -34,7 +34,10 @@ export function useComposer(conversationKey: string) {
     () => ({
       clearText: () => setText(''),
       clearReplyTarget: () => setReplyTarget(null),
-      clearSelection: () => setSelectedMedia([]),
+      removeFromSelection: ids =>
+        setSelectedMedia(current =>
+          current.filter(item => !ids.includes(item.id)),
+        ),
       setSendingMedia,
     }),
     [],

@@ -3,8 +3,7 @@
  * push and as a realtime event (under different id fields) is taken once.
  */
 import { getFileUrlsFromMessage } from '../messageFiles';
-import { EVENT_ID_KEYS } from '../messageModel';
-import { firstPresent, idText } from '../records';
+import { firstPresent, readMessageId } from '../records';
 
 export const DUPLICATE_MEMORY_MS = 10000;
 
@@ -21,7 +20,7 @@ export function incomingKeys(record: unknown): {
   id: string;
   keys: string[];
 } {
-  const id = idText(firstPresent(record, EVENT_ID_KEYS));
+  const id = readMessageId(record) ?? '';
   const keys = id ? [`id:${id}`] : [];
   const sender = firstPresent(record, SENDER_KEYS);
   const time = textOf(firstPresent(record, TIME_KEYS));

@@ -178,13 +178,33 @@ describe('event rules', () => {
       BASE,
     ],
     [
-      'seen on the room channel matches ids exactly and leaves delivered alone',
+      'seen on the room channel matches ids exactly, never a temporary one, and leaves delivered alone',
       [
         ['roomSeen', { message_id: '1' }],
         ['roomSeen', { message_ids: [2, 'temp_9_a'] }],
       ],
-      ['1 mine', '2 theirs seen flag delivered', 'temp_9_a sending seen flag'],
+      ['1 mine', '2 theirs seen flag delivered', 'temp_9_a sending'],
     ],
+    ...[[null], ['abc'], [1.5], [], [0, -1]].map(
+      ids =>
+        [
+          `a receipt naming ${JSON.stringify(
+            ids,
+          )} marks nothing on either channel`,
+          [
+            [
+              'ownSeen',
+              { senderId: ME, receiverId: PARTNER, message_ids: ids },
+            ],
+            ['roomSeen', { message_ids: ids }],
+            [
+              'ownSeen',
+              { senderId: ME, receiverId: PARTNER, message_id: ids[0] ?? '' },
+            ],
+          ],
+          BASE,
+        ] as [string, Step[], string[]],
+    ),
     [
       'a deleted event turns the named messages into their deleted form',
       [

@@ -19,7 +19,9 @@ import {
   firstTruthy,
   idText,
   isRecord,
+  namedIds,
   toNumber,
+  toSafeId,
 } from '../records';
 import type { ChatMessage } from '../types';
 import type { DuplicateFilter } from './duplicateFilter';
@@ -69,18 +71,29 @@ const SEEN_RECEIVER_KEYS = ['receiverId', 'receiver_id', 'ReceiverID'] as const;
 const SEEN_LIST_KEYS = ['message_ids', 'messageIds'] as const;
 const SEEN_ONE_KEYS = ['message_id', 'messageId', 'ID'] as const;
 
-/** The ids a `.message.seen` on the own channel names, as numbers; null when it names none. */
-function seenEventIds(payload: unknown): Set<number> | null {
-  const ids = new Set<number>();
-  const list = firstPresent(payload, SEEN_LIST_KEYS);
-  if (Array.isArray(list)) {
-    list.forEach(id => ids.add(toNumber(id)));
-  }
-  const one = firstPresent(payload, SEEN_ONE_KEYS);
-  if (one !== undefined) {
-    ids.add(toNumber(one));
-  }
-  return ids.size ? ids : null;
+/**
+ * The ids a `.message.seen` on the own channel names, as numbers; null when it has no id
+ * field (it names every message). Ids that are not positive whole numbers name nothing.
+ */
+export function seenEventIds(payload: unknown): Set<number> | null {
+  return namedIds(payload, SEEN_LIST_KEYS, SEEN_ONE_KEYS);
+}
+
+/** The messages whose ids (as numbers) are keys of `ids` become seen and delivered. */
+export function markSeenByIds(
+  messages: Messages,
+  ids: ReadonlyMap<number, unknown>,
+): { messages: Messages; applied: number[] } {
+  const applied: number[] = [];
+  const next = replaceChanged(messages, message => {
+    const id = toSafeId(message._id);
+    if (id === null || !ids.has(id)) {
+      return null;
+    }
+    applied.push(id);
+    return withSeen(message, true);
+  });
+  return { messages: next, applied };
 }
 
 /**
@@ -93,31 +106,68 @@ export function applyOwnChannelSeen(
   ownId: number,
   partnerId: number,
 ): Messages {
-  if (
-    toNumber(firstPresent(payload, SEEN_SENDER_KEYS)) !== ownId ||
-    toNumber(firstPresent(payload, SEEN_RECEIVER_KEYS)) !== partnerId
-  ) {
+  if (!isOwnChannelSeenFor(payload, ownId, partnerId)) {
     return messages;
   }
   const ids = seenEventIds(payload);
   return replaceChanged(messages, message =>
-    messageSender(message) === ownId && (!ids || ids.has(toNumber(message._id)))
+    messageSender(message) === ownId && (!ids || hasSafeId(ids, message._id))
       ? withSeen(message, true)
       : null,
   );
 }
 
-/** `.message.seen` on the room channel: the named messages, matched exactly (5 is not "5"). */
+/** Whether a `.message.seen` on the own channel is from the partner about own messages. */
+export function isOwnChannelSeenFor(
+  payload: unknown,
+  ownId: number,
+  partnerId: number,
+): boolean {
+  return (
+    toNumber(firstPresent(payload, SEEN_SENDER_KEYS)) === ownId &&
+    toNumber(firstPresent(payload, SEEN_RECEIVER_KEYS)) === partnerId
+  );
+}
+
+function hasSafeId(ids: ReadonlySet<number>, id: unknown): boolean {
+  const number = toSafeId(id);
+  return number !== null && ids.has(number);
+}
+
+/** The named ids that no listed message carries (as numbers). */
+export function unlistedIds(
+  messages: Messages,
+  ids: ReadonlySet<number>,
+): number[] {
+  const listed = new Set<number>();
+  for (const message of messages) {
+    const id = toSafeId(message._id);
+    if (id !== null) {
+      listed.add(id);
+    }
+  }
+  return [...ids].filter(id => !listed.has(id));
+}
+
+/** An id a room receipt may name: a positive whole number, as a number or as decimal text. */
+function isReadableId(value: unknown): boolean {
+  return toSafeId(value) !== null;
+}
+
+/**
+ * `.message.seen` on the room channel: the named messages, matched exactly (5 is not "5").
+ * Ids that do not read as positive whole numbers name nothing.
+ */
 export function applyRoomSeen(messages: Messages, payload: unknown): Messages {
   if (!isRecord(payload)) {
     return messages;
   }
   const ids = new Set<unknown>();
-  if (payload.message_id !== undefined && payload.message_id !== null) {
+  if (isReadableId(payload.message_id)) {
     ids.add(payload.message_id);
   }
   if (Array.isArray(payload.message_ids)) {
-    payload.message_ids.forEach(id => ids.add(id));
+    payload.message_ids.filter(isReadableId).forEach(id => ids.add(id));
   }
   if (!ids.size) {
     return messages;

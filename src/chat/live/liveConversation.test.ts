@@ -248,6 +248,72 @@ describe('seen receipts', () => {
     expect(backend.current.requestsTo('/api/seenMessages')).toHaveLength(3);
   });
 
+  it('sends one receipt at a time: triggers during a held one make at most one follow-up', async () => {
+    const bob = openConversation(BOB, ANN, { createClient: async () => null });
+    bob.store.updateMessages(() => [chatMessage(1, new Date(), ANN)]);
+    const seenEvents: unknown[] = [];
+    const onSeen = (payload: unknown) => seenEvents.push(payload);
+    eventEmitter.on(AppEvents.chatMessagesSeen, onSeen);
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override('POST', '/api/seenMessages', async () => {
+      await held;
+      return { body: { status: 1 } };
+    });
+    const seenRequests = () => backend.current.requestsTo('/api/seenMessages');
+    try {
+      const first = bob.live.markConversationSeen();
+      await until(() => seenRequests().length === 1);
+      // Three more triggers while it is held, one of them for a new message.
+      bob.live.markConversationSeen();
+      bob.live.handleIncomingChatMessage({
+        chat_id: 2,
+        sender_id: ANN,
+        message: 'meanwhile',
+      });
+      bob.live.markConversationSeen();
+      bob.live.markConversationSeen();
+      release();
+      await first;
+      await until(() => seenRequests().length === 2);
+      await until(() => bob.find(2)?.seen === true);
+      await new Promise(resolve => setTimeout(resolve, 100));
+      expect(seenRequests()).toHaveLength(2);
+      expect(seenEvents).toEqual([{ userId: ANN }, { userId: ANN }]);
+
+      // Nothing new: the triggers during a held receipt send no follow-up.
+      backend.current.clearOverrides();
+      bob.live.handleIncomingChatMessage({ chat_id: 3, sender_id: ANN });
+      const again = bob.live.markConversationSeen();
+      bob.live.markConversationSeen();
+      bob.live.markConversationSeen();
+      await again;
+      await new Promise(resolve => setTimeout(resolve, 100));
+      expect(seenRequests()).toHaveLength(3);
+    } finally {
+      eventEmitter.off(AppEvents.chatMessagesSeen, onSeen);
+    }
+  });
+
+  it('keeps a receipt that names an unconfirmed send and applies it when the send is confirmed', async () => {
+    const ann = openConversation(ANN, BOB);
+    await connected(ann);
+    ann.store.updateMessages(() => [
+      chatMessage('temp_1_a', new Date(), ANN, { pending: true }),
+    ]);
+    backend.current.broadcast(`private-chat.${ANN}`, 'message.seen', {
+      senderId: ANN,
+      receiverId: BOB,
+      message_ids: [77],
+    });
+    await new Promise(resolve => setTimeout(resolve, 200));
+    expect(ann.find('temp_1_a')?.seen).toBe(false);
+    ann.store.updateMessages(messages =>
+      messages.map(m => ({ ...m, _id: 77, pending: false })),
+    );
+    expect(ann.find(77)).toMatchObject({ seen: true, delivered: true });
+  });
+
   it('marks viewed partner messages at once, but not in the conversation with oneself', async () => {
     const bob = openConversation(BOB, ANN, { createClient: async () => null });
     const messages: ChatMessage[] = [
@@ -270,9 +336,83 @@ describe('seen receipts', () => {
   });
 });
 
+describe('realtime state against a strict server', () => {
+  const CAROL = 13;
+
+  it('stays connected and not failed after an error frame on the live socket', async () => {
+    const ann = openConversation(ANN, BOB);
+    await connected(ann);
+    backend.current.pusher.sendFrameToAll({
+      event: 'pusher:error',
+      data: { code: 4200, message: 'Generic reconnect immediately' },
+    });
+    await until(() => linesWith('code 4200').length > 0);
+    expect(ann.live.getSnapshot()).toMatchObject({
+      connected: true,
+      failed: false,
+    });
+  });
+
+  it('keeps a conversation working when its presence channel is refused by the member cap', async () => {
+    backend.current.pusher.presenceMemberCap = 2;
+    user(CAROL);
+    const ann = openConversation(ANN, CAROL);
+    const bob = openConversation(BOB, ANN);
+    await connected(ann, bob);
+    const carol = openConversation(CAROL, ANN);
+    carol.live.restart();
+    await until(() => linesWith('Presence refused').length > 0);
+    await until(() => carol.live.getSnapshot().connected);
+    expect(carol.live.partnerPresent()).toBe(false);
+    expect(carol.live.getSnapshot()).toMatchObject({
+      failed: false,
+      members: [],
+    });
+
+    // The room channel still brings Ann's message.
+    await backend.current.pusher.subscribed(roomChannel(ANN, CAROL), 2);
+    const sent = addChatMessage(backend.current, {
+      SenderID: ANN,
+      ReceiverID: CAROL,
+      Message: 'over the cap',
+      SendDtTm: backendTime(new Date()),
+    });
+    backend.current.broadcast(roomChannel(ANN, CAROL), 'message.sent', {
+      message: sent,
+    });
+    await until(() => carol.texts().includes('over the cap'));
+  });
+
+  it('loads every message of a realtime gap once when the connection comes back', async () => {
+    const ann = openConversation(ANN, BOB);
+    const say = (n: number) =>
+      addChatMessage(backend.current, {
+        SenderID: BOB,
+        ReceiverID: ANN,
+        Message: `m${n}`,
+        SendDtTm: backendTime(new Date()),
+      });
+    for (let n = 1; n <= 5; n += 1) {
+      say(n);
+    }
+    await connected(ann);
+    await until(() => ann.texts().length === 5);
+
+    // 45 messages that reach no channel here (stored, never broadcast), then the socket drops.
+    for (let n = 6; n <= 50; n += 1) {
+      say(n);
+    }
+    backend.current.pusher.dropAll();
+    await until(() => ann.texts().length === 50, 10000);
+    expect(ann.texts()).toEqual(
+      Array.from({ length: 50 }, (_, i) => `m${i + 1}`),
+    );
+  });
+});
+
 describe('set-up runs', () => {
   function stubClient() {
-    const bound = new Map<string, () => void>();
+    const bound = new Map<string, (data?: unknown) => void>();
     const channel = {
       listen: jest.fn(),
       stopListening: jest.fn(),
@@ -289,7 +429,7 @@ describe('set-up runs', () => {
         pusher: {
           connection: {
             state: 'connecting',
-            bind: (event: string, callback: () => void) =>
+            bind: (event: string, callback: (data?: unknown) => void) =>
               bound.set(event, callback),
             unbind: (event: string) => bound.delete(event),
           },
@@ -300,8 +440,14 @@ describe('set-up runs', () => {
       leaveChannel: jest.fn(),
       disconnect: jest.fn(),
     };
-    const fire = (event: string) => bound.get(event)?.();
-    return { client: client as unknown as RealtimeClient, raw: client, fire };
+    const fire = (event: string, data?: unknown) => bound.get(event)?.(data);
+    const state = (current: string) => fire('state_change', { current });
+    return {
+      client: client as unknown as RealtimeClient,
+      raw: client,
+      fire,
+      state,
+    };
   }
 
   beforeEach(() => jest.useFakeTimers());
@@ -334,13 +480,26 @@ describe('set-up runs', () => {
     await jest.advanceTimersByTimeAsync(20000);
     expect(load).toHaveBeenCalledTimes(3);
 
-    stub.fire('connected');
+    const catchUp = jest
+      .spyOn(side.store, 'catchUp')
+      .mockResolvedValue(undefined);
+    stub.state('connected');
     await jest.advanceTimersByTimeAsync(30000);
     expect(load).toHaveBeenCalledTimes(3);
-    stub.fire('disconnected');
+    // An error frame on the live socket is no change of state.
+    stub.fire('error', { type: 'PusherError', data: { code: 4200 } });
+    expect(side.live.getSnapshot()).toMatchObject({
+      connected: true,
+      failed: false,
+    });
+    stub.state('unavailable');
     await jest.advanceTimersByTimeAsync(10000);
     expect(load).toHaveBeenCalledTimes(4);
-    stub.fire('error');
+    expect(catchUp).not.toHaveBeenCalled();
+    // Back after the gap: the conversation catches up once.
+    stub.state('connected');
+    expect(catchUp).toHaveBeenCalledTimes(1);
+    stub.state('failed');
     expect(side.live.getSnapshot()).toMatchObject({
       connected: false,
       failed: true,

@@ -23,6 +23,9 @@ import {
   applyOwnChannelSeen,
   applyRoomSeen,
   hasMember,
+  isOwnChannelSeenFor,
+  seenEventIds,
+  unlistedIds,
   isTypingToMe,
   markOwnDelivered,
   markPartnerSeen,
@@ -144,6 +147,54 @@ export function followConnectionEvents(
     );
 }
 
+/**
+ * The client's connection states that say whether the conversation is live ("connecting" is
+ * the client reconnecting after a drop: not up).
+ */
+export const CONNECTION_STATES = [
+  'connecting',
+  'connected',
+  'unavailable',
+  'failed',
+  'disconnected',
+] as const;
+export type ConnectionState = (typeof CONNECTION_STATES)[number];
+
+/**
+ * Follows the connection's states, and its error notices apart: an error frame on a live
+ * socket is no change of state. The function returned stops following them.
+ */
+export function followConnectionStates(
+  connection: ProtocolConnection,
+  onState: (state: ConnectionState) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  const stateChanged = (change: unknown) => {
+    const current = (change as { current?: unknown } | null)?.current;
+    const state = CONNECTION_STATES.find(known => known === current);
+    if (state) {
+      onState(state);
+    }
+  };
+  connection.bind('state_change', stateChanged);
+  connection.bind('error', onError);
+  return () => {
+    connection.unbind('state_change', stateChanged);
+    connection.unbind('error', onError);
+  };
+}
+
+/** What a connection error notice says, for the log: its type and code, nothing more. */
+function describeConnectionError(error: unknown): string {
+  const record = (error ?? {}) as Record<string, unknown>;
+  const data = (record.data ?? record.error ?? {}) as Record<string, unknown>;
+  const type = typeof record.type === 'string' ? record.type : 'error';
+  const code = data?.code;
+  return typeof code === 'number' || typeof code === 'string'
+    ? `${type} code ${code}`
+    : type;
+}
+
 /** "chat-room.<lower id>-<higher id>". */
 export function roomChannelName(a: number, b: number): string {
   return `chat-room.${Math.min(a, b)}-${Math.max(a, b)}`;
@@ -163,6 +214,12 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
   // Bumped by each new conversation: replies asked for the previous one change nothing.
   private conversation = 0;
   private seenSent = false;
+  private seenFlight: Promise<void> | null = null;
+  private seenAgain = false;
+  /** The partner's messages (ids as text) an accepted receipt covered. */
+  private readonly reported = new Set<string>();
+  /** The connection was lost since it was last up: the next connection catches up. */
+  private gap = false;
   private disposed = false;
   private readonly duplicates = new DuplicateFilter();
   private readonly timers = new TimerSet();
@@ -221,6 +278,10 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       this.partnerKey = partner;
       this.conversation += 1;
       this.seenSent = false;
+      this.seenFlight = null;
+      this.seenAgain = false;
+      this.reported.clear();
+      this.gap = false;
       this.duplicates.clear();
     }
     this.poll.update(
@@ -310,11 +371,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       run.own = own;
       own.listen(
         '.message.seen',
-        this.guard(run, payload =>
-          store.updateMessages(messages =>
-            applyOwnChannelSeen(messages, payload, ownId, partnerId),
-          ),
-        ),
+        this.guard(run, payload => this.onOwnSeen(payload, ownId, partnerId)),
       );
 
       room.listen(
@@ -355,6 +412,18 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         return;
       }
       run.presence = presence;
+      presence.error(
+        this.guard(run, (error: unknown) => {
+          // Refused (a member cap, a bad signature): presence is unknown, the rest goes on.
+          log.warn(
+            `Presence refused: ${describeConnectionError({
+              type: 'SubscriptionError',
+              data: error,
+            })}`,
+          );
+          this.set({ members: [] });
+        }),
+      );
       presence.listenForWhisper(
         TYPING,
         this.guard(run, payload => {
@@ -396,20 +465,38 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
   }
 
   private followConnection(run: Run, connection: ProtocolConnection): void {
-    const up = connection.state === 'connected';
-    this.set(up ? { connected: true, failed: false } : { connected: false });
-    const connected = this.guard(run, () =>
-      this.set({ connected: true, failed: false }),
+    if (connection.state === 'connected') {
+      this.connectionState('connected');
+    } else {
+      this.set({ connected: false });
+    }
+    run.release = followConnectionStates(
+      connection,
+      this.guard(run, state => this.connectionState(state)),
+      this.guard(run, error =>
+        log.warn(`Realtime error notice: ${describeConnectionError(error)}`),
+      ),
     );
-    const disconnected = this.guard(run, () => this.set({ connected: false }));
-    const error = this.guard(run, () =>
-      this.set({ connected: false, failed: true }),
-    );
-    run.release = followConnectionEvents(connection, {
-      connected,
-      disconnected,
-      error,
-    });
+  }
+
+  private connectionState(state: ConnectionState): void {
+    if (state !== 'connected') {
+      if (this.snapshot.connected) {
+        this.gap = true;
+      }
+      this.set(
+        state === 'failed'
+          ? { connected: false, failed: true }
+          : { connected: false },
+      );
+      return;
+    }
+    this.set({ connected: true, failed: false });
+    if (this.gap) {
+      // Back after a gap: what the partner sent meanwhile came on no channel.
+      this.gap = false;
+      this.deps.store.catchUp();
+    }
   }
 
   private endRun(): void {
@@ -421,6 +508,9 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       return;
     }
     run.active = false;
+    if (this.snapshot.connected) {
+      this.gap = true;
+    }
     try {
       run.release?.();
       for (const event of ROOM_EVENTS) {
@@ -481,6 +571,20 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     });
   }
 
+  private onOwnSeen(payload: unknown, ownId: number, partnerId: number): void {
+    const { store } = this.deps;
+    store.updateMessages(messages =>
+      applyOwnChannelSeen(messages, payload, ownId, partnerId),
+    );
+    const ids = isOwnChannelSeenFor(payload, ownId, partnerId)
+      ? seenEventIds(payload)
+      : null;
+    if (ids?.size) {
+      // A receipt may overtake the reply of the send it names.
+      store.rememberEarlySeen(unlistedIds(store.getSnapshot().messages, ids));
+    }
+  }
+
   private onMessageDeleted(payload: unknown): void {
     const partnerId = this.partnerId;
     let deleted: ChatMessage[] = [];
@@ -523,23 +627,61 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     }
   };
 
-  /** Tells the backend that the partner's messages have been seen, once per batch. */
-  markConversationSeen = async (): Promise<void> => {
+  /**
+   * Tells the backend that the partner's messages have been seen, once per batch. One request
+   * at a time: triggers while one is in flight make at most one follow-up, sent only when
+   * messages it did not cover are listed by then.
+   */
+  markConversationSeen = (): Promise<void> => {
     const partnerId = this.partnerId;
-    if (
-      partnerId === null ||
-      this.disposed ||
-      this.seenSent ||
-      !this.deps.isOnline()
-    ) {
-      return;
+    if (partnerId === null || this.disposed || !this.deps.isOnline()) {
+      return Promise.resolve();
     }
-    const conversation = this.conversation;
-    try {
-      const headers = await this.deps.authHeaders();
-      if (conversation !== this.conversation || this.disposed) {
+    if (this.seenFlight) {
+      this.seenAgain = true;
+      return this.seenFlight;
+    }
+    if (this.seenSent) {
+      return Promise.resolve();
+    }
+    const flight = this.sendSeenReceipt(partnerId).finally(() => {
+      if (this.seenFlight !== flight) {
         return;
       }
+      this.seenFlight = null;
+      const again = this.seenAgain;
+      this.seenAgain = false;
+      if (again && !this.seenSent) {
+        this.markConversationSeen();
+      }
+    });
+    this.seenFlight = flight;
+    return flight;
+  };
+
+  /** The partner's listed messages with backend ids, as text. */
+  private partnerMessageIds(partnerId: number): Set<string> {
+    const ids = new Set<string>();
+    for (const message of this.deps.store.getSnapshot().messages) {
+      if (
+        messageSender(message) === partnerId &&
+        toSafeId(message._id) !== null
+      ) {
+        ids.add(idText(message._id));
+      }
+    }
+    return ids;
+  }
+
+  private async sendSeenReceipt(partnerId: number): Promise<void> {
+    const conversation = this.conversation;
+    const current = () => conversation === this.conversation && !this.disposed;
+    try {
+      const headers = await this.deps.authHeaders();
+      if (!current()) {
+        return;
+      }
+      const covered = this.partnerMessageIds(partnerId);
       const response = await axios.post(
         apiUrl('/seenMessages'),
         { user_id: partnerId },
@@ -552,22 +694,26 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
           timeout: API_TIMEOUT_MS,
         },
       );
-      if (conversation !== this.conversation || this.disposed) {
+      if (!current()) {
         return;
       }
       if (!isApiSuccess(response.data)) {
         log.warn(`SEEN API ERROR: ${describeReply(response.data)}`);
         return;
       }
-      this.seenSent = true;
+      covered.forEach(id => this.reported.add(id));
+      // Messages that came while it was in flight still want a receipt.
+      this.seenSent = [...this.partnerMessageIds(partnerId)].every(id =>
+        this.reported.has(id),
+      );
       eventEmitter.emitSafe(AppEvents.chatMessagesSeen, { userId: partnerId });
       this.deps.store.updateMessages(messages =>
-        markPartnerSeen(messages, partnerId),
+        markPartnerSeen(messages, partnerId, covered),
       );
     } catch (error) {
       log.warn('SEEN API ERROR:', error);
     }
-  };
+  }
 
   /** Rows the user has looked at: the partner's unseen messages among them are seen. */
   messagesViewed(viewed: readonly ChatMessage[]): void {

@@ -80,7 +80,7 @@ beforeEach(() => {
     composer: {
       clearText: jest.fn(),
       clearReplyTarget: jest.fn(),
-      clearSelection: jest.fn(),
+      removeFromSelection: jest.fn(),
       setSendingMedia: jest.fn(),
     },
   };
@@ -237,6 +237,71 @@ describe('text send', () => {
     expect(String(only()._id)).not.toMatch(/^temp_/);
   });
 
+  it('posts texts one at a time in the order sent, each after the reply or failure before it', async () => {
+    let open = 0;
+    let most = 0;
+    let calls = 0;
+    backend.current.override('POST', '/api/sendMessage', async req => {
+      calls += 1;
+      open += 1;
+      most = Math.max(most, open);
+      const call = calls;
+      // Earlier posts answer later, and the second one fails.
+      await new Promise(resolve => setTimeout(resolve, 60 - call * 10));
+      open -= 1;
+      if (call === 2) {
+        return { status: 500, body: { status: 0, message: 'Down' } };
+      }
+      const stored = addChatMessage(backend.current, {
+        SenderID: ME,
+        ReceiverID: PARTNER,
+        Message: String(req.body.Message),
+      });
+      return { body: { status: 1, data: stored } };
+    });
+    const texts = ['one', 'two', 'three', 'four'];
+    const done = Promise.all(texts.map(text => sender.sendTextMessage(text)));
+    // Every row shows at once.
+    expect(messages().map(m => [m.text, m.pending])).toEqual(
+      texts.map(text => [text, true]),
+    );
+    await done;
+    expect(most).toBe(1);
+    expect(
+      backend.current.requestsTo('/api/sendMessage').map(r => r.body.Message),
+    ).toEqual(texts);
+    expect(chatMessages(backend.current).map(m => m.Message)).toEqual([
+      'one',
+      'three',
+      'four',
+    ]);
+    expect(messages().map(m => [m.text, m.failed, m.pending])).toEqual([
+      ['one', false, false],
+      ['two', true, false],
+      ['three', false, false],
+      ['four', false, false],
+    ]);
+  });
+
+  it('sends once per press: a second press before the composer changes sends nothing', async () => {
+    await Promise.all([
+      sender.handleSend('hello', [], null),
+      sender.handleSend('hello', [], null),
+    ]);
+    expect(receivedSends(backend.current)).toHaveLength(1);
+    sender.composerTextChanged();
+    await sender.handleSend('hello', [], null);
+    expect(receivedSends(backend.current)).toHaveLength(2);
+
+    const item = pickedFile('document', 'a.pdf');
+    const other = pickedFile('document', 'b.pdf');
+    await Promise.all([
+      sender.handleSend('', [item], null),
+      sender.handleSend('x', [other], null),
+    ]);
+    expect(receivedSends(backend.current)).toHaveLength(3);
+  });
+
   it('sends nothing while offline and raises the banner', async () => {
     online = false;
     await sender.sendTextMessage('hello');
@@ -281,7 +346,8 @@ describe('media batch', () => {
     '%s go as messages in order with the caption once',
     async (_case, items, caption, expected) => {
       const quoted = chatMessage(900, new Date(), PARTNER);
-      await sender.sendMultipleMedia(items(), caption, quoted);
+      const batch = items();
+      await sender.sendMultipleMedia(batch, caption, quoted);
 
       const sends = receivedSends(backend.current);
       expect(
@@ -297,10 +363,69 @@ describe('media batch', () => {
         [true],
         [false],
       ]);
-      expect(deps.composer.clearSelection).toHaveBeenCalledTimes(1);
+      expect(deps.composer.removeFromSelection.mock.calls).toEqual([
+        [batch.map(item => item.id)],
+      ]);
       expect(messages().map(m => [m.pending, m.sending, m.progress])).toEqual(
         expected.map(() => [false, false, 100]),
       );
+    },
+  );
+
+  it.each<[string, () => void]>([
+    ['the network drops', () => (online = false)],
+    ['every later upload fails', () => failSends()],
+  ])(
+    'after the first of four items %s: three stay failed and Retry sends each once',
+    async (_case, drop) => {
+      const items = [
+        pickedFile('video', 'v.mp4'),
+        pickedFile('document', 'a.pdf'),
+        pickedFile('document', 'b.pdf'),
+        pickedFile('document', 'c.pdf'),
+      ];
+      const upload = jest.fn();
+      store.subscribe(() => {
+        if (
+          chatMessages(backend.current).length === 1 &&
+          !upload.mock.calls.length
+        ) {
+          upload();
+          drop();
+        }
+      });
+      await sender.sendMultipleMedia(items, 'batch');
+
+      expect(messages().map(m => [m.fileName, m.failed])).toEqual([
+        ['v.mp4', false],
+        ['a.pdf', true],
+        ['b.pdf', true],
+        ['c.pdf', true],
+      ]);
+      expect(store.failedMessages.size).toBe(3);
+      expect(deps.composer.removeFromSelection.mock.calls).toEqual([
+        [items.map(item => item.id)],
+      ]);
+
+      online = true;
+      backend.current.clearOverrides();
+      const before = receivedSends(backend.current).filter(
+        s => s.status === 200,
+      ).length;
+      for (const failed of messages().filter(m => m.failed)) {
+        await Promise.all([
+          sender.retryOrRemoveFailedMessage(failed),
+          sender.retryOrRemoveFailedMessage(failed),
+        ]);
+      }
+      const sent = receivedSends(backend.current)
+        .filter(s => s.status === 200)
+        .slice(before)
+        .map(s => s.files.map(f => f.filename).join(' '));
+      expect(sent).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+      expect(chatMessages(backend.current)).toHaveLength(4);
+      expect(messages().every(m => !m.failed && !m.pending)).toBe(true);
+      expect(store.failedMessages.size).toBe(0);
     },
   );
 

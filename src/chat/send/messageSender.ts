@@ -52,7 +52,8 @@ export type ReplyTarget = ChatMessage;
 export interface ComposerPort {
   clearText(): void;
   clearReplyTarget(): void;
-  clearSelection(): void;
+  /** Takes these items (by `id`) out of the selection; items picked meanwhile stay. */
+  removeFromSelection(ids: readonly string[]): void;
   setSendingMedia(sending: boolean): void;
 }
 
@@ -193,6 +194,12 @@ function replaceEntry<V>(
 
 export class MessageSender {
   private readonly timers = new TimerSet();
+  /** Text posts of the conversation, one after another in the order they were sent. */
+  private textTurn: Promise<unknown> = Promise.resolve();
+  private batchInFlight = false;
+  /** What the last press of Send sent, until the composer's text changes again. */
+  private lastAction: { text: string; replyTo: ReplyTarget | null } | null =
+    null;
   /** Running uploads by the temporary id of their message. */
   private readonly uploads = new Map<string, AbortController>();
   /** A retry's temporary id to the id the message failed under. */
@@ -325,6 +332,46 @@ export class MessageSender {
     );
   }
 
+  /** Runs a text post after every text post asked for before it has ended. */
+  private inTurn<T>(post: () => Promise<T>): Promise<T> {
+    const run = this.textTurn.then(post, post);
+    this.textTurn = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * The composer's Send, once per press: a second press before the composer shows the
+   * cleared text sends nothing again, nor does one while a media batch is being sent.
+   */
+  handleSend(
+    text: string,
+    selected: readonly SelectedMediaItem[],
+    replyTo: ReplyTarget | null,
+  ): Promise<void> {
+    const last = this.lastAction;
+    if (last && last.text === text && last.replyTo === replyTo) {
+      return Promise.resolve();
+    }
+    if (selected.length) {
+      if (this.batchInFlight) {
+        return Promise.resolve();
+      }
+      this.lastAction = { text, replyTo };
+      return this.sendMultipleMedia(selected, text, replyTo);
+    }
+    const trimmed = text.trim();
+    if (!trimmed) {
+      return Promise.resolve();
+    }
+    this.lastAction = { text, replyTo };
+    return this.sendTextMessage(trimmed, replyTo);
+  }
+
+  /** The composer's text changed: the next press is a new action. */
+  composerTextChanged(): void {
+    this.lastAction = null;
+  }
+
   /** Optimistic text send of the (already trimmed) composer text. */
   async sendTextMessage(
     text: string,
@@ -343,7 +390,8 @@ export class MessageSender {
 
     let reply: ApiReply;
     try {
-      reply = await this.postText(text, replyTo, params.id);
+      // Texts reach the backend in the order they were sent, each after the one before.
+      reply = await this.inTurn(() => this.postText(text, replyTo, params.id));
     } catch (error) {
       log.warn('SEND MESSAGE ERROR:', error);
       const failure = { failed: true, pending: false, delivered: false };
@@ -373,7 +421,6 @@ export class MessageSender {
         _id: asId(data.ID, tempId),
         pending: false,
         delivered: present,
-        seen: false,
         failed: false,
         ...sentAt(data),
       }),
@@ -382,38 +429,87 @@ export class MessageSender {
 
   /**
    * The selection as a batch: all images as one message with the caption, then every other
-   * item as a message of its own; the caption goes once.
+   * item as a message of its own; the caption goes once. When the network goes part-way,
+   * every message not sent yet is listed as failed, for Retry. Only the batch's items leave
+   * the selection.
    */
   async sendMultipleMedia(
     items: readonly SelectedMediaItem[],
     caption: string,
     replyTo: ReplyTarget | null = null,
   ): Promise<void> {
-    if (!items.length || !this.canSend()) {
+    if (!items.length || this.batchInFlight || !this.canSend()) {
       return;
     }
     const { composer } = this.deps;
+    this.batchInFlight = true;
     composer.setSendingMedia(true);
     try {
       const present = this.deps.partnerPresent();
       const text = caption.trim();
       const images = items.filter(item => item.type === 'image');
       const others = items.filter(item => item.type !== 'image');
+      const groups: SelectedMediaItem[][] = [
+        ...(images.length ? [images] : []),
+        ...others.map(item => [item]),
+      ];
       let captioned = false;
-      if (images.length) {
-        await this.sendMediaMessage(images, text, replyTo, present);
-        captioned = text !== '';
-      }
-      for (const item of others) {
-        const own = captioned ? '' : text;
-        await this.sendMediaMessage([item], own, replyTo, present);
+      let offline = false;
+      for (const list of groups) {
+        const own: string = captioned ? '' : text;
         captioned = captioned || own !== '';
+        offline = offline || !this.deps.isOnline();
+        if (offline) {
+          this.listFailed(list, own, replyTo);
+          continue;
+        }
+        await this.sendMediaMessage(list, own, replyTo, present);
       }
-      composer.clearSelection();
+      if (offline) {
+        this.deps.raiseOfflineBanner();
+      }
+      composer.removeFromSelection(items.map(item => item.id));
       composer.clearText();
     } finally {
       composer.setSendingMedia(false);
+      this.batchInFlight = false;
     }
+  }
+
+  /** The optimistic bubble of one media message. */
+  private mediaMessage(
+    list: readonly SelectedMediaItem[],
+    caption: string,
+    replyTo: ReplyTarget | null,
+  ): ChatMessage {
+    const first = list[0];
+    return {
+      ...this.optimistic(caption, replyTo),
+      sending: true,
+      progress: 0,
+      File: list.map(item => item.uri),
+      FileType: localCode(first.type),
+      fileName: first.fileName ?? null,
+      width: first.width ?? undefined,
+      height: first.height ?? undefined,
+      mediaItems: [...list],
+    };
+  }
+
+  /** A media message that could not go: listed as failed, sent by Retry. */
+  private listFailed(
+    list: readonly SelectedMediaItem[],
+    caption: string,
+    replyTo: ReplyTarget | null,
+  ): void {
+    const message: ChatMessage = {
+      ...this.mediaMessage(list, caption, replyTo),
+      pending: false,
+      sending: false,
+      failed: true,
+    };
+    this.append(message);
+    this.failed.set(String(message._id), message);
   }
 
   /** One media message: optimistic bubble with upload progress. */
@@ -429,19 +525,8 @@ export class MessageSender {
     if (!list.length || !this.canSend()) {
       return;
     }
-    const first = list[0];
     const receiverId = this.deps.params().id;
-    const message: ChatMessage = {
-      ...this.optimistic(caption, replyTo),
-      sending: true,
-      progress: 0,
-      File: list.map(item => item.uri),
-      FileType: localCode(first.type),
-      fileName: first.fileName ?? null,
-      width: first.width ?? undefined,
-      height: first.height ?? undefined,
-      mediaItems: list,
-    };
+    const message = this.mediaMessage(list, caption, replyTo);
     const tempId = String(message._id);
     this.append(message);
     this.deps.composer.clearReplyTarget();
@@ -455,7 +540,6 @@ export class MessageSender {
       });
       this.confirmFromReply(tempId, reply, message.File, {
         delivered: present,
-        seen: false,
         progress: 100,
       });
     } catch (error) {
@@ -525,7 +609,9 @@ export class MessageSender {
             replyTo,
             { signal: controller.signal, receiverId },
           )
-        : await this.postText(listed.text, replyTo, receiverId);
+        : await this.inTurn(() =>
+            this.postText(listed.text, replyTo, receiverId),
+          );
       this.confirmFromReply(newId, reply, listed.File, { delivered: true });
       this.failed.delete(oldId);
     } catch (error) {

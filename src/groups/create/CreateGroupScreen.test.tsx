@@ -282,6 +282,32 @@ describe('CreateGroupScreen', () => {
     expect(inspect(log.mock.calls, { depth: 8 })).not.toContain(token);
   });
 
+  it('creates one group however often the button is pressed until the screen has closed', async () => {
+    await openCreate();
+    await chooseMembers('Ann');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter group name'), 'G');
+    const logged = (['log', 'debug', 'info', 'warn', 'error'] as const).map(
+      method => jest.spyOn(console, method),
+    );
+    fireEvent.press(createButton());
+    fireEvent.press(createButton());
+    await settle(() =>
+      expect(screen.getByText('Group created successfully')).toBeTruthy(),
+    );
+    // The reply's log line names ids only, none of the people in it.
+    const lines = inspect(logged.flatMap(spy => spy.mock.calls));
+    expect(lines).toContain('Create group response:');
+    expect(lines).not.toMatch(/Ann|Mira|ann8/);
+    // During the close the button looks as before, but a press does nothing.
+    expect(createButton().props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(createButton());
+    await flushIO();
+    await advance(1500);
+    expect(routes()).toEqual(['Start', 'Home']);
+    expect(backend.current.requestsTo('/api/createGroup')).toHaveLength(1);
+    expect(groupsOf(backend.current).size).toBe(1);
+  });
+
   it('leaving before the close after success goes back only once', async () => {
     await openCreate();
     await chooseMembers('Ann');

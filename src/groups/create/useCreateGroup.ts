@@ -55,6 +55,8 @@ export function useCreateGroup(goBack: () => void) {
   const [successMessage, setSuccessMessage] = useState('');
   const [currentUserId, setCurrentUserId] = useState<number | null>(null);
   const mounted = useRef(true);
+  // Held from the tap until a failure, or until the screen has closed after a success.
+  const submitLock = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
@@ -143,9 +145,10 @@ export function useCreateGroup(goBack: () => void) {
   );
 
   const handleCreateGroup = useCallback(async () => {
-    if (!hasGroupInput(name, selected) || creating) {
+    if (!hasGroupInput(name, selected) || submitLock.current) {
       return;
     }
+    submitLock.current = true;
     setSuccessMessage('');
     setCreating(true);
     try {
@@ -163,9 +166,11 @@ export function useCreateGroup(goBack: () => void) {
           goBackRef.current();
         }, CLOSE_AFTER_SUCCESS_MS);
       } else {
+        submitLock.current = false;
         Alert.alert('Error', replyMessage(reply, 'Failed to create group'));
       }
     } catch (error) {
+      submitLock.current = false;
       log.warn('Create group error:', error);
       if (mounted.current) {
         Alert.alert(
@@ -178,7 +183,7 @@ export function useCreateGroup(goBack: () => void) {
         setCreating(false);
       }
     }
-  }, [name, selected, photo, currentUserId, creating]);
+  }, [name, selected, photo, currentUserId]);
 
   return {
     name,

@@ -69,10 +69,10 @@ describe('password change form', () => {
     screen.getByText('Old password must be at least 4 characters');
     expect(screen.queryByText('New password is required')).toBeNull();
 
-    fireEvent.changeText(field('New Password'), 'abcd');
+    fireEvent.changeText(field('New Password'), 'abcde');
     screen.getByText('New password must contain at least one uppercase letter');
     expect(screen.queryByText(hint)).toBeNull();
-    expect(requirementMet('At least 4 characters long')).toBe(true);
+    expect(requirementMet('At least 5 characters long')).toBe(true);
     expect(requirementMet('At least one lowercase letter')).toBe(true);
     expect(requirementMet('At least one uppercase letter')).toBe(false);
     expect(requirementMet('At least one special character')).toBe(false);
@@ -270,7 +270,7 @@ describe('password change form', () => {
     expect(submitButton()).toBeDisabled();
     fireEvent(field('Confirm Password'), 'submitEditing');
     screen.getByText('Old password is required');
-    screen.getByText('New password must be at least 4 characters');
+    screen.getByText('New password must be at least 5 characters');
     screen.getByText('Please confirm your password');
     screen.getByText('Validation Error');
     screen.getByText('Please fix all errors before submitting');

@@ -1,4 +1,5 @@
 /** The rules a new password must meet, with their texts. Lengths count UTF-16 code units. */
+import { MIN_PASSWORD_LENGTH } from '../../app/login/passwordLength';
 
 export interface PasswordFields {
   oldPassword: string;
@@ -15,7 +16,12 @@ export const NO_ERRORS: PasswordFieldErrors = {
   confirmPassword: '',
 };
 
-export const MIN_PASSWORD_LENGTH = 4;
+/**
+ * The old password keeps the shorter rule it was set under, so that such a password can
+ * still be changed; a new one must be one the sign-in form accepts.
+ */
+export const MIN_OLD_PASSWORD_LENGTH = 4;
+export const MIN_NEW_PASSWORD_LENGTH = MIN_PASSWORD_LENGTH;
 /** A new password must be shorter than this. */
 export const MAX_PASSWORD_LENGTH = 20;
 export const SPECIAL_CHARACTERS = '!@#$%^&*(),.?":{}|<>';
@@ -30,8 +36,8 @@ export function validateOldPassword(value: string): string {
   if (!value) {
     return 'Old password is required';
   }
-  if (value.length < MIN_PASSWORD_LENGTH) {
-    return 'Old password must be at least 4 characters';
+  if (value.length < MIN_OLD_PASSWORD_LENGTH) {
+    return `Old password must be at least ${MIN_OLD_PASSWORD_LENGTH} characters`;
   }
   return '';
 }
@@ -39,8 +45,8 @@ export function validateOldPassword(value: string): string {
 const NEW_PASSWORD_RULES: readonly [(text: string) => boolean, string][] = [
   [text => text !== '', 'New password is required'],
   [
-    text => text.length >= MIN_PASSWORD_LENGTH,
-    'New password must be at least 4 characters',
+    text => text.length >= MIN_NEW_PASSWORD_LENGTH,
+    `New password must be at least ${MIN_NEW_PASSWORD_LENGTH} characters`,
   ],
   [
     text => text.length < MAX_PASSWORD_LENGTH,
@@ -95,8 +101,8 @@ export function passwordRequirements(value: string): PasswordRequirement[] {
   return [
     {
       badge: '123',
-      text: 'At least 4 characters long',
-      met: value.length >= MIN_PASSWORD_LENGTH,
+      text: `At least ${MIN_NEW_PASSWORD_LENGTH} characters long`,
+      met: value.length >= MIN_NEW_PASSWORD_LENGTH,
     },
     { badge: 'A', text: 'At least one uppercase letter', met: hasUpper(value) },
     { badge: 'a', text: 'At least one lowercase letter', met: hasLower(value) },

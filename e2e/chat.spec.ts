@@ -1,0 +1,147 @@
+/**
+ * Two people, two browser windows, one backend: sign-in, PIN, live chat, groups, sign-out.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import {
+  bubble,
+  chatsList,
+  composer,
+  mark,
+  openWindow,
+  send,
+  signInButton,
+  signInSettingPin,
+  signInWithPin,
+  typePin,
+  watchFor,
+} from './app';
+
+const ASHA = 'asha@example.com';
+const BEN = 'ben@example.com';
+const SEEDED = 'Hi Asha! Are you free on Saturday?';
+const SEEN_TICK = 'rgb(34, 201, 107)';
+
+function recordTiming(name: string, ms: number) {
+  test.info().annotations.push({
+    type: 'timing',
+    description: `${name}: ${Math.round(ms)}`,
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  const reply = await request.post('/demo/reset');
+  expect(reply.ok()).toBe(true);
+});
+
+async function openConversation(page: Page, name: string) {
+  await chatsList(page).getByLabel(name, { exact: true }).click();
+  await expect(composer(page)).toBeVisible();
+}
+
+test('two people chat live, and a reload asks for the PIN again', async ({
+  browser,
+}) => {
+  const asha = await openWindow(browser);
+  const ben = await openWindow(browser);
+
+  await test.step('Asha signs in and sets her PIN', async () => {
+    await asha.goto('/');
+    await expect(signInButton(asha)).toBeVisible();
+    recordTiming(
+      'page start to sign-in screen',
+      (await mark(asha, 'sign-in screen')) - (await mark(asha, 'start')),
+    );
+    await signInSettingPin(asha, ASHA);
+  });
+
+  await test.step('Ben signs in and enters his PIN', async () => {
+    await ben.goto('/');
+    await signInWithPin(ben, BEN);
+    recordTiming(
+      'sign-in tap to chats list',
+      (await mark(ben, 'chats list')) - (await mark(ben, 'pressed Sign In')),
+    );
+  });
+
+  await test.step("Asha opens Ben's conversation and sees his message", async () => {
+    await openConversation(asha, 'Ben Okafor');
+    await expect(bubble(asha, SEEDED)).toBeVisible();
+  });
+
+  const hello = 'Yes! What did you have in mind?';
+  await test.step('Ben sees her message without reloading', async () => {
+    await openConversation(ben, 'Asha Rao');
+    await watchFor(ben, 'message arrived', {
+      selector: '[data-testid^="bubble-"]',
+      text: hello,
+    });
+    await send(asha, hello);
+    await expect(bubble(ben, hello)).toBeVisible();
+    recordTiming(
+      'message send to the other window',
+      (await mark(ben, 'message arrived')) -
+        (await mark(asha, 'pressed Send message')),
+    );
+  });
+
+  await test.step("Ben's typing shows on Asha's header", async () => {
+    await composer(ben).pressSequentially('A picnic', { delay: 50 });
+    const header = asha.getByLabel('Open user information').locator('..');
+    await expect(header.getByText('Typing...')).toBeVisible();
+  });
+
+  const reply = 'A picnic by the lake, if it stays dry.';
+  await test.step('Asha sees the reply and that hers was seen', async () => {
+    await composer(ben).fill(reply);
+    await ben.getByLabel('Send message').click();
+    await expect(bubble(asha, reply)).toBeVisible();
+    await expect(bubble(asha, hello).getByTestId('status-check-all')).toHaveCSS(
+      'color',
+      SEEN_TICK,
+    );
+  });
+
+  await test.step('a reload asks Asha for her PIN, not for a sign-in', async () => {
+    await asha.reload();
+    await expect(asha.getByLabel('PIN digit 1')).toBeVisible();
+    await expect(signInButton(asha)).toHaveCount(0);
+    await typePin(asha);
+    await expect(chatsList(asha)).toBeVisible();
+  });
+});
+
+test('a group message reaches the other member, and sign-out returns to the sign-in screen', async ({
+  browser,
+}) => {
+  const asha = await openWindow(browser);
+  const ben = await openWindow(browser);
+  await asha.goto('/');
+  await signInSettingPin(asha, ASHA);
+  await ben.goto('/');
+  await signInWithPin(ben, BEN);
+
+  for (const page of [asha, ben]) {
+    await page.getByRole('tab', { name: /Groups/ }).click();
+    await expect(page.getByText('Weekend plans')).toBeVisible();
+    await page
+      .getByRole('button', { name: 'Weekend plans', exact: true })
+      .click();
+    await expect(page.getByPlaceholder('Type a message...')).toBeVisible();
+  }
+
+  const text = 'I can bring the blanket and some fruit.';
+  await asha.getByPlaceholder('Type a message...').fill(text);
+  await asha.getByLabel('Send message').click();
+  await expect(
+    ben.getByTestId('group-bubble').filter({ hasText: text }),
+  ).toBeVisible();
+
+  await ben.getByRole('button', { name: /back/i }).click();
+  await ben.getByRole('tab', { name: /Profile/ }).click();
+  await ben.getByLabel('Log Out').click();
+  await ben
+    .getByRole('dialog')
+    .getByRole('button', { name: 'Log Out', exact: true })
+    .click();
+  await expect(signInButton(ben)).toBeVisible();
+});

@@ -1,0 +1,2 @@
+export const activateKeepAwake = () => undefined;
+export const deactivateKeepAwake = () => undefined;

@@ -1,0 +1,129 @@
+/**
+ * The browser build of the app: react-native aliased to react-native-web, the phone-only
+ * modules replaced by the stand-ins of `standins/`, the project's own babel config.
+ * `createConfig({ mode, port })` is used by scripts/web.js; the build settings are read
+ * from the environment when the config is created.
+ */
+const path = require('path');
+const webpack = require('webpack');
+const HtmlWebpackPlugin = require('html-webpack-plugin');
+
+const root = path.resolve(__dirname, '..');
+const modules = path.join(root, 'node_modules');
+const standin = name => path.join(__dirname, 'standins', name);
+
+const aliases = {
+  'react-native$': path.join(__dirname, 'reactNative.js'),
+  'react-native-keychain': standin('keychain.ts'),
+  '@react-native-firebase/app': standin('firebaseApp.ts'),
+  '@react-native-firebase/messaging': standin('firebaseMessaging.ts'),
+  'react-native-notify-kit': standin('notifyKit.ts'),
+  'react-native-incall-manager': standin('inCallManager.ts'),
+  '@sayem314/react-native-keep-awake': standin('keepAwake.ts'),
+  '@zegocloud/zego-uikit-prebuilt-call-rn': standin('callKit.tsx'),
+  '@zegocloud/zego-uikit-rn': standin('callKitEngine.ts'),
+  'react-native-image-crop-picker': standin('imageCropPicker.ts'),
+  '@bam.tech/react-native-image-resizer': standin('imageResizer.ts'),
+  '@react-native-documents/picker': standin('documentPicker.ts'),
+  'react-native-share': standin('share.ts'),
+  'react-native-blob-util': standin('blobUtil.ts'),
+  // The package ships this one file for the phones only.
+  [path.join(
+    modules,
+    'react-native-image-viewing/dist/components/ImageItem/ImageItem',
+  )]: path.join(
+    modules,
+    'react-native-image-viewing/dist/components/ImageItem/ImageItem.android.js',
+  ),
+};
+
+/** The `TAVO_*` settings the babel plugin inlines; they must be part of the cache key. */
+function buildSettings() {
+  return Object.keys(process.env)
+    .filter(key => key.startsWith('TAVO_'))
+    .sort()
+    .map(key => `${key}=${process.env[key]}`)
+    .join('\n');
+}
+
+function createConfig({ mode = 'development', outputPath } = {}) {
+  const dev = mode !== 'production';
+  return {
+    mode,
+    context: root,
+    entry: path.join(__dirname, 'index.js'),
+    output: {
+      path: outputPath ?? path.join(root, 'dist', 'web'),
+      filename: dev ? '[name].js' : '[name].[contenthash:8].js',
+      publicPath: '/',
+      clean: true,
+    },
+    devtool: dev ? 'cheap-module-source-map' : false,
+    resolve: {
+      extensions: [
+        '.web.tsx',
+        '.web.ts',
+        '.web.js',
+        '.tsx',
+        '.ts',
+        '.js',
+        '.mjs',
+        '.json',
+      ],
+      mainFields: ['browser', 'module', 'main'],
+      alias: aliases,
+    },
+    module: {
+      rules: [
+        {
+          // Published ES modules that leave out file extensions or call `require`.
+          test: /\.m?js$/,
+          type: 'javascript/auto',
+          resolve: { fullySpecified: false },
+        },
+        {
+          test: /\.[jt]sx?$/,
+          exclude: file =>
+            file.includes(`${path.sep}node_modules${path.sep}`) &&
+            !/node_modules[\\/](react-native(?!-web)[^\\/]*|@react-native[^\\/]*|@react-navigation|@bam\.tech|@sayem314|@zegocloud|laravel-echo)[\\/]/.test(
+              file,
+            ),
+          use: {
+            loader: 'babel-loader',
+            options: {
+              configFile: path.join(root, 'babel.config.js'),
+              cacheDirectory: path.join(modules, '.cache', 'babel-web'),
+              cacheIdentifier: `${mode}\n${buildSettings()}`,
+              cacheCompression: false,
+            },
+          },
+        },
+        {
+          test: /\.(png|jpe?g|gif|ttf|otf)$/,
+          type: 'asset/resource',
+        },
+      ],
+    },
+    plugins: [
+      new webpack.DefinePlugin({
+        __DEV__: JSON.stringify(dev),
+        'process.env.JEST_WORKER_ID': 'undefined',
+      }),
+      new HtmlWebpackPlugin({
+        template: path.join(__dirname, 'index.html'),
+      }),
+    ],
+    // Optional peers that the libraries look for inside try/catch; the app uses none.
+    ignoreWarnings: [
+      {
+        message:
+          /Can't resolve '(expo-font|@react-native-vector-icons\/get-image|react-native-worklets|react-native-reanimated)'/,
+      },
+    ],
+    performance: { hints: false },
+    infrastructureLogging: { level: 'warn' },
+    stats: 'errors-warnings',
+  };
+}
+
+module.exports = { createConfig };
