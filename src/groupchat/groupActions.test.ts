@@ -243,6 +243,38 @@ describe('forwarding the selection', () => {
   });
 });
 
+describe('messages without a backend id', () => {
+  it('are never selected, deleted or forwarded, and only deleted ids turn into placeholders', async () => {
+    const confirmedWithoutId = groupMessage('temp_1_0.5', new Date(), {
+      IsMine: true,
+    });
+    const kept = groupMessage(7, new Date(), { IsMine: true });
+    const { actions, list } = makeActions([confirmedWithoutId, kept]);
+
+    actions.openActionMenu(confirmedWithoutId);
+    actions.handleDelete();
+    actions.handleForward();
+    expect(actions.getSnapshot().selectionMode).toBe(false);
+    await actions.deleteSelectedGroupMessages();
+    await actions.forwardSelectedGroupMessages();
+
+    actions.openActionMenu(kept);
+    actions.handleDelete();
+    actions.toggleSelection(confirmedWithoutId);
+    expect(actions.getSnapshot().selectedIds).toEqual([7]);
+    await actions.deleteSelectedGroupMessages();
+    expect(
+      backend.current.requests
+        .map(request => request.path)
+        .filter(path => /delete|forward/i.test(path)),
+    ).toEqual(['/api/deleteGroupMessages']);
+    expect(list().map(m => [m.MID, m.Message])).toEqual([
+      ['temp_1_0.5', confirmedWithoutId.Message],
+      [7, 'This message was deleted'],
+    ]);
+  });
+});
+
 describe('the action menu and selection', () => {
   it('opens for confirmed messages only and runs its items', () => {
     const sending = groupMessage('temp_1', new Date(), { sending: true });

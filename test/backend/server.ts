@@ -55,10 +55,11 @@ export interface BackendReply {
   raw?: Buffer;
 }
 
+/** An answer, or null to pass the request on to the next route (an override that only watches). */
 export type Handler = (
   req: BackendRequest,
   backend: Backend,
-) => BackendReply | Promise<BackendReply>;
+) => BackendReply | null | Promise<BackendReply | null>;
 
 export interface RecordedRequest {
   method: string;
@@ -214,6 +215,37 @@ export class Backend {
 
   clearOverrides(): void {
     this.overrides.length = 0;
+    this.releaseHeld();
+  }
+
+  private readonly held = new Set<() => void>();
+
+  /**
+   * Takes requests to one endpoint and never answers them (until `clearOverrides` or
+   * `close`, which drop them unanswered): a server that has stopped responding.
+   */
+  hold(method: string, path: string): this {
+    return this.override(
+      method,
+      path,
+      () =>
+        new Promise<BackendReply>(resolve => {
+          const release = () =>
+            resolve({ status: 503, body: { status: 0, message: 'Held' } });
+          this.held.add(release);
+        }),
+    );
+  }
+
+  /** How many requests a held endpoint is sitting on. */
+  get heldCount(): number {
+    return this.held.size;
+  }
+
+  private releaseHeld(): void {
+    const releases = [...this.held];
+    this.held.clear();
+    releases.forEach(release => release());
   }
 
   addUser(
@@ -301,6 +333,7 @@ export class Backend {
   }
 
   async close(): Promise<void> {
+    this.releaseHeld();
     await this.pusher.close();
     const server = this.server;
     this.server = null;
@@ -422,6 +455,9 @@ export class Backend {
         },
         this,
       );
+      if (reply === null) {
+        continue;
+      }
       send(reply);
       return;
     }
