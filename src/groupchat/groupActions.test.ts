@@ -6,6 +6,7 @@ import {
 } from '../../test/backend/routes/groupChat';
 import { addGroup } from '../../test/backend/routes/groups';
 import { ok } from '../../test/backend/server';
+import { until } from '../../test/until';
 import { filterForwardGroups, GroupActions } from './groupActions';
 import { GroupChatStore } from './groupChatStore';
 import { readGroupPrivateDeletedIds } from './privateDeletions';
@@ -141,6 +142,34 @@ describe('deleting the selection', () => {
     expect(linesWith('DELETE GROUP MESSAGES ERROR:')).toEqual([
       expect.stringContaining('"no"'),
     ]);
+  });
+});
+
+describe('a deletion answered after another group opened', () => {
+  it('books the ids for the group it was made in and leaves the open list alone', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override('POST', '/api/deleteGroupMessages', async () => {
+      await held;
+      return ok({ message: 'Messages deleted' });
+    });
+    const first = gid;
+    const theirs = groupMessage(41, new Date(), { Message: 'in the first' });
+    const { actions, deps, list } = makeActions([theirs]);
+    selectForDelete(actions, theirs);
+    const deleting = actions.deleteSelectedGroupMessages();
+    await until(
+      () => backend.current.requestsTo('/api/deleteGroupMessages').length > 0,
+    );
+    gid = addGroup(backend.current, { CreatedBy: ME }).ID;
+    const secondList = [groupMessage(41, new Date(), { Message: 'same id' })];
+    deps.updateMessages(() => secondList);
+    release();
+    await deleting;
+
+    expect(list()).toBe(secondList);
+    expect(await readGroupPrivateDeletedIds(first, ME)).toEqual(['41']);
+    expect(await readGroupPrivateDeletedIds(gid, ME)).toEqual([]);
   });
 });
 

@@ -281,6 +281,10 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
         )
         .map(groupMessageKey),
     );
+    // The answer belongs to this group, whichever group is open when it comes.
+    const groupId = this.deps.groupId();
+    const userId = this.deps.userId();
+    const stillOpen = () => idText(this.deps.groupId()) === idText(groupId);
     this.set({ deleting: true });
     try {
       const reply = (await deleteGroupMessages(ids)).data;
@@ -289,11 +293,10 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
           body: reply,
         });
       }
-      await persistGroupPrivateDeletedIds(
-        this.deps.groupId(),
-        this.deps.userId(),
-        ids.map(idText),
-      );
+      await persistGroupPrivateDeletedIds(groupId, userId, ids.map(idText));
+      if (!stillOpen()) {
+        return;
+      }
       this.deps.updateMessages(list =>
         updateWhereIdIn(list, selected, message =>
           own.has(groupMessageKey(message))

@@ -19,6 +19,7 @@ import {
 import {
   GroupSender,
   prepareImageForUpload,
+  replyMidOf,
   type ComposerPort,
 } from './groupSender';
 import { groupMessage } from './testFixtures';
@@ -583,5 +584,19 @@ describe('queued files', () => {
     await h.sender.handleCancelUpload(h.messages()[0]);
     expect(await queue()).toEqual([]);
     expect(existsSync(kept.replace('file://', ''))).toBe(false);
+  });
+});
+
+describe('replyMidOf', () => {
+  it.each([
+    [{ MID: 42 }, '42'],
+    [{ ID: '42' }, '42'],
+    [{ MID: null, id: 7 }, '7'],
+    [{ MID: 'temp_1_0.5' }, null],
+    [{ MID: 'pending_1_0.5' }, null],
+    [{ MID: '  ' }, null],
+    [null, null],
+  ])('takes the backend id of %j: %p', (target, expected) => {
+    expect(replyMidOf(target)).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@
  */
 import type { AxiosProgressEvent } from 'axios';
 import { parseBackendDate } from '../chat/dates';
-import { firstPresent, idText, isRecord } from '../chat/records';
+import { firstPresent, idText, isRecord, toSafeId } from '../chat/records';
 import { prepareImageForUpload as prepareChatImage } from '../chat/send/prepareImage';
 import { apiClient, errorReply, type ApiReply } from '../core/api';
 import { createLogger } from '../core/logger';
@@ -117,11 +117,15 @@ export function groupFilePart(
   return { uri: file.uri, type, name };
 }
 
-/** `ReplyMID`: the reply target's id as text, when it has one that is not blank. */
+/**
+ * `ReplyMID`: the reply target's backend id as text. A target the backend never confirmed
+ * (a temporary id) has none, and the reply goes without a reference.
+ */
 export function replyMidOf(replyTo: unknown): string | null {
-  const id = firstPresent(replyTo, ['MID', 'ID', 'mid', 'id', 'message_id']);
-  const text = idText(id);
-  return text.trim() === '' ? null : text;
+  const id = toSafeId(
+    firstPresent(replyTo, ['MID', 'ID', 'mid', 'id', 'message_id']),
+  );
+  return id === null ? null : String(id);
 }
 
 function filesOf(files: PendingFiles | SendFile | undefined): SendFile[] {
