@@ -348,8 +348,8 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
   }
 
   /**
-   * After a gap in the realtime connection: page 1, then, while a loaded page holds no message
-   * the list already had, the next older page, at most `CATCH_UP_PAGES` pages. Every message of
+   * After a gap in the realtime connection: page 1, then, while a loaded page brought messages
+   * the list did not have, the next older page, at most `CATCH_UP_PAGES` pages. Every message of
    * the gap is merged in once, in order. One catch-up at a time; one asked for meanwhile runs
    * after it.
    */
@@ -377,10 +377,16 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
           messages: mergePage(this.snapshot.messages, fetched.messages),
           ...paging,
         });
-        const reached =
+        // Own sends confirmed meanwhile sit among the partner's missed messages, so a page
+        // that still brought something new may have more of the gap behind it.
+        const brought = fetched.received.some(
+          message => !known.has(idText(message._id)),
+        );
+        if (
           known.size === 0 ||
-          fetched.received.some(message => known.has(idText(message._id)));
-        if (reached || fetched.received.length < fetched.limit) {
+          !brought ||
+          fetched.received.length < fetched.limit
+        ) {
           return;
         }
       }

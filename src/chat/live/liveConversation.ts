@@ -81,6 +81,8 @@ interface LiveChannel {
   stopListeningForWhisper(event: string): unknown;
   whisper(event: string, data: Record<string, unknown>): unknown;
   error(callback: Callback): unknown;
+  /** Every (re)subscription the server confirms. */
+  subscribed(callback: Callback): unknown;
 }
 
 interface LivePresenceChannel extends LiveChannel {
@@ -365,6 +367,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       }
       run.room = room;
       room.error(() => run.active && this.fail());
+      room.subscribed(this.guard(run, () => this.roomSubscribed()));
 
       run.ownName = `chat.${ownId}`;
       const own = client.private(run.ownName) as unknown as LiveChannel;
@@ -492,8 +495,14 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       return;
     }
     this.set({ connected: true, failed: false });
+  }
+
+  /**
+   * The room channel is subscribed (again). After a gap, what the partner sent meanwhile came
+   * on no channel: the list catches up, from here on the channel brings the rest.
+   */
+  private roomSubscribed(): void {
     if (this.gap) {
-      // Back after a gap: what the partner sent meanwhile came on no channel.
       this.gap = false;
       this.deps.store.catchUp();
     }
