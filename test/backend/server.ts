@@ -55,10 +55,16 @@ export interface BackendReply {
   raw?: Buffer;
 }
 
+/** An override's answer that lets the request go on to the endpoint it replaces. */
+export const PASS_ON = Symbol('pass on');
+
 export type Handler = (
   req: BackendRequest,
   backend: Backend,
-) => BackendReply | Promise<BackendReply>;
+) =>
+  | BackendReply
+  | typeof PASS_ON
+  | Promise<BackendReply | typeof PASS_ON>;
 
 export interface RecordedRequest {
   method: string;
@@ -179,8 +185,9 @@ export class Backend {
   }
 
   /**
-   * Replaces the answer of one endpoint until `clearOverrides`. No bearer is required
-   * unless `auth` is set; the handler sees the caller's user either way.
+   * Replaces the answer of one endpoint until `clearOverrides`; a handler that answers
+   * `PASS_ON` lets the endpoint answer. No bearer is required unless `auth` is set; the
+   * handler sees the caller's user either way.
    */
   override(
     method: string,
@@ -412,6 +419,9 @@ export class Backend {
         },
         this,
       );
+      if (reply === PASS_ON) {
+        continue;
+      }
       send(reply);
       return;
     }
