@@ -47,8 +47,32 @@ afterEach(async () => {
   require('./mocks/zegoCallKit').__callKit.reset();
 });
 
+// A promise rejection nobody handles fails the test it happened in: in the app it would be
+// an error nobody sees. Captured before any test can install fake timers.
+const realSetImmediate = setImmediate;
+const unhandled: unknown[] = [];
+const noteUnhandled = (reason: unknown) => {
+  unhandled.push(reason);
+};
+process.on('unhandledRejection', noteUnhandled);
+
+afterEach(async () => {
+  // Rejections are reported once the microtasks of the last turn have run.
+  await new Promise(resolve => realSetImmediate(resolve));
+  if (unhandled.length) {
+    const reasons = unhandled.splice(0);
+    const first = reasons[0];
+    const text =
+      first instanceof Error ? first.stack ?? first.message : String(first);
+    throw new Error(
+      `${reasons.length} unhandled promise rejection(s); the first: ${text}`,
+    );
+  }
+});
+
 // Work a test started but did not wait for may still hold a timer: drop it with the file.
 afterAll(() => {
+  process.off('unhandledRejection', noteUnhandled);
   require('../src/core/sessionExpiry').resetSessionExpiryState();
   require('../src/core/appLock').resetAppLockGuard();
 });

@@ -52,6 +52,21 @@ export async function settle(check: () => unknown): Promise<void> {
   }
 }
 
+/**
+ * Moves the fake clock in steps, letting every request that the due timers started get its
+ * reply before the clock moves on: a long jump then does not pass the requests' own time-outs.
+ */
+export async function advanceWithReplies(
+  ms: number,
+  step = 250,
+): Promise<void> {
+  const { __openRequestCount } = require('../jest/mocks/networking');
+  for (let moved = 0; moved < ms; moved += step) {
+    await advance(Math.min(step, ms - moved));
+    await settle(() => expect(__openRequestCount()).toBe(0));
+  }
+}
+
 /** A few turns of real I/O, for checks that something did not happen. */
 export async function flushIO(turns = 20): Promise<void> {
   for (let turn = 0; turn < turns; turn++) {

@@ -25,8 +25,12 @@ type Body = {
 const open = new Map<number, ClientRequest>();
 
 function emit(event: string, args: unknown[]): void {
-  const { DeviceEventEmitter } = require('react-native');
-  DeviceEventEmitter.emit(event, args);
+  try {
+    const { DeviceEventEmitter } = require('react-native');
+    DeviceEventEmitter.emit(event, args);
+  } catch {
+    // A reply that comes after its test file was torn down has no one to tell.
+  }
 }
 
 function readUri(uri: string): Buffer {

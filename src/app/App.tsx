@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 // Loading the API client installs the session-expiry hooks before any request is made.
 import '../core/api';
+import AppErrorBoundary from './AppErrorBoundary';
 import RootNavigator from './RootNavigator';
 import { useAppStartup } from './useAppStartup';
 
@@ -18,7 +19,9 @@ export default function App() {
       <SafeAreaProvider>
         {/* Screens handle the top and bottom insets themselves. */}
         <SafeAreaView style={styles.fill} edges={['left', 'right']}>
-          <RootNavigator />
+          <AppErrorBoundary>
+            <RootNavigator />
+          </AppErrorBoundary>
           <Toast visibilityTime={TOAST_VISIBILITY_MS} />
         </SafeAreaView>
       </SafeAreaProvider>

@@ -3,6 +3,7 @@ import notifee from 'react-native-notify-kit';
 import { __callKit } from '../../jest/mocks/zegoCallKit';
 import {
   advance,
+  advanceWithReplies,
   emitAppState,
   flushIO,
   installAppStateEmitter,
@@ -141,7 +142,7 @@ describe('a call that launched the app from its notification', () => {
     await connectTheCall();
 
     // The splash never hands over to the PIN screen; the stamp goes after 90 s.
-    await advance(89000);
+    await advanceWithReplies(89000);
     expect(stackRoutes()).toEqual(['VerifyMPIN', 'VideoCall']);
     expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).not.toBeNull();
     await advance(1000);
@@ -230,7 +231,7 @@ describe('from the splash the call goes over what the splash would have led to',
       await connectTheCall();
     }
     // The splash is gone with its timers: nothing covers the call later.
-    await advance(92000);
+    await advanceWithReplies(92000);
     expect(stackRoutes()).toEqual([base, 'VideoCall']);
   });
 });

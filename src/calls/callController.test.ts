@@ -143,6 +143,22 @@ describe('a call between two users', () => {
     },
   );
 
+  it('ends and leaves at once while the backend never answers the end, which gives up within 10000 ms', async () => {
+    const caller = await annCallsBen('voice');
+    backend.current.hold('POST', '/api/endCall');
+    let done = false;
+    caller.controller.handleEndCall().then(() => (done = true));
+    await flushIO();
+    expect(state(caller)).toBe('ended');
+    expect(InCallManager.stopRingback).toHaveBeenCalled();
+    await advance(500);
+    expect(caller.goBack).toHaveBeenCalledTimes(1);
+    await settleLive(() => expect(backend.current.heldCount).toBe(1));
+    expect(done).toBe(false);
+    await advance(10000);
+    await settleLive(() => expect(done).toBe(true));
+  });
+
   it('shows the caller "Call Declined" and the notice when the video call is declined', async () => {
     const caller = await annCallsBen('video');
     // Ben declines from his notification (his own screen would clear this phone's notices).

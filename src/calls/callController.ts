@@ -41,11 +41,14 @@ import {
   setWakeSwitch,
   showRejectNotification,
   stopAudioSession,
-  stopCallService,
   vibrateForRing,
   type ShowAlert,
 } from './callEffects';
-import { followShownState, hangUpLocally } from './callFollow';
+import {
+  applyExitEffects,
+  followShownState,
+  teardownOnClose,
+} from './callFollow';
 import { CallIntake, type CallEvent } from './callIntake';
 import {
   AUTO_ACCEPT_DELAY_MS,
@@ -61,6 +64,8 @@ import {
   OUTGOING_START_DELAY_MS,
   RING_TIMEOUT_MS,
   sameCallId,
+  EXITS,
+  type CallExit,
   type CallTrigger,
   type CallView,
 } from './callMachine';
@@ -387,13 +392,7 @@ export class CallController extends SnapshotSource<CallView> {
     this.clearCallTimer();
     this.timers.clear();
     this.tokens.stop();
-    hangUpLocally({
-      kind: this.kind,
-      ending: false,
-      cancelNotifications: false,
-    });
-    setWakeSwitch(false);
-    stopCallService();
+    teardownOnClose();
   }
 
   subscribeToCallChannel(room: string | null): void {
@@ -482,27 +481,7 @@ export class CallController extends SnapshotSource<CallView> {
   }
 
   private endedByChannel(rejected: boolean): void {
-    this.isEnded = true;
-    this.clearCallTimer();
-    this.isRinging = false;
-    this.tokens.stop();
-    hangUpLocally({
-      kind: this.kind,
-      ending: false,
-      cancelNotifications: !rejected || this.kind === 'voice',
-      callId: this.currentCallId,
-    });
-    setWakeSwitch(false);
-    if (rejected && this.kind === 'video') {
-      showRejectNotification(this.snapshot.displayName || this.chatName);
-    }
-    this.kitStarted = false;
-    this.move(
-      rejected ? 'peerRejected' : 'peerEnded',
-      rejected
-        ? { kitVisible: false, statusMessage: 'Call Declined' }
-        : { kitVisible: false },
-    );
+    this.finish(rejected ? 'peerRejected' : 'peerEnded');
   }
 
   // ---- the push service's bus events
@@ -887,21 +866,61 @@ export class CallController extends SnapshotSource<CallView> {
     if (this.isAccepting || this.isClosing || this.isEnded) {
       return;
     }
-    this.isClosing = true;
-    this.isEnded = true;
+    await this.finish('decline');
+  }
+
+  async handleEndCall(): Promise<void> {
+    if (this.isEnded || this.isClosing) {
+      return;
+    }
+    if (this.kind === 'voice') {
+      log.debug('🔚 Ending call...');
+    }
+    await this.finish('end');
+  }
+
+  /**
+   * Ends the call on this screen: the exit's local effects and its move at once, then its
+   * request, which is bounded and whose failure is only logged.
+   */
+  private async finish(exit: CallExit): Promise<void> {
+    const effects = EXITS[exit];
     const callId = this.currentCallId;
-    clearPendingCallNavigation();
+    this.isEnded = true;
+    if (effects.request) {
+      // This screen's own exit: no other one until its return.
+      this.isClosing = true;
+    }
+    if (effects.clearsPending) {
+      clearPendingCallNavigation();
+    }
+    if (effects.clearsTimer) {
+      this.clearCallTimer();
+    }
     this.tokens.stop();
-    hangUpLocally({
+    this.isRinging = false;
+    this.kitStarted = false;
+    this.peerJoined = false;
+    this.preparedSession = null;
+    applyExitEffects(effects, {
       kind: this.kind,
-      ending: false,
-      cancelNotifications: this.kind === 'video',
       callId,
+      name: this.snapshot.displayName || this.chatName,
     });
-    this.move('decline', {}, () => {
+    const change: Partial<CallView> = { kitVisible: false };
+    if (effects.statusMessage) {
+      change.statusMessage = effects.statusMessage;
+    }
+    const moved = this.move(exit, change, () => {
       this.isClosing = false;
     });
-    if (isFilled(callId)) {
+    if (!moved) {
+      // Already on the ended view, whose own return is on its way.
+      this.set(change);
+    }
+    if (effects.request === 'endCall') {
+      await this.postEnd(callId);
+    } else if (effects.request === 'rejectCall' && isFilled(callId)) {
       await this.env.signalling
         .sendRejectCallToBackend(
           callId,
@@ -909,40 +928,6 @@ export class CallController extends SnapshotSource<CallView> {
         )
         .catch(error => log.warn('rejectCall failed:', error));
     }
-  }
-
-  async handleEndCall(): Promise<void> {
-    if (this.isEnded || this.isClosing) {
-      return;
-    }
-    this.isClosing = true;
-    this.isEnded = true;
-    const callId = this.currentCallId;
-    if (this.kind === 'voice') {
-      log.debug('🔚 Ending call...');
-    }
-    clearPendingCallNavigation();
-    this.clearCallTimer();
-    this.tokens.stop();
-    hangUpLocally({
-      kind: this.kind,
-      ending: true,
-      cancelNotifications: true,
-      callId,
-    });
-    if (this.kind === 'video') {
-      this.preparedSession = null;
-    }
-    this.kitStarted = false;
-    this.peerJoined = false;
-    const moved = this.move('end', { kitVisible: false }, () => {
-      this.isClosing = false;
-    });
-    if (!moved) {
-      // Already on the ended view, whose own return is on its way.
-      this.set({ kitVisible: false });
-    }
-    await this.postEnd(callId);
   }
 
   handleCancelCall(): Promise<void> {
@@ -1013,30 +998,11 @@ export class CallController extends SnapshotSource<CallView> {
       return;
     }
     this.peerJoined = false;
-    cancelVibration();
-    stopAudioSession();
     if (this.kind === 'voice' || this.snapshot.callState === 'active') {
       this.handleEndCall();
       return;
     }
     // The video call ended before the other party joined: it counts as declined.
-    this.isClosing = true;
-    this.isEnded = true;
-    this.clearCallTimer();
-    this.tokens.stop();
-    const callId = this.currentCallId;
-    showRejectNotification(this.snapshot.displayName || this.chatName);
-    this.move(
-      'kitDeclined',
-      { kitVisible: false, statusMessage: 'Call Declined' },
-      () => {
-        this.isClosing = false;
-      },
-    );
-    if (isFilled(callId)) {
-      this.env.signalling
-        .sendRejectCallToBackend(callId)
-        .catch(error => log.warn('rejectCall failed:', error));
-    }
+    this.finish('kitDeclined');
   };
 }

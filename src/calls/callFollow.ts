@@ -1,7 +1,7 @@
 /**
  * The effects that follow a call screen's shown state: the ringback while ringing out, the
  * ringtone while ringing in, and the call foreground service while the kit is wanted; and
- * the local half of a hang-up, which never waits for the backend.
+ * what each exit and the close do on the phone, which never waits for the backend.
  */
 import {
   startIncomingRingtone,
@@ -14,12 +14,13 @@ import {
   cancelVibration,
   keepScreenOn,
   setWakeSwitch,
+  showRejectNotification,
   startCallService,
   stopAudioSession,
   stopCallService,
   stopNativeRingtone,
 } from './callEffects';
-import type { CallView } from './callMachine';
+import type { CallView, ExitEffects } from './callMachine';
 import type { CallKind } from './callRecords';
 
 export interface FollowContext {
@@ -64,38 +65,48 @@ export function followShownState(
   }
 }
 
-export interface LocalHangUp {
+export interface ExitContext {
   kind: CallKind;
-  /** An end (not a decline): the wake switch goes off and the voice screen may sleep again. */
-  ending: boolean;
-  /** The call's notifications go too; chat notifications stay. */
-  cancelNotifications: boolean;
-  callId?: unknown;
+  callId: unknown;
+  /** The other party's name for the rejected-call notice. */
+  name: string;
 }
 
 /**
- * Everything a hang-up does on the phone: no sound, no vibration, no call service. Each
- * step ignores its own failure.
+ * Everything an exit does on the phone, at once and before any request: no sound, no
+ * vibration; the wake switch, the call's notifications, the in-call audio and the notice as
+ * the exit's effects say. Each step ignores its own failure.
  */
-export function hangUpLocally({
-  kind,
-  ending,
-  cancelNotifications,
-  callId,
-}: LocalHangUp): void {
+export function applyExitEffects(
+  effects: ExitEffects,
+  { kind, callId, name }: ExitContext,
+): void {
   cancelVibration();
   stopOutgoingRingback();
   stopIncomingRingtone();
-  if (ending) {
+  if (effects.wakeOff) {
     setWakeSwitch(false);
   }
-  if (cancelNotifications) {
+  if (effects.notifications === 'both' || effects.notifications === kind) {
     cancelCallNotifications(callId);
   }
-  if (ending && kind === 'voice') {
+  if (effects.endTone && kind === 'voice') {
     stopAudioSession(true);
     keepScreenOn(false);
   } else {
     stopAudioSession();
   }
+  if (effects.rejectNotice && kind === 'video') {
+    showRejectNotification(name);
+  }
+}
+
+/** The screen's own teardown when it leaves the stack: nothing may go on playing or running. */
+export function teardownOnClose(): void {
+  cancelVibration();
+  stopOutgoingRingback();
+  stopIncomingRingtone();
+  stopAudioSession();
+  setWakeSwitch(false);
+  stopCallService();
 }

@@ -100,6 +100,82 @@ export function moveOf(state: CallState, trigger: CallTrigger): Move | null {
   return move.from.includes(state) ? move : null;
 }
 
+/** The ways a call ends on this screen. */
+export type CallExit =
+  | 'end'
+  | 'decline'
+  | 'peerRejected'
+  | 'peerEnded'
+  | 'kitDeclined';
+
+/** What one exit does besides its move; the effect layer applies it. */
+export interface ExitEffects {
+  /** The hand-over records of a call opened from a notification are cleared. */
+  clearsPending: boolean;
+  /** The request that tells the backend, sent after everything local is done. */
+  request: 'endCall' | 'rejectCall' | null;
+  /** The ring or no-answer time-out is cleared (else it finds the call over and does nothing). */
+  clearsTimer: boolean;
+  wakeOff: boolean;
+  /** Which kind's exit takes the call's notifications. */
+  notifications: CallKind | 'both' | 'none';
+  /** The voice screen plays the busy tone and may sleep again. */
+  endTone: boolean;
+  /** The video screen shows the rejected-call notice. */
+  rejectNotice: boolean;
+  statusMessage?: string;
+}
+
+export const EXITS: Record<CallExit, ExitEffects> = {
+  end: {
+    clearsPending: true,
+    request: 'endCall',
+    clearsTimer: true,
+    wakeOff: true,
+    notifications: 'both',
+    endTone: true,
+    rejectNotice: false,
+  },
+  decline: {
+    clearsPending: true,
+    request: 'rejectCall',
+    clearsTimer: false,
+    wakeOff: false,
+    notifications: 'video',
+    endTone: false,
+    rejectNotice: false,
+  },
+  peerRejected: {
+    clearsPending: false,
+    request: null,
+    clearsTimer: true,
+    wakeOff: true,
+    notifications: 'voice',
+    endTone: false,
+    rejectNotice: true,
+    statusMessage: 'Call Declined',
+  },
+  peerEnded: {
+    clearsPending: false,
+    request: null,
+    clearsTimer: true,
+    wakeOff: true,
+    notifications: 'both',
+    endTone: false,
+    rejectNotice: false,
+  },
+  kitDeclined: {
+    clearsPending: false,
+    request: 'rejectCall',
+    clearsTimer: true,
+    wakeOff: false,
+    notifications: 'none',
+    endTone: false,
+    rejectNotice: true,
+    statusMessage: 'Call Declined',
+  },
+};
+
 /** What the back button does in each state while the kit does not hold it. */
 export type BackAction =
   | 'askToEnd'

@@ -3,7 +3,7 @@
  * layer and sender against the stand-in backend: once as it should go, once through socket
  * drops, failing and hanging sends and an offline flip.
  */
-import { PASS_ON, setupBackend } from '../../test/backend';
+import { setupBackend } from '../../test/backend';
 import {
   chatMessages,
   conversationOf,
@@ -155,7 +155,7 @@ describe('two users sending 300 texts each', () => {
         await new Promise(resolve => setTimeout(resolve, TIME_OUT_MS + 300));
         return { status: 504, body: { status: 0, message: 'Too late' } };
       }
-      return PASS_ON;
+      return null;
     });
 
     await typeAll(ann, bob);

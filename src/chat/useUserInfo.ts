@@ -2,7 +2,12 @@
 import axios from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
-import { authHeaders, errorReply, type ApiReply } from '../core/api';
+import {
+  API_TIMEOUT_MS,
+  authHeaders,
+  errorReply,
+  type ApiReply,
+} from '../core/api';
 import { apiUrl } from '../core/config';
 import { contactId } from './callButtons';
 import { isRecord, toNumber } from './records';
@@ -32,7 +37,10 @@ export async function fetchUserProfile(
 ): Promise<UserProfile | null> {
   const response = await axios.get<ApiReply<UserProfile>>(
     apiUrl(`/getUserProfile/${partner}`),
-    { headers: { Accept: 'application/json', ...(await authHeaders()) } },
+    {
+      headers: { Accept: 'application/json', ...(await authHeaders()) },
+      timeout: API_TIMEOUT_MS,
+    },
   );
   const reply = response.data;
   if (isRecord(reply) && toNumber(reply.status) === 1) {

@@ -29,6 +29,9 @@ export interface ApiReply<T = unknown> {
 
 export const API_TIMEOUT_MS = 10000;
 
+// Requests on axios's own instance wait no longer than `apiClient`'s unless they say so.
+axios.defaults.timeout = API_TIMEOUT_MS;
+
 /** A reply is a success only when its `status` is the number 1. */
 export function isApiSuccess(reply: unknown): boolean {
   return (

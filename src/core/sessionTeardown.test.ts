@@ -7,7 +7,7 @@ import { setupBackend } from '../../test/backend';
 import { endPinSession } from '../app/pin/pinRequests';
 import { signOut } from '../profile/signOut';
 import { apiClient } from './api';
-import { documentCacheFolder } from './documentCache';
+import { documentCacheFolder, queuedFilesFolder } from './documentCache';
 import * as navigation from './navigation';
 import { initEcho, openRealtimeClientCount } from './realtime';
 import { resetSessionExpiryState } from './sessionExpiry';
@@ -42,6 +42,9 @@ async function leaveTraces(): Promise<void> {
     document.slice(0, document.lastIndexOf('/')),
   );
   fs.writeFileSync(document, 'pdf');
+  const queued = `${queuedFilesFolder()}/pending_1_0.5/0_plan.pdf`;
+  fs.mkdirSync(queued.slice(0, queued.lastIndexOf('/')), { recursive: true });
+  fs.writeFileSync(queued, 'pdf');
   const client = await initEcho();
   client!.private('chat.1');
   await backend.current.pusher.waitFor(
@@ -100,10 +103,12 @@ describe.each(roads)('a session ended by %s', (road, end) => {
     await leaveTraces();
     await end();
     await expectNothingLeft();
-    // What the app keeps on purpose stays, but for sign-out, which clears every key.
+    // What the app keeps on purpose stays, but for sign-out, which clears every key; the
+    // files of unsent messages go with the messages.
     expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe(
       road === 'sign-out' ? null : '2',
     );
+    expect(fs.existsSync(queuedFilesFolder())).toBe(road !== 'sign-out');
   });
 
   it('still clears the rest when the documents cache cannot be removed', async () => {

@@ -1,14 +1,16 @@
 /**
  * What every end of a session leaves behind it: besides the stored keys each road removes,
  * the notifications on display, the push registration and its stored token, the downloaded
- * documents and the open realtime clients all go, so that the next person holding the phone
+ * documents and the open realtime clients all go (and with every key, the files kept for
+ * unsent messages), so that the next person holding the phone
  * sees none of them. A failing step is logged and the others still run.
  */
 import { getApp } from '@react-native-firebase/app';
 import { deleteToken, getMessaging } from '@react-native-firebase/messaging';
 import notifee from 'react-native-notify-kit';
+import { withinBound } from './bounded';
 import { CallModule } from './callModules';
-import { clearDocumentCache } from './documentCache';
+import { clearDocumentCache, clearQueuedFiles } from './documentCache';
 import { createLogger } from './logger';
 import { disconnectEcho } from './realtime';
 import storage, { dropSessionToken } from './storage';
@@ -43,14 +45,7 @@ export function forgetNativeToken(): void {
 }
 
 function bounded(step: Promise<unknown>): Promise<unknown> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error('timed out')),
-      TEARDOWN_STEP_BOUND_MS,
-    );
-  });
-  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+  return withinBound(step, TEARDOWN_STEP_BOUND_MS);
 }
 
 async function attempt(
@@ -89,5 +84,9 @@ export async function tearDownSession(options: SessionTeardown): Promise<void> {
     attempt('Notification removal', () => notifee.cancelAllNotifications()),
     attempt('Push token deletion', () => deleteToken(getMessaging(getApp()))),
     attempt('Document cache removal', clearDocumentCache),
+    // The files of unsent messages go with the messages: only when every key goes.
+    options.keys === 'all'
+      ? attempt('Queued files removal', clearQueuedFiles)
+      : undefined,
   ]);
 }

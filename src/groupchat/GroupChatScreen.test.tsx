@@ -15,7 +15,9 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, DeviceEventEmitter, Text } from 'react-native';
+import { Alert, DeviceEventEmitter, Linking, Text } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import Share from 'react-native-share';
 import { setupBackend } from '../../test/backend';
 import { backendTime } from '../../test/backend/routes/chat';
 import {
@@ -253,6 +255,32 @@ describe('GroupChatScreen', () => {
     expect(screen.getByText('Message Options')).toBeTruthy();
     expect(screen.queryByText('Copy')).toBeNull();
     expect(screen.getByText('Share')).toBeTruthy();
+  });
+
+  it('refuses a document of another member that names a file on this phone', async () => {
+    say(DANA, '', 6, {
+      File: 'file:///data/data/app/files/secret.pdf',
+      Type: 3,
+    });
+    say(OMAR, '', 5, {
+      File: 'content://com.android.providers/doc/9',
+      Type: 3,
+    });
+    const viewer = ReactNativeBlobUtil.android.actionViewIntent as jest.Mock;
+    const copy = jest.spyOn(ReactNativeBlobUtil.fs, 'cp');
+    const browser = jest.spyOn(Linking, 'openURL');
+    await openGroupChat(handOver());
+
+    const documents = await screen.findAllByTestId('bubble-document');
+    expect(documents).toHaveLength(2);
+    for (const document of documents) {
+      fireEvent.press(document);
+    }
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(2));
+    expect(viewer).not.toHaveBeenCalled();
+    expect(Share.open).not.toHaveBeenCalled();
+    expect(copy).not.toHaveBeenCalled();
+    expect(browser).not.toHaveBeenCalled();
   });
 
   it('deletes in selection mode; back leaves selection first, then the screen', async () => {

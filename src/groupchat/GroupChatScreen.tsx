@@ -18,6 +18,7 @@ import AttachmentBottomSheet from '../chat/components/AttachmentBottomSheet';
 import DateHeader from '../chat/components/DateHeader';
 import MediaPreviewStrip from '../chat/components/MediaPreviewStrip';
 import MediaViewers from '../chat/components/MediaViewers';
+import { openMessageDocument } from '../chat/media/documentOpener';
 import { useMediaTaps } from '../chat/media/useMediaTaps';
 import SearchBar from '../chat/components/SearchBar';
 import { idText, toNumber } from '../chat/records';
@@ -31,7 +32,6 @@ import GroupMessageActionMenu from './components/GroupMessageActionMenu';
 import GroupMessageBubble from './components/GroupMessageBubble';
 import GroupMessageList from './components/GroupMessageList';
 import NetworkModalComponent from './components/NetworkModalComponent';
-import { handleDocumentPress } from './groupMedia';
 import { groupMessageKey, resolveGroupSenderName } from './groupMessageModel';
 import { memberCountLine, type GroupChatRouteParams } from './groupPermissions';
 import { mentionSuggestions } from './mentions';
@@ -166,7 +166,7 @@ export default function GroupChatScreen({
     actions.toggleSelection,
     viewers.openImageViewer,
     viewers.handleVideoPress,
-    handleDocumentPress,
+    openMessageDocument,
   );
   const selected = useMemo(
     () => new Set(selectedIds.map(idText)),

@@ -6,6 +6,7 @@ import {
 } from '../../test/backend/routes/groupChat';
 import { addGroup } from '../../test/backend/routes/groups';
 import { ok } from '../../test/backend/server';
+import { until } from '../../test/until';
 import { filterForwardGroups, GroupActions } from './groupActions';
 import { GroupChatStore } from './groupChatStore';
 import { readGroupPrivateDeletedIds } from './privateDeletions';
@@ -144,6 +145,34 @@ describe('deleting the selection', () => {
   });
 });
 
+describe('a deletion answered after another group opened', () => {
+  it('books the ids for the group it was made in and leaves the open list alone', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override('POST', '/api/deleteGroupMessages', async () => {
+      await held;
+      return ok({ message: 'Messages deleted' });
+    });
+    const first = gid;
+    const theirs = groupMessage(41, new Date(), { Message: 'in the first' });
+    const { actions, deps, list } = makeActions([theirs]);
+    selectForDelete(actions, theirs);
+    const deleting = actions.deleteSelectedGroupMessages();
+    await until(
+      () => backend.current.requestsTo('/api/deleteGroupMessages').length > 0,
+    );
+    gid = addGroup(backend.current, { CreatedBy: ME }).ID;
+    const secondList = [groupMessage(41, new Date(), { Message: 'same id' })];
+    deps.updateMessages(() => secondList);
+    release();
+    await deleting;
+
+    expect(list()).toBe(secondList);
+    expect(await readGroupPrivateDeletedIds(first, ME)).toEqual(['41']);
+    expect(await readGroupPrivateDeletedIds(gid, ME)).toEqual([]);
+  });
+});
+
 describe('forwarding the selection', () => {
   async function pickTargets(actions: GroupActions, ...targets: number[]) {
     await actions.openForwardModal();
@@ -240,6 +269,38 @@ describe('forwarding the selection', () => {
       { ID: 3, GroupName: 'Other' },
     ];
     expect(filterForwardGroups(groups, search).map(g => g.ID)).toEqual(ids);
+  });
+});
+
+describe('messages without a backend id', () => {
+  it('are never selected, deleted or forwarded, and only deleted ids turn into placeholders', async () => {
+    const confirmedWithoutId = groupMessage('temp_1_0.5', new Date(), {
+      IsMine: true,
+    });
+    const kept = groupMessage(7, new Date(), { IsMine: true });
+    const { actions, list } = makeActions([confirmedWithoutId, kept]);
+
+    actions.openActionMenu(confirmedWithoutId);
+    actions.handleDelete();
+    actions.handleForward();
+    expect(actions.getSnapshot().selectionMode).toBe(false);
+    await actions.deleteSelectedGroupMessages();
+    await actions.forwardSelectedGroupMessages();
+
+    actions.openActionMenu(kept);
+    actions.handleDelete();
+    actions.toggleSelection(confirmedWithoutId);
+    expect(actions.getSnapshot().selectedIds).toEqual([7]);
+    await actions.deleteSelectedGroupMessages();
+    expect(
+      backend.current.requests
+        .map(request => request.path)
+        .filter(path => /delete|forward/i.test(path)),
+    ).toEqual(['/api/deleteGroupMessages']);
+    expect(list().map(m => [m.MID, m.Message])).toEqual([
+      ['temp_1_0.5', confirmedWithoutId.Message],
+      [7, 'This message was deleted'],
+    ]);
   });
 });
 

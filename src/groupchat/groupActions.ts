@@ -6,9 +6,10 @@
 import axios from 'axios';
 import Share from 'react-native-share';
 import { mayHandOver } from '../chat/messageFiles';
-import { idText, toNumber } from '../chat/records';
+import { idText, toNumber, toSafeId } from '../chat/records';
 import { SnapshotSource } from '../chat/snapshotSource';
 import {
+  API_TIMEOUT_MS,
   authHeaders,
   isApiSuccess,
   replyMessage,
@@ -19,6 +20,7 @@ import { apiUrl } from '../core/config';
 import type { GroupRecord } from '../groups/groupRecords';
 import { IdSet, updateWhereIdIn } from './groupMessageList';
 import {
+  backendMessageId,
   getGroupFileUrls,
   groupMessageKey,
   toDeletedForEveryone,
@@ -91,9 +93,16 @@ const INITIAL: GroupActionsSnapshot = {
 const isBusy = (message: GroupChatMessage) =>
   !!message.sending || !!message.failed;
 
+/** The id as the item carries it, when it is a backend id. */
 function idOf(message: GroupChatMessage): GroupChatMessage['MID'] | null {
-  const id = message.MID ?? (message.ID as GroupChatMessage['MID'] | undefined);
-  return id === undefined || id === null || idText(id) === '' ? null : id;
+  return backendMessageId(message) === null
+    ? null
+    : message.MID ?? (message.ID as GroupChatMessage['MID']);
+}
+
+/** Ids fit for a request, each once. */
+function backendIds(ids: readonly unknown[]): number[] {
+  return uniqueNumbers(ids.filter(id => toSafeId(id) !== null));
 }
 
 /** What a failed request tells the user: the reply's message, else the failure's. */
@@ -258,10 +267,12 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
 
   deleteSelectedGroupMessages = async (): Promise<void> => {
     const { selectedIds, deleting } = this.snapshot;
-    if (!selectedIds.length || deleting) {
+    // Only backend ids are ever asked for, and only those turn into placeholders.
+    const ids = backendIds(selectedIds);
+    if (!ids.length || deleting) {
       return;
     }
-    const selected = new IdSet(selectedIds);
+    const selected = new IdSet(ids);
     const own = new IdSet(
       this.deps
         .messages()
@@ -270,19 +281,22 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
         )
         .map(groupMessageKey),
     );
+    // The answer belongs to this group, whichever group is open when it comes.
+    const groupId = this.deps.groupId();
+    const userId = this.deps.userId();
+    const stillOpen = () => idText(this.deps.groupId()) === idText(groupId);
     this.set({ deleting: true });
     try {
-      const reply = (await deleteGroupMessages(selectedIds)).data;
+      const reply = (await deleteGroupMessages(ids)).data;
       if (toNumber(reply?.status) !== 1) {
         throw Object.assign(new Error(replyMessage(reply, 'Delete failed')), {
           body: reply,
         });
       }
-      await persistGroupPrivateDeletedIds(
-        this.deps.groupId(),
-        this.deps.userId(),
-        [...new Set(selectedIds.map(idText))],
-      );
+      await persistGroupPrivateDeletedIds(groupId, userId, ids.map(idText));
+      if (!stillOpen()) {
+        return;
+      }
       this.deps.updateMessages(list =>
         updateWhereIdIn(list, selected, message =>
           own.has(groupMessageKey(message))
@@ -317,6 +331,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       const reply = (
         await axios.get<ApiReply>(apiUrl('/groupList'), {
           headers: { Accept: 'application/json', ...headers },
+          timeout: API_TIMEOUT_MS,
         })
       ).data;
       if (!isApiSuccess(reply) || !Array.isArray(reply.data)) {
@@ -359,8 +374,9 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
 
   forwardSelectedGroupMessages = async (): Promise<void> => {
     const { selectedIds, forwardTargets, forwarding } = this.snapshot;
+    const ids = backendIds(selectedIds);
     if (
-      !selectedIds.length ||
+      !ids.length ||
       !forwardTargets.length ||
       forwarding ||
       this.forwardGuard
@@ -378,13 +394,14 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       const reply = (
         await axios.post<ApiReply>(
           apiUrl('/forwardGroupMessage'),
-          { GID: targets, MID: uniqueNumbers(selectedIds) },
+          { GID: targets, MID: ids },
           {
             headers: {
               Accept: 'application/json',
               'Content-Type': 'application/json',
               ...headers,
             },
+            timeout: API_TIMEOUT_MS,
           },
         )
       ).data;

@@ -170,3 +170,46 @@ describe('GroupChatStore paging', () => {
     expect(store.getSnapshot().loading).toBe(true);
   });
 });
+
+describe('catching up after a gap', () => {
+  it('loads older pages while a page holds nothing the list had, then stops; each message once', async () => {
+    for (let i = 0; i < 30; i += 1) {
+      say(DANA, `before ${i}`, 500 - i);
+    }
+    const { store } = makeStore();
+    await store.loadGroupMessagesPage(1);
+    store.noteGap();
+    // Posted while the socket was down: more than two pages, and an own send confirmed
+    // meanwhile, which proves nothing about what was missed.
+    for (let i = 0; i < 45; i += 1) {
+      say(DANA, `during ${i}`, 100 - i);
+    }
+    const own = say(ME, 'mine', 50);
+    store.updateMessages(list => [
+      ...list,
+      groupMessage(own.MID, new Date(), { Message: 'mine', IsMine: true }),
+    ]);
+    await Promise.all([store.catchUp(), store.loadGroupMessagesPage(1)]);
+    expect(pageRequests()).toEqual([1, 1, 2, 3]);
+    const shown = texts(store);
+    expect(new Set(shown).size).toBe(shown.length);
+    for (let i = 0; i < 45; i += 1) {
+      expect(shown).toContain(`during ${i}`);
+    }
+    expect(shown.slice(-2)).toEqual(['during 44', 'mine']);
+  });
+
+  it('stops at its bound, and after page 1 when the list had nothing to compare with', async () => {
+    for (let i = 0; i < 200; i += 1) {
+      say(DANA, `m${i}`, 300 - i);
+    }
+    const { store } = makeStore();
+    await store.catchUp();
+    expect(pageRequests()).toEqual([1]);
+    for (let i = 0; i < 200; i += 1) {
+      say(DANA, `n${i}`, 90 - i * 0.1);
+    }
+    await store.catchUp(3);
+    expect(pageRequests()).toEqual([1, 1, 2, 3]);
+  });
+});

@@ -14,13 +14,20 @@ import {
   toNumberOrZero,
   toSafeId,
 } from '../chat/records';
-import { authHeaders, isApiSuccess, type ApiReply } from '../core/api';
+import {
+  API_TIMEOUT_MS,
+  authHeaders,
+  isApiSuccess,
+  type ApiReply,
+} from '../core/api';
 import { apiUrl } from '../core/config';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { mergeHistoryPage } from './groupMessageList';
+import { IdSet, mergeHistoryPage } from './groupMessageList';
 import {
+  backendMessageId,
   GROUP_PAGE_SIZE,
+  groupMessageKey,
   isDeletedForEveryoneRecord,
   isDeletedForUserFlag,
   normalizeHistoryRecord,
@@ -54,6 +61,9 @@ export interface GroupChatStoreDeps {
   markSeen(ids: unknown[]): void;
 }
 
+/** Pages a catch-up asks for at most after a gap (500 messages). */
+export const CATCH_UP_PAGES = 25;
+
 function initial(): GroupChatSnapshot {
   return {
     messages: [],
@@ -73,8 +83,14 @@ function positiveWhole(value: unknown): number | null {
 export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
   private generation = 0;
   private loadedPages = new Set<number>();
-  private pagesInFlight = new Set<number>();
+  private pagesInFlight = new Map<number, Promise<GroupChatMessage[] | null>>();
   private olderRunning = false;
+  private catchingUp = false;
+  // Backend ids the list held when the realtime connection went.
+  private beforeGap: IdSet | null = null;
+  // Ids that came from the backend's history or channel; own sends confirmed by their reply
+  // are not among them, as they say nothing about what the channel delivered.
+  private heard = new IdSet();
 
   constructor(private readonly deps: GroupChatStoreDeps) {
     super(initial());
@@ -84,8 +100,11 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
   startGroup(): void {
     this.generation += 1;
     this.loadedPages = new Set();
-    this.pagesInFlight = new Set();
+    this.pagesInFlight = new Map();
     this.olderRunning = false;
+    this.catchingUp = false;
+    this.beforeGap = null;
+    this.heard = new IdSet();
     this.set(initial());
   }
 
@@ -125,23 +144,48 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     pageAsked: number = 1,
     older = false,
   ): Promise<void> => {
+    await this.loadPage(pageAsked, older);
+  };
+
+  /**
+   * Loads one page and merges it; answers the page's messages, or null when nothing was
+   * merged (offline, a page already loaded, a failure, another group meanwhile). A page that
+   * is in flight is not asked for again: its answer is awaited.
+   */
+  private loadPage(
+    pageAsked: number,
+    older: boolean,
+  ): Promise<GroupChatMessage[] | null> {
     if (!this.deps.isOnline()) {
       if (this.snapshot.loading) {
         this.set({ loading: false });
       }
-      return;
+      return Promise.resolve(null);
     }
     const page = positiveWhole(pageAsked) ?? 1;
-    if ((older && this.loadedPages.has(page)) || this.pagesInFlight.has(page)) {
-      return;
+    const running = this.pagesInFlight.get(page);
+    if (running) {
+      return older ? Promise.resolve(null) : running;
+    }
+    if (older && this.loadedPages.has(page)) {
+      return Promise.resolve(null);
     }
     const groupId = toSafeId(this.deps.groupId());
     if (groupId === null) {
-      return;
+      return Promise.resolve(null);
     }
+    const load = this.fetchAndMerge(groupId, page, older);
+    this.pagesInFlight.set(page, load);
+    return load;
+  }
+
+  private async fetchAndMerge(
+    groupId: number,
+    page: number,
+    older: boolean,
+  ): Promise<GroupChatMessage[] | null> {
     const generation = this.generation;
     const current = () => generation === this.generation;
-    this.pagesInFlight.add(page);
     if (older) {
       this.set({ loadingOlder: true });
     } else if (this.snapshot.messages.length === 0 && !this.snapshot.loading) {
@@ -153,6 +197,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
         {
           params: { page, limit: GROUP_PAGE_SIZE },
           headers: { Accept: 'application/json', ...(await authHeaders()) },
+          timeout: API_TIMEOUT_MS,
         },
       );
       const reply = response.data;
@@ -184,7 +229,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
         marked.forEach(id => deleted.add(idText(id)));
       }
       if (!current()) {
-        return;
+        return null;
       }
       const now = new Date();
       const pageMessages = records
@@ -202,14 +247,17 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
         currentPage,
         hasMore: currentPage < Math.ceil(total / limit),
       });
+      pageMessages.forEach(message => this.heard.add(groupMessageKey(message)));
       const others = pageMessages
         .filter(message => !message.IsMine)
         .map(message => message.MID);
       if (others.length) {
         this.deps.markSeen(others);
       }
+      return pageMessages;
     } catch (error) {
       log.warn('GROUP MESSAGES API ERROR:', error);
+      return null;
     } finally {
       if (current()) {
         this.pagesInFlight.delete(page);
@@ -218,6 +266,58 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
           loadingOlder: false,
           initialLoadPending: false,
         });
+      }
+    }
+  }
+
+  private knownIds(): IdSet {
+    return new IdSet(
+      this.snapshot.messages
+        .map(message => backendMessageId(message))
+        .filter(id => id !== null && this.heard.has(id)),
+    );
+  }
+
+  /** A message that came over the channel. */
+  noteHeard(id: unknown): void {
+    this.heard.add(id);
+  }
+
+  /** The realtime connection went: what the list holds now is what the catch-up looks for. */
+  noteGap(): void {
+    this.beforeGap ??= this.knownIds();
+  }
+
+  /**
+   * After a gap in the realtime connection: page 1 again and, while a page holds no message
+   * the list had from the backend's history or channel when the connection went, the next
+   * older one, up to a bound, so that every message posted meanwhile shows once.
+   */
+  catchUp = async (maxPages: number = CATCH_UP_PAGES): Promise<void> => {
+    if (this.catchingUp) {
+      return;
+    }
+    const generation = this.generation;
+    this.catchingUp = true;
+    try {
+      const known = this.beforeGap ?? this.knownIds();
+      for (let page = 1; page <= maxPages; page += 1) {
+        const messages = await this.loadPage(page, false);
+        if (generation !== this.generation || messages === null) {
+          return;
+        }
+        if (
+          !messages.length ||
+          known.size === 0 ||
+          messages.some(message => known.has(groupMessageKey(message)))
+        ) {
+          break;
+        }
+      }
+      this.beforeGap = null;
+    } finally {
+      if (generation === this.generation) {
+        this.catchingUp = false;
       }
     }
   };

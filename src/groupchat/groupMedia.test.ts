@@ -1,43 +1,27 @@
-import { mkdirSync, writeFileSync } from 'fs';
-import { tmpdir } from 'os';
-import { dirname, join } from 'path';
 import ImageCropPicker from 'react-native-image-crop-picker';
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
-import { Alert, Linking, PermissionsAndroid } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
-import Share from 'react-native-share';
+import { Alert, PermissionsAndroid } from 'react-native';
 import { watchAppLockGuard } from '../../test/appLockProbe';
-import { setupBackend } from '../../test/backend';
-import {
-  clearServedFiles,
-  fileRequests,
-  serveFile,
-} from '../../test/backend/routes/chatActions';
 import {
   nativeDocumentPicker,
   pickedDocument,
 } from '../../test/documentPicker';
-import { cachedDocumentPath } from '../chat/media/documentOpener';
 import storage from '../core/storage';
-import { GroupMediaPicker, handleDocumentPress } from './groupMedia';
+import { GroupMediaPicker } from './groupMedia';
 import type { SelectedMediaItem } from './types';
 
-const backend = setupBackend();
 const gallery = launchImageLibrary as jest.Mock;
 const camera = launchCamera as jest.Mock;
 const cropper = ImageCropPicker.openCropper as jest.Mock;
-const viewer = ReactNativeBlobUtil.android.actionViewIntent as jest.Mock;
-const share = Share.open as jest.Mock;
 
 let guard: ReturnType<typeof watchAppLockGuard>;
-let alert: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers({
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
   });
   guard = watchAppLockGuard();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   await storage.setItem('jwtToken', 'tok-secret');
 });
 
@@ -255,97 +239,5 @@ describe('GroupMediaPicker', () => {
     expect(deps.showOfflinePrompt).toHaveBeenCalledTimes(3);
     expect(gallery).not.toHaveBeenCalled();
     expect(camera).not.toHaveBeenCalled();
-  });
-});
-
-describe('handleDocumentPress', () => {
-  const dir = join(tmpdir(), `group-docs-${process.pid}`);
-  const local = (name: string) => {
-    const path = join(dir, name);
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, 'bytes');
-    return `file://${path}`;
-  };
-
-  beforeEach(() => clearServedFiles(backend.current));
-
-  it('opens a local PDF in place and copies a content address into the cache first', async () => {
-    const pdf = local('in-place.pdf');
-    await handleDocumentPress(pdf, 'in-place.pdf');
-    expect(viewer).toHaveBeenLastCalledWith(
-      pdf.replace('file://', ''),
-      'application/pdf',
-      'Open with',
-    );
-
-    const copy = jest
-      .spyOn(ReactNativeBlobUtil.fs, 'cp')
-      .mockResolvedValueOnce(true as never);
-    await handleDocumentPress('content://docs/7', 'Notes.txt');
-    const target = cachedDocumentPath('content://docs/7', 'Notes.txt');
-    expect(copy).toHaveBeenCalledWith('content://docs/7', target);
-    expect(viewer).toHaveBeenLastCalledWith(target, 'text/plain', 'Open with');
-  });
-
-  it('downloads once with the bearer, downloads again over an empty copy, and hands archives to the chooser', async () => {
-    const url = serveFile(
-      backend.current,
-      '/uploads/group/report.pdf',
-      'pdf bytes',
-    );
-    await handleDocumentPress(url, 'report.pdf');
-    await handleDocumentPress(url, 'report.pdf');
-    expect(fileRequests(backend.current)).toEqual([
-      {
-        path: '/uploads/group/report.pdf',
-        authorization: 'Bearer tok-secret',
-        accept: 'application/pdf',
-      },
-    ]);
-    writeFileSync(cachedDocumentPath(url, 'report.pdf'), '');
-    await handleDocumentPress(url, 'report.pdf');
-    expect(fileRequests(backend.current)).toHaveLength(2);
-
-    const zip = serveFile(
-      backend.current,
-      '/uploads/group/all.zip',
-      'zip bytes',
-    );
-    viewer.mockClear();
-    await handleDocumentPress(zip, 'all.zip');
-    expect(viewer).not.toHaveBeenCalled();
-    expect(share).toHaveBeenCalledWith(
-      expect.objectContaining({
-        title: 'Open with',
-        type: 'application/zip',
-        filename: 'all.zip',
-        showAppsToView: true,
-      }),
-    );
-  });
-
-  it('falls back to the browser, and names the file and the reason when that fails too', async () => {
-    const url = `${backend.current.hostRoot}/uploads/group/missing.pdf`;
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
-    await handleDocumentPress(url, 'missing.pdf');
-    expect(open).toHaveBeenCalledWith(url);
-    expect(alert).not.toHaveBeenCalled();
-
-    open.mockRejectedValueOnce(new Error('no browser'));
-    await handleDocumentPress(url, 'missing.pdf');
-    expect(alert).toHaveBeenCalledWith(
-      'Cannot Open Document',
-      'Unable to open missing.pdf. Download failed with status 404',
-    );
-  });
-
-  it.each([
-    [null, undefined, 'Unable to open document. File URL is missing'],
-    ['ftp://h/a.pdf', 'a.pdf', 'Unable to open a.pdf. Unsupported file URL'],
-  ])('alerts for the address %p', async (address, name, text) => {
-    const open = jest.spyOn(Linking, 'openURL');
-    await handleDocumentPress(address, name);
-    expect(open).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith('Cannot Open Document', text);
   });
 });

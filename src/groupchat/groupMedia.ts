@@ -1,7 +1,7 @@
 /**
- * The attachment sheet's sources (gallery with a crop per photo, camera, document) and the
- * opening of a message's document in another app. Every hand-over to another app runs inside
- * the app-lock guard, so that coming back does not relock the app.
+ * The attachment sheet's sources (gallery with a crop per photo, camera, document). Every
+ * hand-over to another app runs inside the app-lock guard, so that coming back does not
+ * relock the app.
  */
 import {
   keepLocalCopy,
@@ -9,7 +9,7 @@ import {
   types,
   type DocumentPickerResponse,
 } from '@react-native-documents/picker';
-import { Alert, Linking, PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import {
   CAMERA_CROP_ERROR,
@@ -26,10 +26,6 @@ import {
   type CroppedFile,
 } from '../chat/media/mediaSelection';
 import {
-  DOCUMENT_END_DELAY_MS,
-  openDocumentFile,
-} from '../chat/media/documentOpener';
-import {
   beginExternalActivity,
   endExternalActivity,
   endExternalActivityAfter,
@@ -45,7 +41,6 @@ export const SHEET_CLOSE_WAIT_MS = 250;
 export const PICKER_END_DELAY_MS = 1000;
 export const GALLERY_CROP_ERROR =
   'Unable to crop this image. Please try again.';
-export const CANNOT_OPEN_TITLE = 'Cannot Open Document';
 const MEDIA_ERROR = 'Media Error';
 const GALLERY_FAILED = 'Unable to open gallery';
 const CAMERA_ERROR = 'Camera Error';
@@ -299,43 +294,4 @@ export class GroupMediaPicker {
       endExternalActivity();
     }
   };
-}
-
-const WEB_ADDRESS = /^https?:\/\//i;
-
-/** Opens a message's document outside the app; the browser is the last resort. */
-export async function handleDocumentPress(
-  address: string | null | undefined,
-  fileName?: string | null,
-): Promise<void> {
-  try {
-    if (!address) {
-      throw new Error('File URL is missing');
-    }
-    const local = /^(file|content):\/\//.test(address);
-    if (!local && !WEB_ADDRESS.test(address)) {
-      throw new Error('Unsupported file URL');
-    }
-    await openDocumentFile(address, fileName, 'Downloaded file is empty');
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : '';
-    log.warn('Group document open error:', error);
-    if (address && WEB_ADDRESS.test(address)) {
-      beginExternalActivity();
-      try {
-        await Linking.openURL(address);
-        endExternalActivityAfter(DOCUMENT_END_DELAY_MS);
-        return;
-      } catch (openError) {
-        endExternalActivity();
-        log.warn('Group document browser error:', openError);
-      }
-    }
-    Alert.alert(
-      CANNOT_OPEN_TITLE,
-      `Unable to open ${fileName || 'document'}. ${
-        reason || 'Please install a compatible viewer.'
-      }`,
-    );
-  }
 }

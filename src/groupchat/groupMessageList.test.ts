@@ -40,6 +40,25 @@ describe('mergeHistoryPage', () => {
     const older = [groupMessage(4, at(5)), groupMessage(3, at(3))];
     expect(ids(mergeHistoryPage(listed, older, false))).toEqual([3, 4, 5, 6]);
   });
+
+  it('orders messages of one second by their backend ids, whichever page brings them', () => {
+    // Pages come newest first; the backend keeps whole seconds.
+    const second = at(5);
+    const olderPage = [13, 12, 11].map(id => groupMessage(id, second));
+    const newerPage = [16, 15, 14].map(id => groupMessage(id, second));
+    const first = mergeHistoryPage([], olderPage, true);
+    expect(ids(first)).toEqual([11, 12, 13]);
+    const temp = groupMessage('temp_1_0.5', at(9), { sending: true });
+    expect(ids(mergeHistoryPage([...first, temp], newerPage, false))).toEqual([
+      11,
+      12,
+      13,
+      14,
+      15,
+      16,
+      'temp_1_0.5',
+    ]);
+  });
 });
 
 describe('list changes', () => {

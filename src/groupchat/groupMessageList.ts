@@ -5,7 +5,7 @@
  */
 import { mergeByTime, sortByTime } from '../chat/conversationList';
 import { localDayKey } from '../chat/dates';
-import { idText } from '../chat/records';
+import { idText, toSafeId } from '../chat/records';
 import {
   getGroupFileUrls,
   groupMessageAnyKey,
@@ -77,16 +77,27 @@ function listId(message: GroupChatMessage): unknown {
 }
 
 /**
+ * Messages of one second (the backend keeps whole seconds) go by their backend ids, which
+ * grow with each message; other items of one time keep their order.
+ */
+function byBackendId(a: GroupChatMessage, b: GroupChatMessage): number {
+  const x = toSafeId(listId(a));
+  const y = toSafeId(listId(b));
+  return x !== null && y !== null ? x - y : 0;
+}
+
+/**
  * A history page merged in: the page's messages followed by the list's, a later copy of an
- * id dropped (so the page's copy wins), stably sorted by send time. The first page into an
- * empty list simply becomes the list.
+ * id dropped (so the page's copy wins), sorted by send time and, within one second, by
+ * backend id. The first page into an empty
+ * list simply becomes the list.
  */
 export function mergeHistoryPage(
   current: Messages,
   page: Messages,
   replace: boolean,
 ): GroupChatMessage[] {
-  const sortedPage = sortBySendTime(page);
+  const sortedPage = sortByTime(page, timeOf, byBackendId);
   if (replace && current.length === 0) {
     return sortedPage;
   }
@@ -101,7 +112,7 @@ export function mergeHistoryPage(
     fresh.push(message);
   }
   const rest = current.filter(message => !onPage.has(listId(message)));
-  return mergeByTime(fresh, rest, timeOf);
+  return mergeByTime(fresh, rest, timeOf, byBackendId);
 }
 
 /** An unconfirmed send at the end, unless an item of the same `MID` (same type) is there. */

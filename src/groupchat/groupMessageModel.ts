@@ -14,6 +14,7 @@ import {
   isRecord,
   toNumber,
   toNumberOrZero,
+  toSafeId,
 } from '../chat/records';
 import { getSettings } from '../core/config';
 import type {
@@ -48,6 +49,11 @@ const SENDER_NAME_KEYS = [
 /** The id a list item is known by, as text: `MID`, else `ID` ("" for none). */
 export function groupMessageKey(message: unknown): string {
   return idText(firstPresent(message, ['MID', 'ID']));
+}
+
+/** The backend's id of a message; null for one never confirmed (temporary ids included). */
+export function backendMessageId(message: unknown): number | null {
+  return toSafeId(firstPresent(message, ['MID', 'ID']));
 }
 
 /** The same with `_id` as a last resort (seen events, send replies). */

@@ -1,6 +1,6 @@
 /**
  * The group message operations that more than one screen uses: marking messages seen,
- * a group's unread count, deleting messages, and lowering the Groups tab's stored total
+ * deleting messages, and lowering the Groups tab's stored total
  * after a mark.
  */
 import type { AxiosResponse } from 'axios';
@@ -46,14 +46,6 @@ export function markGroupMessagesSeen(
     '/groupMarkSeen',
     { GID: groupId, MID },
     { headers: JSON_HEADERS },
-  );
-}
-
-export function getGroupUnreadCount(
-  groupId: unknown,
-): Promise<AxiosResponse<ApiReply>> {
-  return apiClient.post<ApiReply>(
-    `/groupUnreadCount/${requireGroupId(groupId)}`,
   );
 }
 

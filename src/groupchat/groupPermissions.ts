@@ -5,7 +5,7 @@
  */
 import axios from 'axios';
 import { firstPresent, idText, isRecord, toNumber } from '../chat/records';
-import { authHeaders, type ApiReply } from '../core/api';
+import { API_TIMEOUT_MS, authHeaders, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
 import {
   readCachedGroupType,
@@ -126,7 +126,10 @@ export async function loadGroupPermissions(
     const reply = (
       await axios.get<ApiReply<GroupInfoReply>>(
         apiUrl(`/groupInfo/${requireGroupId(groupId)}`),
-        { headers: { Accept: 'application/json', ...headers } },
+        {
+          headers: { Accept: 'application/json', ...headers },
+          timeout: API_TIMEOUT_MS,
+        },
       )
     ).data;
     if (reply?.status !== 1) {

@@ -16,6 +16,7 @@ import {
   deleteEventIds,
   GroupRealtime,
   readSeenEvent,
+  reconnectDelay,
 } from './groupRealtime';
 import { at, groupMessage } from './testFixtures';
 import { DANA, ME, signInToGroup } from './testGroup';
@@ -43,6 +44,9 @@ function openIntake(initial: GroupChatMessage[] = []) {
     markSeen: jest.fn(),
     scrollToLatest: jest.fn(),
     navigate: jest.fn(),
+    isOnline: jest.fn(() => true),
+    onReconnected: jest.fn(),
+    reconnectDelay: jest.fn((attempt: number) => 20 * (attempt + 1)),
   };
   const intake = new GroupRealtime(deps);
   intake.setupEcho();
@@ -78,6 +82,59 @@ afterEach(async () => {
   await backend.current.pusher.waitFor(
     () => backend.current.pusher.connectionCount() === 0,
   );
+});
+
+describe('coming back after the connection went', () => {
+  it.each([
+    [
+      'closed by the service',
+      () => backend.current.pusher.closeAll(4009, 'Refused'),
+    ],
+    ['dropped', () => backend.current.pusher.dropAll()],
+  ])(
+    'sets up again when %s, and asks for what was missed',
+    async (_how, drop) => {
+      const { intake, deps, list } = openIntake();
+      await subscribed();
+      expect(deps.onReconnected).not.toHaveBeenCalled();
+      drop();
+      await until(() => deps.onReconnected.mock.calls.length === 1);
+      await backend.current.pusher.subscribed(groupChannel(gid));
+      send('group.message', { MID: 8, UID: DANA, Message: 'after the gap' });
+      await until(() => list().length === 1);
+      expect(list()[0].Message).toBe('after the gap');
+      intake.teardownGroupRealtime();
+    },
+  );
+
+  it('starts the delays over once connected again, and stays down while offline', async () => {
+    const { intake, deps } = openIntake();
+    await subscribed();
+    backend.current.pusher.closeAll(4009, 'Refused');
+    await until(() => deps.reconnectDelay.mock.calls.length === 1);
+    await until(() => deps.onReconnected.mock.calls.length === 1);
+    backend.current.pusher.closeAll(4009, 'Refused');
+    await until(() => deps.onReconnected.mock.calls.length === 2);
+    // A connection that came up again starts the delays over.
+    expect(deps.reconnectDelay.mock.calls).toEqual([[0], [0]]);
+
+    deps.isOnline.mockReturnValue(false);
+    backend.current.pusher.closeAll(4009, 'Refused');
+    await until(() => deps.reconnectDelay.mock.calls.length === 3);
+    await new Promise(resolve => setTimeout(resolve, 100));
+    expect(backend.current.pusher.connectionCount()).toBe(0);
+    intake.teardownGroupRealtime();
+    expect(deps.onReconnected).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [3, 8000],
+    [10, 30000],
+  ])('waits %p -> %p ms by default', (attempt, ms) => {
+    expect(reconnectDelay(attempt)).toBe(ms);
+  });
 });
 
 describe('GroupRealtime against the realtime service', () => {

@@ -54,6 +54,7 @@ type Messages = readonly GroupChatMessage[];
 
 interface Channel {
   listen(event: string, callback: Callback): unknown;
+  subscribed?(callback: Callback): unknown;
   stopListening(event: string): unknown;
   listenForWhisper(event: string, callback: Callback): unknown;
   stopListeningForWhisper(event: string): unknown;
@@ -95,9 +96,29 @@ export interface GroupRealtimeDeps {
   updateMessages(update: (messages: Messages) => Messages): void;
   search: GroupSearchPort;
   markSeen(ids: unknown[]): void;
+  /** A message the channel delivered (new or not). */
+  heard?(id: unknown): void;
   scrollToLatest(): void;
   navigate(route: string, params: Record<string, unknown>): void;
+  isOnline(): boolean;
+  /** The connection went (dropped, refused or torn down): a gap begins. */
+  onConnectionLost?(): void;
+  /** The group channel is subscribed again after a gap: messages posted meanwhile are to be fetched. */
+  onReconnected(): void;
+  /** The wait before the n-th set-up again (n from 0); grows by default. */
+  reconnectDelay?(attempt: number): number;
 }
+
+export const RECONNECT_BASE_MS = 1000;
+export const RECONNECT_MAX_MS = 30000;
+
+/** 1 s, 2 s, 4 s ... up to 30 s. */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** attempt);
+}
+
+// States in which the channel client no longer tries on its own.
+const GIVEN_UP_STATES = new Set(['disconnected', 'failed']);
 
 const listOfIds = (value: unknown): unknown[] =>
   (Array.isArray(value) ? value : [value]).filter(
@@ -188,12 +209,19 @@ export function applySeen(messages: Messages, seen: SeenEvent): Messages {
 export class GroupRealtime {
   private run: Run | null = null;
   private userId: number | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
+  // Whether the group channel of this screen and group was subscribed before: the next
+  // subscription is a return after a gap.
+  private subscribedBefore = false;
+  private up = false;
 
   constructor(private readonly deps: GroupRealtimeDeps) {}
 
   /** A new set-up run; the previous one is torn down first. */
   setupEcho = (): void => {
-    this.teardownGroupRealtime();
+    this.cancelReconnect();
+    this.endRun();
     const run: Run = {
       alive: true,
       client: null,
@@ -247,6 +275,15 @@ export class GroupRealtime {
         return;
       }
       run.group = group;
+      // Events are heard again only from this moment on: what was posted before it is fetched.
+      group.subscribed?.(
+        this.guard(run, () => {
+          if (this.subscribedBefore) {
+            this.deps.onReconnected();
+          }
+          this.subscribedBefore = true;
+        }),
+      );
       group.listen(MESSAGE_EVENT, this.guard(run, this.applyGroupMessageEvent));
       for (const event of DELETE_EVENTS) {
         group.listen(event, this.guard(run, this.applyGroupDeleteEvent));
@@ -290,22 +327,83 @@ export class GroupRealtime {
     }
     const connected = this.guard(run, () => {
       log.debug('✅ [GroupChat] Realtime connected');
+      this.attempts = 0;
+      this.up = true;
       this.deps.setOnline();
     });
+    const stateChange = this.guard(run, (change: unknown) => {
+      const current = isRecord(change) ? change.current : undefined;
+      if (current !== 'connected') {
+        this.lost();
+      }
+      if (typeof current === 'string' && GIVEN_UP_STATES.has(current)) {
+        this.scheduleReconnect(run);
+      }
+    });
+    connection.bind('state_change', stateChange);
+    const release = () => connection.unbind('state_change', stateChange);
     const disconnected = this.guard(run, () =>
       log.warn('⚠️ [GroupChat] Realtime disconnected'),
     );
     const failed = this.guard(run, () =>
       log.warn('❌ [GroupChat] Realtime error'),
     );
-    run.release = followConnectionEvents(connection, {
+    const stopFollowing = followConnectionEvents(connection, {
       connected,
       disconnected,
       error: failed,
     });
+    run.release = () => {
+      release();
+      stopFollowing();
+    };
   }
 
+  /** Closed by the server or given up by the client: set up again later, while online. */
+  private scheduleReconnect(run: Run): void {
+    if (this.reconnectTimer || this.run !== run) {
+      return;
+    }
+    const wait = (this.deps.reconnectDelay ?? reconnectDelay)(this.attempts);
+    this.attempts += 1;
+    log.debug('Realtime set up again in ms:', wait);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.run === run && run.alive && this.deps.isOnline()) {
+        this.setupEcho();
+      }
+    }, wait);
+  }
+
+  private lost(): void {
+    if (this.up) {
+      this.up = false;
+      this.deps.onConnectionLost?.();
+    }
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+  }
+
+  /** Another group: its first connection is no return. */
+  startGroup(): void {
+    this.subscribedBefore = false;
+    this.up = false;
+  }
+
+  /** The screen's teardown (offline, another group, unmount): nothing is set up again. */
   teardownGroupRealtime = (): void => {
+    this.cancelReconnect();
+    this.attempts = 0;
+    this.endRun();
+  };
+
+  private endRun(): void {
+    this.lost();
     const run = this.run;
     this.run = null;
     if (!run) {
@@ -339,7 +437,7 @@ export class GroupRealtime {
     } catch (error) {
       log.warn('❌ [GroupChat] Realtime cleanup error:', error);
     }
-  };
+  }
 
   /** The screen's seen whisper, sent while the group channel is subscribed. */
   whisperSeen = (payload: GroupSeenWhisper): void => {
@@ -399,6 +497,7 @@ export class GroupRealtime {
       );
       return messages;
     });
+    this.deps.heard?.(message.MID);
     this.deps.markSeen([message.MID]);
     this.later(run, ARRIVAL_SCROLL_DELAY_MS, () => this.deps.scrollToLatest());
   };

@@ -175,6 +175,8 @@ describe('GroupSearch', () => {
       page: 5,
       positionNo: 85,
     });
+    // The newer pages are asked for after the hit's page; they may reach the backend later.
+    await until(() => pagesAsked().length === 5);
     expect(pagesAsked()).toEqual([1, 2, 5, 3, 4]);
     const entries = buildGroupEntries(store.getSnapshot().messages);
     const index = entries.findIndex(
@@ -186,5 +188,48 @@ describe('GroupSearch', () => {
       animated: true,
       viewPosition: 0.35,
     });
+  });
+});
+
+describe('revealing a hit far back', () => {
+  it('loads the missing pages at most four at a time, each once', async () => {
+    backend.current.override('POST', '/api/searchGroupMessages/:gid', () =>
+      ok({
+        data: [
+          {
+            MID: 1,
+            Message: 'needle',
+            SendDtTm: '2020-01-01 10:00:00',
+            Page: 100,
+          },
+        ],
+      }),
+    );
+    const loaded = new Set<number>();
+    const asked: number[] = [];
+    let running = 0;
+    let most = 0;
+    const search = new GroupSearch({
+      groupId: () => gid,
+      isPageLoaded: page => loaded.has(page),
+      loadGroupMessagesPage: async page => {
+        asked.push(page);
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise(resolve => setTimeout(resolve, 1));
+        loaded.add(page);
+        running -= 1;
+      },
+      list: () => null,
+      nextFrame: run => run(),
+      dismissKeyboard: jest.fn(),
+    });
+    await search.runGroupMessageSearch('needle');
+    await until(() => loaded.size === 100);
+    expect(most).toBe(4);
+    expect(asked[0]).toBe(100);
+    expect([...asked].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 100 }, (_, i) => i + 1),
+    );
   });
 });

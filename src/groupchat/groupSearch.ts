@@ -5,9 +5,16 @@
  * counts; closing the bar counts as a newer query.
  */
 import axios from 'axios';
+import { PAGE_LOADS_AT_ONCE } from '../chat/search/conversationSearch';
+import { loadPagesLimited } from '../chat/search/searchModel';
 import { SnapshotSource } from '../chat/snapshotSource';
 import { toSafeId } from '../chat/records';
-import { authHeaders, isApiSuccess, type ApiReply } from '../core/api';
+import {
+  API_TIMEOUT_MS,
+  authHeaders,
+  isApiSuccess,
+  type ApiReply,
+} from '../core/api';
 import { apiUrl } from '../core/config';
 import { IdSet, sortBySendTime, updateWhereIdIn } from './groupMessageList';
 import {
@@ -124,6 +131,7 @@ export class GroupSearch extends SnapshotSource<GroupSearchSnapshot> {
             'Content-Type': 'application/json',
             ...(await authHeaders()),
           },
+          timeout: API_TIMEOUT_MS,
         },
       );
       if (!latest()) {
@@ -186,13 +194,18 @@ export class GroupSearch extends SnapshotSource<GroupSearchSnapshot> {
     if (run !== this.revealRun) {
       return;
     }
-    const missing: Promise<void>[] = [];
+    const missing: number[] = [];
     for (let newer = 1; newer < page; newer += 1) {
       if (!this.deps.isPageLoaded(newer)) {
-        missing.push(this.deps.loadGroupMessagesPage(newer, newer !== 1));
+        missing.push(newer);
       }
     }
-    await Promise.all(missing);
+    // A few at a time: a hit far back must not fire every page's request at once.
+    await loadPagesLimited(missing, PAGE_LOADS_AT_ONCE, newer =>
+      run === this.revealRun
+        ? this.deps.loadGroupMessagesPage(newer, newer !== 1)
+        : Promise.resolve(),
+    );
   }
 
   /** The list's entries changed: a result waiting for its page may be in view now. */

@@ -4,7 +4,6 @@ import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';
 import {
   deleteGroupMessages,
-  getGroupUnreadCount,
   markGroupMessagesSeen,
   syncGroupUnreadBadgeAfterSeen,
 } from './groupMessageStore';
@@ -35,14 +34,6 @@ describe('the group message operations', () => {
       { GID: gid, MID: [12, 'abc'] },
     ]);
     expect(posted('/api/deleteGroupMessages')).toEqual([{ MID: [5, 7] }]);
-    const reply = await getGroupUnreadCount(gid);
-    expect(reply.data).toMatchObject({ status: 1, count: 0 });
-    expect(
-      backend.current.requestsTo(`/api/groupUnreadCount/${gid}`)[0],
-    ).toMatchObject({
-      method: 'POST',
-      userId: ME,
-    });
   });
 
   it.each([
@@ -121,5 +112,44 @@ describe('GroupSeenMarker', () => {
     await marker.markIncomingGroupMessagesSeen([4, 5]);
     expect(posted('/api/groupMarkSeen')).toHaveLength(2);
     expect(whisper).toHaveBeenCalledTimes(1);
+  });
+
+  it('whispers at most once a second, carrying every id marked since the last whisper', async () => {
+    let now = 10_000;
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    try {
+      const whisper = jest.fn();
+      const marker = new GroupSeenMarker({
+        groupId: () => gid,
+        userId: () => ME,
+        whisper,
+        now: () => now,
+      });
+      marker.setFocused(true);
+      for (let id = 1; id <= 12; id += 1) {
+        await marker.markIncomingGroupMessagesSeen([id]);
+        now += 80;
+      }
+      expect(whisper.mock.calls.map(call => call[0].MID)).toEqual([[1]]);
+      now = 11_000;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(whisper.mock.calls.map(call => call[0].MID)).toEqual([
+        [1],
+        [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      ]);
+      expect(whisper).toHaveBeenLastCalledWith(
+        expect.objectContaining({ GID: gid, UID: ME }),
+      );
+
+      // Another group drops what was waiting for the previous one.
+      await marker.markIncomingGroupMessagesSeen([13]);
+      marker.reset();
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(whisper).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -24,6 +24,60 @@ export interface GroupSeenMarkerDeps {
   userId(): number | null;
   /** Sends the whisper when the group channel is subscribed. */
   whisper(payload: GroupSeenWhisper): void;
+  now?(): number;
+}
+
+/** The realtime service refuses more than about ten client events a second per connection. */
+export const SEEN_WHISPER_GAP_MS = 1000;
+
+/**
+ * At most one seen whisper a second: ids marked meanwhile wait and go together in the next
+ * one, so that a burst of arrivals costs one client event.
+ */
+export class SeenWhisperBatch {
+  private ids: unknown[] = [];
+  private lastSentAt = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly send: (ids: unknown[]) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  add(ids: readonly unknown[]): void {
+    this.ids.push(...ids);
+    if (this.timer) {
+      return;
+    }
+    const wait = this.lastSentAt + SEEN_WHISPER_GAP_MS - this.now();
+    if (wait <= 0) {
+      this.flush();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flush();
+    }, wait);
+  }
+
+  /** Ids still waiting are dropped (another group, or the screen went). */
+  clear(): void {
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    this.ids = [];
+  }
+
+  private flush(): void {
+    if (!this.ids.length) {
+      return;
+    }
+    const ids = this.ids;
+    this.ids = [];
+    this.lastSentAt = this.now();
+    this.send(ids);
+  }
 }
 
 const isEmptyId = (id: unknown) =>
@@ -35,7 +89,19 @@ export class GroupSeenMarker {
   // Bumped by a new group: answers for the previous one give nothing back to this set.
   private generation = 0;
 
-  constructor(private readonly deps: GroupSeenMarkerDeps) {}
+  private readonly whispers: SeenWhisperBatch;
+
+  constructor(private readonly deps: GroupSeenMarkerDeps) {
+    this.whispers = new SeenWhisperBatch(
+      ids =>
+        this.deps.whisper({
+          GID: this.deps.groupId(),
+          MID: ids,
+          UID: this.deps.userId(),
+        }),
+      deps.now,
+    );
+  }
 
   setFocused(focused: boolean): void {
     this.focused = focused;
@@ -49,6 +115,12 @@ export class GroupSeenMarker {
   reset(): void {
     this.generation += 1;
     this.marked.clear();
+    this.whispers.clear();
+  }
+
+  dispose(): void {
+    this.generation += 1;
+    this.whispers.clear();
   }
 
   markIncomingGroupMessagesSeen = async (ids: unknown): Promise<void> => {
@@ -76,7 +148,9 @@ export class GroupSeenMarker {
         Object.assign(failure, { body: reply });
         throw failure;
       }
-      this.deps.whisper({ GID: groupId, MID: list, UID: this.deps.userId() });
+      if (generation === this.generation) {
+        this.whispers.add(list);
+      }
       eventEmitter.emitSafe(AppEvents.groupMessagesSeen, {
         groupId,
         messageIds: list,

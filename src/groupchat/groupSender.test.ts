@@ -5,13 +5,21 @@ import {
   receivedGroupSends,
 } from '../../test/backend/routes/groupChat';
 import { ok } from '../../test/backend/server';
+import { addGroup } from '../../test/backend/routes/groups';
+import { until } from '../../test/until';
+import { existsSync, unlinkSync } from 'fs';
 import ImageResizer from '@bam.tech/react-native-image-resizer';
 import storage from '../core/storage';
 import { DANA, ME, signInToGroup } from './testGroup';
-import { OfflineMessageQueue, pendingMessagesKey } from './offlineMessageQueue';
+import {
+  OfflineMessageQueue,
+  pendingMessagesKey,
+  type PendingGroupMessage,
+} from './offlineMessageQueue';
 import {
   GroupSender,
   prepareImageForUpload,
+  replyMidOf,
   type ComposerPort,
 } from './groupSender';
 import { groupMessage } from './testFixtures';
@@ -33,9 +41,13 @@ interface Harness {
   offline: jest.Mock;
   online: { value: boolean };
   user: { id: number | null };
+  setMessages(messages: readonly GroupChatMessage[]): void;
 }
 
-function makeSender(init: Partial<Harness['composer']> = {}): Harness {
+function makeSender(
+  init: Partial<Harness['composer']> = {},
+  groupOf: () => unknown = () => gid,
+): Harness {
   let list: readonly GroupChatMessage[] = [];
   const composer = {
     text: '',
@@ -66,7 +78,7 @@ function makeSender(init: Partial<Harness['composer']> = {}): Harness {
     updateMessages: update => {
       list = update(list);
     },
-    groupId: () => gid,
+    groupId: groupOf,
     userId: () => user.id,
     canReply: () => true,
     isOnline: () => online.value,
@@ -83,6 +95,9 @@ function makeSender(init: Partial<Harness['composer']> = {}): Harness {
     offline,
     online,
     user,
+    setMessages: (messages: readonly GroupChatMessage[]) => {
+      list = messages;
+    },
   };
 }
 
@@ -356,7 +371,232 @@ describe('OfflineMessageQueue', () => {
   it('reads as empty and reports a failed save when storage fails', async () => {
     await storage.setItem(pendingMessagesKey(gid), 'not json');
     expect(await OfflineMessageQueue.getPendingMessages(gid)).toEqual([]);
-    expect(await OfflineMessageQueue.savePendingMessage(gid, 'x')).toBe(false);
+    expect(
+      await OfflineMessageQueue.enqueue(gid, {
+        message: 'x',
+        file: null,
+        fileType: null,
+        replyTo: null,
+        userId: String(ME),
+      }),
+    ).toBeNull();
     expect(linesWith('Save pending message error:')).not.toEqual([]);
+  });
+});
+
+/**
+ * Answers every send with a record of its own, each held until `release`; `posted` lists the
+ * texts in the order the backend received them.
+ */
+function holdSends() {
+  const posted: string[] = [];
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>(resolve => (open = resolve));
+  let next = 9000;
+  backend.current.override(
+    'POST',
+    '/api/sendGroupMessage',
+    async req => {
+      posted.push(String(req.body?.Message ?? ''));
+      await gate;
+      next += 1;
+      return ok({ data: { MID: next, Message: req.body?.Message } });
+    },
+    { auth: true },
+  );
+  return { posted, release: () => open() };
+}
+
+const queueText = (message: string, groupId: unknown = gid) =>
+  OfflineMessageQueue.enqueue(groupId, {
+    message,
+    file: null,
+    fileType: null,
+    replyTo: null,
+    userId: String(ME),
+  }) as Promise<PendingGroupMessage>;
+
+const failedItem = (entry: PendingGroupMessage) =>
+  groupMessage(entry.id, new Date(), {
+    Message: entry.message,
+    IsMine: true,
+    failed: true,
+  });
+
+describe('the queue during a resend', () => {
+  it('sends a retried entry once, a cancelled one never, and nothing twice for an overlapping run', async () => {
+    const [one, two, three] = [
+      await queueText('one'),
+      await queueText('two'),
+      await queueText('three'),
+    ];
+    const { posted, release } = holdSends();
+    const screen = makeSender();
+    const otherScreen = makeSender();
+    screen.setMessages([failedItem(one), failedItem(two), failedItem(three)]);
+
+    const run = screen.sender.retryPendingMessages();
+    await until(() => posted.length === 1);
+    const overlapping = otherScreen.sender.retryPendingMessages();
+    const retried = screen.sender.handleRetryUpload(failedItem(two));
+    await screen.sender.handleCancelUpload(failedItem(three));
+    release();
+    await Promise.all([run, overlapping, retried]);
+
+    expect([...posted].sort()).toEqual(['one', 'two']);
+    expect(await queue()).toEqual([]);
+    expect(
+      screen.messages().map(m => [m.Message, m.failed, m.sending]),
+    ).toEqual([
+      ['one', false, false],
+      ['two', false, false],
+    ]);
+  });
+
+  it('does not queue a message cancelled while it uploads when the upload then fails', async () => {
+    let fail: () => void = () => undefined;
+    const failing = new Promise<void>(resolve => (fail = resolve));
+    let asked = false;
+    backend.current.override(
+      'POST',
+      '/api/sendGroupMessage',
+      async () => {
+        asked = true;
+        await failing;
+        return { status: 500, body: { status: 0, message: 'Server error' } };
+      },
+      { auth: true },
+    );
+    const h = makeSender();
+    const sending = h.sender.sendGroupMessageInternal(
+      'doc',
+      [pickedFile('document', 'plan.pdf')],
+      3,
+    );
+    await until(() => asked);
+    await h.sender.handleCancelUpload(h.messages()[0]);
+    fail();
+    expect(await sending).toBeNull();
+    expect(await queue()).toEqual([]);
+    expect(h.messages()).toEqual([]);
+  });
+
+  it('sets an unreadable entry aside and sends the ones after it', async () => {
+    const good = await queueText('after it');
+    const unreadable = [
+      { id: 'pending_1_0.1', message: 'x', file: [null], fileType: 1 },
+      { id: 'pending_2_0.2', message: '', file: null, fileType: null },
+      { id: 'pending_3_0.3', message: 7, file: null },
+      'not an entry',
+    ];
+    await storage.setItem(
+      pendingMessagesKey(gid),
+      JSON.stringify([...unreadable, good]),
+    );
+    const h = makeSender();
+    await expect(h.sender.retryPendingMessages()).resolves.toBeUndefined();
+    expect(sends().map(send => send.Message)).toEqual(['after it']);
+    expect(await queue()).toEqual([]);
+    expect(
+      JSON.parse((await storage.getItem(pendingMessagesKey(gid))) ?? ''),
+    ).toEqual([]);
+  });
+
+  it('puts the replies of a resend into its own group only, and empties that group’s queue', async () => {
+    const groupA = gid;
+    const groupB = addGroup(backend.current, {
+      CreatedBy: DANA,
+      members: [
+        { userId: DANA, admin: true },
+        { userId: ME, admin: false },
+      ],
+    }).ID;
+    let open = groupA;
+    const first = await queueText('for A 1');
+    const second = await queueText('for A 2');
+    const { posted, release } = holdSends();
+    const h = makeSender({}, () => open);
+    h.setMessages([failedItem(first), failedItem(second)]);
+
+    const run = h.sender.retryPendingMessages();
+    await until(() => posted.length === 1);
+    open = groupB;
+    const listOfB = [groupMessage(1, new Date(), { Message: 'B says hi' })];
+    h.setMessages(listOfB);
+    release();
+    await run;
+
+    expect(posted).toEqual(['for A 1', 'for A 2']);
+    expect(h.messages()).toBe(listOfB);
+    expect(await OfflineMessageQueue.getPendingMessages(groupA)).toEqual([]);
+  });
+});
+
+describe('text order', () => {
+  it('posts a second text only after the first has been answered', async () => {
+    const { posted, release } = holdSends();
+    const h = makeSender({ text: 'first' });
+    const first = h.sender.handleSend();
+    await until(() => posted.length === 1);
+    h.composer.text = 'second';
+    const second = h.sender.handleSend();
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(posted).toEqual(['first']);
+    release();
+    await Promise.all([first, second]);
+    expect(posted).toEqual(['first', 'second']);
+    expect(h.messages().map(m => m.Message)).toEqual(['first', 'second']);
+  });
+});
+
+describe('queued files', () => {
+  it('keeps a queued file in the app’s own folder, sends it after the cache lost the original, then removes it', async () => {
+    refuseSends();
+    const h = makeSender();
+    const doc = pickedFile('document', 'report.pdf');
+    await h.sender.sendGroupMessageInternal('', [doc], 3);
+    const [entry] = await queue();
+    const kept = (entry.file as SelectedMediaItem[])[0];
+    expect(kept).toMatchObject({ ...doc, uri: expect.any(String) });
+    expect(kept.uri).not.toBe(doc.uri);
+    expect(kept.uri).toContain('/pending_media/');
+    unlinkSync(doc.uri.replace('file://', ''));
+
+    backend.current.clearOverrides();
+    await h.sender.retryPendingMessages();
+    expect(sends().map(send => send.files)).toEqual([
+      ['report.pdf application/pdf'],
+    ]);
+    expect(await queue()).toEqual([]);
+    expect(existsSync(kept.uri.replace('file://', ''))).toBe(false);
+  });
+
+  it('removes the kept file of a cancelled entry', async () => {
+    refuseSends();
+    const h = makeSender();
+    await h.sender.sendGroupMessageInternal(
+      '',
+      [pickedFile('document', 'gone.pdf')],
+      3,
+    );
+    const [entry] = await queue();
+    const kept = (entry.file as SelectedMediaItem[])[0].uri;
+    await h.sender.handleCancelUpload(h.messages()[0]);
+    expect(await queue()).toEqual([]);
+    expect(existsSync(kept.replace('file://', ''))).toBe(false);
+  });
+});
+
+describe('replyMidOf', () => {
+  it.each([
+    [{ MID: 42 }, '42'],
+    [{ ID: '42' }, '42'],
+    [{ MID: null, id: 7 }, '7'],
+    [{ MID: 'temp_1_0.5' }, null],
+    [{ MID: 'pending_1_0.5' }, null],
+    [{ MID: '  ' }, null],
+    [null, null],
+  ])('takes the backend id of %j: %p', (target, expected) => {
+    expect(replyMidOf(target)).toBe(expected);
   });
 });

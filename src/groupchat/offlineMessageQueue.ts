@@ -1,15 +1,21 @@
 /**
  * The unsent messages of one group, stored under `pending_messages_<gid>` so that they survive
  * the screen and the app: each failed new send is queued once and resent when the network
- * comes back or the user tries again. Every operation reads, changes and writes the whole
- * list, one operation of a group at a time.
+ * comes back or the user tries again. The stored list is the one truth of what is unsent:
+ * every operation reads, changes and writes the whole list, one operation of a group at a
+ * time, and a resend claims an entry before it sends it, so that no two runs (of any screen)
+ * send one entry and nothing sends an entry that Retry or Cancel took out.
  */
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { isLocalAddress } from '../chat/messageFiles';
+import { isRecord } from '../chat/records';
+import { queuedFilesFolder } from '../core/documentCache';
+import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';
 import type { SelectedMediaItem } from './types';
-import { createLogger } from '../core/logger';
 
-const log = createLogger('GroupChat');
+const log = createLogger('GroupQueue');
 
 /** What a send took as its files: one item, a list, or a file of a confirmed message. */
 export type PendingFiles =
@@ -33,9 +39,14 @@ export interface PendingGroupMessage {
 }
 
 export const PENDING_KEY_PREFIX = 'pending_messages_';
+const SET_ASIDE_KEY_PREFIX = 'pending_messages_unreadable_';
 
 export function pendingMessagesKey(groupId: unknown): string {
   return `${PENDING_KEY_PREFIX}${String(groupId)}`;
+}
+
+function setAsideKey(groupId: unknown): string {
+  return `${SET_ASIDE_KEY_PREFIX}${String(groupId)}`;
 }
 
 /** "pending_<ms>_<random fraction>". */
@@ -46,71 +57,231 @@ export function makePendingId(
   return `pending_${now}_${random}`;
 }
 
-async function readList(key: string): Promise<PendingGroupMessage[]> {
+const FILE_TYPES = new Set([1, 2, 3]);
+
+function isFile(value: unknown): value is { uri: string } {
+  return (
+    isRecord(value) && typeof value.uri === 'string' && value.uri.trim() !== ''
+  );
+}
+
+function filesOf(file: unknown): { uri: string }[] | null {
+  if (file === null || file === undefined) {
+    return [];
+  }
+  const list = Array.isArray(file) ? file : [file];
+  return list.every(isFile) ? list : null;
+}
+
+/**
+ * One stored entry as the queue may send it, or null when it cannot be: not a record, no id,
+ * a file list holding anything but files, no text and no files, or fields of the wrong type.
+ */
+export function readPendingEntry(value: unknown): PendingGroupMessage | null {
+  if (!isRecord(value)) {
+    return null;
+  }
+  const { id, message, file, fileType, replyTo, userId } = value;
+  const files = filesOf(file);
+  const type = fileType ?? null;
+  if (
+    typeof id !== 'string' ||
+    id === '' ||
+    typeof message !== 'string' ||
+    files === null ||
+    (files.length === 0 && message.trim() === '') ||
+    (type !== null && !FILE_TYPES.has(type as number)) ||
+    (files.length > 0 && type === null) ||
+    (replyTo !== null && replyTo !== undefined && !isRecord(replyTo)) ||
+    (userId !== null &&
+      userId !== undefined &&
+      typeof userId !== 'string' &&
+      typeof userId !== 'number')
+  ) {
+    return null;
+  }
+  return {
+    ...value,
+    id,
+    groupId: value.groupId,
+    message,
+    file: (file ?? null) as PendingFiles,
+    fileType: type as number | null,
+    replyTo: (replyTo ?? null) as Record<string, unknown> | null,
+    timestamp: typeof value.timestamp === 'string' ? value.timestamp : '',
+    retryCount:
+      typeof value.retryCount === 'number' && Number.isFinite(value.retryCount)
+        ? value.retryCount
+        : 0,
+    userId: userId === null || userId === undefined ? null : String(userId),
+  };
+}
+
+async function readStored(key: string): Promise<unknown[]> {
   const text = await storage.getItem(key);
   if (text === null) {
     return [];
   }
   const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? (value as PendingGroupMessage[]) : [];
+  return Array.isArray(value) ? value : [];
 }
+
+/**
+ * The readable entries of the group's list. Unreadable ones are moved to a list of their own
+ * and logged once, so that they never hold up the entries after them.
+ */
+async function readList(groupId: unknown): Promise<PendingGroupMessage[]> {
+  const key = pendingMessagesKey(groupId);
+  const stored = await readStored(key);
+  const entries: PendingGroupMessage[] = [];
+  const unreadable: unknown[] = [];
+  for (const value of stored) {
+    const entry = readPendingEntry(value);
+    if (entry) {
+      entries.push(entry);
+    } else {
+      unreadable.push(value);
+    }
+  }
+  if (unreadable.length) {
+    log.warn(`Set aside ${unreadable.length} unreadable pending message(s)`);
+    const aside = await readStored(setAsideKey(groupId)).catch(() => []);
+    await storage.setItem(
+      setAsideKey(groupId),
+      JSON.stringify([...aside, ...unreadable]),
+    );
+    await storage.setItem(key, JSON.stringify(entries));
+  }
+  return entries;
+}
+
+const { fs } = ReactNativeBlobUtil;
+
+function plainPath(uri: string): string {
+  return uri.replace(/^file:\/\//, '');
+}
+
+// One folder per entry, until the entry is sent or cancelled.
+function entryFolder(entryId: string): string {
+  return `${queuedFilesFolder()}/${entryId}`;
+}
+
+function safeName(name: unknown, index: number): string {
+  const cleaned =
+    typeof name === 'string' ? name.replace(/[^A-Za-z0-9._-]/g, '_') : '';
+  return `${index}_${cleaned || 'file'}`;
+}
+
+/**
+ * Copies the local files of a message into the app's own files folder, so that the system
+ * clearing its cache cannot lose them while the message waits. A file that cannot be copied
+ * keeps its address; remote files are left as they are.
+ */
+async function keepFiles(
+  entryId: string,
+  file: PendingFiles,
+): Promise<PendingFiles> {
+  if (!file) {
+    return file;
+  }
+  const list = Array.isArray(file) ? file : [file];
+  const kept = await Promise.all(
+    list.map(async (item, index) => {
+      if (!isLocalAddress(item.uri)) {
+        return item;
+      }
+      const target = `${entryFolder(entryId)}/${safeName(
+        item.fileName,
+        index,
+      )}`;
+      try {
+        await fs.mkdir(entryFolder(entryId)).catch(() => undefined);
+        const from = item.uri.startsWith('content://')
+          ? item.uri
+          : plainPath(item.uri);
+        await fs.cp(from, target);
+        return { ...item, uri: `file://${target}` };
+      } catch (error) {
+        log.warn('Queued file could not be kept', error);
+        return item;
+      }
+    }),
+  );
+  return (Array.isArray(file) ? kept : kept[0]) as PendingFiles;
+}
+
+/** Removes the kept copies of an entry's files. */
+export async function discardKeptFiles(entryId: string): Promise<void> {
+  try {
+    const folder = entryFolder(entryId);
+    if (await fs.exists(folder)) {
+      await fs.unlink(folder);
+    }
+  } catch (error) {
+    log.warn('Queued files could not be removed', error);
+  }
+}
+
+// Entries a resend is sending right now, by group key and entry id, across every screen.
+const claims = new Set<string>();
+const claimKey = (groupId: unknown, id: string) =>
+  `${pendingMessagesKey(groupId)}\n${id}`;
+
+export interface TakeResult {
+  status: 'taken' | 'claimed' | 'absent';
+  entry: PendingGroupMessage | null;
+}
+
+// Entries removed while a resend held them: their files go when that resend ends.
+const discardOnRelease = new Set<string>();
 
 export class OfflineMessageQueue {
   private constructor() {}
 
-  /** Queues a message and hands back its entry, or null when it could not be stored. */
-  static enqueue(
+  /** Queues a message (its local files kept) and hands back its entry, or null when it could not be stored. */
+  static async enqueue(
     groupId: unknown,
     fields: Pick<
       PendingGroupMessage,
       'message' | 'file' | 'fileType' | 'replyTo' | 'userId'
     >,
   ): Promise<PendingGroupMessage | null> {
-    const key = pendingMessagesKey(groupId);
-    return runExclusive(key, async () => {
+    const id = makePendingId();
+    const file = await keepFiles(id, fields.file ?? null);
+    const stored = await runExclusive(pendingMessagesKey(groupId), async () => {
       try {
-        const list = await readList(key);
+        const list = await readList(groupId);
         const entry: PendingGroupMessage = {
-          id: makePendingId(),
+          id,
           groupId,
           message: fields.message,
-          file: fields.file ?? null,
+          file,
           fileType: fields.fileType ?? null,
           replyTo: fields.replyTo ?? null,
           timestamp: new Date().toISOString(),
           retryCount: 0,
           userId: fields.userId ?? null,
         };
-        await storage.setItem(key, JSON.stringify([...list, entry]));
+        await storage.setItem(
+          pendingMessagesKey(groupId),
+          JSON.stringify([...list, entry]),
+        );
         return entry;
       } catch (error) {
         log.warn('Save pending message error:', error);
         return null;
       }
     });
-  }
-
-  static async savePendingMessage(
-    groupId: unknown,
-    message: string,
-    file: PendingFiles = null,
-    fileType: number | null = null,
-    replyTo: Record<string, unknown> | null = null,
-  ): Promise<boolean> {
-    const entry = await OfflineMessageQueue.enqueue(groupId, {
-      message,
-      file,
-      fileType,
-      replyTo,
-    });
-    return entry !== null;
+    if (!stored) {
+      await discardKeptFiles(id);
+    }
+    return stored;
   }
 
   static getPendingMessages(groupId: unknown): Promise<PendingGroupMessage[]> {
-    const key = pendingMessagesKey(groupId);
-    return runExclusive(key, async () => {
+    return runExclusive(pendingMessagesKey(groupId), async () => {
       try {
-        return await readList(key);
+        return await readList(groupId);
       } catch (error) {
         log.warn('Get pending messages error:', error);
         return [];
@@ -118,18 +289,93 @@ export class OfflineMessageQueue {
     });
   }
 
-  static removePendingMessage(groupId: unknown, id: unknown): Promise<void> {
-    const key = pendingMessagesKey(groupId);
-    return runExclusive(key, async () => {
+  /** Takes the entry out of the list and drops its kept files. */
+  static async removePendingMessage(
+    groupId: unknown,
+    id: unknown,
+  ): Promise<void> {
+    if (typeof id !== 'string') {
+      return;
+    }
+    const removed = await runExclusive(pendingMessagesKey(groupId), () =>
+      OfflineMessageQueue.without(groupId, id),
+    );
+    if (removed) {
+      if (claims.has(claimKey(groupId, id))) {
+        discardOnRelease.add(id);
+      } else {
+        await discardKeptFiles(id);
+      }
+    }
+  }
+
+  /**
+   * Takes the entry out unless a resend is sending it right now, and hands it back; its kept
+   * files stay for the caller, who sends them again and then calls `discardKeptFiles`.
+   */
+  static take(groupId: unknown, id: string): Promise<TakeResult> {
+    return runExclusive(pendingMessagesKey(groupId), async () => {
+      if (claims.has(claimKey(groupId, id))) {
+        return { status: 'claimed', entry: null };
+      }
+      let entry: PendingGroupMessage | null = null;
       try {
-        const list = await readList(key);
-        const kept = list.filter(entry => entry?.id !== id);
-        if (kept.length !== list.length) {
-          await storage.setItem(key, JSON.stringify(kept));
-        }
+        entry = (await readList(groupId)).find(e => e.id === id) ?? null;
       } catch (error) {
-        log.warn('Remove pending message error:', error);
+        log.warn('Get pending messages error:', error);
+      }
+      return (await OfflineMessageQueue.without(groupId, id))
+        ? { status: 'taken', entry }
+        : { status: 'absent', entry: null };
+    });
+  }
+
+  /**
+   * The stored entry of that id, claimed for one resend, or null when it is no longer stored
+   * or another run holds it. `release` ends the claim.
+   */
+  static claim(
+    groupId: unknown,
+    id: string,
+  ): Promise<PendingGroupMessage | null> {
+    return runExclusive(pendingMessagesKey(groupId), async () => {
+      const key = claimKey(groupId, id);
+      if (claims.has(key)) {
+        return null;
+      }
+      try {
+        const entry = (await readList(groupId)).find(e => e.id === id) ?? null;
+        if (entry) {
+          claims.add(key);
+        }
+        return entry;
+      } catch (error) {
+        log.warn('Get pending messages error:', error);
+        return null;
       }
     });
+  }
+
+  static async release(groupId: unknown, id: string): Promise<void> {
+    claims.delete(claimKey(groupId, id));
+    if (discardOnRelease.delete(id)) {
+      await discardKeptFiles(id);
+    }
+  }
+
+  private static async without(groupId: unknown, id: string): Promise<boolean> {
+    try {
+      const key = pendingMessagesKey(groupId);
+      const list = await readStored(key);
+      const kept = list.filter(entry => !isRecord(entry) || entry.id !== id);
+      if (kept.length === list.length) {
+        return false;
+      }
+      await storage.setItem(key, JSON.stringify(kept));
+      return true;
+    } catch (error) {
+      log.warn('Remove pending message error:', error);
+      return false;
+    }
   }
 }

@@ -1,8 +1,8 @@
 /**
- * Everything the group chat screen runs, wired together once per screen: the message store and
- * paging, the network flag, the sender and its queue, realtime intake, seen marking, the
- * actions and selection mode, search, media, the composer and the posting right. The screen
- * only draws what this gives it.
+ * The group chat screen's hook: it makes the screen's session (the parts that run without a
+ * view), follows the screen's life with it (mount, another group, focus, the online flag) and
+ * composes what the screen draws: the list's entries, the group information, the reply jump,
+ * the mention candidates and the keyboard.
  */
 import NetInfo from '@react-native-community/netinfo';
 import { useFocusEffect } from '@react-navigation/native';
@@ -21,94 +21,25 @@ import type { ConversationListHandle } from '../chat/components/ConversationFlat
 import { OlderPageTrigger, OpeningScroll } from '../chat/listScrolling';
 import { useMediaViewers } from '../chat/media/useMediaViewers';
 import { idText, toNumber } from '../chat/records';
-import { TimerSet } from '../chat/timerSet';
 import { useKeyboardOffset } from '../chat/useKeyboardOffset';
 import { useScrollToEndIfAny } from '../chat/useListScrollHandlers';
-import { initEcho } from '../core/realtime';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { GroupActions } from './groupActions';
-import { GroupChatStore } from './groupChatStore';
-import { GroupComposerStore } from './groupComposerStore';
-import { GroupMediaPicker } from './groupMedia';
+import { createGroupChatSession } from './groupChatSession';
 import { buildGroupEntries, createEntryCache } from './groupMessageList';
-import { groupMessageKey } from './groupMessageModel';
-import { GroupNetwork } from './groupNetwork';
-import {
-  canPost,
-  initialMemberCount,
-  loadGroupPermissions,
-  meansAdmin,
-  memberListOf,
-  type GroupChatRouteParams,
-} from './groupPermissions';
-import { GroupRealtime } from './groupRealtime';
-import { GroupSearch } from './groupSearch';
-import { GroupSeenMarker } from './groupSeenMarker';
-import { GroupSender } from './groupSender';
+import type { GroupChatRouteParams } from './groupPermissions';
 import { mentionCandidates } from './mentions';
-import type { GroupChatMessage, GroupListEntry, GroupMember } from './types';
+import type { GroupChatMessage } from './types';
+import { useGroupInfo } from './useGroupInfo';
+import { useGroupReplyJump } from './useGroupReplyJump';
 import { createLogger } from '../core/logger';
+
+export { initialGroupInfo, type GroupInfoState } from './useGroupInfo';
 
 const log = createLogger('GroupChat');
 
 /** Older pages are asked for when a drag comes this near the top. */
 export const GROUP_OLDER_TRIGGER_DISTANCE = 700;
-export const REPLY_HIGHLIGHT_MS = 2200;
-export const REPLY_VIEW_POSITION = 0.35;
-export const RETRY_VIEW_POSITION = 0.3;
-export const SCROLL_RETRY_MS = 100;
-
-export interface GroupInfoState {
-  members: readonly GroupMember[];
-  memberCount: number | null;
-  groupType: string;
-  isAdmin: boolean;
-  loaded: boolean;
-}
-
-export function initialGroupInfo(params: GroupChatRouteParams): GroupInfoState {
-  const members = memberListOf(params.members);
-  return {
-    members,
-    memberCount: initialMemberCount(params.memberCount, members),
-    groupType:
-      typeof params.groupType === 'string' && params.groupType
-        ? params.groupType.toLowerCase()
-        : 'public',
-    isAdmin: meansAdmin(params.isAdmin),
-    loaded: false,
-  };
-}
-
-/** Timers known by name: a new one of a name replaces the pending one. */
-export class NamedTimers {
-  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
-
-  replace(name: string, ms: number, run: () => void): void {
-    this.cancel(name);
-    this.timers.set(
-      name,
-      setTimeout(() => {
-        this.timers.delete(name);
-        run();
-      }, ms),
-    );
-  }
-
-  cancel(name: string): void {
-    const timer = this.timers.get(name);
-    if (timer !== undefined) {
-      clearTimeout(timer);
-      this.timers.delete(name);
-    }
-  }
-
-  clear(): void {
-    this.timers.forEach(clearTimeout);
-    this.timers.clear();
-  }
-}
 
 /** The stored `user_id` as a number, else null. */
 export async function readStoredUserId(): Promise<number | null> {
@@ -119,16 +50,6 @@ export async function readStoredUserId(): Promise<number | null> {
     log.warn('Group chat user id could not be read:', error);
     return null;
   }
-}
-
-/** The first message entry of the message with that id (as text), else -1. */
-export function findGroupEntryIndex(
-  entries: readonly GroupListEntry[],
-  id: string,
-): number {
-  return entries.findIndex(
-    entry => entry.kind === 'message' && groupMessageKey(entry.message) === id,
-  );
 }
 
 interface Navigation {
@@ -160,10 +81,8 @@ export function useGroupChat(
     }
   }, []);
 
-  const [info, setInfo] = useState(() => initialGroupInfo(params));
-  const canReply = canPost(info.groupType, info.isAdmin);
-  const canReplyRef = useRef(canReply);
-  canReplyRef.current = canReply;
+  const { info, canReply, canReplyRef, loadGroupInfo, resetGroupInfo } =
+    useGroupInfo(paramsRef, userIdRef);
 
   const listRef = useRef<ConversationListHandle>(null);
   const inputRef = useRef<TextInput>(null);
@@ -172,143 +91,47 @@ export function useGroupChat(
   navigationRef.current = navigation;
 
   const [parts] = useState(() => {
-    const timers = new TimerSet();
-    const named = new NamedTimers();
-    const groupId = () => paramsRef.current.groupId;
-    const currentUserId = () => userIdRef.current;
     const opening = new OpeningScroll({
       scrollToEnd: animated => listRef.current?.scrollToEnd({ animated }),
       setRevealed,
       nextFrame: run => requestAnimationFrame(run),
     });
-    const scrollToLatest = () => opening.scrollToLatest();
-    const refs: {
-      sender?: GroupSender;
-      realtime?: GroupRealtime;
-      seen?: GroupSeenMarker;
-    } = {};
-    const composer = new GroupComposerStore();
-    const network = new GroupNetwork({
-      loadPage1: () => store.loadGroupMessagesPage(1),
-      retryPendingMessages: () =>
-        refs.sender?.retryPendingMessages() ?? Promise.resolve(),
-    });
-    const store: GroupChatStore = new GroupChatStore({
-      groupId,
-      isOnline: network.isOnline,
-      userId: currentUserId,
-      markSeen: ids => refs.seen?.markIncomingGroupMessagesSeen(ids),
-    });
-    const seen = new GroupSeenMarker({
-      groupId,
-      userId: currentUserId,
-      whisper: payload => refs.realtime?.whisperSeen(payload),
-    });
-    const search = new GroupSearch({
-      groupId,
-      isPageLoaded: page => store.isPageLoaded(page),
-      loadGroupMessagesPage: (page, older) =>
-        store.loadGroupMessagesPage(page, older),
-      list: () => listRef.current,
-      nextFrame: run => requestAnimationFrame(run),
-      dismissKeyboard: () => Keyboard.dismiss(),
-    });
-    const alert = (title: string, message: string) =>
-      Alert.alert(title, message);
-    const sender = new GroupSender({
-      updateMessages: update => store.updateMessages(update),
-      groupId,
-      userId: currentUserId,
-      canReply: () => canReplyRef.current,
-      isOnline: network.isOnline,
-      showOfflinePrompt: network.showOfflinePrompt,
-      scrollToLatest,
-      alert,
-      composer: composer.port,
-    });
-    const actions = new GroupActions({
-      groupId,
-      userId: currentUserId,
-      messages: () => store.getSnapshot().messages,
-      updateMessages: update => store.updateMessages(update),
-      removeSearchResults: ids => search.remove(ids),
-      loadPage1: () => store.loadGroupMessagesPage(1),
-      scrollToLatest,
-      canReply: () => canReplyRef.current,
-      setReplyTarget: composer.setReplyTarget,
-      focusInput: () => inputRef.current?.focus(),
-      copyText,
-      alert,
-      later: (ms, run) => timers.later(ms, run),
-    });
-    const media = new GroupMediaPicker({
-      isOnline: network.isOnline,
-      showOfflinePrompt: network.showOfflinePrompt,
-      selection: () => composer.getSnapshot().selectedMedia,
-      updateSelection: composer.updateSelection,
-      closeSheet: composer.closeSheet,
-      wait: ms => new Promise(resolve => timers.later(ms, resolve)),
-      alert,
-    });
-    const realtime = new GroupRealtime({
-      groupId,
+    const session = createGroupChatSession({
+      groupId: () => paramsRef.current.groupId,
       groupName: () => idText(paramsRef.current.groupName),
       groupAvatar: () => idText(paramsRef.current.groupAvatar),
+      userId: () => userIdRef.current,
       readUserId: async () => {
         const id = await readStoredUserId();
         keepUserId(id);
         return id;
       },
-      createClient: initEcho,
-      setOnline: network.setOnline,
-      updateMessages: update => store.updateMessages(update),
-      search,
-      markSeen: ids => seen.markIncomingGroupMessagesSeen(ids),
-      scrollToLatest,
+      canReply: () => canReplyRef.current,
+      list: () => listRef.current,
+      scrollToLatest: () => opening.scrollToLatest(),
+      focusInput: () => inputRef.current?.focus(),
+      copyText,
       navigate: (route, routeParams) =>
         navigationRef.current.navigate(route, routeParams),
+      alert: (title, message) => Alert.alert(title, message),
+      nextFrame: run => requestAnimationFrame(run),
+      dismissKeyboard: () => Keyboard.dismiss(),
     });
     const older = new OlderPageTrigger(
-      () => store.getSnapshot().hasMore && !store.isOlderLoadRunning(),
+      () =>
+        session.store.getSnapshot().hasMore &&
+        !session.store.isOlderLoadRunning(),
       () => {
-        store.loadOlderGroupMessages();
+        session.store.loadOlderGroupMessages();
       },
       GROUP_OLDER_TRIGGER_DISTANCE,
     );
-    refs.sender = sender;
-    refs.realtime = realtime;
-    refs.seen = seen;
-    seen.setFocused(navigation.isFocused());
-    return {
-      timers,
-      named,
-      opening,
-      older,
-      composer,
-      network,
-      store,
-      seen,
-      search,
-      sender,
-      actions,
-      media,
-      realtime,
-    };
+    session.seen.setFocused(navigation.isFocused());
+    return { ...session, opening, older };
   });
-  const {
-    timers,
-    named,
-    opening,
-    older,
-    composer,
-    network,
-    store,
-    seen,
-    search,
-    sender,
-    actions,
-    realtime,
-  } = parts;
+  const { opening, older, composer, network, store, seen, search, actions } =
+    parts;
+  const { realtime } = parts;
 
   const state = useSnapshot(store);
   const net = useSnapshot(network);
@@ -329,60 +152,25 @@ export function useGroupChat(
     return () => {
       active = false;
       unsubscribe();
-      network.dispose();
-      realtime.teardownGroupRealtime();
-      store.dispose();
+      parts.dispose();
       opening.dispose();
       older.cancel();
-      timers.clear();
-      named.clear();
     };
-  }, [keepUserId, network, realtime, store, opening, older, timers, named]);
-
-  const loadGroupInfo = useCallback(async () => {
-    const current = paramsRef.current;
-    const me = userIdRef.current ?? toNumber(current.currentUserId);
-    const result = await loadGroupPermissions(current.groupId, {
-      me,
-      routeIsAdmin: meansAdmin(current.isAdmin),
-    });
-    // Overlapping loads each write what they got; only another group's answer is dropped.
-    if (idText(paramsRef.current.groupId) !== idText(current.groupId)) {
-      return;
-    }
-    setInfo(previous => ({
-      ...(result ?? previous),
-      loaded: true,
-    }));
-  }, []);
+  }, [keepUserId, network, parts, opening, older]);
 
   // Each group (and the first) starts its list, paging, scroll and marks afresh.
   const firstGroup = useRef(true);
   useLayoutEffect(() => {
     if (!firstGroup.current) {
-      store.startGroup();
-      seen.reset();
-      composer.reset();
-      actions.exitSelectionMode();
-      search.close();
-      setInfo(initialGroupInfo(paramsRef.current));
+      parts.startGroup();
+      resetGroupInfo();
       loadGroupInfo();
     }
     firstGroup.current = false;
     opening.restart();
     older.reset();
     store.loadGroupMessagesPage(1);
-  }, [
-    gidKey,
-    store,
-    seen,
-    composer,
-    actions,
-    search,
-    opening,
-    older,
-    loadGroupInfo,
-  ]);
+  }, [gidKey, parts, store, opening, older, loadGroupInfo, resetGroupInfo]);
 
   // The realtime client follows the online flag, the group and the user id.
   useEffect(() => {
@@ -445,56 +233,8 @@ export function useGroupChat(
   const mentions = useMemo(() => mentionCandidates(members), [members]);
   const mentionNames = useMemo(() => mentions.map(c => c.name), [mentions]);
 
-  // The jump from a quote to the quoted message, tinted for a moment.
-  const [replyHighlightId, setReplyHighlightId] = useState('');
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-  const onReplyPress = useCallback(
-    (quoted: { MID?: unknown; ID?: unknown }) => {
-      const id = groupMessageKey(quoted);
-      if (!id) {
-        return;
-      }
-      const index = findGroupEntryIndex(entriesRef.current, id);
-      if (index < 0) {
-        Alert.alert(
-          'Message not loaded',
-          'Scroll up to load this older message, then try again.',
-        );
-        return;
-      }
-      listRef.current?.scrollToIndex({
-        index,
-        animated: true,
-        viewPosition: REPLY_VIEW_POSITION,
-      });
-      setReplyHighlightId(id);
-      named.replace('highlight', REPLY_HIGHLIGHT_MS, () =>
-        setReplyHighlightId(''),
-      );
-    },
-    [named],
-  );
-
-  // An entry not measured yet: jump near it, then scroll to it.
-  const onScrollToIndexFailed = useCallback(
-    (failure: { index: number; averageItemLength: number }) => {
-      const last = Math.max(0, entriesRef.current.length - 1);
-      const index = Math.min(Math.max(0, failure.index), last);
-      listRef.current?.scrollToOffset({
-        offset: Math.max(0, index * failure.averageItemLength),
-        animated: false,
-      });
-      named.replace('scrollRetry', SCROLL_RETRY_MS, () =>
-        listRef.current?.scrollToIndex({
-          index,
-          animated: true,
-          viewPosition: RETRY_VIEW_POSITION,
-        }),
-      );
-    },
-    [named],
-  );
+  const { replyHighlightId, onReplyPress, onScrollToIndexFailed } =
+    useGroupReplyJump(listRef, entries);
 
   const scrollToEndIfAny = useScrollToEndIfAny(listRef, state.messages.length);
   const keyboard = useKeyboardOffset(scrollToEndIfAny);
@@ -502,9 +242,9 @@ export function useGroupChat(
   /** Cancel on an upload: the bubble goes at once, its queue entry when it carries its id. */
   const handleCancelUpload = useCallback(
     (message: GroupChatMessage) => {
-      sender.handleCancelUpload(message);
+      parts.sender.handleCancelUpload(message);
     },
-    [sender],
+    [parts],
   );
 
   return {

@@ -213,6 +213,13 @@ export class PusherServer {
     }
   }
 
+  /** Closes every connection with a protocol close code, as the service does when it refuses one. */
+  closeAll(code: number, reason: string): void {
+    for (const connection of this.connections.values()) {
+      connection.ws.close(code, reason);
+    }
+  }
+
   close(): Promise<void> {
     for (const connection of this.connections.values()) {
       this.stopIdleTimer(connection);

@@ -55,16 +55,11 @@ export interface BackendReply {
   raw?: Buffer;
 }
 
-/** An override's answer that lets the request go on to the endpoint it replaces. */
-export const PASS_ON = Symbol('pass on');
-
+/** An answer, or null to pass the request on to the next route (an override that only watches). */
 export type Handler = (
   req: BackendRequest,
   backend: Backend,
-) =>
-  | BackendReply
-  | typeof PASS_ON
-  | Promise<BackendReply | typeof PASS_ON>;
+) => BackendReply | null | Promise<BackendReply | null>;
 
 export interface RecordedRequest {
   method: string;
@@ -186,7 +181,7 @@ export class Backend {
 
   /**
    * Replaces the answer of one endpoint until `clearOverrides`; a handler that answers
-   * `PASS_ON` lets the endpoint answer. No bearer is required unless `auth` is set; the
+   * null lets the endpoint answer. No bearer is required unless `auth` is set; the
    * handler sees the caller's user either way.
    */
   override(
@@ -216,6 +211,37 @@ export class Backend {
 
   clearOverrides(): void {
     this.overrides.length = 0;
+    this.releaseHeld();
+  }
+
+  private readonly held = new Set<() => void>();
+
+  /**
+   * Takes requests to one endpoint and never answers them (until `clearOverrides` or
+   * `close`, which drop them unanswered): a server that has stopped responding.
+   */
+  hold(method: string, path: string): this {
+    return this.override(
+      method,
+      path,
+      () =>
+        new Promise<BackendReply>(resolve => {
+          const release = () =>
+            resolve({ status: 503, body: { status: 0, message: 'Held' } });
+          this.held.add(release);
+        }),
+    );
+  }
+
+  /** How many requests a held endpoint is sitting on. */
+  get heldCount(): number {
+    return this.held.size;
+  }
+
+  private releaseHeld(): void {
+    const releases = [...this.held];
+    this.held.clear();
+    releases.forEach(release => release());
   }
 
   addUser(
@@ -298,6 +324,7 @@ export class Backend {
   }
 
   async close(): Promise<void> {
+    this.releaseHeld();
     await this.pusher.close();
     const server = this.server;
     this.server = null;
@@ -419,7 +446,7 @@ export class Backend {
         },
         this,
       );
-      if (reply === PASS_ON) {
+      if (reply === null) {
         continue;
       }
       send(reply);

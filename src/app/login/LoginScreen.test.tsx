@@ -8,7 +8,9 @@ import {
 } from '../../../test/appHarness';
 import { pointAppAt, setupBackend } from '../../../test/backend';
 import { __goOffline, __goOnline } from '../../../jest/mocks/netinfo';
+import { getToken } from '../../../jest/mocks/firebaseMessaging';
 import { overrideSettings } from '../../core/config';
+import storage from '../../core/storage';
 
 const backend = setupBackend();
 installFakeClock();
@@ -225,5 +227,27 @@ describe('sign-in screen', () => {
     await settle(() => screen.getByText('Later'));
     expect(signInButton()).toBeEnabled();
     expect(backend.current.requestsTo('/api/login')).toHaveLength(1);
+  });
+
+  it('waits at most 5000 ms for the push token, then signs in with the stored one', async () => {
+    backend.current.addUser({ Email: 'ann@example.com', password: 'secret1' });
+    await openLogin();
+    await storage.setItem('FCM_TOKEN', 'stored-push-token');
+    getToken.mockImplementationOnce(() => new Promise<string>(() => undefined));
+    fill('ann@example.com', 'secret1');
+    fireEvent.press(signInButton());
+    await settle(() => expect(signInButton()).toBeDisabled());
+    await advance(4999);
+    expect(backend.current.requestsTo('/api/login')).toHaveLength(0);
+    await advance(1);
+    await settle(() =>
+      expect(backend.current.requestsTo('/api/login')).toHaveLength(1),
+    );
+    expect(backend.current.requestsTo('/api/login')[0].body.FCMToken).toBe(
+      'stored-push-token',
+    );
+    await settle(() => screen.getByText('Login successful'));
+    await advance(2000);
+    await settle(() => expect(stackRoutes()).toEqual(['CreateMPIN']));
   });
 });

@@ -3,14 +3,21 @@ import { apiClient, type ApiReply } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { getCurrentFcmToken } from '../../push/pushToken';
+import { withinBound } from '../../core/bounded';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Login');
 
+/** How long the sign-in waits for the push client's token before going on without it. */
+export const LOGIN_PUSH_TOKEN_BOUND_MS = 5000;
+
 /** The push token to send with the sign-in: a fresh one, else the last one stored. */
 async function loginPushToken(): Promise<string | null> {
   try {
-    const token = await getCurrentFcmToken();
+    const token = await withinBound(
+      getCurrentFcmToken(),
+      LOGIN_PUSH_TOKEN_BOUND_MS,
+    );
     if (token) {
       await storage.setItem(StorageKeys.fcmToken, token);
       return token;

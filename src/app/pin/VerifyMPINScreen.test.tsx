@@ -123,6 +123,25 @@ describe('PIN verification', () => {
     expect(backend.current.requestsTo('/api/verifyMPIN')).toHaveLength(0);
   });
 
+  it('leaves the busy state with the network failure text when the backend never answers', async () => {
+    await openVerify();
+    backend.current.hold('POST', '/api/verifyMPIN');
+    typePin('2468');
+    await settle(() => expect(backend.current.heldCount).toBe(1));
+    expect(screen.getByTestId('pin-box-0').props.editable).toBe(false);
+    await advance(9999);
+    expect(
+      screen.queryByText('Please check your internet connection'),
+    ).toBeNull();
+    await advance(1);
+    await settle(() =>
+      screen.getByText('Please check your internet connection'),
+    );
+    expect(screen.getByTestId('pin-box-0').props.editable).not.toBe(false);
+    screen.getByText('Attempts remaining: 3');
+    expect(await sessionKeysLeft()).toEqual(SESSION_KEYS);
+  });
+
   it('ends on "Login" with the keys removed after an HTTP 401', async () => {
     await openVerify();
     backend.current.unauthorized = new Set(['/api/verifyMPIN']);

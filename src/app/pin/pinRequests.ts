@@ -1,6 +1,6 @@
 /** The three PIN requests, sent alike, and how a failed one is reported. */
 import axios from 'axios';
-import type { ApiReply } from '../../core/api';
+import { API_TIMEOUT_MS, type ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import { tearDownSession } from '../../core/sessionTeardown';
 import storage from '../../core/storage';
@@ -27,6 +27,7 @@ export async function postPinRequest(
         'Content-Type': 'application/json',
         Authorization: `Bearer ${token}`,
       },
+      timeout: API_TIMEOUT_MS,
     });
     const reply: ApiReply =
       response.data && typeof response.data === 'object' ? response.data : {};

@@ -6,7 +6,7 @@
 import { Alert, Linking } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Share from 'react-native-share';
-import { authHeaders } from '../../core/api';
+import { API_TIMEOUT_MS, authHeaders } from '../../core/api';
 import {
   beginExternalActivity,
   endExternalActivity,
@@ -21,7 +21,6 @@ import {
   getFileExtensionFromUrl,
   mayHandOver,
 } from '../messageFiles';
-import type { ChatMessage } from '../types';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Chat');
@@ -133,11 +132,11 @@ async function download(
     .toString(36)
     .slice(2)}.part`;
   try {
-    const reply = await ReactNativeBlobUtil.config({ path: partial }).fetch(
-      'GET',
-      address,
-      await downloadHeaders(address, fileName),
-    );
+    const reply = await ReactNativeBlobUtil.config({
+      path: partial,
+      // A stalled download ends like a failed one.
+      timeout: API_TIMEOUT_MS,
+    }).fetch('GET', address, await downloadHeaders(address, fileName));
     const status = Number(reply.info().status);
     if (!(status >= 200 && status <= 299)) {
       throw new Error(`Download failed with status ${status}`);
@@ -276,7 +275,7 @@ export async function handleDocumentPress(
 export async function openMessageDocument(
   uri: string | null | undefined,
   name: string | null | undefined,
-  message: ChatMessage | null | undefined,
+  message: { mediaItems?: readonly { uri: string }[] } | null | undefined,
 ): Promise<void> {
   if (uri && !mayHandOver(message, uri)) {
     log.warn(

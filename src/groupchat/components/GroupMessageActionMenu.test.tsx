@@ -30,6 +30,20 @@ describe('GroupMessageActionMenu', () => {
     expect(groupMenuItems(message, canReply).map(item => item.id)).toEqual(ids);
   });
 
+  it.each([
+    ['a confirmed send that came back without an id', 'temp_1_0.5'],
+    ['a queued message', 'pending_1_0.5'],
+    ['an id of zero', 0],
+    ['an id that is not a whole number', '12a'],
+  ])('offers neither Forward nor Delete for %s', (_title, MID) => {
+    const message = groupMessage(MID, at(5), { Message: 'Hello' });
+    expect(groupMenuItems(message, true).map(item => item.id)).toEqual([
+      'copy',
+      'reply',
+      'share',
+    ]);
+  });
+
   it('closes first, then runs the item; shows nothing without a message', () => {
     const calls: string[] = [];
     const handlers = {

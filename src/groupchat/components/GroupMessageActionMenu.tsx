@@ -2,6 +2,7 @@ import React from 'react';
 import type { IconName } from '../../chat/components/IconButton';
 import { MessageOptionsSheet } from '../../chat/components/MessageOptionsSheet';
 import { rhp } from '../../core/theme';
+import { backendMessageId } from '../groupMessageModel';
 import type { GroupChatMessage } from '../types';
 
 export interface GroupMessageActionMenuProps {
@@ -32,11 +33,14 @@ export function groupMenuItems(
   if (canReply) {
     items.push({ id: 'reply', label: 'Reply', icon: 'reply' });
   }
-  items.push(
-    { id: 'share', label: 'Share', icon: 'share-variant' },
-    { id: 'forward', label: 'Forward', icon: 'share' },
-    { id: 'delete', label: 'Delete', icon: 'delete-outline' },
-  );
+  items.push({ id: 'share', label: 'Share', icon: 'share-variant' });
+  // A message the backend never confirmed has nothing to forward or delete there.
+  if (backendMessageId(message) !== null) {
+    items.push(
+      { id: 'forward', label: 'Forward', icon: 'share' },
+      { id: 'delete', label: 'Delete', icon: 'delete-outline' },
+    );
+  }
   return items;
 }
 

@@ -8,6 +8,7 @@ import { Alert } from 'react-native';
 import { requestUsers } from '../../chat/chatsList/chatsApi';
 import { isRecord } from '../../chat/records';
 import {
+  API_TIMEOUT_MS,
   errorReply,
   isApiSuccess,
   replyMessage,
@@ -40,6 +41,7 @@ async function postCreateGroup(form: FormData): Promise<ApiReply> {
       'Content-Type': 'multipart/form-data',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },
+    timeout: API_TIMEOUT_MS,
   });
   return response.data;
 }

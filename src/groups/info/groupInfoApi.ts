@@ -51,6 +51,7 @@ export async function postGroupChange(
 ): Promise<ChangeAnswer> {
   const response = await axios.post(apiUrl(`/${endpoint}`), body, {
     headers: headers(token),
+    timeout: API_TIMEOUT_MS,
   });
   return { httpStatus: response.status, reply: replyOf(response.data) };
 }
@@ -80,6 +81,7 @@ export async function uploadGroupPicture(
       'Content-Type': 'multipart/form-data',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },
+    timeout: API_TIMEOUT_MS,
   });
   return { httpStatus: response.status, reply: replyOf(response.data) };
 }

@@ -1,6 +1,6 @@
 /** The `changePassword` request and what its reply means for the screen. */
 import axios from 'axios';
-import { errorReply, replyMessage } from '../../core/api';
+import { API_TIMEOUT_MS, errorReply, replyMessage } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
@@ -69,6 +69,7 @@ export async function changePassword(
           'Content-Type': 'application/json',
           Authorization: `Bearer ${token}`,
         },
+        timeout: API_TIMEOUT_MS,
       },
     );
     const body: unknown = reply.data;

@@ -1,0 +1,174 @@
+/**
+ * The parts one open group chat runs, wired together without any view: the message store and
+ * paging, the network flag, the sender and its queue, realtime intake, seen marking, the
+ * actions, search, media and the composer. The screen's hook makes one per screen; anything
+ * that needs a member's whole chat without drawing it makes one the same way.
+ */
+import { TimerSet } from '../chat/timerSet';
+import { initEcho, type RealtimeClient } from '../core/realtime';
+import { GroupActions } from './groupActions';
+import { GroupChatStore } from './groupChatStore';
+import { GroupComposerStore } from './groupComposerStore';
+import { GroupMediaPicker } from './groupMedia';
+import { GroupNetwork, type NetworkReport } from './groupNetwork';
+import { GroupRealtime } from './groupRealtime';
+import { GroupSearch, type ScrollableList } from './groupSearch';
+import { GroupSeenMarker } from './groupSeenMarker';
+import { GroupSender } from './groupSender';
+import type { GroupChatMessage } from './types';
+
+export interface GroupChatSessionDeps {
+  groupId(): unknown;
+  groupName(): string;
+  groupAvatar(): string;
+  /** The signed-in user's id as the screen keeps it, else null. */
+  userId(): number | null;
+  /** Reads the stored user id (and keeps it) for each realtime set-up. */
+  readUserId(): Promise<number | null>;
+  canReply(): boolean;
+  list(): ScrollableList | null;
+  scrollToLatest(): void;
+  focusInput(): void;
+  copyText(text: string): void;
+  navigate(route: string, params: Record<string, unknown>): void;
+  alert(title: string, message: string): void;
+  nextFrame(run: () => void): void;
+  dismissKeyboard(): void;
+  createClient?(): Promise<RealtimeClient | null>;
+  fetchNetworkState?(): Promise<NetworkReport>;
+  sendTimeouts?: { text: number; media: number };
+  reconnectDelay?(attempt: number): number;
+}
+
+export function createGroupChatSession(deps: GroupChatSessionDeps) {
+  const timers = new TimerSet();
+  const { groupId, userId, canReply, alert } = deps;
+  const refs: {
+    sender?: GroupSender;
+    realtime?: GroupRealtime;
+    seen?: GroupSeenMarker;
+  } = {};
+  const composer = new GroupComposerStore();
+  const network = new GroupNetwork({
+    loadPage1: () => store.loadGroupMessagesPage(1),
+    retryPendingMessages: () =>
+      refs.sender?.retryPendingMessages() ?? Promise.resolve(),
+    fetchState: deps.fetchNetworkState,
+  });
+  const store: GroupChatStore = new GroupChatStore({
+    groupId,
+    isOnline: network.isOnline,
+    userId,
+    markSeen: ids => refs.seen?.markIncomingGroupMessagesSeen(ids),
+  });
+  const seen = new GroupSeenMarker({
+    groupId,
+    userId,
+    whisper: payload => refs.realtime?.whisperSeen(payload),
+  });
+  const search = new GroupSearch({
+    groupId,
+    isPageLoaded: page => store.isPageLoaded(page),
+    loadGroupMessagesPage: (page, older) =>
+      store.loadGroupMessagesPage(page, older),
+    list: deps.list,
+    nextFrame: deps.nextFrame,
+    dismissKeyboard: deps.dismissKeyboard,
+  });
+  const updateMessages = (
+    update: (
+      messages: readonly GroupChatMessage[],
+    ) => readonly GroupChatMessage[],
+  ) => store.updateMessages(update);
+  const sender = new GroupSender({
+    updateMessages,
+    groupId,
+    userId,
+    canReply,
+    isOnline: network.isOnline,
+    showOfflinePrompt: network.showOfflinePrompt,
+    scrollToLatest: deps.scrollToLatest,
+    alert,
+    composer: composer.port,
+    timeouts: deps.sendTimeouts,
+  });
+  const actions = new GroupActions({
+    groupId,
+    userId,
+    messages: () => store.getSnapshot().messages,
+    updateMessages,
+    removeSearchResults: ids => search.remove(ids),
+    loadPage1: () => store.loadGroupMessagesPage(1),
+    scrollToLatest: deps.scrollToLatest,
+    canReply,
+    setReplyTarget: composer.setReplyTarget,
+    focusInput: deps.focusInput,
+    copyText: deps.copyText,
+    alert,
+    later: (ms, run) => timers.later(ms, run),
+  });
+  const media = new GroupMediaPicker({
+    isOnline: network.isOnline,
+    showOfflinePrompt: network.showOfflinePrompt,
+    selection: () => composer.getSnapshot().selectedMedia,
+    updateSelection: composer.updateSelection,
+    closeSheet: composer.closeSheet,
+    wait: ms => new Promise(resolve => timers.later(ms, resolve)),
+    alert,
+  });
+  const realtime = new GroupRealtime({
+    groupId,
+    groupName: deps.groupName,
+    groupAvatar: deps.groupAvatar,
+    readUserId: deps.readUserId,
+    createClient: deps.createClient ?? initEcho,
+    setOnline: network.setOnline,
+    updateMessages,
+    search,
+    markSeen: ids => seen.markIncomingGroupMessagesSeen(ids),
+    heard: id => store.noteHeard(id),
+    scrollToLatest: deps.scrollToLatest,
+    navigate: deps.navigate,
+    isOnline: network.isOnline,
+    onConnectionLost: () => store.noteGap(),
+    onReconnected: () => {
+      store.catchUp();
+    },
+    reconnectDelay: deps.reconnectDelay,
+  });
+  refs.sender = sender;
+  refs.realtime = realtime;
+  refs.seen = seen;
+
+  return {
+    timers,
+    composer,
+    network,
+    store,
+    seen,
+    search,
+    sender,
+    actions,
+    media,
+    realtime,
+    /** Another group on the same screen: everything of the previous one starts over. */
+    startGroup(): void {
+      store.startGroup();
+      realtime.startGroup();
+      seen.reset();
+      composer.reset();
+      actions.exitSelectionMode();
+      search.close();
+    },
+    /** The screen went: nothing of it runs on. */
+    dispose(): void {
+      network.dispose();
+      realtime.teardownGroupRealtime();
+      seen.dispose();
+      store.dispose();
+      timers.clear();
+    },
+  };
+}
+
+export type GroupChatSession = ReturnType<typeof createGroupChatSession>;

@@ -1,0 +1,71 @@
+/**
+ * The group information the screen shows and decides by: members, member count, group type
+ * and the admin flag, from the route first and from the backend once it answers.
+ */
+import { useCallback, useRef, useState } from 'react';
+import { idText, toNumber } from '../chat/records';
+import {
+  canPost,
+  initialMemberCount,
+  loadGroupPermissions,
+  meansAdmin,
+  memberListOf,
+  type GroupChatRouteParams,
+} from './groupPermissions';
+import type { GroupMember } from './types';
+
+export interface GroupInfoState {
+  members: readonly GroupMember[];
+  memberCount: number | null;
+  groupType: string;
+  isAdmin: boolean;
+  loaded: boolean;
+}
+
+export function initialGroupInfo(params: GroupChatRouteParams): GroupInfoState {
+  const members = memberListOf(params.members);
+  return {
+    members,
+    memberCount: initialMemberCount(params.memberCount, members),
+    groupType:
+      typeof params.groupType === 'string' && params.groupType
+        ? params.groupType.toLowerCase()
+        : 'public',
+    isAdmin: meansAdmin(params.isAdmin),
+    loaded: false,
+  };
+}
+
+export function useGroupInfo(
+  paramsRef: React.RefObject<GroupChatRouteParams>,
+  userIdRef: React.RefObject<number | null>,
+) {
+  const [info, setInfo] = useState(() => initialGroupInfo(paramsRef.current));
+  const canReply = canPost(info.groupType, info.isAdmin);
+  const canReplyRef = useRef(canReply);
+  canReplyRef.current = canReply;
+
+  const loadGroupInfo = useCallback(async () => {
+    const current = paramsRef.current;
+    const me = userIdRef.current ?? toNumber(current.currentUserId);
+    const result = await loadGroupPermissions(current.groupId, {
+      me,
+      routeIsAdmin: meansAdmin(current.isAdmin),
+    });
+    // Overlapping loads each write what they got; only another group's answer is dropped.
+    if (idText(paramsRef.current.groupId) !== idText(current.groupId)) {
+      return;
+    }
+    setInfo(previous => ({
+      ...(result ?? previous),
+      loaded: true,
+    }));
+  }, [paramsRef, userIdRef]);
+
+  /** Another group: the route's information until the backend answers. */
+  const resetGroupInfo = useCallback(() => {
+    setInfo(initialGroupInfo(paramsRef.current));
+  }, [paramsRef]);
+
+  return { info, canReply, canReplyRef, loadGroupInfo, resetGroupInfo };
+}
