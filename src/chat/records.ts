@@ -6,6 +6,11 @@ export function isRecord(value: unknown): value is AnyRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Neither absent nor null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 /** The first alias whose value is neither absent nor null. */
 export function firstPresent(
   record: unknown,
@@ -136,4 +141,20 @@ export function namedIds(
 /** Ids are compared as text unless a reader says otherwise. */
 export function idText(id: unknown): string {
   return id === undefined || id === null ? '' : String(id);
+}
+
+/** A count: a whole number of at least 0; anything that is not a number counts 0. */
+export function countOf(value: unknown): number {
+  const number = toNumber(value);
+  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
+}
+
+/**
+ * A picture address worth loading: a text, trimmed; none when it is not a text, is empty,
+ * or is "null" or "undefined" in any letter case.
+ */
+export function usablePicture(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const lower = text.toLowerCase();
+  return text && lower !== 'null' && lower !== 'undefined' ? text : null;
 }

@@ -1,4 +1,34 @@
+import { PermissionsAndroid, Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
+import { createLogger } from './logger';
+
+const log = createLogger('ImagePicker');
+
+/** A sheet that offers the camera or the gallery is gone before the picker covers the app. */
+export const PICKER_SHEET_CLOSE_MS = 250;
+/** The app-lock guard holds this long after a picker's work, covering the way back. */
+export const PICKER_GUARD_END_MS = 1000;
+
+/**
+ * Android's camera permission: granted already, or granted when asked. A check that cannot
+ * answer leaves the question to the request; a failing request rejects, for the caller's
+ * own rule.
+ */
+export async function requestCameraPermission(): Promise<boolean> {
+  if (Platform.OS !== 'android') {
+    return true;
+  }
+  const permission = PermissionsAndroid.PERMISSIONS.CAMERA;
+  try {
+    if (await PermissionsAndroid.check(permission)) {
+      return true;
+    }
+  } catch (error) {
+    log.warn('Camera permission check failed:', error);
+  }
+  const answer = await PermissionsAndroid.request(permission);
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
 
 export interface PickedImage {
   uri: string;

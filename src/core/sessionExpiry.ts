@@ -3,6 +3,7 @@ import { tearDownSession } from './sessionTeardown';
 import storage from './storage';
 import { EXPIRED_SESSION_KEYS, StorageKeys } from './storageKeys';
 import { createLogger } from './logger';
+import { wait } from './wait';
 
 const log = createLogger('Session');
 
@@ -13,9 +14,6 @@ let clearing = false;
 let holdTimer: ReturnType<typeof setTimeout> | null = null;
 // Bumped by a reset, so that a clearing still under way then leaves no hold behind.
 let generation = 0;
-
-const wait = (ms: number) =>
-  new Promise<void>(resolve => setTimeout(resolve, ms));
 
 function asNumber(value: unknown): number {
   return typeof value === 'number' ? value : Number(String(value ?? '').trim());

@@ -5,10 +5,12 @@
  */
 import { formatTimeOnly } from '../chat/chatsList/formatTimeOnly';
 import { parseBackendDate } from '../chat/dates';
-import { isRecord } from '../chat/records';
+import { isPresent, isRecord } from '../chat/records';
 import type { GroupChatScreenParams } from '../app/routes';
 import {
+  isFlaggedAdmin,
   personIdText,
+  splitGroupUsers,
   type GroupInfoScreenParams,
   type GroupPerson,
   type GroupRecord,
@@ -41,32 +43,17 @@ export interface GroupListItem {
   isAdmin: boolean;
 }
 
-const present = (value: unknown) => value !== undefined && value !== null;
-
 function text(value: unknown): string {
-  return present(value) ? String(value) : '';
-}
-
-/** A count as a whole number of at least 0; anything that is not a number is 0. */
-export function countOf(value: unknown): number {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-      ? Number(value)
-      : NaN;
-  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
+  return isPresent(value) ? String(value) : '';
 }
 
 const people = (value: unknown): GroupPerson[] =>
   Array.isArray(value) ? value.filter(isRecord) : [];
 
-const isAdminFlag = (person: GroupPerson) => Number(person.AdminFlag) === 1;
-
 function firstSetId(record: GroupRecord, fields: readonly string[]): unknown {
   for (const field of fields) {
     const value = record[field];
-    if (present(value) && value !== '' && value !== 0) {
+    if (isPresent(value) && value !== '' && value !== 0) {
       return value;
     }
   }
@@ -83,14 +70,14 @@ export function buildGroupListItem(
   const members = people(record.Members);
   const admins = people(record.Admins);
   const viewer = text(viewerId);
-  const count = present(record.GroupUserCount)
+  const count = isPresent(record.GroupUserCount)
     ? Number(record.GroupUserCount)
     : NaN;
   const last = text(record.LastMessage);
   return {
     id: record.ID,
     groupName: text(record.GroupName),
-    groupDescription: present(record.GroupBio)
+    groupDescription: isPresent(record.GroupBio)
       ? String(record.GroupBio)
       : undefined,
     groupAvatar: text(record.GroupImage),
@@ -111,19 +98,19 @@ export function buildGroupListItem(
     isAdmin:
       viewer !== '' &&
       (admins.some(a => personIdText(a) === viewer) ||
-        members.some(m => personIdText(m) === viewer && isAdminFlag(m))),
+        members.some(m => personIdText(m) === viewer && isFlaggedAdmin(m))),
   };
 }
 
 /** The time an entry sorts and is labelled by: its last message's, else its creation's. */
 export function itemTime(item: GroupListItem): unknown {
   const stamp = item.lastMessage?.timestamp;
-  return present(stamp) && stamp !== '' ? stamp : item.createdAt;
+  return isPresent(stamp) && stamp !== '' ? stamp : item.createdAt;
 }
 
 function lastMessageTime(last: GroupLastMessage): number | null {
   const stamp = last.timestamp;
-  if (!present(stamp) || stamp === '') {
+  if (!isPresent(stamp) || stamp === '') {
     return null;
   }
   return parseBackendDate(stamp)?.getTime() ?? null;
@@ -151,8 +138,8 @@ export function newerLastMessage(
   const loadedId = Number(loaded.id);
   const liveId = Number(live.id);
   if (
-    present(loaded.id) &&
-    present(live.id) &&
+    isPresent(loaded.id) &&
+    isPresent(live.id) &&
     Number.isFinite(loadedId) &&
     Number.isFinite(liveId) &&
     liveId > loadedId
@@ -305,14 +292,14 @@ function firstNonEmpty(
 ): unknown {
   for (const field of fields) {
     const value = record[field];
-    if (present(value) && value !== '') {
+    if (isPresent(value) && value !== '') {
       return value;
     }
   }
   return undefined;
 }
 
-const asNumber = (value: unknown) => (present(value) ? Number(value) : NaN);
+const asNumber = (value: unknown) => (isPresent(value) ? Number(value) : NaN);
 const isMine = (record: Record<string, unknown>) =>
   record.IsMine === true || Number(record.IsMine) === 1;
 
@@ -350,7 +337,7 @@ export function realtimeGroupMessage(
       ? event.message
       : event
     : {};
-  const groupId = present(record.GID) ? record.GID : channelGroupId;
+  const groupId = isPresent(record.GID) ? record.GID : channelGroupId;
   return liveMessage(record, groupId, REALTIME_SENDER_FIELDS, now);
 }
 
@@ -441,18 +428,10 @@ export function groupInfoParamsOf(
   item: GroupListItem,
   currentUserId: number | null,
 ): GroupInfoScreenParams {
-  const admins: GroupPerson[] = [];
-  const adminIds = new Set<string>();
-  for (const person of [...item.admins, ...item.members.filter(isAdminFlag)]) {
-    const id = personIdText(person);
-    if (!adminIds.has(id)) {
-      adminIds.add(id);
-      admins.push(person);
-    }
-  }
-  const members = item.members.filter(
-    person => !isAdminFlag(person) && !adminIds.has(personIdText(person)),
-  );
+  const { admins, members } = splitGroupUsers({
+    admins: item.admins,
+    members: item.members,
+  });
   return {
     groupId: item.id as number | string,
     currentUserId,

@@ -2,27 +2,23 @@
  * Taking a group photo with the camera or choosing one from the gallery, inside the app-lock
  * guard, so that coming back from the picker does not lock the app.
  */
-import { Alert, PermissionsAndroid, Platform } from 'react-native';
+import { Alert } from 'react-native';
 import {
   launchCamera,
   launchImageLibrary,
   type Asset,
   type ImageLibraryOptions,
 } from 'react-native-image-picker';
+import { withExternalActivity } from '../core/appLock';
 import {
-  beginExternalActivity,
-  endExternalActivityAfter,
-} from '../core/appLock';
+  PICKER_GUARD_END_MS,
+  requestCameraPermission,
+} from '../core/imagePicker';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('Groups');
 
 export type PhotoSource = 'camera' | 'gallery';
-
-/** The sheet is gone before the picker opens. */
-export const SHEET_GONE_MS = 250;
-/** The guard holds this long after the picker's work, to cover the way back. */
-export const GUARD_END_DELAY_MS = 1000;
 
 const PICK_OPTIONS: ImageLibraryOptions = {
   mediaType: 'photo',
@@ -33,21 +29,10 @@ const PICK_OPTIONS: ImageLibraryOptions = {
   assetRepresentationMode: 'compatible',
 };
 
-export const wait = (ms: number) =>
-  new Promise<void>(resolve => setTimeout(resolve, ms));
-
-/** Granted already, or granted when asked; a failure while asking counts as a refusal. */
-export async function requestCameraPermission(): Promise<boolean> {
-  if (Platform.OS !== 'android') {
-    return true;
-  }
+/** A failure while asking counts as a refusal. */
+async function cameraPermitted(): Promise<boolean> {
   try {
-    const permission = PermissionsAndroid.PERMISSIONS.CAMERA;
-    if (await PermissionsAndroid.check(permission)) {
-      return true;
-    }
-    const answer = await PermissionsAndroid.request(permission);
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
+    return await requestCameraPermission();
   } catch (error) {
     log.warn('Camera permission error:', error);
     return false;
@@ -69,38 +54,37 @@ export async function pickGroupPhoto(
   onPicked: (photo: Asset & { uri: string }) => unknown,
   failureLog: string,
 ): Promise<void> {
-  beginExternalActivity();
-  try {
-    if (source === 'camera' && !(await requestCameraPermission())) {
-      Alert.alert(
-        'Permission required',
-        'Please allow camera access to take a group photo.',
-      );
-      return;
+  await withExternalActivity(async () => {
+    try {
+      if (source === 'camera' && !(await cameraPermitted())) {
+        Alert.alert(
+          'Permission required',
+          'Please allow camera access to take a group photo.',
+        );
+        return;
+      }
+      const result =
+        source === 'camera'
+          ? await launchCamera({ ...PICK_OPTIONS, saveToPhotos: false })
+          : await launchImageLibrary({ ...PICK_OPTIONS, selectionLimit: 1 });
+      if (result.didCancel) {
+        return;
+      }
+      if (result.errorCode || result.errorMessage) {
+        log.warn(LOG_LABELS[source], {
+          code: result.errorCode,
+          message: result.errorMessage,
+        });
+        Alert.alert('Error', result.errorMessage || `Failed to open ${source}`);
+        return;
+      }
+      const photo = result.assets?.[0];
+      if (photo?.uri) {
+        await onPicked({ ...photo, uri: photo.uri });
+      }
+    } catch (error) {
+      log.warn(failureLog, error);
+      Alert.alert('Error', `Failed to open ${source}`);
     }
-    const result =
-      source === 'camera'
-        ? await launchCamera({ ...PICK_OPTIONS, saveToPhotos: false })
-        : await launchImageLibrary({ ...PICK_OPTIONS, selectionLimit: 1 });
-    if (result.didCancel) {
-      return;
-    }
-    if (result.errorCode || result.errorMessage) {
-      log.warn(LOG_LABELS[source], {
-        code: result.errorCode,
-        message: result.errorMessage,
-      });
-      Alert.alert('Error', result.errorMessage || `Failed to open ${source}`);
-      return;
-    }
-    const photo = result.assets?.[0];
-    if (photo?.uri) {
-      await onPicked({ ...photo, uri: photo.uri });
-    }
-  } catch (error) {
-    log.warn(failureLog, error);
-    Alert.alert('Error', `Failed to open ${source}`);
-  } finally {
-    endExternalActivityAfter(GUARD_END_DELAY_MS);
-  }
+  }, PICKER_GUARD_END_MS);
 }

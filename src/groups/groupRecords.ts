@@ -2,6 +2,7 @@
  * Groups as the backend sends them (`groupList`, `groupInfo/<gid>`), the split of a group's
  * people into admins and plain members, and the group type with its local cache.
  */
+import { firstPresent, isPresent } from '../chat/records';
 import storage from '../core/storage';
 
 /** A person in a group's lists, as the backend sends it. */
@@ -53,27 +54,18 @@ export type GroupType = 'private' | 'public';
 const PERSON_ID_FIELDS = ['ID', 'UID', 'UserID', 'UserId', 'id'] as const;
 const ADMIN_FLAG_FIELDS = ['AdminFlag', 'IsAdmin', 'isAdmin'] as const;
 
-const present = (value: unknown) => value !== undefined && value !== null;
-
-function firstPresent(
-  record: Record<string, unknown> | null | undefined,
-  fields: readonly string[],
-): unknown {
-  if (!record) {
-    return undefined;
-  }
-  for (const field of fields) {
-    if (present(record[field])) {
-      return record[field];
-    }
-  }
-  return undefined;
+/**
+ * The person's id as the entry carries it, under any of its aliases; what requests send and
+ * rows are found by. Undefined when the entry has none.
+ */
+export function personId(person: GroupPerson | null | undefined): unknown {
+  return firstPresent(person, PERSON_ID_FIELDS);
 }
 
 /** The person's id as text; "null" when the entry carries none. */
 export function personIdText(person: GroupPerson | null | undefined): string {
-  const id = firstPresent(person, PERSON_ID_FIELDS);
-  return present(id) ? String(id) : 'null';
+  const id = personId(person);
+  return isPresent(id) ? String(id) : 'null';
 }
 
 /** Flagged as an admin: the first admin flag present is the number 1 (1, "1", true). */
@@ -113,7 +105,7 @@ export function splitGroupUsers(reply: GroupInfoReply | null | undefined): {
 }
 
 export function normalizeGroupType(value: unknown): GroupType {
-  const text = present(value) ? String(value).trim().toLowerCase() : '';
+  const text = isPresent(value) ? String(value).trim().toLowerCase() : '';
   return text === 'private' || text === '1' || text === 'true'
     ? 'private'
     : 'public';

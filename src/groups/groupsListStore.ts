@@ -8,7 +8,7 @@
  * arrived live meanwhile survives the load.
  */
 import type { GroupChatScreenParams } from '../app/routes';
-import { isRecord } from '../chat/records';
+import { countOf, isRecord } from '../chat/records';
 import { runLimited } from '../core/limited';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
@@ -16,7 +16,6 @@ import { StorageKeys } from '../core/storageKeys';
 import {
   afterLiveMessage,
   buildGroupListItem,
-  countOf,
   groupChatParamsOf,
   indexOfGroup,
   isOwnMessage,

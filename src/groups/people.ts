@@ -1,14 +1,13 @@
 /** Reading the people of the user pickers and member lists. */
+import { isPresent } from '../chat/records';
 import type { GroupPerson } from './groupRecords';
-
-const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The `ID` compared as a number, as the pickers compare users. */
 export const numericId = (person: GroupPerson) => Number(person.ID);
 
 /** The person's `Name` as text; empty when missing. */
 export function personName(person: GroupPerson | null | undefined): string {
-  return present(person?.Name) ? String(person!.Name) : '';
+  return isPresent(person?.Name) ? String(person!.Name) : '';
 }
 
 /** The line under a name: the first of the fields, in the given order, that is not empty. */
@@ -18,21 +17,11 @@ export function personSubtitle(
 ): string {
   for (const field of order) {
     const value = person[field];
-    if (present(value) && value !== '') {
+    if (isPresent(value) && value !== '') {
       return String(value);
     }
   }
   return '';
-}
-
-/** A picture address worth loading: not blank, not the texts "null" or "undefined". */
-export function usablePicture(value: unknown): string | null {
-  if (typeof value !== 'string') {
-    return null;
-  }
-  const text = value.trim();
-  const lower = text.toLowerCase();
-  return text && lower !== 'null' && lower !== 'undefined' ? text : null;
 }
 
 /** Search results laid over the directory's records of the same users (results win). */

@@ -2,7 +2,7 @@
 import type { PickedImage } from '../core/imagePicker';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { isRecord, type AnyRecord } from '../chat/records';
+import { isRecord, usablePicture, type AnyRecord } from '../chat/records';
 
 /** The fields of the own `UserRecord` that the tab reads; the backend may send more. */
 export interface ProfileRecord {
@@ -20,12 +20,7 @@ export function fieldText(value: unknown): string {
 
 /** The address of the picture to show, or null when the record has none. */
 export function shownPictureAddress(profile: ProfileRecord): string | null {
-  const address = fieldText(profile.ProfileImage).trim();
-  const lower = address.toLowerCase();
-  if (!address || lower === 'null' || lower === 'undefined') {
-    return null;
-  }
-  return address;
+  return usablePicture(profile.ProfileImage);
 }
 
 /** The handle to copy, or null when there is nothing to copy. */

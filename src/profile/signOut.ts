@@ -2,7 +2,7 @@
 import { CallModule } from '../core/callModules';
 import { resetToLogin } from '../core/navigation';
 import { tearDownSession } from '../core/sessionTeardown';
-import { withTimeout } from '../core/wait';
+import { withinBound } from '../core/bounded';
 
 /** A native side that never answers must not hold the tab busy. */
 export const NATIVE_TOKEN_CLEAR_LIMIT_MS = 5000;
@@ -16,10 +16,9 @@ export async function signOut(): Promise<void> {
   // A token the native side may still hold keeps the whole session: nothing else goes.
   if (
     CallModule.has('clearAuthToken') &&
-    !(await withTimeout(
+    !(await withinBound(
       CallModule.clearAuthTokenAndWait(),
       NATIVE_TOKEN_CLEAR_LIMIT_MS,
-      'The native token clear',
     ))
   ) {
     throw new Error('The native side kept the session token');

@@ -6,17 +6,20 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
-import { PermissionsAndroid, Platform } from 'react-native';
 import { withExternalActivity } from '../core/appLock';
 import {
   isImageCropCancelled,
   openImageCropper,
   openProfileCamera,
   openProfileGallery,
+  PICKER_GUARD_END_MS,
+  PICKER_SHEET_CLOSE_MS,
+  requestCameraPermission,
   type CropInput,
   type PickedImage,
 } from '../core/imagePicker';
 import { isRecord } from '../chat/records';
+import { wait } from '../core/wait';
 import { uploadProfilePicture } from './profileApi';
 import {
   fieldText,
@@ -31,26 +34,8 @@ const log = createLogger('Profile');
 
 export type PhotoSource = 'camera' | 'gallery';
 
-/** Lets the sheet finish closing before the picker or the camera covers the app. */
-export const SHEET_CLOSE_WAIT_MS = 250;
-/** The guard's end waits this long, covering the app's return to the foreground. */
-export const GUARD_END_DELAY_MS = 1000;
-
-const wait = (ms: number) =>
-  new Promise<void>(resolve => setTimeout(resolve, ms));
-
 export function showPickerError(detail = 'Unable to select this image'): void {
   profileToast('error', 'Photo Error', detail);
-}
-
-async function cameraPermitted(): Promise<boolean> {
-  if (Platform.OS !== 'android') {
-    return true;
-  }
-  const result = await PermissionsAndroid.request(
-    PermissionsAndroid.PERMISSIONS.CAMERA,
-  );
-  return result === PermissionsAndroid.RESULTS.GRANTED;
 }
 
 export function useProfilePicture({
@@ -125,7 +110,7 @@ export function useProfilePicture({
             showPickerError('Unable to edit this image. Please try again.');
           }
         }
-      }, GUARD_END_DELAY_MS);
+      }, PICKER_GUARD_END_MS);
     },
     [updateProfilePicture],
   );
@@ -133,11 +118,11 @@ export function useProfilePicture({
   const openPhotoSource = useCallback(
     async (source: PhotoSource) => {
       setSheetOpen(false);
-      await wait(SHEET_CLOSE_WAIT_MS);
+      await wait(PICKER_SHEET_CLOSE_MS);
       await withExternalActivity(async () => {
         try {
           if (source === 'camera') {
-            if (!(await cameraPermitted())) {
+            if (!(await requestCameraPermission())) {
               showPickerError('Camera permission is required');
               return;
             }
@@ -151,7 +136,7 @@ export function useProfilePicture({
             showPickerError('Could not open the photo picker');
           }
         }
-      }, GUARD_END_DELAY_MS);
+      }, PICKER_GUARD_END_MS);
     },
     [handleSelectedPhoto],
   );

@@ -18,12 +18,9 @@ import {
 import { colors, rfs, spacing } from '../../core/theme';
 import { PhotoOptionsSheet } from '../components/PhotoOptionsSheet';
 import { UserAvatar } from '../components/UserAvatar';
-import {
-  pickGroupPhoto,
-  SHEET_GONE_MS,
-  wait,
-  type PhotoSource,
-} from '../groupPhoto';
+import { PICKER_SHEET_CLOSE_MS } from '../../core/imagePicker';
+import { wait } from '../../core/wait';
+import { pickGroupPhoto, type PhotoSource } from '../groupPhoto';
 import type { GroupPerson } from '../groupRecords';
 import { personName } from '../people';
 import { GROUP_NAME_LIMIT, hasGroupInput } from './createGroupModel';
@@ -82,7 +79,7 @@ export default function CreateGroupScreen({
   const choosePhoto = useCallback(
     async (source: PhotoSource) => {
       setPhotoOptions(false);
-      await wait(SHEET_GONE_MS);
+      await wait(PICKER_SHEET_CLOSE_MS);
       await pickGroupPhoto(source, setSelectedGroupImage, FAILURE_LOGS[source]);
     },
     [setSelectedGroupImage],

@@ -19,7 +19,7 @@ import {
 } from '../../chat/components/common';
 import { colors, rfs, spacing } from '../../core/theme';
 import { UserPickRow, userPickKey } from '../components/UserPickRow';
-import type { GroupPerson } from '../groupRecords';
+import { personIdText, type GroupPerson } from '../groupRecords';
 
 export interface AddMembersSheetProps {
   visible: boolean;
@@ -58,7 +58,7 @@ export function AddMembersSheet({
     ({ item }) => (
       <UserPickRow
         user={item}
-        selected={chosen.has(String(item.ID))}
+        selected={chosen.has(personIdText(item))}
         onToggle={onToggle}
       />
     ),

@@ -13,16 +13,18 @@ import {
   within,
 } from '@testing-library/react-native';
 import React from 'react';
-import { Switch, Text } from 'react-native';
+import { StyleSheet, Switch, Text } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import { setupBackend, type TestUser } from '../../../test/backend';
 import { pickedFile } from '../../../test/mediaFiles';
 import {
   addGroup,
+  groupRecord,
   groupsOf,
   groupUploads,
   type StoredGroup,
 } from '../../../test/backend/routes/groups';
+import { ok } from '../../../test/backend/server';
 import storage from '../../core/storage';
 import type { GroupInfoScreenParams } from '../groupRecords';
 import GroupInfoScreen from './GroupInfoScreen';
@@ -125,6 +127,21 @@ describe('GroupInfoScreen', () => {
     expect(within(rowOf('Mira')).getByText('You')).toBeTruthy();
     expect(within(rowOf('Mira')).getByText('mira@example.com')).toBeTruthy();
     expect(within(rowOf('Bob')).getByText('bob9')).toBeTruthy();
+    // The rows stand inside the "Members" card: its inset and background, its foot last.
+    let node = screen.getByText('Members (3)').parent;
+    while (node && !StyleSheet.flatten(node.props.style)?.marginHorizontal) {
+      node = node.parent;
+    }
+    const card = StyleSheet.flatten(node?.props.style);
+    const cells = screen.getAllByTestId('members-card-cell');
+    expect(cells).toHaveLength(3);
+    cells.forEach((cell, index) => {
+      const style = StyleSheet.flatten(cell.props.style);
+      expect(within(cell).getByTestId('member-row')).toBeTruthy();
+      expect(style.marginHorizontal).toBe(card.marginHorizontal);
+      expect(style.backgroundColor).toBe(card.backgroundColor);
+      expect(style.borderBottomLeftRadius).toBe(index === 2 ? 12 : undefined);
+    });
     for (const control of ['Make Admin', 'Remove', 'Edit', 'Add Members']) {
       expect(screen.queryByRole('button', { name: control })).toBeNull();
     }
@@ -349,5 +366,158 @@ describe('GroupInfoScreen', () => {
     expect(
       screen.getByText('Are you sure you want to leave "this group"?'),
     ).toBeTruthy();
+  });
+});
+
+describe('member ids', () => {
+  it.each([['UID'], ['UserID']])(
+    'acts on members known only by %s: the body carries the id and the row changes',
+    async alias => {
+      group.members.push({ userId: CY, admin: false });
+      const only = (id: number, name: string) => ({
+        [alias]: id,
+        Name: name,
+        AdminFlag: 0,
+      });
+      backend.current.override('GET', '/api/groupInfo/:gid', () =>
+        ok({
+          data: {
+            group: groupRecord(backend.current, group),
+            admins: [
+              { ID: ANN, Name: 'Ann', AdminFlag: 1 },
+              { ID: ME, Name: 'Mira', AdminFlag: 1 },
+            ],
+            members: [only(BOB, 'Bob'), only(CY, 'Cy')],
+          },
+        }),
+      );
+      await openInfo(me);
+      expect(rowNames()).toEqual(['Ann', 'Mira', 'Bob', 'Cy']);
+
+      fireEvent.press(
+        within(rowOf('Bob')).getByRole('button', { name: 'Make Admin' }),
+      );
+      await waitFor(() => expect(toastText()).toBe('Bob is now an admin'));
+      expect(backend.current.requestsTo('/api/makeGroupAdmin')[0].body).toEqual(
+        {
+          GID: group.ID,
+          UID: BOB,
+        },
+      );
+      expect(within(rowOf('Bob')).getByText('Admin')).toBeTruthy();
+      expect(
+        within(rowOf('Bob')).getByRole('button', { name: 'Remove Admin' }),
+      ).toBeTruthy();
+
+      fireEvent.press(
+        within(rowOf('Cy')).getByRole('button', { name: 'Remove' }),
+      );
+      fireEvent.press(dialogButton('Remove Member'));
+      await waitFor(() => expect(toastText()).toBe('Cy removed from group'));
+      expect(backend.current.requestsTo('/api/removeMember')[0].body).toEqual({
+        GID: group.ID,
+        UID: CY,
+      });
+      expect(rowNames()).toEqual(['Ann', 'Mira', 'Bob']);
+      await waitFor(() =>
+        expect(screen.queryByText(/from this group\?$/)).toBeNull(),
+      );
+
+      fireEvent.press(
+        within(rowOf('Bob')).getByRole('button', { name: 'Remove Admin' }),
+      );
+      fireEvent.press(dialogButton('Remove Admin'));
+      await waitFor(() =>
+        expect(toastText()).toBe('Bob is no longer an admin'),
+      );
+      expect(backend.current.requestsTo('/api/removeAdmin')[0].body).toEqual({
+        GID: group.ID,
+        UID: BOB,
+      });
+      expect(within(rowOf('Bob')).queryByText('Admin')).toBeNull();
+    },
+  );
+});
+
+describe('another group on the same screen', () => {
+  it('starts over for the new group and ignores a late reply for the old one', async () => {
+    const first = addGroup(backend.current, {
+      ID: 41,
+      GroupName: 'Forty-one',
+      CreatedBy: ANN,
+      members: [
+        { userId: ANN, admin: true },
+        { userId: ME, admin: true },
+        { userId: BOB, admin: false },
+      ],
+    });
+    addGroup(backend.current, {
+      ID: 42,
+      GroupName: 'Forty-two',
+      CreatedBy: ANN,
+      members: [
+        { userId: ANN, admin: true },
+        { userId: ME, admin: false },
+        { userId: CY, admin: false },
+      ],
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override(
+      'GET',
+      '/api/groupInfo/41',
+      async req => {
+        const reply = ok({
+          data: {
+            group: groupRecord(backend.current, first),
+            admins: [],
+            members: groupRecord(backend.current, first).Members,
+          },
+        });
+        if (req.user) {
+          await held;
+        }
+        return reply;
+      },
+      { auth: true },
+    );
+    group = first;
+    await storage.setItem('jwtToken', backend.current.issueToken(me));
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="GroupInfo" component={GroupInfoScreen as any} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(ref.isReady()).toBe(true));
+    act(() =>
+      ref.navigate('GroupInfo', {
+        groupId: 41,
+        currentUserId: ME,
+        groupData: { group: { ID: 41, GroupName: 'Forty-one' } },
+      }),
+    );
+    await waitFor(() =>
+      expect(backend.current.requestsTo('/api/groupInfo/41').length).toBe(2),
+    );
+    act(() => ref.setParams({ groupId: 42, groupData: undefined }));
+    await screen.findByTestId('group-info-page');
+    await waitFor(() => expect(rowNames()).toEqual(['Ann', 'Mira', 'Cy']));
+    release();
+    await waitFor(() =>
+      expect(backend.current.requestsTo('/api/users').length).toBeGreaterThan(
+        1,
+      ),
+    );
+    await new Promise(resolve => setTimeout(resolve, 100));
+    expect(screen.getAllByText('Forty-two').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Forty-one')).toBeNull();
+    expect(rowNames()).toEqual(['Ann', 'Mira', 'Cy']);
+    // In 42 the viewer is a plain member.
+    for (const control of ['Make Admin', 'Remove', 'Edit', 'Add Members']) {
+      expect(screen.queryByRole('button', { name: control })).toBeNull();
+    }
   });
 });

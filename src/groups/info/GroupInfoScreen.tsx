@@ -18,7 +18,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
-import type { GroupInfoScreenParams, GroupPerson } from '../groupRecords';
+import {
+  personId,
+  personIdText,
+  type GroupInfoScreenParams,
+  type GroupPerson,
+} from '../groupRecords';
 import { personName } from '../people';
 import { AddMembersSheet } from './AddMembersSheet';
 import {
@@ -80,8 +85,13 @@ function IconLabelButton({
   );
 }
 
+// The rows continue the "Members" card: same inset and background, its foot rounded.
 function Separator() {
-  return <View style={styles.separator} />;
+  return (
+    <View style={styles.memberCell}>
+      <View style={styles.separator} />
+    </View>
+  );
 }
 
 function Header({ onBack }: { onBack: () => void }) {
@@ -295,10 +305,7 @@ export default function GroupInfoScreen({
 
   const onMakeAdmin = useCallback(
     (person: GroupPerson) =>
-      store.handleMakeAdmin(
-        person.ID ?? person.UID ?? person.UserID ?? person.UserId ?? person.id,
-        person.Name,
-      ),
+      store.handleMakeAdmin(personId(person), person.Name),
     [store],
   );
   const onRemoveAdmin = useCallback(
@@ -314,29 +321,35 @@ export default function GroupInfoScreen({
     [store],
   );
 
-  const chosenAdminId = chosenAdmin ? String(chosenAdmin.ID) : null;
-  const chosenMemberId = chosenMember ? String(chosenMember.ID) : null;
+  const chosenAdminId = chosenAdmin ? personIdText(chosenAdmin) : null;
+  const chosenMemberId = chosenMember ? personIdText(chosenMember) : null;
+  const lastRow = rows.length - 1;
   const renderItem = useCallback<ListRenderItem<MemberRowData>>(
-    ({ item }) => (
-      <MemberRow
-        person={item.person}
-        rowId={item.rowId}
-        isAdminRow={item.isAdminRow}
-        isViewer={item.isViewer}
-        canManage={canManage}
-        makeAdminBusy={busy.makeAdmin}
-        removeAdminBusy={busy.removeAdmin}
-        removeBusy={busy.removeMember}
-        chosen={
-          String(item.person.ID) ===
-          (item.isAdminRow ? chosenAdminId : chosenMemberId)
-        }
-        onMakeAdmin={onMakeAdmin}
-        onRemoveAdmin={onRemoveAdmin}
-        onRemove={onRemove}
-      />
+    ({ item, index }) => (
+      <View
+        testID="members-card-cell"
+        style={[styles.memberCell, index === lastRow && styles.memberCellLast]}
+      >
+        <MemberRow
+          person={item.person}
+          rowId={item.rowId}
+          isAdminRow={item.isAdminRow}
+          isViewer={item.isViewer}
+          canManage={canManage}
+          makeAdminBusy={busy.makeAdmin}
+          removeAdminBusy={busy.removeAdmin}
+          removeBusy={busy.removeMember}
+          chosen={
+            item.rowId === (item.isAdminRow ? chosenAdminId : chosenMemberId)
+          }
+          onMakeAdmin={onMakeAdmin}
+          onRemoveAdmin={onRemoveAdmin}
+          onRemove={onRemove}
+        />
+      </View>
     ),
     [
+      lastRow,
       canManage,
       busy.makeAdmin,
       busy.removeAdmin,
@@ -445,7 +458,7 @@ export default function GroupInfoScreen({
         onClose={() => store.dismissRemoval()}
         onConfirm={() => {
           if (chosenAdmin) {
-            store.handleRemoveAdmin(chosenAdmin.ID, chosenAdmin.Name);
+            store.handleRemoveAdmin(personId(chosenAdmin), chosenAdmin.Name);
           }
         }}
         adminName={personName(chosenAdmin)}
@@ -585,6 +598,16 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.iconBackground,
   },
+  memberCell: {
+    marginHorizontal: spacing.md,
+    backgroundColor: colors.background,
+  },
+  memberCellLast: {
+    paddingBottom: spacing.sm,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    overflow: 'hidden',
+  },
   separator: {
     height: StyleSheet.hairlineWidth,
     marginHorizontal: spacing.md,
@@ -596,6 +619,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.textSecondary,
     backgroundColor: colors.background,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    overflow: 'hidden',
   },
   leave: {
     flexDirection: 'row',

@@ -1,12 +1,9 @@
 /** The group picture's "Photo Options": the chosen photo goes to `onSelectImage` as picked. */
 import React from 'react';
 import { PhotoOptionsSheet } from '../components/PhotoOptionsSheet';
-import {
-  pickGroupPhoto,
-  SHEET_GONE_MS,
-  wait,
-  type PhotoSource,
-} from '../groupPhoto';
+import { PICKER_SHEET_CLOSE_MS } from '../../core/imagePicker';
+import { wait } from '../../core/wait';
+import { pickGroupPhoto, type PhotoSource } from '../groupPhoto';
 import type { PickedPicture } from './groupInfoApi';
 
 export function ImagePickerModal({
@@ -20,7 +17,7 @@ export function ImagePickerModal({
 }) {
   const choose = async (source: PhotoSource) => {
     onClose();
-    await wait(SHEET_GONE_MS);
+    await wait(PICKER_SHEET_CLOSE_MS);
     await pickGroupPhoto(
       source,
       photo =>

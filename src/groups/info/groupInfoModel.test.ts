@@ -1,4 +1,5 @@
-import { mergeSearchResults, usablePicture } from '../people';
+import { usablePicture } from '../../chat/records';
+import { mergeSearchResults } from '../people';
 import {
   addMemberCandidates,
   buildGroupDetails,

@@ -3,6 +3,7 @@
  * it, the picture address, the counts, the member rows and the add-member candidates.
  * Nothing here does I/O.
  */
+import { firstPresent, isPresent } from '../../chat/records';
 import { isApiSuccess, type ApiReply } from '../../core/api';
 import {
   normalizeGroupType,
@@ -22,11 +23,6 @@ export interface GroupDetails {
   createdBy: unknown;
   groupType: GroupType;
 }
-
-const present = (value: unknown) => value !== undefined && value !== null;
-
-const firstPresent = (record: GroupRecord, fields: readonly string[]) =>
-  fields.map(field => record[field]).find(present);
 
 /** The group the route names: `groupId`, else `GID`. */
 export function routeGroupId(
@@ -56,7 +52,7 @@ export function buildGroupDetails(
   const image = group.GroupImage;
   return {
     id: group.ID,
-    name: present(group.GroupName) ? String(group.GroupName) : '',
+    name: isPresent(group.GroupName) ? String(group.GroupName) : '',
     profileImage: typeof image === 'string' && image ? image : null,
     memberCount: group.GroupUserCount,
     createdBy: firstPresent(group, ['CreatedBy', 'CreatedByID', 'CreatorID']),
@@ -76,13 +72,13 @@ export function canManageGroup(
   admins: readonly GroupPerson[],
   createdBy: unknown,
 ): boolean {
-  if (!rightKnown || !present(viewerId) || viewerId === '') {
+  if (!rightKnown || !isPresent(viewerId) || viewerId === '') {
     return false;
   }
   const viewer = String(viewerId);
   return (
     admins.some(admin => personIdText(admin) === viewer) ||
-    (present(createdBy) && String(createdBy) === viewer)
+    (isPresent(createdBy) && String(createdBy) === viewer)
   );
 }
 
@@ -107,7 +103,7 @@ export function shownMemberCount(
   if (listed) {
     return listed;
   }
-  const count = present(memberCount) ? Number(memberCount) : 0;
+  const count = isPresent(memberCount) ? Number(memberCount) : 0;
   return Number.isFinite(count) ? count : 0;
 }
 
@@ -140,5 +136,5 @@ export function isAcceptedReply(
   if (isApiSuccess(reply)) {
     return true;
   }
-  return takesHttp200 && httpStatus === 200 && !present(reply?.status);
+  return takesHttp200 && httpStatus === 200 && !isPresent(reply?.status);
 }

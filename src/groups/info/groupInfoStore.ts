@@ -4,12 +4,14 @@
  * re-read, the move back after leaving, the move to "Login") end with the screen.
  */
 import { requestUsers } from '../../chat/chatsList/chatsApi';
-import { isRecord, toSafeId } from '../../chat/records';
+import { countOf, isRecord, toSafeId } from '../../chat/records';
 import { replyMessage, type ApiReply } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import {
   normalizeGroupType,
+  personId,
+  personIdText,
   readCachedGroupType,
   splitGroupUsers,
   writeCachedGroupType,
@@ -142,7 +144,14 @@ export class GroupInfoStore {
   private disposed = false;
 
   constructor(private readonly env: GroupInfoEnv) {
-    this.state = {
+    this.state = this.freshState();
+  }
+
+  /** Which group the screen shows now; work begun for an earlier one changes nothing. */
+  private generation = 0;
+
+  private freshState(): GroupInfoState {
+    return {
       details: null,
       admins: [],
       members: [],
@@ -158,6 +167,10 @@ export class GroupInfoStore {
       chosenAdmin: null,
       addMembers: CLOSED_SHEET,
     };
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -218,9 +231,21 @@ export class GroupInfoStore {
     return routeGroupId(this.params);
   }
 
-  /** Mount, or a new group: settles the viewer and runs the first load. */
+  /**
+   * Mount, or a new group: the screen starts over (rights, people, details, dialogs, busy
+   * flags and timers), settles the viewer and runs the first load.
+   */
   async open(params: GroupInfoScreenParams | undefined): Promise<void> {
+    this.generation += 1;
+    const generation = this.generation;
+    const first = generation === 1;
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
     this.params = params ?? {};
+    if (!first) {
+      this.state = this.freshState();
+      this.update({});
+    }
     let viewerId = routeViewerId(this.params);
     if (viewerId === null) {
       try {
@@ -228,6 +253,9 @@ export class GroupInfoStore {
       } catch (error) {
         log.warn('Error reading the signed-in user:', error);
       }
+    }
+    if (!this.isCurrent(generation)) {
+      return;
     }
     this.update({ viewerId });
     await this.fetchData();
@@ -259,13 +287,22 @@ export class GroupInfoStore {
   }
 
   async fetchData(): Promise<void> {
+    const generation = this.generation;
+    const current = () => this.isCurrent(generation);
     this.update({ loading: true });
     try {
       const passed = this.params.groupData;
       if (isRecord(passed)) {
-        this.update(await this.readGroup(passed));
+        const shown = await this.readGroup(passed);
+        if (!current()) {
+          return;
+        }
+        this.update(shown);
       }
       const token = await storage.getItem(StorageKeys.jwtToken);
+      if (!current()) {
+        return;
+      }
       if (!token) {
         this.toLoginSoon('Please login to continue');
         return;
@@ -281,38 +318,53 @@ export class GroupInfoStore {
       if (users?.status === 1 && Array.isArray(users.data)) {
         patch.allUsers = users.data.filter(isRecord);
       }
-      this.update(patch);
+      if (current()) {
+        this.update(patch);
+      }
     } catch (error) {
       log.warn('Error loading group info:', error);
+      if (!current()) {
+        return;
+      }
       if (httpStatusOf(error) === 401) {
         this.toLoginSoon(SESSION_EXPIRED);
       } else {
         this.toast('Failed to load group information', 'error');
       }
     } finally {
-      this.update({ loading: false });
+      if (current()) {
+        this.update({ loading: false });
+      }
     }
   }
 
   /** On every focus and on pull: the group read again; failures are only logged. */
   async refreshGroupInfo(pulled = false): Promise<void> {
+    const generation = this.generation;
+    const current = () => this.isCurrent(generation);
     if (pulled) {
       this.update({ refreshing: true });
     }
     try {
       const token = await storage.getItem(StorageKeys.jwtToken);
+      if (!current()) {
+        return;
+      }
       if (!token) {
         this.toast('Please login to continue', 'error');
         return;
       }
       const info = await this.infoReply(token);
       if (info?.status === 1 && isRecord(info.data)) {
-        this.update({ ...(await this.readGroup(info.data)), rightKnown: true });
+        const shown = await this.readGroup(info.data);
+        if (current()) {
+          this.update({ ...shown, rightKnown: true });
+        }
       }
     } catch (error) {
       log.warn('Error refreshing group info:', error);
     } finally {
-      if (pulled) {
+      if (pulled && current()) {
         this.update({ refreshing: false });
       }
     }
@@ -355,7 +407,7 @@ export class GroupInfoStore {
 
   toggleCandidate(user: GroupPerson): void {
     const sheet = this.state.addMembers;
-    const id = idText(user.ID);
+    const id = personIdText(user);
     const chosen = sheet.selectedIds.includes(id);
     this.update({
       addMembers: {
@@ -364,7 +416,7 @@ export class GroupInfoStore {
           ? sheet.selectedIds.filter(other => other !== id)
           : [...sheet.selectedIds, id],
         selected: chosen
-          ? sheet.selected.filter(other => idText(other.ID) !== id)
+          ? sheet.selected.filter(other => personIdText(other) !== id)
           : [...sheet.selected, user],
       },
     });
@@ -373,18 +425,29 @@ export class GroupInfoStore {
   // The admins' changes.
 
   private async change(rule: ChangeRule): Promise<void> {
+    const generation = this.generation;
+    const current = () => this.isCurrent(generation);
     this.setBusy(rule.op, true);
     try {
       const token = await storage.getItem(StorageKeys.jwtToken);
       const { httpStatus, reply } = await rule.send(token);
+      if (!current()) {
+        return;
+      }
       if (isAcceptedReply(reply, httpStatus, rule.takesHttp200 ?? false)) {
-        this.toast(await rule.accepted(reply), 'success');
+        const text = await rule.accepted(reply);
+        if (current()) {
+          this.toast(text, 'success');
+        }
       } else {
         this.toast(replyMessage(reply, rule.fallback), 'error');
       }
     } catch (error) {
       const status = httpStatusOf(error);
       log.warn(`Group ${rule.op} failed:`, error);
+      if (!current()) {
+        return;
+      }
       if (rule.expiresOn401 && status === 401) {
         this.toLoginSoon(SESSION_EXPIRED);
       } else {
@@ -394,7 +457,9 @@ export class GroupInfoStore {
         );
       }
     } finally {
-      this.setBusy(rule.op, false);
+      if (current()) {
+        this.setBusy(rule.op, false);
+      }
     }
   }
 
@@ -411,9 +476,10 @@ export class GroupInfoStore {
       expiresOn401: true,
       send: this.post('updateGroupType', { GID: gid, GroupType: type }),
       accepted: async () => {
+        const generation = this.generation;
         await writeCachedGroupType(gid, type);
         const details = this.state.details;
-        if (details) {
+        if (details && this.isCurrent(generation)) {
           this.update({
             details: { ...details, groupType: normalizeGroupType(type) },
           });
@@ -433,7 +499,7 @@ export class GroupInfoStore {
       send: this.post('makeGroupAdmin', { GID: this.groupId, UID: id }),
       accepted: () => {
         const { members, admins } = this.state;
-        const person = members.find(m => idText(m.ID) === idText(id));
+        const person = members.find(m => personIdText(m) === idText(id));
         if (person) {
           this.update({
             members: members.filter(m => m !== person),
@@ -454,7 +520,7 @@ export class GroupInfoStore {
       send: this.post('removeAdmin', { GID: this.groupId, UID: id }),
       accepted: () => {
         const { members, admins } = this.state;
-        const person = admins.find(a => idText(a.ID) === idText(id));
+        const person = admins.find(a => personIdText(a) === idText(id));
         this.update({
           ...(person
             ? {
@@ -506,9 +572,13 @@ export class GroupInfoStore {
   }
 
   private async rereadPicture(): Promise<void> {
+    const generation = this.generation;
     try {
       const token = await storage.getItem(StorageKeys.jwtToken);
       const info = await this.infoReply(token);
+      if (!this.isCurrent(generation)) {
+        return;
+      }
       const details = this.state.details;
       const group =
         isRecord(info?.data) && isRecord(info!.data.group)
@@ -539,12 +609,12 @@ export class GroupInfoStore {
       expiresOn401: false,
       send: this.post('addMember', {
         GID: this.groupId,
-        UID: chosen.map(user => user.ID),
+        UID: chosen.map(personId),
       }),
       accepted: () => {
         const { details, members } = this.state;
         const added = chosen.map(user => ({
-          ID: user.ID,
+          ID: personId(user),
           Name: user.Name,
           Email: user.Email,
           ProfileImage: user.ProfileImage,
@@ -576,15 +646,18 @@ export class GroupInfoStore {
       fallback: 'Failed to remove member',
       failureText: 'Failed to remove member. Please try again.',
       expiresOn401: true,
-      send: this.post('removeMember', { GID: this.groupId, UID: person.ID }),
+      send: this.post('removeMember', {
+        GID: this.groupId,
+        UID: personId(person),
+      }),
       accepted: () => {
         const { admins, members, details } = this.state;
-        const id = idText(person.ID);
-        const isAdmin = admins.some(a => idText(a.ID) === id);
+        const id = personIdText(person);
+        const isAdmin = admins.some(a => personIdText(a) === id);
         this.update({
           ...(isAdmin
-            ? { admins: admins.filter(a => idText(a.ID) !== id) }
-            : { members: members.filter(m => idText(m.ID) !== id) }),
+            ? { admins: admins.filter(a => personIdText(a) !== id) }
+            : { members: members.filter(m => personIdText(m) !== id) }),
           ...(details
             ? {
                 details: {
@@ -628,9 +701,4 @@ export class GroupInfoStore {
           : null,
     });
   }
-}
-
-function countOf(value: unknown): number {
-  const count = Number(value ?? 0);
-  return Number.isFinite(count) ? count : 0;
 }
