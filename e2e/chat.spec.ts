@@ -101,6 +101,18 @@ test('two people chat live, and a reload asks for the PIN again', async ({
     );
   });
 
+  await test.step('a long conversation keeps header and composer in the window', async () => {
+    for (let i = 1; i <= 14; i += 1) {
+      await send(ben, `Item ${i} for the picnic`);
+      await expect(bubble(ben, `Item ${i} for the picnic`)).toBeVisible();
+    }
+    await expect(bubble(asha, 'Item 14 for the picnic')).toBeVisible();
+    await expect(composer(asha)).toBeInViewport({ ratio: 1 });
+    await expect(asha.getByLabel('Open user information')).toBeInViewport({
+      ratio: 1,
+    });
+  });
+
   await test.step('a reload asks Asha for her PIN, not for a sign-in', async () => {
     await asha.reload();
     await expect(asha.getByLabel('PIN digit 1')).toBeVisible();

@@ -22,6 +22,20 @@ const DEMO_ACCOUNTS = [
   'Cara Lim    cara@example.com   password secret1   PIN 1234',
 ];
 
+function quietResets(logger) {
+  return {
+    log: logger.log,
+    debug: () => undefined,
+    info: () => undefined,
+    warn: logger.warn,
+    error: (...args) => {
+      if (!args.some(arg => /ECONNRESET/.test(String(arg?.code ?? arg)))) {
+        logger.error(...args);
+      }
+    },
+  };
+}
+
 function port() {
   const value = Number(process.env.PORT || 8080);
   if (!Number.isInteger(value) || value <= 0 || value > 65535) {
@@ -97,6 +111,8 @@ async function main() {
           target,
           ws: true,
           changeOrigin: true,
+          // A closed browser tab resets its realtime socket; that is no proxy failure.
+          logProvider: () => quietResets(console),
         },
       ],
     },

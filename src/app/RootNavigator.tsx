@@ -4,6 +4,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React from 'react';
+import { Platform } from 'react-native';
 import { navigationRef } from '../core/navigation';
 import { APP_HEADER_HEIGHT, colors } from '../core/theme';
 import {
@@ -40,6 +41,11 @@ const screenOptions: StackNavigationOptions = {
   headerShadowVisible: false,
   headerTintColor: colors.background,
   headerTitleStyle: { fontWeight: 'bold' },
+  // In a browser the stack otherwise lets a long screen grow past the window and scroll the
+  // page, header and composer with it.
+  ...(Platform.OS === 'web'
+    ? { cardStyle: { flex: 1, overflow: 'hidden' } }
+    : null),
 };
 
 export default function RootNavigator() {

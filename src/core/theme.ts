@@ -1,8 +1,11 @@
 /** Colours, spacing, type, shadows and window-relative sizes, fixed at start. */
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 export const DESIGN_BASE_WIDTH = 375;
 export const DESIGN_BASE_HEIGHT = 812;
+
+// A phone's header also spans its status bar; a browser window has none to leave room for.
+const STATUS_BAR_ROOM = Platform.OS === 'web' ? 32 : 0;
 
 export function createSizing(width: number, height: number) {
   const rwp = (percent: number) => (width * percent) / 100;
@@ -13,7 +16,7 @@ export function createSizing(width: number, height: number) {
     rwp,
     rhp,
     rfs,
-    APP_HEADER_HEIGHT: Math.round(height * 0.12),
+    APP_HEADER_HEIGHT: Math.round(height * 0.12) - STATUS_BAR_ROOM,
     APP_BOTTOM_TAB_HEIGHT: Math.round(height * 0.085),
     APP_BOTTOM_TAB_PADDING_TOP: Math.round(height * 0.006),
     APP_BOTTOM_TAB_PADDING_BOTTOM: Math.round(height * 0.012),
