@@ -62,13 +62,18 @@ function settingsFor(root, development) {
 
 module.exports = function inlineEnv(api) {
   const t = api.types;
-  const inJest =
-    process.env.NODE_ENV === 'test' || process.env.JEST_WORKER_ID !== undefined;
   const development = api.env() === 'development';
-  const settings = inJest
-    ? null
-    : settingsFor(path.resolve(__dirname, '..'), development);
-  api.cache.using(() => JSON.stringify(settings));
+  // Read again on every use of the cached plugin, so that changed settings make a new one.
+  const settings = JSON.parse(
+    api.cache.using(() => {
+      const inJest =
+        process.env.NODE_ENV === 'test' ||
+        process.env.JEST_WORKER_ID !== undefined;
+      return JSON.stringify(
+        inJest ? null : settingsFor(path.resolve(__dirname, '..'), development),
+      );
+    }),
+  );
 
   return {
     name: 'tavo-inline-env',

@@ -107,6 +107,8 @@ function createConfig({ mode = 'development', outputPath } = {}) {
     plugins: [
       new webpack.DefinePlugin({
         __DEV__: JSON.stringify(dev),
+        // Lets a production build of the preview use the local realtime stand-in.
+        __BROWSER_PREVIEW__: 'true',
         'process.env.JEST_WORKER_ID': 'undefined',
       }),
       new HtmlWebpackPlugin({

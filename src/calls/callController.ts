@@ -855,10 +855,7 @@ export class CallController extends SnapshotSource<CallView> {
       if (this.isEnded) {
         return;
       }
-      if (this.isOpen) {
-        this.set({ statusMessage: 'Failed to connect call' });
-      }
-      this.returnLater(1500);
+      this.move('acceptFailed', { statusMessage: 'Failed to connect call' });
     }
   }
 

@@ -53,6 +53,8 @@ export type CallTrigger =
   | 'answered'
   /** This user answers the ring. */
   | 'accept'
+  /** The answer could not be carried out: the screen stays as it is and returns. */
+  | 'acceptFailed'
   /** The kit reports the other party in the room. */
   | 'peerJoined'
   | 'startFailed'
@@ -84,6 +86,11 @@ export const TRANSITIONS: Record<CallTrigger, Move> = {
   ring: { from: ['idle', 'calling', 'connecting', 'active'], to: 'incoming' },
   answered: { from: ['calling'], to: 'connecting' },
   accept: { from: ['idle', 'incoming'], to: 'connecting' },
+  acceptFailed: {
+    from: ['connecting'],
+    to: 'connecting',
+    returnAfterMs: 1500,
+  },
   peerJoined: { from: ['connecting', 'active'], to: 'active' },
   startFailed: { from: ['idle', 'calling'], to: 'ended', returnAfterMs: 1500 },
   startBusy: { from: ['idle', 'calling'], to: 'ended', returnAfterMs: 2500 },

@@ -22,7 +22,13 @@ import { markSeenByIds } from './live/incomingRules';
 import { mapHistoryRecord } from './messageModel';
 import { SnapshotSource } from './snapshotSource';
 import { TimerSet } from './timerSet';
-import { idText, toNumber, toNumberOrZero, toSafeId } from './records';
+import {
+  idText,
+  recordEntries,
+  toNumber,
+  toNumberOrZero,
+  toSafeId,
+} from './records';
 import {
   formatDeletedTombstone,
   persistDeletedTombstones,
@@ -225,7 +231,7 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     if (replyPage === 1) {
       this.lastPage1ReplyAt = Date.now();
     }
-    const records = Array.isArray(reply.data) ? reply.data : [];
+    const records = recordEntries(reply.data);
     const intake = new Date();
     const received = sortByCreatedAt(
       records

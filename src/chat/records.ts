@@ -6,6 +6,11 @@ export function isRecord(value: unknown): value is AnyRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The records of a list the backend sent, entry by entry: any other entry is skipped. */
+export function recordEntries(list: unknown): AnyRecord[] {
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
 /** Neither absent nor null. */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;

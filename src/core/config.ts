@@ -44,6 +44,15 @@ function isDevelopmentBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__ === true;
 }
 
+// Defined by the browser preview's build only.
+declare const __BROWSER_PREVIEW__: boolean | undefined;
+
+function isBrowserPreview(): boolean {
+  return (
+    typeof __BROWSER_PREVIEW__ !== 'undefined' && __BROWSER_PREVIEW__ === true
+  );
+}
+
 function parseLocalRealtime(
   host: string | undefined,
   port: string | number | undefined,
@@ -77,9 +86,12 @@ export function buildSettings(input: SettingsInput): BuildSettings {
     apiBaseUrl: `${apiHostRoot}/api`,
     realtimeKey: (input.realtimeKey ?? '').trim(),
     realtimeCluster: REALTIME_CLUSTER,
-    realtimeLocal: isDevelopmentBuild()
-      ? parseLocalRealtime(input.realtimeLocalHost, input.realtimeLocalPort)
-      : null,
+    // The browser preview's production build talks to the local stand-in too; a phone's
+    // release build never does.
+    realtimeLocal:
+      isDevelopmentBuild() || isBrowserPreview()
+        ? parseLocalRealtime(input.realtimeLocalHost, input.realtimeLocalPort)
+        : null,
     callKitAppId: Number.isFinite(appId) ? appId : 0,
     // Development builds only: a release build's kit signs in with the backend's token.
     callKitAppSign: isDevelopmentBuild()

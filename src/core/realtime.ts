@@ -4,6 +4,7 @@ import PusherImport from 'pusher-js';
 import { getSettings, hostUrl } from './config';
 import storage from './storage';
 import { StorageKeys } from './storageKeys';
+import { guardBindable, type Bindable } from './guardedListeners';
 import { createLogger } from './logger';
 
 // pusher-js's react-native build exports `{Pusher}` rather than the class itself.
@@ -54,7 +55,27 @@ export function realtimeOptions(token: string | null): EchoOptions {
 // Every client made and not yet disconnected, so that a session's end can close them all.
 const openClients = new Set<RealtimeClient>();
 
+type GuardablePusher = {
+  connection?: Bindable;
+  subscribe?: (name: string) => Bindable;
+};
+
+/** Every channel and connection listener of the client runs behind the guard. */
+function guardClient(client: RealtimeClient): void {
+  const pusher = (client.connector as unknown as { pusher?: GuardablePusher })
+    .pusher;
+  if (!pusher || typeof pusher.subscribe !== 'function') {
+    return;
+  }
+  if (pusher.connection) {
+    guardBindable(pusher.connection, 'the realtime connection');
+  }
+  const subscribe = pusher.subscribe.bind(pusher);
+  pusher.subscribe = name => guardBindable(subscribe(name), `channel ${name}`);
+}
+
 function track(client: RealtimeClient): RealtimeClient {
+  guardClient(client);
   openClients.add(client);
   const disconnect = client.disconnect.bind(client);
   client.disconnect = () => {

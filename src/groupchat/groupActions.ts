@@ -6,7 +6,7 @@
 import axios from 'axios';
 import Share from 'react-native-share';
 import { mayHandOver } from '../chat/messageFiles';
-import { idText, toNumber, toSafeId } from '../chat/records';
+import { idText, recordEntries, toNumber, toSafeId } from '../chat/records';
 import { SnapshotSource } from '../chat/snapshotSource';
 import {
   API_TIMEOUT_MS,
@@ -337,7 +337,9 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       if (!isApiSuccess(reply) || !Array.isArray(reply.data)) {
         throw new Error(replyMessage(reply, 'Unable to load groups'));
       }
-      this.set({ forwardGroups: reply.data as GroupRecord[] });
+      this.set({
+        forwardGroups: recordEntries(reply.data) as GroupRecord[],
+      });
     } catch (error) {
       log.warn('FORWARD GROUPS ERROR:', error);
       this.set({ forwardModal: false });

@@ -10,6 +10,7 @@ import {
   firstPresent,
   idText,
   isRecord,
+  recordEntries,
   toNumber,
   toNumberOrZero,
   toSafeId,
@@ -209,7 +210,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
       const answered = positiveWhole(reply.page) ?? page;
       const limit = positiveWhole(reply.limit) ?? GROUP_PAGE_SIZE;
       const total = toNumberOrZero(reply.totalMessages);
-      const records = Array.isArray(reply.data) ? reply.data : [];
+      const records = recordEntries(reply.data);
       const userId = await this.userId();
 
       const deleted = new Set(

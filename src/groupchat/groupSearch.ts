@@ -8,7 +8,7 @@ import axios from 'axios';
 import { PAGE_LOADS_AT_ONCE } from '../chat/search/conversationSearch';
 import { loadPagesLimited } from '../chat/search/searchModel';
 import { SnapshotSource } from '../chat/snapshotSource';
-import { toSafeId } from '../chat/records';
+import { recordEntries, toSafeId } from '../chat/records';
 import {
   API_TIMEOUT_MS,
   authHeaders,
@@ -69,12 +69,9 @@ const INITIAL: GroupSearchSnapshot = {
 
 /** The hits of an answer: those not deleted for the user, oldest first. */
 export function searchResultsOf(data: unknown): GroupMessageSearchResult[] {
-  if (!Array.isArray(data)) {
-    return [];
-  }
   const now = new Date();
   return sortBySendTime(
-    data
+    recordEntries(data)
       .filter(
         hit => !isDeletedForUserFlag((hit as { Deleted?: unknown })?.Deleted),
       )

@@ -12,6 +12,7 @@ import { StorageKeys } from '../core/storageKeys';
 import type { GroupPerson } from './groupRecords';
 import { mergeSearchResults } from './people';
 import { createLogger } from '../core/logger';
+import { recordEntries } from '../chat/records';
 
 const log = createLogger('Groups');
 
@@ -58,7 +59,7 @@ export function useUserSearch(
           controller.signal,
         );
         if (isApiSuccess(reply) && Array.isArray(reply.data)) {
-          results = mergeSearchResults(reply.data, allUsers);
+          results = mergeSearchResults(recordEntries(reply.data), allUsers);
         }
       } catch (error) {
         if (cancelled || axios.isCancel(error)) {

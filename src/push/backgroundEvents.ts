@@ -35,13 +35,24 @@ const CALL_OPENERS: readonly string[] = [
   NotificationActions.acceptCall,
 ];
 
-export async function handleBackgroundNotificationEvent({
-  type,
-  detail,
-}: Event): Promise<void> {
-  const notification = detail.notification;
-  const data: Record<string, unknown> = { ...(notification?.data ?? {}) };
-  const action = detail.pressAction?.id ?? '';
+function recordOf(value: unknown): Record<string, any> | null {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, any>)
+    : null;
+}
+
+export async function handleBackgroundNotificationEvent(
+  event: Event | null | undefined,
+): Promise<void> {
+  // The event is read field by field; what is missing or of another shape counts as absent.
+  const type = recordOf(event)?.type;
+  const detail = recordOf(event?.detail) ?? {};
+  const notification = recordOf(detail.notification) ?? undefined;
+  const data: Record<string, unknown> = {
+    ...(recordOf(notification?.data) ?? {}),
+  };
+  const pressedId = recordOf(detail.pressAction)?.id;
+  const action = typeof pressedId === 'string' ? pressedId : '';
   const pressed = type === EventType.PRESS;
   const actionPressed = type === EventType.ACTION_PRESS;
   const opens = (openers: readonly string[]) =>

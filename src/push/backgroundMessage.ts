@@ -78,8 +78,13 @@ async function hasStoredSession(): Promise<boolean> {
 }
 
 export async function handleBackgroundMessage(
-  message: BackgroundPushMessage,
+  received: BackgroundPushMessage | null | undefined,
 ): Promise<void> {
+  // Whatever arrives is read as a message; what is not one reads as an empty one.
+  const message: BackgroundPushMessage =
+    received && typeof received === 'object' && !Array.isArray(received)
+      ? received
+      : {};
   const record = normalizeRemoteData(message, 'entry');
   const type = textOf(record.type);
   const gid = firstSet(record, GROUP_ID_FIELDS);

@@ -145,6 +145,11 @@ export class Backend {
   readonly users = new Map<number, TestUser>();
   readonly tokens = new Map<string, number>();
   readonly requests: RecordedRequest[] = [];
+  /** A page size that history routes use whatever the app asks for (benchmarks). */
+  historyPageSize: number | null = null;
+  /** HTTP requests being answered now, and the most at once since the last reset. */
+  inFlight = 0;
+  peakInFlight = 0;
   /** How long channel authorisations take to answer (ms); 0 answers at once. */
   authDelayMs = 0;
   /** Every channel authorisation with the times it started and was answered. */
@@ -304,6 +309,11 @@ export class Backend {
 
   async start(): Promise<this> {
     const server = createServer((req, res) => {
+      this.inFlight += 1;
+      this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
+      res.once('close', () => {
+        this.inFlight -= 1;
+      });
       this.handle(req, res).catch(error => {
         res.statusCode = 500;
         res.setHeader('Content-Type', 'application/json');

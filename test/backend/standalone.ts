@@ -7,10 +7,21 @@
 import { startBackend } from './index';
 import { reseedDemo, seedDemo } from './demo';
 import { ok } from './server';
+import { benchRoutes } from './benchRoutes';
+import { parseScaleSeed, seedScale } from './scaleSeed';
 
 async function main(): Promise<void> {
   const backend = await startBackend();
-  seedDemo(backend);
+  // The scale benchmark starts the backend with large seeded data instead of the demo.
+  const scale = parseScaleSeed(process.env.BENCH_SEED);
+  if (scale) {
+    seedScale(backend, scale);
+    // The whole history on the first page, so a conversation opens with all of it loaded.
+    backend.historyPageSize = scale.messages > 0 ? scale.messages : null;
+    benchRoutes(backend);
+  } else {
+    seedDemo(backend);
+  }
   // Lets a run of the browser tests begin each test from the demo data.
   backend.route(
     'POST',

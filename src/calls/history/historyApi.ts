@@ -13,6 +13,7 @@ import { isUnauthorizedReply } from '../../core/sessionExpiry';
 import { readStoredToken } from '../callSignalling';
 import { createLogger } from '../../core/logger';
 import type { CallLogRecord } from './callLog';
+import { recordEntries } from '../../chat/records';
 
 const log = createLogger('CallHistory');
 
@@ -86,7 +87,7 @@ export async function fetchHistory(
     throw new HistoryRefused(reply);
   }
   const rows = (reply as { data?: unknown }).data;
-  return Array.isArray(rows) ? (rows as CallLogRecord[]) : [];
+  return recordEntries(rows) as CallLogRecord[];
 }
 
 /** Ids that read as decimal numbers go as numbers, the rest as their text. */

@@ -16,7 +16,7 @@ import { apiUrl } from '../../core/config';
 import type { ConversationStore } from '../conversationStore';
 import { messageSender } from '../live/incomingRules';
 import { updateEditedMessages } from '../messageModel';
-import { idText, toNumber, toSafeId } from '../records';
+import { idText, recordEntries, toNumber, toSafeId } from '../records';
 import { SnapshotSource } from '../snapshotSource';
 import { TimerSet } from '../timerSet';
 import { persistDeletedTombstones } from '../tombstones';
@@ -460,7 +460,9 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
         );
       }
       if (current()) {
-        this.setForward({ users: reply.data as ForwardUser[] });
+        this.setForward({
+          users: recordEntries(reply.data) as ForwardUser[],
+        });
       }
     } catch (error) {
       if (current()) {

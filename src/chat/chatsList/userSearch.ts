@@ -14,6 +14,7 @@ import {
 import { buildSearchResults } from './searchRows';
 import type { ChatListRow } from './chatRows';
 import { createLogger } from '../../core/logger';
+import { recordEntries } from '../records';
 
 const log = createLogger('ChatsList');
 
@@ -92,7 +93,11 @@ export class UserSearch {
       if (isApiSuccess(reply) && Array.isArray(reply.data)) {
         const ownId = this.store.getSnapshot().ownId;
         this.store.update({
-          searchResults: buildSearchResults(reply.data, listAtChange, ownId),
+          searchResults: buildSearchResults(
+            recordEntries(reply.data),
+            listAtChange,
+            ownId,
+          ),
         });
       } else {
         this.store.update({

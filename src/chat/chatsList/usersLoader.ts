@@ -2,7 +2,7 @@
 import { isApiSuccess, replyMessage } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
-import { toNumber } from '../records';
+import { recordEntries, toNumber } from '../records';
 import {
   buildChatListRows,
   headerAfterLoad,
@@ -135,7 +135,11 @@ export class UsersLoader {
       return;
     }
     const ownId = numberOrNull(values[StorageKeys.userId]);
-    const list = buildChatListRows(reply.data, ownId, stored.picture);
+    const list = buildChatListRows(
+      recordEntries(reply.data),
+      ownId,
+      stored.picture,
+    );
     store.update({
       list,
       header: headerAfterLoad(list, ownId, userData),

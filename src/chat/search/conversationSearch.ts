@@ -9,7 +9,7 @@ import { apiUrl } from '../../core/config';
 import type { ConversationStore } from '../conversationStore';
 import { DELETED_MESSAGE_TEXT } from '../constants';
 import { messageIdOf } from '../messageModel';
-import { idText } from '../records';
+import { idText, recordEntries } from '../records';
 import { SnapshotSource } from '../snapshotSource';
 import type { ConversationRow } from '../types';
 import {
@@ -150,7 +150,7 @@ export class ConversationSearch extends SnapshotSource<SearchSnapshot> {
         this.setHits({ hits: [] });
         return;
       }
-      const hits = hitsOfReply(reply.data, reply.page);
+      const hits = hitsOfReply(recordEntries(reply.data), reply.page);
       this.animateNextJump = false;
       this.setHits({ hits, currentIndex: Math.max(0, hits.length - 1) });
     } catch (error) {

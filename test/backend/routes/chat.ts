@@ -202,7 +202,7 @@ export function chatRoutes(backend: Backend): void {
       return refuse('Invalid user');
     }
     const page = positive(req.query.page, 1);
-    const limit = positive(req.query.limit, 20);
+    const limit = backend.historyPageSize ?? positive(req.query.limit, 20);
     const conversation = conversationOf(backend, me, partner);
     return ok({
       page,

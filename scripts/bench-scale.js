@@ -1,0 +1,445 @@
+#!/usr/bin/env node
+/**
+ * The scale benchmark: the browser preview's production build against the stand-in backend,
+ * driven by the system's Chromium, at several sizes of the chats tab, the groups tab and a
+ * conversation. For each it prints the time until the list shows, the time until every
+ * channel is subscribed, the peak requests in flight, the longest task, the rows mounted and
+ * the cost of one live message, then the ratio of the largest size to the smallest.
+ *
+ * Usage: npm run bench:scale [-- --quick]   (--quick: the smallest and largest sizes only)
+ * Settings: BENCH_PORT (default 8097), CHROMIUM_PATH (default chromium on PATH).
+ */
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const http = require('http');
+const net = require('net');
+const os = require('os');
+const path = require('path');
+const { chromium } = require('@playwright/test');
+const { startBackend } = require('./webBackend');
+
+const root = path.resolve(__dirname, '..');
+const port = Number(process.env.BENCH_PORT || 8097);
+const quick = process.argv.includes('--quick');
+const STEP_TIMEOUT_MS = 120_000;
+const PROXIED = ['/api', '/broadcasting', '/storage', '/app', '/demo'];
+
+const FAMILIES = [
+  {
+    name: 'chats tab',
+    unit: 'users',
+    sizes: quick ? [100, 5000] : [100, 1000, 5000],
+    seed: n => `users=${n}`,
+    run: runChats,
+  },
+  {
+    name: 'groups tab',
+    unit: 'groups',
+    sizes: quick ? [100, 5000] : [100, 1000, 5000],
+    seed: n => `users=2,groups=${n}`,
+    run: runGroups,
+  },
+  {
+    name: 'conversation',
+    unit: 'loaded messages',
+    sizes: quick ? [100, 5000] : [100, 1000, 5000],
+    seed: n => `users=2,messages=${n}`,
+    run: runConversation,
+  },
+];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    return process.env.CHROMIUM_PATH;
+  }
+  const found = spawnSync('sh', ['-c', 'command -v chromium'], {
+    encoding: 'utf8',
+  });
+  return found.stdout.trim() || '/usr/bin/chromium';
+}
+
+function buildWeb(outDir) {
+  console.log('Building the production web bundle...');
+  const result = spawnSync(
+    process.execPath,
+    [path.join(__dirname, 'build-web.js'), outDir],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port) },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error('The web build failed');
+  }
+}
+
+/** Serves the built files and passes the backend's paths (and its socket) through. */
+function startPageServer(outDir, backendPort) {
+  const target = { port: backendPort };
+  const isProxied = url => PROXIED.some(prefix => url.startsWith(prefix));
+  const server = http.createServer((req, res) => {
+    const url = req.url || '/';
+    if (isProxied(url)) {
+      const upstream = http.request(
+        {
+          host: '127.0.0.1',
+          port: target.port,
+          path: url,
+          method: req.method,
+          headers: req.headers,
+        },
+        reply => {
+          res.writeHead(reply.statusCode || 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      upstream.on('error', () => {
+        res.statusCode = 502;
+        res.end();
+      });
+      req.pipe(upstream);
+      return;
+    }
+    const file = path.join(outDir, url.split('?')[0]);
+    const inside = file.startsWith(outDir) && fs.existsSync(file);
+    const chosen =
+      inside && fs.statSync(file).isFile()
+        ? file
+        : path.join(outDir, 'index.html');
+    res.setHeader(
+      'Content-Type',
+      chosen.endsWith('.js')
+        ? 'text/javascript'
+        : chosen.endsWith('.html')
+        ? 'text/html'
+        : 'application/octet-stream',
+    );
+    fs.createReadStream(chosen).pipe(res);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = net.connect(target.port, '127.0.0.1', () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length) {
+        upstream.write(head);
+      }
+      socket.pipe(upstream).pipe(socket);
+    });
+    const close = () => {
+      socket.destroy();
+      upstream.destroy();
+    };
+    upstream.on('error', close);
+    socket.on('error', close);
+  });
+  return new Promise(resolve =>
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        pointAt: backend => {
+          target.port = backend;
+        },
+        close: () => new Promise(done => server.close(() => done())),
+      }),
+    ),
+  );
+}
+
+// Runs in the page before the app: a sampler of the longest task (the largest gap between
+// two turns of a message-channel loop), the arrival of marked realtime frames and the
+// moment a marked text first shows.
+/* eslint-env browser */
+const PAGE_PROBES = () => {
+  const w = window;
+  const probes = { longest: 0, last: performance.now(), frames: {}, shown: {} };
+  w.__bench = probes;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    probes.longest = Math.max(probes.longest, now - probes.last);
+    probes.last = now;
+    setTimeout(() => channel.port2.postMessage(0), 0);
+  };
+  channel.port2.postMessage(0);
+  const NativeSocket = w.WebSocket;
+  w.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', event => {
+        const match = /Bench live \d+/.exec(String(event.data));
+        if (match && !(match[0] in probes.frames)) {
+          probes.frames[match[0]] = performance.now();
+        }
+      });
+    }
+  };
+  new MutationObserver(() => {
+    for (const text of Object.keys(probes.frames)) {
+      if (!(text in probes.shown) && document.body.innerText.includes(text)) {
+        probes.shown[text] = performance.now();
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+const now = page => page.evaluate(() => performance.now());
+const resetLongest = page =>
+  page.evaluate(() => {
+    window.__bench.longest = 0;
+    window.__bench.last = performance.now();
+  });
+const longest = page => page.evaluate(() => window.__bench.longest);
+
+/** Text nodes inside the page that match the pattern: the rows that are mounted. */
+function countRows(page, source) {
+  return page.evaluate(pattern => {
+    const re = new RegExp(pattern);
+    const walker = document.createTreeWalker(
+      document.body,
+      NodeFilter.SHOW_TEXT,
+    );
+    let count = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (re.test(node.textContent || '')) {
+        count += 1;
+      }
+    }
+    return count;
+  }, source);
+}
+
+async function backendCall(method, route, body) {
+  const reply = await fetch(`http://127.0.0.1:${port}${route}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return reply.json();
+}
+
+async function until(check, what, timeoutMs = STEP_TIMEOUT_MS) {
+  const started = Date.now();
+  for (;;) {
+    if (await check()) {
+      return;
+    }
+    if (Date.now() - started > timeoutMs) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 25));
+  }
+}
+
+async function signIn(page) {
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.getByPlaceholder('Email').fill('bench@example.com');
+  await page.getByPlaceholder('Password').fill('secret1');
+  await page.getByLabel('Sign In').click();
+  const first = page.getByLabel('PIN digit 1');
+  await first.waitFor({ timeout: STEP_TIMEOUT_MS });
+  await first.click();
+}
+
+async function typePinAndStart(page) {
+  await page.keyboard.type('123');
+  await backendCall('POST', '/demo/bench/reset');
+  await resetLongest(page);
+  const started = await now(page);
+  await page.keyboard.type('4');
+  return started;
+}
+
+/** One live message: its cost from the frame's arrival to its text on screen. */
+async function liveMessage(page, body) {
+  const text = `Bench live ${Date.now()}`;
+  await resetLongest(page);
+  await backendCall('POST', '/demo/bench/live', { ...body, text });
+  await until(
+    () => page.evaluate(t => t in window.__bench.shown, text),
+    'the live message',
+  );
+  const times = await page.evaluate(
+    t => [window.__bench.frames[t], window.__bench.shown[t]],
+    text,
+  );
+  return { ms: times[1] - times[0], longest: await longest(page) };
+}
+
+async function runChats(page, size) {
+  await signIn(page);
+  const started = await typePinAndStart(page);
+  await page.getByTestId('chats-list').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await until(async () => (await countRows(page, '^Person \\d+$')) > 0, 'rows');
+  const shown = (await now(page)) - started;
+  await until(
+    async () =>
+      (await backendCall('GET', '/demo/bench/stats')).conversationChannels >=
+      size - 1,
+    'every conversation channel',
+  );
+  const subscribed = (await now(page)) - started;
+  const stats = await backendCall('GET', '/demo/bench/stats');
+  const longestTask = await longest(page);
+  const rows = await countRows(page, '^Person \\d+$');
+  const live = await liveMessage(page, { kind: 'chat' });
+  return { shown, subscribed, stats, longestTask, rows, live };
+}
+
+async function runGroups(page, size) {
+  await signIn(page);
+  await typePinAndStart(page);
+  await page.getByTestId('chats-list').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await backendCall('POST', '/demo/bench/reset');
+  await resetLongest(page);
+  const started = await now(page);
+  await page.getByRole('tab', { name: /Groups/ }).click();
+  await until(
+    async () => (await countRows(page, '^Bench group \\d+$')) > 0,
+    'rows',
+  );
+  const shown = (await now(page)) - started;
+  await until(async () => {
+    const stats = await backendCall('GET', '/demo/bench/stats');
+    return stats.groupChannels >= size && stats.countRequests >= size;
+  }, 'every group channel and count');
+  const subscribed = (await now(page)) - started;
+  const stats = await backendCall('GET', '/demo/bench/stats');
+  const longestTask = await longest(page);
+  const rows = await countRows(page, '^Bench group \\d+$');
+  const live = await liveMessage(page, { kind: 'group', gid: 10000 });
+  return { shown, subscribed, stats, longestTask, rows, live };
+}
+
+async function runConversation(page) {
+  await signIn(page);
+  await typePinAndStart(page);
+  const list = page.getByTestId('chats-list');
+  await list.waitFor({ timeout: STEP_TIMEOUT_MS });
+  const row = list.getByLabel('Person 2', { exact: true });
+  await row.waitFor({ timeout: STEP_TIMEOUT_MS });
+  await backendCall('POST', '/demo/bench/reset');
+  await resetLongest(page);
+  const started = await now(page);
+  await row.click();
+  await until(
+    async () => (await countRows(page, '^Bench message \\d+$')) > 0,
+    'rows',
+  );
+  const shown = (await now(page)) - started;
+  const subscribed = shown;
+  const stats = await backendCall('GET', '/demo/bench/stats');
+  const longestTask = await longest(page);
+  const rows = await countRows(page, '^Bench message \\d+$');
+  const live = await liveMessage(page, { kind: 'conversation' });
+  return { shown, subscribed, stats, longestTask, rows, live };
+}
+
+const FIGURES = [
+  ['list shows (ms)', r => r.shown],
+  ['all subscribed (ms)', r => r.subscribed],
+  ['peak requests in flight', r => r.stats.peakInFlight],
+  ['longest task (ms)', r => r.longestTask],
+  ['rows mounted', r => r.rows],
+  ['live message (ms)', r => r.live.ms],
+  ['live message longest task (ms)', r => r.live.longest],
+];
+
+function format(value) {
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+async function main() {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
+  buildWeb(outDir);
+  const pages = await startPageServer(outDir, 0);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+  let failed = false;
+  try {
+    for (const family of FAMILIES) {
+      const results = [];
+      for (const size of family.sizes) {
+        process.env.BENCH_SEED = family.seed(size);
+        const backend = await startBackend(root);
+        pages.pointAt(backend.port);
+        const context = await browser.newContext({
+          viewport: { width: 420, height: 820 },
+        });
+        const refused = [];
+        try {
+          const page = await context.newPage();
+          // Only the app's own origin counts: the build's placeholder image addresses
+          // point at hosts that this machine cannot reach.
+          page.on('requestfailed', request => {
+            // A load the page itself cancelled (an image replaced) is not a refusal.
+            const reason = request.failure()?.errorText ?? '';
+            if (
+              request.url().startsWith(`http://127.0.0.1:${port}/`) &&
+              !reason.includes('ERR_ABORTED')
+            ) {
+              refused.push(`${request.url()} (${reason})`);
+            }
+          });
+          await page.addInitScript(PAGE_PROBES);
+          const result = await family.run(page, size);
+          results.push({ size, ...result, refused: refused.length });
+          refused
+            .slice(0, 3)
+            .forEach(url => console.log(`  refused at ${size}: ${url}`));
+        } catch (error) {
+          failed = true;
+          console.error(`${family.name} at ${size}: ${error.message}`);
+        } finally {
+          await context.close();
+          backend.stop();
+          await backend.exited;
+        }
+      }
+      report(family, results);
+    }
+  } finally {
+    delete process.env.BENCH_SEED;
+    await browser.close();
+    await pages.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+function report(family, results) {
+  console.log(`\n${family.name}`);
+  const header = ['', ...results.map(r => `${r.size} ${family.unit}`)];
+  const rows = FIGURES.map(([label, read]) => [
+    label,
+    ...results.map(r => format(read(r))),
+  ]);
+  rows.push(['requests refused', ...results.map(r => String(r.refused))]);
+  const widths = header.map((_, i) =>
+    Math.max(...[header, ...rows].map(row => String(row[i]).length)),
+  );
+  for (const row of [header, ...rows]) {
+    console.log(
+      row.map((cell, i) => String(cell).padEnd(widths[i])).join('  '),
+    );
+  }
+  if (results.length >= 2) {
+    const small = results[0];
+    const large = results[results.length - 1];
+    console.log(`ratio ${large.size} / ${small.size}:`);
+    for (const [label, read] of FIGURES) {
+      const a = read(small);
+      const b = read(large);
+      console.log(`  ${label}: ${a > 0 ? (b / a).toFixed(2) : 'n/a'}`);
+    }
+  }
+}
+
+main().catch(error => {
+  console.error(error?.stack ?? error);
+  process.exit(1);
+});
