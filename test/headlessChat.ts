@@ -1,7 +1,7 @@
 /**
- * A signed-in user's open conversation without a screen: the conversation store and the live
- * layer of the app, with that user's own session, talking to the stand-in backend. Lets a test
- * play the other side of a conversation that a rendered screen shows.
+ * A signed-in user's open conversation without a screen: the conversation store, the live
+ * layer and the sender of the app, with that user's own session, talking to the stand-in
+ * backend. Lets a test play the other side of a conversation that a rendered screen shows.
  */
 import Echo from 'laravel-echo';
 import { realtimeOptions, type RealtimeClient } from '../src/core/realtime';
@@ -10,11 +10,13 @@ import {
   LiveConversation,
   type LiveConversationDeps,
 } from '../src/chat/live/liveConversation';
+import { MessageSender } from '../src/chat/send/messageSender';
 import type { Backend, TestUser } from './backend';
 import { until } from './until';
 
 const clients: RealtimeClient[] = [];
 const lives: LiveConversation[] = [];
+const senders: MessageSender[] = [];
 
 export function chatUser(backend: Backend, id: number): TestUser {
   return (
@@ -61,10 +63,29 @@ export function openConversation(
   });
   holder.live = live;
   lives.push(live);
+  // The app's sender with a composer that holds nothing.
+  const sender = new MessageSender({
+    store,
+    params: () => ({ id: partner, ReceiverID: partner }),
+    ownId: () => me,
+    isOnline: () => state.online,
+    raiseOfflineBanner: () => undefined,
+    partnerPresent: () => live.partnerPresent(),
+    requestScrollToEnd: () => undefined,
+    authHeaders: async () => headers,
+    alert: () => undefined,
+    composer: {
+      clearText: () => undefined,
+      clearReplyTarget: () => undefined,
+      removeFromSelection: () => undefined,
+      setSendingMedia: () => undefined,
+    },
+  });
+  senders.push(sender);
   const texts = () => store.getSnapshot().messages.map(m => m.text);
   const find = (id: unknown) =>
     store.getSnapshot().messages.find(m => String(m._id) === String(id));
-  return { store, live, state, token, texts, find };
+  return { store, live, sender, state, token, texts, find };
 }
 
 /** Starts the sides and waits until each is connected and sees all of them present. */
@@ -86,5 +107,6 @@ export async function connectConversations(
 /** Ends every conversation opened here and their realtime clients. */
 export function closeConversations(): void {
   lives.splice(0).forEach(live => live.dispose());
+  senders.splice(0).forEach(sender => sender.dispose());
   clients.splice(0).forEach(client => client.disconnect());
 }

@@ -18,7 +18,10 @@ import {
   prependOlderPage,
   sortByCreatedAt,
 } from './conversationList';
-import { markSeenByIds } from './live/incomingRules';
+import {
+  markSeenByIds,
+  messageSender as messageSenderOf,
+} from './live/incomingRules';
 import { mapHistoryRecord } from './messageModel';
 import { SnapshotSource } from './snapshotSource';
 import { TimerSet } from './timerSet';
@@ -43,7 +46,7 @@ export const PAGE1_REFRESH_GAP_MS = 1500;
 /** The seen receipt is asked for this long after a page first loaded with messages. */
 export const SEEN_AFTER_FIRST_LOAD_MS = 300;
 /** Pages a catch-up after a realtime gap loads at most. */
-export const CATCH_UP_PAGES = 5;
+export const CATCH_UP_PAGES = 10;
 /** How long a receipt for messages not listed yet is kept. */
 export const EARLY_RECEIPT_MS = 10000;
 
@@ -102,15 +105,9 @@ interface FetchedPage {
   messages: ChatMessage[];
 }
 
-/** The ids (as text) of listed messages that carry a backend id. */
-function confirmedIds(messages: readonly ChatMessage[]): Set<string> {
-  const ids = new Set<string>();
-  for (const message of messages) {
-    if (toSafeId(message._id) !== null) {
-      ids.add(idText(message._id));
-    }
-  }
-  return ids;
+/** The older of two catch-up marks; none (an empty list) reaches furthest back. */
+function olderMark(a: number | null, b: number | null): number | null {
+  return a === null || b === null ? null : Math.min(a, b);
 }
 
 export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
@@ -121,7 +118,7 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
   private lastPage1ReplyAt = 0;
   private olderInProgress = false;
   private catchingUp = false;
-  private catchUpAgain = false;
+  private catchUpAgain: { since: number | null } | null = null;
   /** Message id to when a receipt named it before it was listed. */
   private readonly earlySeen = new Map<number, number>();
   private readonly timers = new TimerSet();
@@ -144,7 +141,7 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     this.lastPage1ReplyAt = 0;
     this.olderInProgress = false;
     this.catchingUp = false;
-    this.catchUpAgain = false;
+    this.catchUpAgain = null;
     this.earlySeen.clear();
     this.failedMessages.clear();
     this.set(initialSnapshot(toSafeId(partner)));
@@ -353,19 +350,37 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     }
   }
 
+  /** The newest backend id listed (of that sender's messages when given), or null for none. */
+  newestListedId(sender?: number): number | null {
+    let newest: number | null = null;
+    for (const message of this.snapshot.messages) {
+      if (sender !== undefined && messageSenderOf(message) !== sender) {
+        continue;
+      }
+      const id = toSafeId(message._id);
+      if (id !== null && (newest === null || id > newest)) {
+        newest = id;
+      }
+    }
+    return newest;
+  }
+
   /**
-   * After a gap in the realtime connection: page 1, then, while a loaded page holds no message
-   * the list already had, the next older page, at most `CATCH_UP_PAGES` pages. Every message of
-   * the gap is merged in once, in order. One catch-up at a time; one asked for meanwhile runs
-   * after it.
+   * After a gap in the realtime connection: page 1, then older pages until one reaches back to
+   * `since` (the newest backend id listed when the connection was lost), at most
+   * `CATCH_UP_PAGES` pages. Every message of the gap is merged in once, in order. With nothing
+   * listed before the gap, page 1 alone. One catch-up at a time; one asked for meanwhile runs
+   * after it, back to the older of the two marks.
    */
-  async catchUp(): Promise<void> {
+  async catchUp(since: number | null = this.newestListedId()): Promise<void> {
     const partnerId = this.snapshot.partnerId;
     if (partnerId === null || !this.env.isOnline()) {
       return;
     }
     if (this.catchingUp) {
-      this.catchUpAgain = true;
+      this.catchUpAgain = this.catchUpAgain
+        ? { since: olderMark(this.catchUpAgain.since, since) }
+        : { since };
       return;
     }
     const generation = this.generation;
@@ -373,7 +388,6 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     this.catchingUp = true;
     try {
       for (let page = 1; page <= CATCH_UP_PAGES; page += 1) {
-        const known = confirmedIds(this.snapshot.messages);
         const fetched = await this.fetchPage(partnerId, page, current);
         if (!fetched) {
           return;
@@ -383,10 +397,17 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
           messages: mergePage(this.snapshot.messages, fetched.messages),
           ...paging,
         });
-        const reached =
-          known.size === 0 ||
-          fetched.received.some(message => known.has(idText(message._id)));
-        if (reached || fetched.received.length < fetched.limit) {
+        // Backend ids grow in the order messages were stored: a page holding `since` or an
+        // older id reaches back before the gap.
+        const reached = fetched.received.some(message => {
+          const id = toSafeId(message._id);
+          return id !== null && since !== null && id <= since;
+        });
+        if (
+          since === null ||
+          reached ||
+          fetched.received.length < fetched.limit
+        ) {
           return;
         }
       }
@@ -395,9 +416,10 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     } finally {
       if (current()) {
         this.catchingUp = false;
-        if (this.catchUpAgain) {
-          this.catchUpAgain = false;
-          this.catchUp();
+        const again = this.catchUpAgain;
+        this.catchUpAgain = null;
+        if (again) {
+          this.catchUp(again.since);
         }
       }
     }

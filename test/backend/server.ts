@@ -185,8 +185,9 @@ export class Backend {
   }
 
   /**
-   * Replaces the answer of one endpoint until `clearOverrides`. No bearer is required
-   * unless `auth` is set; the handler sees the caller's user either way.
+   * Replaces the answer of one endpoint until `clearOverrides`; a handler that answers
+   * null lets the endpoint answer. No bearer is required unless `auth` is set; the
+   * handler sees the caller's user either way.
    */
   override(
     method: string,

@@ -414,6 +414,9 @@ describe('set-up runs', () => {
   function stubClient() {
     const bound = new Map<string, (data?: unknown) => void>();
     const channel = {
+      subscribed: jest.fn((callback: () => void) =>
+        bound.set('subscribed', callback),
+      ),
       listen: jest.fn(),
       stopListening: jest.fn(),
       listenForWhisper: jest.fn(),
@@ -496,8 +499,11 @@ describe('set-up runs', () => {
     await jest.advanceTimersByTimeAsync(10000);
     expect(load).toHaveBeenCalledTimes(4);
     expect(catchUp).not.toHaveBeenCalled();
-    // Back after the gap: the conversation catches up once.
+    // Back after the gap: once the room channel is subscribed again, it catches up once.
     stub.state('connected');
+    expect(catchUp).not.toHaveBeenCalled();
+    stub.fire('subscribed');
+    stub.fire('subscribed');
     expect(catchUp).toHaveBeenCalledTimes(1);
     stub.state('failed');
     expect(side.live.getSnapshot()).toMatchObject({

@@ -81,6 +81,8 @@ interface LiveChannel {
   stopListeningForWhisper(event: string): unknown;
   whisper(event: string, data: Record<string, unknown>): unknown;
   error(callback: Callback): unknown;
+  /** Every (re)subscription the server confirms. */
+  subscribed(callback: Callback): unknown;
 }
 
 interface LivePresenceChannel extends LiveChannel {
@@ -218,8 +220,10 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
   private seenAgain = false;
   /** The partner's messages (ids as text) an accepted receipt covered. */
   private readonly reported = new Set<string>();
-  /** The connection was lost since it was last up: the next connection catches up. */
+  /** The connection was lost since it was last up: the next subscription catches up. */
   private gap = false;
+  /** The partner's newest backend id listed when the connection was lost. */
+  private gapFrom: number | null = null;
   private disposed = false;
   private readonly duplicates = new DuplicateFilter();
   private readonly timers = new TimerSet();
@@ -365,6 +369,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       }
       run.room = room;
       room.error(() => run.active && this.fail());
+      room.subscribed(this.guard(run, () => this.roomSubscribed()));
 
       run.ownName = `chat.${ownId}`;
       const own = client.private(run.ownName) as unknown as LiveChannel;
@@ -482,7 +487,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
   private connectionState(state: ConnectionState): void {
     if (state !== 'connected') {
       if (this.snapshot.connected) {
-        this.gap = true;
+        this.beginGap();
       }
       this.set(
         state === 'failed'
@@ -492,10 +497,32 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       return;
     }
     this.set({ connected: true, failed: false });
-    if (this.gap) {
-      // Back after a gap: what the partner sent meanwhile came on no channel.
+  }
+
+  /**
+   * The room channel is subscribed (again). After a gap, what the partner sent meanwhile came
+   * on no channel: the list catches up, from here on the channel brings the rest.
+   */
+  private roomSubscribed(): void {
+    // Offline, the catch-up waits for the run that the network's return starts.
+    if (this.gap && this.deps.isOnline()) {
       this.gap = false;
-      this.deps.store.catchUp();
+      this.deps.store.catchUp(this.gapFrom);
+    }
+  }
+
+  /**
+   * The connection is lost (a drop is often noticed late). The catch-up reaches back to the
+   * partner's newest listed message: own sends confirmed meanwhile came by their replies,
+   * not by the channel.
+   */
+  private beginGap(): void {
+    if (!this.gap) {
+      this.gap = true;
+      const partner = this.partnerId;
+      // Nothing from the partner listed: back as far as the bound allows.
+      this.gapFrom =
+        partner === null ? null : this.deps.store.newestListedId(partner) ?? 0;
     }
   }
 
@@ -509,7 +536,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     }
     run.active = false;
     if (this.snapshot.connected) {
-      this.gap = true;
+      this.beginGap();
     }
     try {
       run.release?.();
