@@ -22,6 +22,7 @@ import {
 } from '../../test/callParties';
 import type { CallScreenParams } from '../app/routes';
 import { formatCallDuration } from './AudioCallScreen';
+import { createCallSignalling } from './callSignalling';
 
 const backend = setupBackend();
 installFakeClock();
@@ -125,6 +126,32 @@ describe('AudioCallScreen', () => {
     );
     await advance(500);
     expect(stackRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('fails a call answered by a callee who never joins, 30000 ms after the answer', async () => {
+    await openAudioCall({ chatName: 'Ann', partnerId: 7, ReceiverID: 7 });
+    await advance(300);
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/zegoToken')).toHaveLength(1),
+    );
+    // Ann answers from her notification, and her phone never joins the room.
+    const annSignalling = createCallSignalling(async () =>
+      backend.current.issueToken(people.ann),
+    );
+    await annSignalling.sendAcceptCallToBackend(onlyCall(backend.current).ID);
+    // The hidden kit carries the call; nothing but the background shows.
+    await settleLive(() => screen.getByTestId('call-kit'));
+    await advance(29999);
+    screen.getByTestId('call-kit');
+    await advance(1);
+    screen.getByText('Call failed');
+    await settleLive(() =>
+      expect(backend.current.requestsTo('/api/endCall')).toHaveLength(1),
+    );
+    await advance(500);
+    expect(stackRoutes()).toEqual(['MainTabs']);
+    await flushIO();
+    expect(backend.current.requestsTo('/api/endCall')).toHaveLength(1);
   });
 
   it('keeps "Mute" as it was when the microphone cannot be switched', async () => {
