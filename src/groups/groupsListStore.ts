@@ -103,6 +103,18 @@ interface LoadRound {
   flushTimer: ReturnType<typeof setTimeout> | null;
 }
 
+/** Each id text's first position in the list, for work that looks many entries up. */
+function positionsById(items: readonly GroupListItem[]): Map<string, number> {
+  const positions = new Map<string, number>();
+  items.forEach((item, index) => {
+    const key = String(item.id);
+    if (!positions.has(key)) {
+      positions.set(key, index);
+    }
+  });
+  return positions;
+}
+
 /** The larger of the stored and the displayed count of a group. */
 const localCount = (round: LoadRound, key: string) =>
   Math.max(countOf(round.stored[key]), countOf(round.tray[key]));
@@ -201,12 +213,17 @@ export class GroupsListStore {
       ]);
       round.stored = storedCounts;
       round.tray = trayCounts;
-      const items = records.map(record =>
-        this.withArrived(
+      const shown = this.state.list;
+      const positions = positionsById(shown);
+      const items = records.map(record => {
+        const item = buildGroupListItem(record, viewerId, 0, this.env.now);
+        const at = positions.get(String(item.id));
+        return this.withArrived(
           round,
-          buildGroupListItem(record, viewerId, 0, this.env.now),
-        ),
-      );
+          item,
+          at === undefined ? null : shown[at],
+        );
+      });
       round.shown = true;
       this.update({
         list: sortGroupItems(items),
@@ -242,12 +259,14 @@ export class GroupsListStore {
    * message wins and a count raised live is kept. The count starts from the stored and
    * displayed counts, never below the one the tab already had.
    */
-  private withArrived(round: LoadRound, item: GroupListItem): GroupListItem {
+  private withArrived(
+    round: LoadRound,
+    item: GroupListItem,
+    listed: GroupListItem | null,
+  ): GroupListItem {
     const key = String(item.id);
     round.lastIds.set(key, item.lastMessage?.id);
     const local = localCount(round, key);
-    const index = indexOfGroup(this.state.list, item.id);
-    const listed = index < 0 ? null : this.state.list[index];
     let unreadCount = Math.max(
       unreadPastSeenMark(item.id, item.lastMessage?.id, local, false),
       listed?.unreadCount ?? 0,
@@ -300,9 +319,10 @@ export class GroupsListStore {
       return;
     }
     let list = this.state.list;
+    const positions = positionsById(list);
     for (const [key, server] of round.pending) {
-      const index = indexOfGroup(list, key);
-      if (index < 0) {
+      const index = positions.get(key);
+      if (index === undefined) {
         continue;
       }
       const item = list[index];
