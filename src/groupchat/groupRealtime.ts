@@ -100,11 +100,12 @@ export interface GroupRealtimeDeps {
   heard?(id: unknown): void;
   scrollToLatest(): void;
   navigate(route: string, params: Record<string, unknown>): void;
-  isOnline(): boolean;
+  /** Whether the screen is online; online when not given. */
+  isOnline?(): boolean;
   /** The connection went (dropped, refused or torn down): a gap begins. */
   onConnectionLost?(): void;
   /** The group channel is subscribed again after a gap: messages posted meanwhile are to be fetched. */
-  onReconnected(): void;
+  onReconnected?(): void;
   /** The wait before the n-th set-up again (n from 0); grows by default. */
   reconnectDelay?(attempt: number): number;
 }
@@ -279,7 +280,7 @@ export class GroupRealtime {
       group.subscribed?.(
         this.guard(run, () => {
           if (this.subscribedBefore) {
-            this.deps.onReconnected();
+            this.deps.onReconnected?.();
           }
           this.subscribedBefore = true;
         }),
@@ -369,7 +370,7 @@ export class GroupRealtime {
     log.debug('Realtime set up again in ms:', wait);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.run === run && run.alive && this.deps.isOnline()) {
+      if (this.run === run && run.alive && (this.deps.isOnline?.() ?? true)) {
         this.setupEcho();
       }
     }, wait);

@@ -600,3 +600,22 @@ describe('replyMidOf', () => {
     expect(replyMidOf(target)).toBe(expected);
   });
 });
+
+describe('a text cancelled while it waits for the one before it', () => {
+  it('never goes to the backend and is not queued', async () => {
+    const { posted, release } = holdSends();
+    const h = makeSender({ text: 'first' });
+    const first = h.sender.handleSend();
+    await until(() => posted.length === 1);
+    h.composer.text = 'second';
+    const second = h.sender.handleSend();
+    await until(() => h.messages().some(m => m.Message === 'second'));
+    const waiting = h.messages().find(m => m.Message === 'second')!;
+    await h.sender.handleCancelUpload(waiting);
+    release();
+    await Promise.all([first, second]);
+    expect(posted).toEqual(['first']);
+    expect(await queue()).toEqual([]);
+    expect(h.messages().map(m => m.Message)).toEqual(['first']);
+  });
+});

@@ -147,6 +147,8 @@ function progressOf(event: AxiosProgressEvent): number {
 
 class SendFailure extends Error {}
 
+class CancelledSend extends Error {}
+
 interface SendRequest {
   groupId: unknown;
   text: string;
@@ -353,12 +355,26 @@ export class GroupSender {
       }
 
       try {
-        const post = () =>
-          this.post(groupId, text, prepared, typeCode, replyTo, progress =>
-            update(list =>
-              updateByMid(list, itemId, current => ({ ...current, progress })),
-            ),
+        const post = () => {
+          // Cancelled while it waited for the texts before it: it does not go.
+          if (this.cancelled.has(runningKey)) {
+            throw new CancelledSend();
+          }
+          return this.post(
+            groupId,
+            text,
+            prepared,
+            typeCode,
+            replyTo,
+            progress =>
+              update(list =>
+                updateByMid(list, itemId, current => ({
+                  ...current,
+                  progress,
+                })),
+              ),
           );
+        };
         const data = hasFiles
           ? await post()
           : await runExclusive(textChainKey(groupId), post);
@@ -387,6 +403,9 @@ export class GroupSender {
         );
         return data;
       } catch (error) {
+        if (error instanceof CancelledSend) {
+          return null;
+        }
         log.warn('SEND GROUP MESSAGE ERROR:', error);
         const reason = failureReason(error);
         if (SESSION_ENDED.test(reason)) {
