@@ -8,16 +8,25 @@
 const path = require('path');
 const webpack = require('webpack');
 const { createConfig } = require('../web/webpack.config');
-const { pointBuildAt } = require('./webBackend');
+const { pagePort, pointBuildAt } = require('./webBackend');
 
 const root = path.resolve(__dirname, '..');
 const outputPath = path.resolve(
   process.argv[2] || path.join(root, 'dist', 'web'),
 );
-const apiHostRoot = process.env.TAVO_API_HOST_ROOT;
-pointBuildAt(Number(process.env.PORT || 8080));
-if (apiHostRoot) {
-  process.env.TAVO_API_HOST_ROOT = apiHostRoot;
+// Settings given to the build win over the page-origin defaults; a host root given alone
+// brings its own media store (the app's default beside the host root).
+const given = {
+  TAVO_API_HOST_ROOT: process.env.TAVO_API_HOST_ROOT,
+  TAVO_GROUP_MEDIA_BASE_URL: process.env.TAVO_GROUP_MEDIA_BASE_URL,
+};
+pointBuildAt(pagePort());
+if (given.TAVO_API_HOST_ROOT) {
+  process.env.TAVO_API_HOST_ROOT = given.TAVO_API_HOST_ROOT;
+  delete process.env.TAVO_GROUP_MEDIA_BASE_URL;
+}
+if (given.TAVO_GROUP_MEDIA_BASE_URL) {
+  process.env.TAVO_GROUP_MEDIA_BASE_URL = given.TAVO_GROUP_MEDIA_BASE_URL;
 }
 
 webpack(createConfig({ mode: 'production', outputPath }), (error, stats) => {

@@ -11,7 +11,7 @@ const path = require('path');
 const webpack = require('webpack');
 const WebpackDevServer = require('webpack-dev-server');
 const { createConfig } = require('../web/webpack.config');
-const { pointBuildAt, startBackend } = require('./webBackend');
+const { pagePort, pointBuildAt, startBackend } = require('./webBackend');
 
 const root = path.resolve(__dirname, '..');
 const production = process.argv.includes('--production');
@@ -36,17 +36,9 @@ function quietResets(logger) {
   };
 }
 
-function port() {
-  const value = Number(process.env.PORT || 8080);
-  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
-    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
-  }
-  return value;
-}
-
 async function main() {
-  const pagePort = port();
-  const address = `http://127.0.0.1:${pagePort}`;
+  const port = pagePort();
+  const address = `http://127.0.0.1:${port}`;
   const backend = await startBackend(root);
   let server = null;
   let stopping = false;
@@ -71,7 +63,7 @@ async function main() {
     }
   });
 
-  pointBuildAt(pagePort);
+  pointBuildAt(port);
   const compiler = webpack(
     createConfig({ mode: production ? 'production' : 'development' }),
   );
@@ -99,7 +91,7 @@ async function main() {
   server = new WebpackDevServer(
     {
       host: '127.0.0.1',
-      port: pagePort,
+      port,
       hot: false,
       liveReload: !production,
       historyApiFallback: true,

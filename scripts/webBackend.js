@@ -54,17 +54,27 @@ function startBackend(root) {
   });
 }
 
+/** The page's port: $PORT, default 8080. */
+function pagePort() {
+  const value = Number(process.env.PORT || 8080);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  }
+  return value;
+}
+
 /**
  * The build settings that point the bundle at the page's own origin: REST, channel
  * authorisation and the realtime socket all go through the page's server.
  */
-function pointBuildAt(pagePort) {
+function pointBuildAt(port) {
   Object.assign(process.env, {
-    TAVO_API_HOST_ROOT: `http://127.0.0.1:${pagePort}`,
+    TAVO_API_HOST_ROOT: `http://127.0.0.1:${port}`,
+    TAVO_GROUP_MEDIA_BASE_URL: `http://127.0.0.1:${port}/storage`,
     TAVO_REALTIME_KEY: REALTIME_KEY,
     TAVO_REALTIME_LOCAL_HOST: '127.0.0.1',
-    TAVO_REALTIME_LOCAL_PORT: String(pagePort),
+    TAVO_REALTIME_LOCAL_PORT: String(port),
   });
 }
 
-module.exports = { pointBuildAt, startBackend };
+module.exports = { pagePort, pointBuildAt, startBackend };

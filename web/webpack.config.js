@@ -4,6 +4,7 @@
  * `createConfig({ mode, port })` is used by scripts/web.js; the build settings are read
  * from the environment when the config is created.
  */
+const fs = require('fs');
 const path = require('path');
 const webpack = require('webpack');
 const HtmlWebpackPlugin = require('html-webpack-plugin');
@@ -37,13 +38,20 @@ const aliases = {
   ),
 };
 
-/** The `TAVO_*` settings the babel plugin inlines; they must be part of the cache key. */
+/**
+ * What the babel plugin inlines: the `TAVO_*` settings of the environment and the `.env`
+ * file. babel-loader's cache must key on them, or a rebuild keeps stale addresses.
+ */
 function buildSettings() {
-  return Object.keys(process.env)
+  const env = Object.keys(process.env)
     .filter(key => key.startsWith('TAVO_'))
     .sort()
-    .map(key => `${key}=${process.env[key]}`)
-    .join('\n');
+    .map(key => `${key}=${process.env[key]}`);
+  let dotEnv = '';
+  try {
+    dotEnv = fs.readFileSync(path.join(root, '.env'), 'utf8');
+  } catch {}
+  return JSON.stringify({ env, dotEnv });
 }
 
 function createConfig({ mode = 'development', outputPath } = {}) {
@@ -92,6 +100,8 @@ function createConfig({ mode = 'development', outputPath } = {}) {
             loader: 'babel-loader',
             options: {
               configFile: path.join(root, 'babel.config.js'),
+              // The settings plugin leaves development-only secrets out of production.
+              envName: mode,
               cacheDirectory: path.join(modules, '.cache', 'babel-web'),
               cacheIdentifier: `${mode}\n${buildSettings()}`,
               cacheCompression: false,

@@ -36,13 +36,16 @@ export type ShowAlert = (
 ) => void;
 
 function quietly(step: () => unknown): void {
+  // Each step of a call's teardown goes on without the one that failed.
   try {
     const result = step();
     if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch(() => undefined);
+      (result as Promise<unknown>).catch(error =>
+        log.warn('A call step failed:', error),
+      );
     }
-  } catch {
-    // Each step of a call's teardown goes on without the one that failed.
+  } catch (error) {
+    log.warn('A call step failed:', error);
   }
 }
 

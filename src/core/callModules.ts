@@ -78,11 +78,26 @@ function invoke(
     return { called: false };
   }
   try {
-    return { called: true, result: (fn as NativeFunction).apply(module, args) };
+    const result = (fn as NativeFunction).apply(module, args);
+    if (isThenable(result)) {
+      // A rejected answer is logged here, so that a caller that does not wait leaks nothing.
+      result.then(undefined, error =>
+        log.warn(`⚠️ [${name}] ${method} failed:`, error),
+      );
+    }
+    return { called: true, result };
   } catch (error) {
     log.warn(`⚠️ [${name}] ${method} failed:`, error);
     return { called: false };
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    !!value &&
+    (typeof value === 'object' || typeof value === 'function') &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 async function invokeAsync<T>(

@@ -180,16 +180,21 @@ async function ringIncomingCall(
   CallModule.startIncomingRingtone(
     textOf(firstOr(record, ['caller_name', 'callerName'], 'Incoming call')),
   );
-  await notifee.createChannel(backgroundCallChannel);
-  await notifee.displayNotification(
-    backgroundCallNotification(record, {
-      callId,
-      type: handedType,
-      video,
-      group,
-      now: Date.now(),
-    }),
-  );
+  try {
+    await notifee.createChannel(backgroundCallChannel);
+    await notifee.displayNotification(
+      backgroundCallNotification(record, {
+        callId,
+        type: handedType,
+        video,
+        group,
+        now: Date.now(),
+      }),
+    );
+  } catch (error) {
+    // The ring and the hand-over are in place; the app opens the call without the notice.
+    log.error('❌ [Background] Call notification error:', error);
+  }
 }
 
 /**
