@@ -50,7 +50,8 @@ export type ReplyTarget = ChatMessage;
 
 /** What a send does to the composer. */
 export interface ComposerPort {
-  clearText(): void;
+  /** Empties the text; given the text that was sent, only while the composer still holds it. */
+  clearText(sent?: string): void;
   clearReplyTarget(): void;
   /** Takes these items (by `id`) out of the selection; items picked meanwhile stay. */
   removeFromSelection(ids: readonly string[]): void;
@@ -478,7 +479,8 @@ export class MessageSender {
         this.deps.raiseOfflineBanner();
       }
       composer.removeFromSelection(items.map(item => item.id));
-      composer.clearText();
+      // Text typed while the batch went is not the caption: it stays.
+      composer.clearText(caption);
     } finally {
       composer.setSendingMedia(false);
       this.batchInFlight = false;
