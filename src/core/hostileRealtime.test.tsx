@@ -1,6 +1,6 @@
 /**
- * Realtime events of any shape on every channel the open screens listen to: no listener
- * throws (the realtime guard would log it), each ignores what it cannot read.
+ * Realtime events of any shape on every channel the open screens listen to, and bus events
+ * of any shape: no listener throws (the realtime guard would log it).
  */
 import { act } from '@testing-library/react-native';
 import {
@@ -13,6 +13,7 @@ import {
 import { setupBackend } from '../../test/backend';
 import { addGroup } from '../../test/backend/routes/groups';
 import { linesWith } from '../../test/logLines';
+import eventEmitter, { AppEvents } from './eventBus';
 import { navigationRef } from './navigation';
 
 const backend = setupBackend();
@@ -101,4 +102,12 @@ it('every channel of the open tabs and conversations takes any payload without a
   }
   await flushIO(200);
   expect(linesWith('A listener of')).toEqual([]);
+
+  // The same shapes on the bus, with the conversations open as well as the tabs.
+  for (const event of Object.values(AppEvents)) {
+    for (const shape of [...SHAPES, undefined]) {
+      expect(() => eventEmitter.emit(event, shape)).not.toThrow();
+    }
+  }
+  await flushIO(50);
 });
