@@ -245,7 +245,10 @@ export function kitDevicesOn(kind: CallKind, userId: string): void {
 export function routeAudioToSpeaker(on: boolean): void {
   clearForcedSpeaker();
   InCallManager.setSpeakerphoneOn(on);
-  kitDevices.speaker(on);
+  // The kit may answer with a promise: its rejection is logged, not left unhandled.
+  Promise.resolve(kitDevices.speaker(on)).catch(error =>
+    log.warn('The kit could not switch the speaker:', error),
+  );
 }
 
 /** The voice panel's mute switch; rejects when a step fails. */

@@ -620,9 +620,13 @@ describe('actions, media and search', () => {
     fireEvent.press(screen.getByLabelText('Add attachment'));
     fireEvent.press(screen.getByText('Document'));
     expect(await screen.findByText('2/10 media selected')).toBeTruthy();
+    const input = () => screen.getByTestId('composer-input');
+    fireEvent.changeText(input(), 'about the PDF');
 
     await act(async () => release());
     expect(await screen.findByText('1/10 media selected')).toBeTruthy();
+    // What was typed during the send is not the batch's caption: it stays too.
+    expect(input().props.value).toBe('about the PDF');
     expect(backend.current.requestsTo('/api/sendMessage')).toHaveLength(1);
   });
 

@@ -148,11 +148,8 @@ export function idText(id: unknown): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
-/** A count: a whole number of at least 0; anything that is not a number counts 0. */
-export function countOf(value: unknown): number {
-  const number = toNumber(value);
-  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
-}
+/** A count (`toCount`): a whole number of at least 0; anything else counts 0. */
+export const countOf = toCount;
 
 /**
  * A picture address worth loading: a text, trimmed; none when it is not a text, is empty,

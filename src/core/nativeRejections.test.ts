@@ -8,7 +8,11 @@ import { installCallModule } from '../../test/appHarness';
 import { linesWith } from '../../test/logLines';
 import { decideSplashRoute } from '../app/splash/splashRouting';
 import ZegoUIKit from '@zegocloud/zego-uikit-rn';
-import { renewKitToken, stopCallService } from '../calls/callEffects';
+import {
+  renewKitToken,
+  routeAudioToSpeaker,
+  stopCallService,
+} from '../calls/callEffects';
 import { handleBackgroundMessage } from '../push/backgroundMessage';
 import { CallModule } from './callModules';
 import storage from './storage';
@@ -33,6 +37,16 @@ it.each([
       renewKitToken('t');
     },
     'A call step failed: Error native refused',
+  ],
+  [
+    "the kit's speaker switch",
+    async () => {
+      jest
+        .spyOn(ZegoUIKit, 'setAudioOutputToSpeaker')
+        .mockImplementation(refused as never);
+      routeAudioToSpeaker(true);
+    },
+    'The kit could not switch the speaker: Error native refused',
   ],
   [
     'a call module step of the call teardown',

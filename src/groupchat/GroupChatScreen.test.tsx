@@ -388,6 +388,21 @@ describe('GroupChatScreen', () => {
     expect(await screen.findByText('Live from Dana')).toBeTruthy();
   });
 
+  it('sets its realtime client up again after the service closed it, and shows what was posted meanwhile', async () => {
+    await openGroupChat(handOver());
+    await screen.findByTestId('composer-input');
+    await backend.current.pusher.subscribed(groupChannel(gid));
+    act(() => backend.current.pusher.closeAll(4009, 'Connection refused'));
+    await backend.current.pusher.waitFor(
+      () => backend.current.pusher.connectionCount() === 0,
+    );
+    // Stored while no socket was open: no event tells the screen about it.
+    say(DANA, 'Posted during the gap', 0);
+    expect(await screen.findByText('Posted during the gap')).toBeTruthy();
+    await backend.current.pusher.subscribed(groupChannel(gid));
+    expect(screen.getAllByText('Posted during the gap')).toHaveLength(1);
+  });
+
   it.each([
     ['a loaded message scrolls to it and tints it', true],
     ['a message not loaded gives an alert', false],

@@ -1,5 +1,7 @@
 import { storeSession } from '../../../test/appHarness';
 import { setupBackend } from '../../../test/backend';
+import { linesWith } from '../../../test/logLines';
+import { until } from '../../../test/until';
 import { ChatsListStore } from './chatsListStore';
 import { ChatsLive } from './chatsLive';
 import { UsersLoader } from './usersLoader';
@@ -56,6 +58,36 @@ describe("the chats tab's conversation channels", () => {
       expect(b.peakAuthInFlight('private-chat-room.')).toBeGreaterThan(1);
     } finally {
       tab.stop();
+    }
+  });
+});
+
+describe("the chats tab's presence", () => {
+  it('counts nobody online when the server refuses the channel, and still loads the list', async () => {
+    const b = backend.current;
+    b.users.clear();
+    const me = b.addUser({ ID: 1, Name: 'Me' });
+    b.addUser({ ID: 2 });
+    b.pusher.presenceMemberCap = 0;
+    await storeSession(b, me);
+    const store = new ChatsListStore({ isConversationOpen: () => false });
+    const loader = new UsersLoader(store, {
+      resetToLogin: () => undefined,
+      onLoaded: () => live.loaded(),
+    });
+    const live = new ChatsLive(store, {
+      loadUsers: () => loader.fetchUsers(false),
+    });
+    live.start();
+    try {
+      await until(() => linesWith('Presence refused').length === 1);
+      await until(() => store.getSnapshot().list.length === 2);
+      expect(store.getSnapshot().onlineIds.size).toBe(0);
+      await b.pusher.subscribed('private-chat-room.1-2');
+    } finally {
+      live.release();
+      loader.dispose();
+      store.dispose();
     }
   });
 });

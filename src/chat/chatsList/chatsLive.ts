@@ -117,6 +117,13 @@ export class ChatsLive {
           if (this.mounted) {
             this.store.removeMember(member);
           }
+        })
+        .error(() => {
+          // Refused (a member cap, a bad signature): nobody counts as online.
+          log.warn('Presence refused');
+          if (this.mounted) {
+            this.store.setMembers([]);
+          }
         });
     }
     this.subscribeListedConversations(this.store.getSnapshot().list);

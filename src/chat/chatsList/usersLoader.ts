@@ -14,7 +14,7 @@ import {
   isUnauthorizedFailure,
   requestUsers,
 } from './chatsApi';
-import { createLogger } from '../../core/logger';
+import { createLogger, describeReply } from '../../core/logger';
 
 const log = createLogger('ChatsList');
 
@@ -126,7 +126,7 @@ export class UsersLoader {
     }
     // A refusal is a failure with its message, not an empty directory.
     if (!isApiSuccess(reply)) {
-      log.warn('❌ [ChatsList] Users refused:', replyMessage(reply, ''));
+      log.warn(`❌ [ChatsList] Users refused: ${describeReply(reply)}`);
       store.update({ listError: replyMessage(reply, LOAD_FAILURE_TEXT) });
       return;
     }

@@ -32,7 +32,10 @@ export function useComposer(conversationKey: string) {
 
   const port = useMemo<ComposerPort>(
     () => ({
-      clearText: () => setText(''),
+      clearText: sent =>
+        setText(current =>
+          sent === undefined || current === sent ? '' : current,
+        ),
       clearReplyTarget: () => setReplyTarget(null),
       removeFromSelection: ids =>
         setSelectedMedia(current =>

@@ -284,9 +284,10 @@ describe('text send', () => {
   });
 
   it('sends once per press: a second press before the composer changes sends nothing', async () => {
+    const none: SelectedMediaItem[] = [];
     await Promise.all([
-      sender.handleSend('hello', [], null),
-      sender.handleSend('hello', [], null),
+      sender.handleSend('hello', none, null),
+      sender.handleSend('hello', none, null),
     ]);
     expect(receivedSends(backend.current)).toHaveLength(1);
     sender.composerTextChanged();
@@ -295,11 +296,16 @@ describe('text send', () => {
 
     const item = pickedFile('document', 'a.pdf');
     const other = pickedFile('document', 'b.pdf');
+    const selection = [item];
     await Promise.all([
-      sender.handleSend('', [item], null),
+      sender.handleSend('', selection, null),
+      sender.handleSend('', selection, null),
       sender.handleSend('x', [other], null),
     ]);
     expect(receivedSends(backend.current)).toHaveLength(3);
+    // A new selection without a caption is a new action.
+    await sender.handleSend('', [other], null);
+    expect(receivedSends(backend.current)).toHaveLength(4);
   });
 
   it('sends nothing while offline and raises the banner', async () => {

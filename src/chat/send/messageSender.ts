@@ -50,7 +50,8 @@ export type ReplyTarget = ChatMessage;
 
 /** What a send does to the composer. */
 export interface ComposerPort {
-  clearText(): void;
+  /** Empties the text; given the text that was sent, only while the composer still holds it. */
+  clearText(sent?: string): void;
   clearReplyTarget(): void;
   /** Takes these items (by `id`) out of the selection; items picked meanwhile stay. */
   removeFromSelection(ids: readonly string[]): void;
@@ -198,8 +199,11 @@ export class MessageSender {
   private textTurn: Promise<unknown> = Promise.resolve();
   private batchInFlight = false;
   /** What the last press of Send sent, until the composer's text changes again. */
-  private lastAction: { text: string; replyTo: ReplyTarget | null } | null =
-    null;
+  private lastAction: {
+    text: string;
+    selected: readonly SelectedMediaItem[];
+    replyTo: ReplyTarget | null;
+  } | null = null;
   /** Running uploads by the temporary id of their message. */
   private readonly uploads = new Map<string, AbortController>();
   /** A retry's temporary id to the id the message failed under. */
@@ -340,8 +344,9 @@ export class MessageSender {
   }
 
   /**
-   * The composer's Send, once per press: a second press before the composer shows the
-   * cleared text sends nothing again, nor does one while a media batch is being sent.
+   * The composer's Send, once per press: a second press with the same text, selection and
+   * reply target, before the composer shows them cleared, sends nothing again, nor does one
+   * while a media batch is being sent.
    */
   handleSend(
     text: string,
@@ -349,21 +354,26 @@ export class MessageSender {
     replyTo: ReplyTarget | null,
   ): Promise<void> {
     const last = this.lastAction;
-    if (last && last.text === text && last.replyTo === replyTo) {
+    if (
+      last &&
+      last.text === text &&
+      last.selected === selected &&
+      last.replyTo === replyTo
+    ) {
       return Promise.resolve();
     }
     if (selected.length) {
       if (this.batchInFlight) {
         return Promise.resolve();
       }
-      this.lastAction = { text, replyTo };
+      this.lastAction = { text, selected, replyTo };
       return this.sendMultipleMedia(selected, text, replyTo);
     }
     const trimmed = text.trim();
     if (!trimmed) {
       return Promise.resolve();
     }
-    this.lastAction = { text, replyTo };
+    this.lastAction = { text, selected, replyTo };
     return this.sendTextMessage(trimmed, replyTo);
   }
 
@@ -469,7 +479,8 @@ export class MessageSender {
         this.deps.raiseOfflineBanner();
       }
       composer.removeFromSelection(items.map(item => item.id));
-      composer.clearText();
+      // Text typed while the batch went is not the caption: it stays.
+      composer.clearText(caption);
     } finally {
       composer.setSendingMedia(false);
       this.batchInFlight = false;
