@@ -283,7 +283,7 @@ describe('sendGroupMessageInternal', () => {
     expect(sends().map(s => s.ReplyMID)).toEqual(['3']);
   });
 
-  it('resends the queue in order and leaves the entries of another account alone', async () => {
+  it('resends the queue in order, leaves the entries of another account alone and sends unnamed ones', async () => {
     await OfflineMessageQueue.enqueue(gid, {
       message: 'first',
       file: null,
@@ -305,12 +305,19 @@ describe('sendGroupMessageInternal', () => {
       replyTo: null,
       userId: String(ME),
     });
+    // Stored before entries named their account.
+    await OfflineMessageQueue.enqueue(gid, {
+      message: 'unnamed',
+      file: null,
+      fileType: null,
+      replyTo: null,
+    });
     const h = makeSender();
     await Promise.all([
       h.sender.retryPendingMessages(),
       h.sender.retryPendingMessages(),
     ]);
-    expect(sends().map(s => s.Message)).toEqual(['first', 'second']);
+    expect(sends().map(s => s.Message)).toEqual(['first', 'second', 'unnamed']);
     expect((await queue()).map(e => e.message)).toEqual(['theirs']);
   });
 

@@ -525,10 +525,12 @@ export class GroupSender {
         return;
       }
       log.debug('Retrying pending messages:', entries.length);
-      // Entries of another account wait for it.
+      // Entries of another account wait for it; one that names no account (stored before
+      // entries named theirs) goes with the account that has the group open.
       const me = idText(this.deps.userId());
       for (const listed of entries) {
-        if (me === '' || idText(listed.userId) !== me) {
+        const owner = idText(listed.userId);
+        if (me === '' || (owner !== '' && owner !== me)) {
           continue;
         }
         if (!this.deps.isOnline()) {
