@@ -58,7 +58,7 @@ const SHAPES: unknown[] = [
   },
 ];
 
-it('every channel of the open tabs and conversations takes any payload without a throw', async () => {
+it('every channel of the open tabs, conversations and call takes any payload without a throw', async () => {
   const me = backend.current.addUser({ Name: 'Mira' });
   const ann = backend.current.addUser({ Name: 'Ann' });
   const group = addGroup(backend.current, {
@@ -87,8 +87,23 @@ it('every channel of the open tabs and conversations takes any payload without a
       groupAvatar: '',
     });
   });
+  await flushIO(50);
+  act(() => {
+    navigationRef.navigate('AudioCall', {
+      chatName: 'Ann',
+      partnerId: ann.ID,
+      ReceiverID: ann.ID,
+      callerImage: null,
+      callType: 'voice',
+      isIncoming: false,
+    });
+  });
   await settle(() =>
-    expect(backend.current.pusher.channelNames().length).toBeGreaterThan(2),
+    expect(
+      backend.current.pusher
+        .channelNames()
+        .some(name => name.startsWith('private-call.')),
+    ).toBe(true),
   );
   await flushIO(50);
 
