@@ -4,7 +4,7 @@
  * loudspeaker controls.
  */
 import React from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { rfs, spacing } from '../core/theme';
 import {
   CallAvatar,
@@ -12,13 +12,8 @@ import {
   CallButton,
   callStyles,
   DECLINE_RED,
-  EndedView,
-  IncomingRing,
-  NetworkBanner,
-  OutgoingRing,
-  WaitingView,
 } from './components/CallParts';
-import { CallKitView } from './components/CallKitView';
+import { CallStages } from './components/CallStages';
 import { useCallController, type CallScreenProps } from './useCallController';
 
 const PANEL_BUTTON = 'rgba(255, 255, 255, 0.16)';
@@ -34,36 +29,26 @@ export function formatCallDuration(seconds: number): string {
 export default function AudioCallScreen(props: CallScreenProps) {
   const { controller, view } = useCallController('voice', props);
   const chatName = props.route.params?.chatName ?? '';
-  const { callState, kitVisible } = view;
+  const { callState } = view;
   const name = view.displayName || chatName;
 
   return (
-    <View style={callStyles.screen} testID="audio-call-screen">
-      <StatusBar barStyle="light-content" />
-      {view.isOffline ? <NetworkBanner /> : null}
-      {callState === 'incoming' && !kitVisible ? (
-        <IncomingRing
-          controller={controller}
-          acceptIcon="phone"
-          badgeIcon="phone"
-          badgeText="Incoming audio call"
-          name={view.displayName}
-          line="Tavo audio"
-          avatarUri={view.avatarUri}
-        />
-      ) : null}
-      {callState === 'calling' && !kitVisible ? (
-        <OutgoingRing
-          controller={controller}
-          badgeIcon="phone"
-          badgeText="Audio call"
-          name={name}
-          avatarUri={view.avatarUri}
-        />
-      ) : null}
-      {callState === 'connecting' && !kitVisible ? (
-        <WaitingView text="Connecting..." />
-      ) : null}
+    <CallStages
+      kind="voice"
+      testID="audio-call-screen"
+      controller={controller}
+      view={view}
+      icon="phone"
+      incomingText="Incoming audio call"
+      incomingLine="Tavo audio"
+      outgoingText="Audio call"
+      outgoingName={name}
+      waitingText={callState === 'connecting' ? 'Connecting...' : null}
+      endedText="Call ended"
+      endedIcon="phone-outline"
+      kitStyle={styles.hiddenKit}
+      kitHidden
+    >
       {callState === 'active' ? (
         <View style={styles.panel}>
           <View style={callStyles.top}>
@@ -102,23 +87,7 @@ export default function AudioCallScreen(props: CallScreenProps) {
           </View>
         </View>
       ) : null}
-      {callState === 'ended' ? (
-        <EndedView
-          statusMessage={view.statusMessage}
-          fallback="Call ended"
-          icon="phone-outline"
-        />
-      ) : null}
-      {view.kitMounted && view.kitSession ? (
-        <View style={styles.hiddenKit} pointerEvents="none">
-          <CallKitView
-            kind="voice"
-            session={view.kitSession}
-            controller={controller}
-          />
-        </View>
-      ) : null}
-    </View>
+    </CallStages>
   );
 }
 

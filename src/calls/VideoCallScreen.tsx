@@ -3,70 +3,36 @@
  * kit's own full-screen video interface.
  */
 import React from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
-import {
-  callStyles,
-  EndedView,
-  IncomingRing,
-  NetworkBanner,
-  OutgoingRing,
-  WaitingView,
-} from './components/CallParts';
-import { CallKitView } from './components/CallKitView';
+import { StyleSheet } from 'react-native';
+import { CallStages } from './components/CallStages';
 import { useCallController, type CallScreenProps } from './useCallController';
 
 export default function VideoCallScreen(props: CallScreenProps) {
   const { controller, view } = useCallController('video', props);
-  const chatName = props.route.params?.chatName ?? '';
-  const { callState, kitVisible } = view;
+  const { callState } = view;
+  const waiting = callState === 'connecting' || callState === 'idle';
 
   return (
-    <View style={callStyles.screen} testID="video-call-screen">
-      <StatusBar barStyle="light-content" />
-      {view.isOffline ? <NetworkBanner /> : null}
-      {callState === 'incoming' && !kitVisible ? (
-        <IncomingRing
-          controller={controller}
-          acceptIcon="video"
-          badgeIcon="video"
-          badgeText="Incoming Video Call"
-          name={view.displayName}
-          avatarUri={view.avatarUri}
-        />
-      ) : null}
-      {callState === 'calling' && !kitVisible ? (
-        <OutgoingRing
-          controller={controller}
-          badgeIcon="video"
-          badgeText="Video Call"
-          name={chatName}
-          avatarUri={view.avatarUri}
-        />
-      ) : null}
-      {(callState === 'connecting' || callState === 'idle') && !kitVisible ? (
-        <WaitingView
-          text={
-            view.isConnecting ? 'Connecting video...' : 'Waiting for call...'
-          }
-        />
-      ) : null}
-      {callState === 'ended' ? (
-        <EndedView
-          statusMessage={view.statusMessage}
-          fallback="Video call ended"
-          icon="video-off"
-        />
-      ) : null}
-      {view.kitMounted && view.kitSession ? (
-        <View style={styles.kit}>
-          <CallKitView
-            kind="video"
-            session={view.kitSession}
-            controller={controller}
-          />
-        </View>
-      ) : null}
-    </View>
+    <CallStages
+      kind="video"
+      testID="video-call-screen"
+      controller={controller}
+      view={view}
+      icon="video"
+      incomingText="Incoming Video Call"
+      outgoingText="Video Call"
+      outgoingName={props.route.params?.chatName ?? ''}
+      waitingText={
+        !waiting
+          ? null
+          : view.isConnecting
+          ? 'Connecting video...'
+          : 'Waiting for call...'
+      }
+      endedText="Video call ended"
+      endedIcon="video-off"
+      kitStyle={styles.kit}
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListAvatar, UnreadBadge } from '../chat/components/common';
+import { LIST_ROW } from '../ui/lists';
 import { colors, rfs, spacing } from '../core/theme';
 import { previewLine, timeLabel, type GroupListItem } from './groupList';
 import { createLogger } from '../core/logger';
@@ -80,13 +81,7 @@ function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
 export const GroupRow = memo(GroupRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.background,
-  },
+  row: LIST_ROW,
   body: {
     flex: 1,
     marginLeft: spacing.md,

@@ -8,7 +8,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 import { HeaderIconButton } from '../chat/components/ChatHeader';
 import { SearchField } from '../chat/components/common';
+import { pullToRefresh } from '../ui/lists';
 import { colors, rfs, spacing } from '../core/theme';
 import { SheetOption, SlideSheet } from './components/SlideSheet';
 import {
@@ -214,14 +214,7 @@ export default function GroupsListScreen({
             updateCellsBatchingPeriod={50}
             windowSize={7}
             removeClippedSubviews
-            refreshControl={
-              <RefreshControl
-                refreshing={state.refreshing}
-                onRefresh={refresh}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
-              />
-            }
+            refreshControl={pullToRefresh(state.refreshing, refresh)}
           />
         </>
       )}

@@ -3,6 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListAvatar } from '../../chat/components/common';
+import { LIST_ROW } from '../../ui/lists';
 import { colors, rfs, spacing } from '../../core/theme';
 import type { CallKind } from '../callRecords';
 import {
@@ -125,13 +126,7 @@ function CallHistoryRowView({
 export const CallHistoryRow = memo(CallHistoryRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.background,
-  },
+  row: LIST_ROW,
   selected: { backgroundColor: colors.iconBackground },
   mark: {
     width: 22,

@@ -1,7 +1,14 @@
 /** One user of a picker: picture, name and handle, tinted and checked while selected. */
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import React, { memo, useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  type FlatListProps,
+  type ListRenderItem,
+} from 'react-native';
 import { colors, rfs, spacing } from '../../core/theme';
 import type { GroupPerson } from '../groupRecords';
 import { personName, personSubtitle } from '../people';
@@ -56,6 +63,49 @@ function UserPickRowView({
 }
 
 export const UserPickRow = memo(UserPickRowView);
+
+export interface UserPickListProps
+  extends Omit<
+    FlatListProps<GroupPerson>,
+    'data' | 'renderItem' | 'keyExtractor'
+  > {
+  users: readonly GroupPerson[];
+  /** Stable between draws while the selection stands, so rows are not drawn again. */
+  isChosen: (user: GroupPerson) => boolean;
+  /** Whether a user is the signed-in one; absent where the list never holds them. */
+  isSelf?: (user: GroupPerson) => boolean;
+  onToggle: (user: GroupPerson) => void;
+}
+
+/** The list both member pickers draw: one row per user, taps kept while the keyboard is up. */
+export function UserPickList({
+  users,
+  isChosen,
+  isSelf,
+  onToggle,
+  ...list
+}: UserPickListProps) {
+  const renderItem = useCallback<ListRenderItem<GroupPerson>>(
+    ({ item }) => (
+      <UserPickRow
+        user={item}
+        selected={isChosen(item)}
+        isSelf={isSelf?.(item)}
+        onToggle={onToggle}
+      />
+    ),
+    [isChosen, isSelf, onToggle],
+  );
+  return (
+    <FlatList
+      {...list}
+      data={users}
+      keyExtractor={userPickKey}
+      renderItem={renderItem}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   row: {

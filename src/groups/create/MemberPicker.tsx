@@ -3,14 +3,12 @@ import React, { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   Modal,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -19,7 +17,7 @@ import {
   useSpringIn,
 } from '../../chat/components/common';
 import { colors, rfs, spacing } from '../../core/theme';
-import { UserPickRow, userPickKey } from '../components/UserPickRow';
+import { UserPickList } from '../components/UserPickRow';
 import type { GroupPerson } from '../groupRecords';
 import { selectedCountLine } from './createGroupModel';
 
@@ -55,16 +53,13 @@ function MemberPickerView({
     () => new Set(selected.map(member => member.ID)),
     [selected],
   );
-  const renderItem = useCallback<ListRenderItem<GroupPerson>>(
-    ({ item }) => (
-      <UserPickRow
-        user={item}
-        selected={chosen.has(item.ID)}
-        isSelf={currentUserId !== null && item.ID === currentUserId}
-        onToggle={onToggle}
-      />
-    ),
-    [chosen, currentUserId, onToggle],
+  const isChosen = useCallback(
+    (user: GroupPerson) => chosen.has(user.ID),
+    [chosen],
+  );
+  const isSelf = useCallback(
+    (user: GroupPerson) => currentUserId !== null && user.ID === currentUserId,
+    [currentUserId],
   );
 
   if (!visible) {
@@ -120,12 +115,12 @@ function MemberPickerView({
             testID="member-picker-spinner"
           />
         ) : (
-          <FlatList
+          <UserPickList
             style={styles.list}
-            data={users}
-            keyExtractor={userPickKey}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
+            users={users}
+            isChosen={isChosen}
+            isSelf={isSelf}
+            onToggle={onToggle}
             initialNumToRender={15}
             maxToRenderPerBatch={10}
             windowSize={10}

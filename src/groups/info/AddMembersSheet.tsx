@@ -3,14 +3,12 @@ import React, { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   Modal,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type ListRenderItem,
 } from 'react-native';
 import {
   CloseButton,
@@ -18,7 +16,7 @@ import {
   useSpringIn,
 } from '../../chat/components/common';
 import { colors, rfs, spacing } from '../../core/theme';
-import { UserPickRow, userPickKey } from '../components/UserPickRow';
+import { UserPickList } from '../components/UserPickRow';
 import { personIdText, type GroupPerson } from '../groupRecords';
 
 export interface AddMembersSheetProps {
@@ -54,15 +52,9 @@ export function AddMembersSheet({
   const slide = useSpringIn(visible, height);
 
   const chosen = useMemo(() => new Set(selectedIds), [selectedIds]);
-  const renderItem = useCallback<ListRenderItem<GroupPerson>>(
-    ({ item }) => (
-      <UserPickRow
-        user={item}
-        selected={chosen.has(personIdText(item))}
-        onToggle={onToggle}
-      />
-    ),
-    [chosen, onToggle],
+  const isChosen = useCallback(
+    (user: GroupPerson) => chosen.has(personIdText(user)),
+    [chosen],
   );
 
   if (!visible) {
@@ -108,12 +100,11 @@ export function AddMembersSheet({
               testID="member-search-spinner"
             />
           ) : null}
-          <FlatList
+          <UserPickList
             style={styles.list}
-            data={candidates}
-            keyExtractor={userPickKey}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
+            users={candidates}
+            isChosen={isChosen}
+            onToggle={onToggle}
             initialNumToRender={12}
             maxToRenderPerBatch={12}
             windowSize={5}

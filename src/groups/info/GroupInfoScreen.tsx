@@ -9,7 +9,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Switch,
   Text,
@@ -18,6 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
+import { pullToRefresh } from '../../ui/lists';
 import {
   personId,
   personIdText,
@@ -418,14 +418,9 @@ export default function GroupInfoScreen({
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={5}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => store.refreshGroupInfo(true)}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={pullToRefresh(state.refreshing, () =>
+          store.refreshGroupInfo(true),
+        )}
       />
 
       <EditModal
