@@ -6,7 +6,7 @@
 import { act } from '@testing-library/react-native';
 import Echo from 'laravel-echo';
 import { PermissionsAndroid } from 'react-native';
-import type { CallScreenParams } from '../src/app/routes';
+import type { CallScreenParams } from '../src/core/routes';
 import {
   CallController,
   type CallEnvironment,

@@ -26,7 +26,7 @@ registerRootHandoffs({
   leftForBackground: noteFrontAtBackground,
 });
 
-export { AUTH_ROUTES, CALL_ROUTES } from './routes';
+export { AUTH_ROUTES, CALL_ROUTES } from '../core/routes';
 
 const Stack = createStackNavigator();
 

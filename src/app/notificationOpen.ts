@@ -22,7 +22,7 @@ import {
   wasCallTerminated,
 } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
-import type { CallScreenParams } from './routes';
+import type { CallScreenParams } from '../core/routes';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('App');

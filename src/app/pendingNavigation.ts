@@ -46,9 +46,9 @@ import {
 } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
 import { cancelNotificationQuietly } from '../push/pushNotifications';
-import type { CallScreenParams } from './routes';
+import type { CallScreenParams } from '../core/routes';
 import { decideSessionEntry } from './splash/splashRouting';
-import { toCount } from './tabs/badges';
+import { toCount } from '../core/badges';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('App');

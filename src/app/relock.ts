@@ -19,7 +19,7 @@ import {
 } from '../core/navigation';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { CALL_ROUTES } from './routes';
+import { CALL_ROUTES } from '../core/routes';
 
 const log = createLogger('Relock');
 

@@ -20,7 +20,7 @@ import {
   settleLive,
   setupCallPeople,
 } from '../../test/callParties';
-import type { CallScreenParams } from '../app/routes';
+import type { CallScreenParams } from '../core/routes';
 import { formatCallDuration } from './AudioCallScreen';
 import { createCallSignalling } from './callSignalling';
 

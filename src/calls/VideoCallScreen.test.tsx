@@ -26,7 +26,7 @@ import {
   settleLive,
 } from '../../test/callParties';
 import { messaging, notifications } from '../../test/pushMocks';
-import type { CallScreenParams } from '../app/routes';
+import type { CallScreenParams } from '../core/routes';
 import { getSettings } from '../core/config';
 import { FCMCallService } from '../push/FCMCallService';
 

@@ -10,8 +10,8 @@ import { createLogger } from '../core/logger';
 import { initEcho, type RealtimeClient } from '../core/realtime';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { SnapshotSource } from '../chat/snapshotSource';
-import { TimerSet } from '../chat/timerSet';
+import { SnapshotSource } from '../core/snapshotSource';
+import { TimerSet } from '../core/timerSet';
 import { clearPendingCallNavigation } from '../push/handoff';
 import { describePush, firstSet, isSet } from '../push/fields';
 import {

@@ -4,7 +4,7 @@
  * rule, and the reading of a failed start into what the user is shown.
  */
 import axios from 'axios';
-import type { CallScreenParams } from '../app/routes';
+import type { CallScreenParams } from '../core/routes';
 import { errorReply } from '../core/api';
 import { getSettings } from '../core/config';
 import { firstSet, isSet } from '../push/fields';

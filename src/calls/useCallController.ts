@@ -1,6 +1,6 @@
 /** Runs one call controller for the life of a call screen and follows its shown state. */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { CallScreenParams } from '../app/routes';
+import type { CallScreenParams } from '../core/routes';
 import {
   appCallEnvironment,
   CallController,

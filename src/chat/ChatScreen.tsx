@@ -30,7 +30,7 @@ import {
   useCallLauncher,
   type OutgoingCallParams,
 } from './callButtons';
-import { copyText } from './clipboard';
+import { copyText } from '../core/clipboard';
 import type { ConversationListHandle } from './components/ConversationFlatList';
 import { useComposer } from './composer/useComposer';
 import type { HeaderSelection } from './components/ChatHeader';
@@ -53,7 +53,7 @@ import { useMediaPicker } from './media/useMediaPicker';
 import { useMediaTaps } from './media/useMediaTaps';
 import { useMediaViewers } from './media/useMediaViewers';
 import { partnerStatus } from './presence';
-import { idText, toNumber } from './records';
+import { idText, toNumber } from '../core/records';
 import type { ConversationSearch } from './search/conversationSearch';
 import { useConversationSearch } from './search/useConversationSearch';
 import type { MessageSender } from './send/messageSender';

@@ -1,11 +1,11 @@
 /** What a message bubble and its long-press menu show, worked out from the message alone. */
-import { usLongDate } from './dates';
+import { usLongDate } from '../core/dates';
 import {
   getFileUrlsFromMessage,
   inferFileKind,
   type FileKind,
 } from './messageFiles';
-import { toNumber, toSafeId } from './records';
+import { toNumber, toSafeId } from '../core/records';
 import type { ChatMessage, QuotedMessage } from './types';
 
 export const SEEN_TICK_COLOR = '#22C96B';

@@ -1,10 +1,10 @@
 /** The voice and video call buttons of a conversation. */
 import { useCallback, useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
-import type { CallScreenParams } from '../app/routes';
+import type { CallScreenParams } from '../core/routes';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { toSafeId } from './records';
+import { toSafeId } from '../core/records';
 import type { ChatScreenParams, UserId } from './types';
 import { createLogger } from '../core/logger';
 

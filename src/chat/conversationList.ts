@@ -3,8 +3,8 @@
  * work in one pass over lists that are already in order, and rows of unchanged messages are
  * handed back as the same objects so that their bubbles do not draw again.
  */
-import { localDayKey } from './dates';
-import { idText, toSafeId } from './records';
+import { localDayKey } from '../core/dates';
+import { idText, toSafeId } from '../core/records';
 import type {
   ChatMessage,
   ConversationRow,

@@ -16,7 +16,7 @@ import {
   type HeadlessConversation,
 } from '../../test/headlessChat';
 import { until } from '../../test/until';
-import { toSafeId } from './records';
+import { toSafeId } from '../core/records';
 import type { ChatMessage } from './types';
 
 // Hanging sends give up after this, not after the app's ten seconds.

@@ -23,15 +23,15 @@ import {
   messageSender as messageSenderOf,
 } from './live/incomingRules';
 import { mapHistoryRecord } from './messageModel';
-import { SnapshotSource } from './snapshotSource';
-import { TimerSet } from './timerSet';
+import { SnapshotSource } from '../core/snapshotSource';
+import { TimerSet } from '../core/timerSet';
 import {
   idText,
   recordEntries,
   toNumber,
   toNumberOrZero,
   toSafeId,
-} from './records';
+} from '../core/records';
 import {
   formatDeletedTombstone,
   persistDeletedTombstones,

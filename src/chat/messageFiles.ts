@@ -1,6 +1,6 @@
 /** Files of a message: their addresses, their kinds and the MIME types of documents. */
 import { getSettings } from '../core/config';
-import { firstPresent, firstTruthy, isRecord } from './records';
+import { firstPresent, firstTruthy, isRecord } from '../core/records';
 
 export type FileKind = 'image' | 'video' | 'document';
 

@@ -3,7 +3,7 @@
  * `ChatMessage`. Nothing here throws; records without the fields an intake needs give null.
  */
 import { DELETED_MESSAGE_TEXT } from './constants';
-import { parseBackendDate } from './dates';
+import { parseBackendDate } from '../core/dates';
 import { getFileTypeFromMessage, getFileUrlsFromMessage } from './messageFiles';
 import {
   firstPresent,
@@ -14,7 +14,7 @@ import {
   toNumber,
   toNumberOrZero,
   type AnyRecord,
-} from './records';
+} from '../core/records';
 import type {
   ChatMessage,
   MessageId,

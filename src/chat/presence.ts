@@ -1,5 +1,5 @@
 /** What the conversation header says about the partner. */
-import { firstPresent, isRecord, toNumber } from './records';
+import { firstPresent, isRecord, toNumber } from '../core/records';
 
 /** A member of the presence channel, as the backend's authorisation describes it. */
 export type PresenceMember = Record<string, unknown>;

@@ -6,7 +6,7 @@ import { runExclusive } from '../core/keyQueue';
 import storage from '../core/storage';
 import { TOMBSTONES_KEPT, TOMBSTONE_KEY_PREFIX } from './constants';
 import { toDeletedForm } from './messageModel';
-import { idText, isRecord, toNumber } from './records';
+import { idText, isRecord, toNumber } from '../core/records';
 import type { ChatMessage, DeletedTombstone, UserId } from './types';
 import { createLogger } from '../core/logger';
 

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { isRecord, toNumber } from './records';
+import { isRecord, toNumber } from '../core/records';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('Chat');

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 import { messageIdOf } from './messageModel';
-import { idText } from './records';
+import { idText } from '../core/records';
 import type { ConversationRow, QuotedMessage } from './types';
 
 export const REPLY_HIGHLIGHT_MS = 2200;

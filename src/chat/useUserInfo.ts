@@ -10,7 +10,7 @@ import {
 } from '../core/api';
 import { apiUrl } from '../core/config';
 import { contactId } from './callButtons';
-import { isRecord, toNumber } from './records';
+import { isRecord, toNumber } from '../core/records';
 import type { ChatScreenParams } from './types';
 import { createLogger } from '../core/logger';
 

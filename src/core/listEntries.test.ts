@@ -2,7 +2,7 @@
 import { setupBackend } from '../../test/backend';
 import storage from './storage';
 import { fetchHistory } from '../calls/history/historyApi';
-import { recordEntries } from '../chat/records';
+import { recordEntries } from './records';
 import { hitsOfReply } from '../chat/search/searchModel';
 import { searchResultsOf } from '../groupchat/groupSearch';
 

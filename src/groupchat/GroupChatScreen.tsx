@@ -21,7 +21,7 @@ import MediaViewers from '../chat/components/MediaViewers';
 import { openMessageDocument } from '../chat/media/documentOpener';
 import { useMediaTaps } from '../chat/media/useMediaTaps';
 import SearchBar from '../chat/components/SearchBar';
-import { idText, toNumber } from '../chat/records';
+import { idText, toNumber } from '../core/records';
 import { composerBottomMargin } from '../chat/useKeyboardOffset';
 import { useListScrollHandlers } from '../chat/useListScrollHandlers';
 import { colors } from '../core/theme';

@@ -6,8 +6,8 @@
 import axios from 'axios';
 import Share from 'react-native-share';
 import { mayHandOver } from '../chat/messageFiles';
-import { idText, recordEntries, toNumber, toSafeId } from '../chat/records';
-import { SnapshotSource } from '../chat/snapshotSource';
+import { idText, recordEntries, toNumber, toSafeId } from '../core/records';
+import { SnapshotSource } from '../core/snapshotSource';
 import {
   API_TIMEOUT_MS,
   authHeaders,

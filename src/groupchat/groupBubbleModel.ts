@@ -1,6 +1,6 @@
 /** What a group bubble shows, worked out from its message alone. */
 import type { FileKind } from '../chat/messageFiles';
-import { toNumber } from '../chat/records';
+import { toNumber } from '../core/records';
 import {
   getGroupFileUrls,
   inferGroupFileType,

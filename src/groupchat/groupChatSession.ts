@@ -4,7 +4,7 @@
  * actions, search, media and the composer. The screen's hook makes one per screen; anything
  * that needs a member's whole chat without drawing it makes one the same way.
  */
-import { TimerSet } from '../chat/timerSet';
+import { TimerSet } from '../core/timerSet';
 import { initEcho, type RealtimeClient } from '../core/realtime';
 import { GroupActions } from './groupActions';
 import { GroupChatStore } from './groupChatStore';

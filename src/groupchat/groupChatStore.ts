@@ -5,7 +5,7 @@
  * previous group change nothing.
  */
 import axios from 'axios';
-import { SnapshotSource } from '../chat/snapshotSource';
+import { SnapshotSource } from '../core/snapshotSource';
 import {
   firstPresent,
   idText,
@@ -14,7 +14,7 @@ import {
   toNumber,
   toNumberOrZero,
   toSafeId,
-} from '../chat/records';
+} from '../core/records';
 import {
   API_TIMEOUT_MS,
   authHeaders,

@@ -3,7 +3,7 @@
  * the selected media, the sending flag and the attachment sheet. The sender reads and clears
  * it through `port`; the pickers fill the selection through `updateSelection`.
  */
-import { SnapshotSource } from '../chat/snapshotSource';
+import { SnapshotSource } from '../core/snapshotSource';
 import type { ComposerPort } from './groupSender';
 import { detectMentionQuery, insertMention } from './mentions';
 import type { GroupChatMessage, SelectedMediaItem } from './types';

@@ -4,8 +4,8 @@
  * entries of an unchanged message stay the same objects so that its bubble does not draw again.
  */
 import { mergeByTime, sortByTime } from '../chat/conversationList';
-import { localDayKey } from '../chat/dates';
-import { idText, toSafeId } from '../chat/records';
+import { localDayKey } from '../core/dates';
+import { idText, toSafeId } from '../core/records';
 import {
   getGroupFileUrls,
   groupMessageAnyKey,

@@ -4,7 +4,7 @@
  * functions; nothing here throws.
  */
 import { DELETED_MESSAGE_TEXT } from '../chat/constants';
-import { parseBackendDate } from '../chat/dates';
+import { parseBackendDate } from '../core/dates';
 import { inferFileKind, uniqueUrls } from '../chat/messageFiles';
 import { asMessageId, replyOrigin, textOf } from '../chat/messageModel';
 import {
@@ -15,7 +15,7 @@ import {
   toNumber,
   toNumberOrZero,
   toSafeId,
-} from '../chat/records';
+} from '../core/records';
 import { getSettings } from '../core/config';
 import type {
   GroupChatMessage,

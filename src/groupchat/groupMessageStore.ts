@@ -4,8 +4,8 @@
  * after a mark.
  */
 import type { AxiosResponse } from 'axios';
-import { toCount } from '../app/tabs/badges';
-import { toNumber, toSafeId } from '../chat/records';
+import { toCount } from '../core/badges';
+import { toNumber, toSafeId } from '../core/records';
 import { apiClient, type ApiReply } from '../core/api';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';

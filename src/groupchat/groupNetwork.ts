@@ -4,8 +4,8 @@
  * resends it when the phone is connected.
  */
 import NetInfo from '@react-native-community/netinfo';
-import { SnapshotSource } from '../chat/snapshotSource';
-import { TimerSet } from '../chat/timerSet';
+import { SnapshotSource } from '../core/snapshotSource';
+import { TimerSet } from '../core/timerSet';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('GroupChat');

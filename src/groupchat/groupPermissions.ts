@@ -4,7 +4,7 @@
  * member list. Only a private group is closed to members who are not admins.
  */
 import axios from 'axios';
-import { firstPresent, idText, isRecord, toNumber } from '../chat/records';
+import { firstPresent, idText, isRecord, toNumber } from '../core/records';
 import { API_TIMEOUT_MS, authHeaders, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
 import {

@@ -9,7 +9,7 @@ import {
   isRecord,
   toNumber,
   toSafeId,
-} from '../chat/records';
+} from '../core/records';
 import {
   connectionOf,
   followConnectionEvents,

@@ -7,8 +7,8 @@
 import axios from 'axios';
 import { PAGE_LOADS_AT_ONCE } from '../chat/search/conversationSearch';
 import { loadPagesLimited } from '../chat/search/searchModel';
-import { SnapshotSource } from '../chat/snapshotSource';
-import { recordEntries, toSafeId } from '../chat/records';
+import { SnapshotSource } from '../core/snapshotSource';
+import { recordEntries, toSafeId } from '../core/records';
 import {
   API_TIMEOUT_MS,
   authHeaders,

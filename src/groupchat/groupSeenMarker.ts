@@ -3,7 +3,7 @@
  * screen, claimed before the request so that overlapping triggers post disjoint lists, and
  * given back when the request fails so that a later trigger posts it again.
  */
-import { idText, toNumber } from '../chat/records';
+import { idText, toNumber } from '../core/records';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import {
   markGroupMessagesSeen,

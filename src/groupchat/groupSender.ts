@@ -7,8 +7,8 @@
  * was made in: its answer changes that group's list only.
  */
 import type { AxiosProgressEvent } from 'axios';
-import { parseBackendDate } from '../chat/dates';
-import { firstPresent, idText, isRecord, toSafeId } from '../chat/records';
+import { parseBackendDate } from '../core/dates';
+import { firstPresent, idText, isRecord, toSafeId } from '../core/records';
 import { prepareImageForUpload as prepareChatImage } from '../chat/send/prepareImage';
 import { apiClient, errorReply, type ApiReply } from '../core/api';
 import { createLogger } from '../core/logger';

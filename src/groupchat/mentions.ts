@@ -3,7 +3,7 @@
  * suggestions, the insertion of a chosen name, and the marking of mentions in a bubble.
  * A mention is plain text in the message.
  */
-import { firstPresent, firstTruthy, idText } from '../chat/records';
+import { firstPresent, firstTruthy, idText } from '../core/records';
 import type { GroupMember } from './types';
 
 export const MAX_MENTION_SUGGESTIONS = 6;

@@ -8,7 +8,7 @@
  */
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { isLocalAddress } from '../chat/messageFiles';
-import { isRecord } from '../chat/records';
+import { isRecord } from '../core/records';
 import { queuedFilesFolder } from '../core/documentCache';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';

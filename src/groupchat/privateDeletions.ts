@@ -3,7 +3,7 @@
  * user that is only ever added to, so a message stays deleted on later pages even when the
  * backend no longer marks it.
  */
-import { idText } from '../chat/records';
+import { idText } from '../core/records';
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';
 import { createLogger } from '../core/logger';

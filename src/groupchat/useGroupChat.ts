@@ -16,11 +16,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Alert, BackHandler, Keyboard, TextInput } from 'react-native';
-import { copyText } from '../chat/clipboard';
+import { copyText } from '../core/clipboard';
 import type { ConversationListHandle } from '../chat/components/ConversationFlatList';
 import { OlderPageTrigger, OpeningScroll } from '../chat/listScrolling';
 import { useMediaViewers } from '../chat/media/useMediaViewers';
-import { idText, toNumber } from '../chat/records';
+import { idText, toNumber } from '../core/records';
 import { useKeyboardOffset } from '../chat/useKeyboardOffset';
 import { useScrollToEndIfAny } from '../chat/useListScrollHandlers';
 import storage from '../core/storage';

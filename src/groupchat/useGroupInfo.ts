@@ -3,7 +3,7 @@
  * and the admin flag, from the route first and from the backend once it answers.
  */
 import { useCallback, useRef, useState } from 'react';
-import { idText, toNumber } from '../chat/records';
+import { idText, toNumber } from '../core/records';
 import {
   canPost,
   initialMemberCount,

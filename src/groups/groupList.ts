@@ -3,10 +3,10 @@
  * the preview line, the search filter, and the live messages of realtime and pushes.
  * Nothing here does I/O.
  */
-import { formatTimeOnly } from '../chat/chatsList/formatTimeOnly';
-import { parseBackendDate } from '../chat/dates';
-import { isPresent, isRecord } from '../chat/records';
-import type { GroupChatScreenParams } from '../app/routes';
+import { formatTimeOnly } from '../core/formatTimeOnly';
+import { parseBackendDate } from '../core/dates';
+import { isPresent, isRecord } from '../core/records';
+import type { GroupChatScreenParams } from '../core/routes';
 import {
   isFlaggedAdmin,
   personIdText,

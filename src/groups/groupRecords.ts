@@ -2,7 +2,7 @@
  * Groups as the backend sends them (`groupList`, `groupInfo/<gid>`), the split of a group's
  * people into admins and plain members, and the group type with its local cache.
  */
-import { firstPresent, isPresent } from '../chat/records';
+import { firstPresent, isPresent } from '../core/records';
 import storage from '../core/storage';
 
 /** A person in a group's lists, as the backend sends it. */

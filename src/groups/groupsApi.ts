@@ -2,7 +2,7 @@
 import axios from 'axios';
 import { API_TIMEOUT_MS, apiClient, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
-import { toSafeId } from '../chat/records';
+import { toSafeId } from '../core/records';
 
 /** GET `groupList`: the viewer's groups. */
 export async function requestGroupList(

@@ -7,8 +7,8 @@
  * counts, and fills in the server's counts as they come, a few requests at a time. What
  * arrived live meanwhile survives the load.
  */
-import type { GroupChatScreenParams } from '../app/routes';
-import { countOf, isRecord } from '../chat/records';
+import type { GroupChatScreenParams } from '../core/routes';
+import { countOf, isRecord } from '../core/records';
 import { runLimited } from '../core/limited';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';

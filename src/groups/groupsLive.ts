@@ -3,7 +3,7 @@
  * group, rebuilt only when the user or the set of listed ids changes. The channels are
  * subscribed a few at a time; a refused one is left and tried again after a growing delay.
  */
-import { toSafeId } from '../chat/records';
+import { toSafeId } from '../core/records';
 import { createLogger } from '../core/logger';
 import { initEcho, type RealtimeClient } from '../core/realtime';
 import {

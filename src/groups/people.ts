@@ -1,5 +1,5 @@
 /** Reading the people of the user pickers and member lists. */
-import { isPresent } from '../chat/records';
+import { isPresent } from '../core/records';
 import type { GroupPerson } from './groupRecords';
 
 /** The `ID` compared as a number, as the pickers compare users. */

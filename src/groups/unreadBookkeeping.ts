@@ -10,7 +10,7 @@ import notifee from 'react-native-notify-kit';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { firstSet, GROUP_ID_FIELDS } from '../push/fields';
-import { isRecord } from '../chat/records';
+import { isRecord } from '../core/records';
 
 /** group id (text) to a count */
 export type UnreadByGroup = Record<string, number>;

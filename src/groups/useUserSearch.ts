@@ -12,7 +12,7 @@ import { StorageKeys } from '../core/storageKeys';
 import type { GroupPerson } from './groupRecords';
 import { mergeSearchResults } from './people';
 import { createLogger } from '../core/logger';
-import { recordEntries } from '../chat/records';
+import { recordEntries } from '../core/records';
 
 const log = createLogger('Groups');
 

@@ -2,7 +2,7 @@
 import type { PickedImage } from '../core/imagePicker';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { isRecord, usablePicture, type AnyRecord } from '../chat/records';
+import { isRecord, usablePicture, type AnyRecord } from '../core/records';
 
 /** The fields of the own `UserRecord` that the tab reads; the backend may send more. */
 export interface ProfileRecord {

@@ -18,7 +18,7 @@ import {
   type CropInput,
   type PickedImage,
 } from '../core/imagePicker';
-import { isRecord } from '../chat/records';
+import { isRecord } from '../core/records';
 import { wait } from '../core/wait';
 import { uploadProfilePicture } from './profileApi';
 import {

@@ -1,6 +1,6 @@
 /** Field aliases of push payloads and notification data, and small readers over them. */
 
-import { MESSAGE_ID_KEYS } from '../chat/records';
+import { MESSAGE_ID_KEYS } from '../core/records';
 
 export type PushRecord = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import type {
   CallRoute,
   CallScreenParams,
   GroupChatScreenParams,
-} from '../app/routes';
+} from '../core/routes';
 import type { ChatScreenParams } from '../chat/types';
 import { GroupCallModule, SingleCallModule } from '../core/callModules';
 import { createLogger } from '../core/logger';

@@ -3,6 +3,7 @@ import { messaging } from '../../test/pushMocks';
 import storage from '../core/storage';
 import { refreshTokenRegistration, syncFcmTokenWithBackend } from './tokenSync';
 import { linesWith } from '../../test/logLines';
+import { getToken } from '../../jest/mocks/firebaseMessaging';
 
 const backend = setupBackend();
 
@@ -23,6 +24,27 @@ describe('push token sync', () => {
     expect(await storage.getItem('FCM_TOKEN')).toBe('fcm-test-token');
     expect(sent()).toEqual([]);
     expect(await storage.getItem('FCM_TOKEN_SYNCED')).toBeNull();
+  });
+
+  it('gives up on a push client that never answers after 5000 ms and sends nothing', async () => {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'],
+    });
+    try {
+      await signIn();
+      getToken.mockImplementationOnce(
+        () => new Promise<string>(() => undefined),
+      );
+      let outcome: string | null | undefined;
+      refreshTokenRegistration().then(token => (outcome = token));
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeNull();
+      expect(sent()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('sends the token with the session and remembers when it did', async () => {

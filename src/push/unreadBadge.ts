@@ -1,5 +1,5 @@
 /** The unread counters that chat pushes raise while the app is away. */
-import { toCount } from '../app/tabs/badges';
+import { toCount } from '../core/badges';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {

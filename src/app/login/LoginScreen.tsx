@@ -17,7 +17,7 @@ import {
 import { resetStackTo, type ResettableStack } from '../../core/navigation';
 import { useIsOnline } from '../../core/network';
 import { colors, rfs, rhp, rwp, shadows, spacing } from '../../core/theme';
-import EyeToggle from '../EyeToggle';
+import EyeToggle from '../../ui/EyeToggle';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
 import {

@@ -3,9 +3,9 @@ import { CallModule } from '../../core/callModules';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { getCurrentFcmToken } from '../../push/pushToken';
-import type { PinRouteParams } from '../routes';
+import type { PinRouteParams } from '../../core/routes';
 import { LoginServices } from './loginService';
-import { MIN_PASSWORD_LENGTH } from './passwordLength';
+import { MIN_PASSWORD_LENGTH } from '../../core/passwordLength';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Login');

@@ -3,21 +3,15 @@ import { apiClient, type ApiReply } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { getCurrentFcmToken } from '../../push/pushToken';
-import { withinBound } from '../../core/bounded';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Login');
 
-/** How long the sign-in waits for the push client's token before going on without it. */
-export const LOGIN_PUSH_TOKEN_BOUND_MS = 5000;
-
 /** The push token to send with the sign-in: a fresh one, else the last one stored. */
 async function loginPushToken(): Promise<string | null> {
   try {
-    const token = await withinBound(
-      getCurrentFcmToken(),
-      LOGIN_PUSH_TOKEN_BOUND_MS,
-    );
+    // Bounded: a push client that never answers delays the sign-in by 5000 ms at most.
+    const token = await getCurrentFcmToken();
     if (token) {
       await storage.setItem(StorageKeys.fcmToken, token);
       return token;

@@ -17,8 +17,8 @@ import {
 import { resetStackTo } from '../../core/navigation';
 import { colors, rfs, spacing } from '../../core/theme';
 import { showToast } from '../../core/toast';
-import type { ResetMPINScreenParams } from '../routes';
-import EyeToggle from '../EyeToggle';
+import type { ResetMPINScreenParams } from '../../core/routes';
+import EyeToggle from '../../ui/EyeToggle';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
 import {

@@ -8,7 +8,7 @@ import {
   type ResettableStack,
 } from '../../core/navigation';
 import { colors, rfs, rwp, spacing } from '../../core/theme';
-import type { VerifyMPINScreenParams } from '../routes';
+import type { VerifyMPINScreenParams } from '../../core/routes';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
 import PinEntry, { usePinEntry } from './PinEntry';

@@ -1,5 +1,5 @@
 import type { StackEntry } from '../../core/navigation';
-import type { VerifyMPINScreenParams } from '../routes';
+import type { VerifyMPINScreenParams } from '../../core/routes';
 
 export function isChatRedirect(
   redirectTo: unknown,

@@ -3,7 +3,7 @@ import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { isFreshStamp } from '../../core/stamps';
 import { CALL_WINDOW_MS } from '../../push/handoff';
-import type { PinRouteParams } from '../routes';
+import type { PinRouteParams } from '../../core/routes';
 
 const log = createLogger('Splash');
 

@@ -23,8 +23,8 @@ import {
   colors,
   rfs,
 } from '../../core/theme';
-import { TAB_ROUTES, type TabRoute } from '../routes';
-import { badgeText, useBadgeCounts } from './badges';
+import { TAB_ROUTES, type TabRoute } from '../../core/routes';
+import { badgeText, useBadgeCounts } from '../../core/badges';
 import {
   SWIPE_ACTIVE_OFFSET_X,
   SWIPE_FAIL_OFFSET_Y,

@@ -4,7 +4,7 @@
  * day labels of the history list and the grouping of rows into dated sections.
  */
 import { format, isValid, parseISO } from 'date-fns';
-import { daysBefore } from '../../chat/chatsList/formatTimeOnly';
+import { daysBefore } from '../../core/formatTimeOnly';
 import { isSet } from '../../push/fields';
 import { isFilled, type CallKind } from '../callRecords';
 

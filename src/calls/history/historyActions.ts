@@ -2,7 +2,7 @@
  * What the history tab does with a row: select it, call its party again, and drop rows
  * after a deletion. Plain functions over rows and the selection (ids as text).
  */
-import type { CallScreenParams } from '../../app/routes';
+import type { CallScreenParams } from '../../core/routes';
 import type { CallKind } from '../callRecords';
 import {
   callKindOf,

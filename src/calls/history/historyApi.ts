@@ -13,7 +13,7 @@ import { isUnauthorizedReply } from '../../core/sessionExpiry';
 import { readStoredToken } from '../callSignalling';
 import { createLogger } from '../../core/logger';
 import type { CallLogRecord } from './callLog';
-import { recordEntries } from '../../chat/records';
+import { recordEntries } from '../../core/records';
 
 const log = createLogger('CallHistory');
 

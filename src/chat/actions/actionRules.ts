@@ -7,7 +7,7 @@ import type { ShareOptions } from 'react-native-share';
 import { replaceChanged } from '../live/incomingRules';
 import { getFileUrlsFromMessage, mayHandOver } from '../messageFiles';
 import { makeSelfForwardId, toDeletedForm } from '../messageModel';
-import { idText, isRecord, toNumber, toSafeId } from '../records';
+import { idText, isRecord, toNumber, toSafeId } from '../../core/records';
 import type { ChatMessage, MessageRecord } from '../types';
 
 type Messages = readonly ChatMessage[];

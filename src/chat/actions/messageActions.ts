@@ -16,9 +16,9 @@ import { apiUrl } from '../../core/config';
 import type { ConversationStore } from '../conversationStore';
 import { messageSender } from '../live/incomingRules';
 import { updateEditedMessages } from '../messageModel';
-import { idText, recordEntries, toNumber, toSafeId } from '../records';
-import { SnapshotSource } from '../snapshotSource';
-import { TimerSet } from '../timerSet';
+import { idText, recordEntries, toNumber, toSafeId } from '../../core/records';
+import { SnapshotSource } from '../../core/snapshotSource';
+import { TimerSet } from '../../core/timerSet';
 import { persistDeletedTombstones } from '../tombstones';
 import type { ChatMessage, MessageRecord } from '../types';
 import {

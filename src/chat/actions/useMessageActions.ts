@@ -14,7 +14,7 @@ import {
 import { Alert, BackHandler } from 'react-native';
 import Share from 'react-native-share';
 import { authHeaders } from '../../core/api';
-import { copyText } from '../clipboard';
+import { copyText } from '../../core/clipboard';
 import type { ConversationStore } from '../conversationStore';
 import type { ChatMessage, MessageRecord } from '../types';
 import { MessageActions, type ActionsSnapshot } from './messageActions';

@@ -13,7 +13,7 @@ import {
   rowUnreadCount,
   type ChatListRow,
 } from './chatRows';
-import { formatTimeOnly } from './formatTimeOnly';
+import { formatTimeOnly } from '../../core/formatTimeOnly';
 
 export const ONLINE_DOT = '#4CD964';
 export const OFFLINE_DOT = '#999999';

@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 import { CallModule } from '../../core/callModules';
 import { colors, rfs, spacing } from '../../core/theme';
-import { firstPresent, toNumber } from '../records';
+import { firstPresent, toNumber } from '../../core/records';
 import type { ChatScreenParams } from '../types';
 import { pictureOf, rowKey, type ChatListRow } from './chatRows';
 import { ChatRow } from './ChatRow';

@@ -3,7 +3,7 @@
  * and the unread count read out of the backend's aliases. Plain functions only, so that the
  * list benchmark can run them outside the app.
  */
-import { parseBackendDate } from '../dates';
+import { parseBackendDate } from '../../core/dates';
 import {
   firstPresent,
   firstTruthy,
@@ -11,7 +11,7 @@ import {
   toNumber,
   toCount,
   type AnyRecord,
-} from '../records';
+} from '../../core/records';
 
 /** A user as the directory, the search and the profile requests return it. */
 export type UserRecord = AnyRecord;

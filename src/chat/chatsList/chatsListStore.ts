@@ -4,7 +4,7 @@
  * makes a new snapshot for the screen; nothing here does I/O.
  */
 import { presenceMemberId } from '../presence';
-import { toNumber } from '../records';
+import { toNumber } from '../../core/records';
 import type { ChatListRow, HeaderProfile, UserRecord } from './chatRows';
 import {
   applyLastMessage,

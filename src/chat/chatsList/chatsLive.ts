@@ -10,7 +10,7 @@ import { initEcho, type RealtimeClient } from '../../core/realtime';
 import storage from '../../core/storage';
 import { SubscriptionPump } from '../../core/subscriptionPump';
 import { StorageKeys } from '../../core/storageKeys';
-import { isRecord, toNumber, toSafeId } from '../records';
+import { isRecord, toNumber, toSafeId } from '../../core/records';
 import type { ChatListRow } from './chatRows';
 import type { ChatsListStore } from './chatsListStore';
 import { requestUsers } from './chatsApi';

@@ -15,7 +15,7 @@ import {
   toNumber,
   toSafeId,
   type AnyRecord,
-} from '../records';
+} from '../../core/records';
 import {
   mediaPreview,
   rowUnreadCount,

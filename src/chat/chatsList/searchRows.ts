@@ -2,7 +2,7 @@
  * The search of the chats tab: the local filter over the list, merged with the rows the
  * backend's user search found.
  */
-import { firstPresent, isRecord, toCount, toNumber } from '../records';
+import { firstPresent, isRecord, toCount, toNumber } from '../../core/records';
 import {
   rowKey,
   UNREAD_KEYS,

@@ -8,7 +8,7 @@ import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { getCurrentRoute, resetToLogin } from '../../core/navigation';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
-import { toNumber } from '../records';
+import { toNumber } from '../../core/records';
 import { unreadTotal, type ChatListRow } from './chatRows';
 import { ChatsListStore, type ChatsListSnapshot } from './chatsListStore';
 import { ChatsLive } from './chatsLive';

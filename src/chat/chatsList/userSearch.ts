@@ -14,7 +14,7 @@ import {
 import { buildSearchResults } from './searchRows';
 import type { ChatListRow } from './chatRows';
 import { createLogger } from '../../core/logger';
-import { recordEntries } from '../records';
+import { recordEntries } from '../../core/records';
 
 const log = createLogger('ChatsList');
 

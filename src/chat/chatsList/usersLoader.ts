@@ -2,7 +2,7 @@
 import { isApiSuccess, replyMessage } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
-import { recordEntries, toNumber } from '../records';
+import { recordEntries, toNumber } from '../../core/records';
 import {
   buildChatListRows,
   headerAfterLoad,

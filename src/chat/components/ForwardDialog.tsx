@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import { filterForwardUsers, type ForwardUser } from '../actions/actionRules';
 import type { ForwardState } from '../actions/messageActions';
-import { toNumber } from '../records';
+import { toNumber } from '../../core/records';
 import { Avatar, CloseButton, SearchField } from './common';
 
 const AVATAR = rwp(11);

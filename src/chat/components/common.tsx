@@ -14,7 +14,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { badgeText } from '../../app/tabs/badges';
+import { badgeText } from '../../core/badges';
 import { colors, rfs, spacing, typography } from '../../core/theme';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];

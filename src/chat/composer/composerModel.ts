@@ -1,5 +1,5 @@
 /** What the composer shows and allows, worked out from its inputs alone. */
-import { toNumber } from '../records';
+import { toNumber } from '../../core/records';
 import type { QuotedMessage } from '../types';
 
 export const OFFLINE_PLACEHOLDER = 'No internet connection...';

@@ -3,7 +3,7 @@
  * push and as a realtime event (under different id fields) is taken once.
  */
 import { getFileUrlsFromMessage } from '../messageFiles';
-import { firstPresent, readMessageId } from '../records';
+import { firstPresent, readMessageId } from '../../core/records';
 
 export const DUPLICATE_MEMORY_MS = 10000;
 

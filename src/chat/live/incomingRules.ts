@@ -22,7 +22,7 @@ import {
   namedIds,
   toNumber,
   toSafeId,
-} from '../records';
+} from '../../core/records';
 import type { ChatMessage } from '../types';
 import type { DuplicateFilter } from './duplicateFilter';
 

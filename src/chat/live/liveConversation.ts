@@ -12,11 +12,11 @@ import type { RealtimeClient } from '../../core/realtime';
 import type { ConversationStore } from '../conversationStore';
 import { extractEventRecord, updateEditedMessages } from '../messageModel';
 import type { PresenceMember } from '../presence';
-import { firstPresent, idText, toNumber, toSafeId } from '../records';
+import { firstPresent, idText, toNumber, toSafeId } from '../../core/records';
 import { persistDeletedTombstones } from '../tombstones';
 import type { ChatMessage, ChatScreenParams } from '../types';
-import { SnapshotSource } from '../snapshotSource';
-import { TimerSet } from '../timerSet';
+import { SnapshotSource } from '../../core/snapshotSource';
+import { TimerSet } from '../../core/timerSet';
 import { DuplicateFilter } from './duplicateFilter';
 import {
   applyDeletedEvent,

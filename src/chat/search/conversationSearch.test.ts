@@ -8,7 +8,7 @@ import {
 import { openConversation } from '../../../test/headlessChat';
 import { until } from '../../../test/until';
 import { buildMessageRows } from '../conversationList';
-import { idText } from '../records';
+import { idText } from '../../core/records';
 import {
   ConversationSearch,
   FALLBACK_RETRY_ANIMATED_MS,

@@ -9,8 +9,8 @@ import { apiUrl } from '../../core/config';
 import type { ConversationStore } from '../conversationStore';
 import { DELETED_MESSAGE_TEXT } from '../constants';
 import { messageIdOf } from '../messageModel';
-import { idText, recordEntries } from '../records';
-import { SnapshotSource } from '../snapshotSource';
+import { idText, recordEntries } from '../../core/records';
+import { SnapshotSource } from '../../core/snapshotSource';
 import type { ConversationRow } from '../types';
 import {
   hitPage,

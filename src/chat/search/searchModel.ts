@@ -1,8 +1,8 @@
 /** Search hits of a conversation: made from the reply, ordered, counted and kept in step. */
 import { HISTORY_PAGE_SIZE } from '../constants';
-import { parseBackendDate } from '../dates';
+import { parseBackendDate } from '../../core/dates';
 import { editRecordId } from '../messageModel';
-import { firstPresent, idText, isRecord, toNumber } from '../records';
+import { firstPresent, idText, isRecord, toNumber } from '../../core/records';
 import type { MessageId, UserId } from '../types';
 import { createLogger } from '../../core/logger';
 

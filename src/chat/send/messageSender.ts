@@ -9,7 +9,7 @@ import { API_TIMEOUT_MS, type ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { ConversationStore } from '../conversationStore';
-import { parseBackendDate } from '../dates';
+import { parseBackendDate } from '../../core/dates';
 import {
   getFileTypeFromMessage,
   getFileUrlsFromMessage,
@@ -17,8 +17,8 @@ import {
   isVideoFile,
 } from '../messageFiles';
 import { makeTempId } from '../messageModel';
-import { firstPresent, idText, isRecord } from '../records';
-import { TimerSet } from '../timerSet';
+import { firstPresent, idText, isRecord } from '../../core/records';
+import { TimerSet } from '../../core/timerSet';
 import type {
   ChatMessage,
   ChatScreenParams,

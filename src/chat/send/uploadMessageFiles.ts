@@ -5,7 +5,7 @@
 import type { ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import { handleUnauthorizedStatus } from '../../core/sessionExpiry';
-import { isRecord } from '../records';
+import { isRecord } from '../../core/records';
 import type { SelectedMediaItem } from '../types';
 import { prepareImageForUpload } from './prepareImage';
 

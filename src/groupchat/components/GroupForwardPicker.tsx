@@ -17,7 +17,7 @@ import {
   SearchField,
   useSpringIn,
 } from '../../chat/components/common';
-import { idText, toNumber } from '../../chat/records';
+import { idText, toNumber } from '../../core/records';
 import { colors, rhp, spacing, typography } from '../../core/theme';
 import type { GroupRecord } from '../../groups/groupRecords';
 import { filterForwardGroups } from '../groupActions';

@@ -3,7 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { colors } from '../../core/theme';
-import { usablePicture } from '../../chat/records';
+import { usablePicture } from '../../core/records';
 
 export function UserAvatar({ uri, size }: { uri: unknown; size: number }) {
   const picture = usablePicture(uri);

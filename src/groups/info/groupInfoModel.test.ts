@@ -1,4 +1,4 @@
-import { usablePicture } from '../../chat/records';
+import { usablePicture } from '../../core/records';
 import { mergeSearchResults } from '../people';
 import {
   addMemberCandidates,

@@ -3,7 +3,7 @@
  * it, the picture address, the counts, the member rows and the add-member candidates.
  * Nothing here does I/O.
  */
-import { firstPresent, isPresent } from '../../chat/records';
+import { firstPresent, isPresent } from '../../core/records';
 import { isApiSuccess, type ApiReply } from '../../core/api';
 import {
   normalizeGroupType,

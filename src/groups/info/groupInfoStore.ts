@@ -4,7 +4,7 @@
  * re-read, the move back after leaving, the move to "Login") end with the screen.
  */
 import { requestUsers } from '../../chat/chatsList/chatsApi';
-import { countOf, isRecord, toSafeId } from '../../chat/records';
+import { countOf, isRecord, toSafeId } from '../../core/records';
 import { replyMessage, type ApiReply } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';

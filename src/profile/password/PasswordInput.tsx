@@ -7,7 +7,7 @@ import {
   View,
   type ReturnKeyTypeOptions,
 } from 'react-native';
-import EyeToggle from '../../app/EyeToggle';
+import EyeToggle from '../../ui/EyeToggle';
 import { colors, rfs, spacing } from '../../core/theme';
 
 export const NEW_PASSWORD_HINT =

@@ -4,7 +4,7 @@ import { API_TIMEOUT_MS, errorReply, replyMessage } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
-import { isRecord } from '../../chat/records';
+import { isRecord } from '../../core/records';
 import type { PasswordFields } from './passwordRules';
 import { createLogger } from '../../core/logger';
 

@@ -1,5 +1,5 @@
 /** The rules a new password must meet, with their texts. Lengths count UTF-16 code units. */
-import { MIN_PASSWORD_LENGTH } from '../../app/login/passwordLength';
+import { MIN_PASSWORD_LENGTH } from '../../core/passwordLength';
 
 export interface PasswordFields {
   oldPassword: string;

@@ -1,6 +1,6 @@
 /** Text onto the phone's clipboard. */
 import Clipboard from '@react-native-clipboard/clipboard';
-import { createLogger } from '../core/logger';
+import { createLogger } from './logger';
 
 const log = createLogger('Chat');
 

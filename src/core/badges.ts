@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
-import eventEmitter, { AppEvents } from '../../core/eventBus';
-import storage from '../../core/storage';
-import { StorageKeys } from '../../core/storageKeys';
-import { toCount } from '../../chat/records';
-import { createLogger } from '../../core/logger';
+import eventEmitter, { AppEvents } from './eventBus';
+import storage from './storage';
+import { StorageKeys } from './storageKeys';
+import { toCount } from './records';
+import { createLogger } from './logger';
 
 const log = createLogger('Tabs');
 

@@ -1,6 +1,6 @@
 /** The time label of a row: the time today, "Yesterday", a weekday, or a date with points. */
 import { format } from 'date-fns';
-import { parseBackendDate } from '../dates';
+import { parseBackendDate } from './dates';
 
 const DAY_MS = 86400000;
 

@@ -1,0 +1,81 @@
+import path from 'path';
+
+// ESLint ships no types; only the part used here.
+interface LintMessage {
+  ruleId: string | null;
+  message: string;
+}
+interface Linter {
+  lintText(
+    text: string,
+    options: { filePath: string },
+  ): Promise<{ messages: LintMessage[] }[]>;
+}
+const { ESLint } = require('eslint') as {
+  ESLint: new (options: { cwd: string }) => Linter;
+};
+
+// The lint configuration keeps the folders' direction: shared code below, features above,
+// the app's screens on top. These texts are linted as if they stood at the given paths.
+const eslint = new ESLint({ cwd: path.resolve(__dirname, '..') });
+
+async function refusals(filePath: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath });
+  return result.messages
+    .filter(message => message.ruleId === 'no-restricted-imports')
+    .map(message => message.message);
+}
+
+describe('import direction', () => {
+  it.each([
+    [
+      'src/core/sample.ts',
+      "import { ConversationStore } from '../chat/conversationStore';",
+    ],
+    ['src/core/sample.ts', "import type { Row } from '../groups/groupList';"],
+    [
+      'src/ui/Sample.tsx',
+      "import { GroupChatScreen } from '../groupchat/GroupChatScreen';",
+    ],
+    [
+      'src/conversation/sample.ts',
+      "export { sendMessage } from '../chat/send/messageSender';",
+    ],
+    [
+      'src/chat/sample.ts',
+      "import GroupChatScreen from '../groupchat/GroupChatScreen';",
+    ],
+    [
+      'src/chat/components/Sample.tsx',
+      "import LoginScreen from '../../app/login/LoginScreen';",
+    ],
+    [
+      'src/profile/Sample.tsx',
+      "import { useInStack } from '../app/useInStack';",
+    ],
+  ])('refuses in %s: %s', async (filePath, text) => {
+    expect(await refusals(filePath, text)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/core/sample.ts', "import { createLogger } from './logger';"],
+    ['src/ui/Sample.tsx', "import { Colors } from '../core/theme';"],
+    ['src/chat/sample.ts', "import { toRecord } from '../core/records';"],
+    [
+      'src/groupchat/sample.ts',
+      "import type { SelectedMediaItem } from '../chat/types';",
+    ],
+    [
+      'src/calls/sample.ts',
+      "import type { CallScreenParams } from '../core/routes';",
+    ],
+    ['src/app/Sample.tsx', "import ChatScreen from '../chat/ChatScreen';"],
+    // Tests may drive several folders at once.
+    [
+      'src/core/sample.test.ts',
+      "import { signIn } from '../app/login/loginFlow';",
+    ],
+  ])('accepts in %s: %s', async (filePath, text) => {
+    expect(await refusals(filePath, text)).toEqual([]);
+  });
+});
