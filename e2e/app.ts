@@ -61,9 +61,13 @@ const MARKS_SCRIPT = () => {
   );
 };
 
+/** Uncaught errors of the windows opened in the current test, for its failure report. */
+export const pageErrors: string[] = [];
+
 export async function openWindow(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  page.on('pageerror', error => pageErrors.push(error.stack ?? error.message));
   await page.addInitScript(MARKS_SCRIPT);
   return page;
 }

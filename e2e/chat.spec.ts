@@ -8,6 +8,7 @@ import {
   composer,
   mark,
   openWindow,
+  pageErrors,
   send,
   signInButton,
   signInSettingPin,
@@ -27,6 +28,14 @@ function recordTiming(name: string, ms: number) {
     description: `${name}: ${Math.round(ms)}`,
   });
 }
+
+test.afterEach(async () => {
+  const info = test.info();
+  if (info.status !== info.expectedStatus && pageErrors.length) {
+    await info.attach('page errors', { body: pageErrors.join('\n\n') });
+  }
+  pageErrors.length = 0;
+});
 
 test.beforeEach(async ({ request }) => {
   const reply = await request.post('/demo/reset');

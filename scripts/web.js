@@ -69,7 +69,14 @@ async function main() {
   );
   let announced = false;
   compiler.hooks.done.tap('announce', stats => {
-    if (announced || stats.hasErrors()) {
+    if (announced) {
+      return;
+    }
+    if (stats.hasErrors()) {
+      // A first build that fails serves a blank page; later ones are edits in progress.
+      console.error(stats.toString('errors-only'));
+      console.error('The browser build failed; stopping the preview.');
+      stop(1);
       return;
     }
     announced = true;

@@ -11,6 +11,11 @@ const HtmlWebpackPlugin = require('html-webpack-plugin');
 
 const root = path.resolve(__dirname, '..');
 const modules = path.join(root, 'node_modules');
+const imageViewing = path.join(
+  fs.realpathSync(path.dirname(require.resolve('react-native-image-viewing'))),
+  'components',
+  'ImageItem',
+);
 const standin = name => path.join(__dirname, 'standins', name);
 
 const aliases = {
@@ -28,13 +33,11 @@ const aliases = {
   '@react-native-documents/picker': standin('documentPicker.ts'),
   'react-native-share': standin('share.ts'),
   'react-native-blob-util': standin('blobUtil.ts'),
-  // The package ships this one file for the phones only.
-  [path.join(
-    modules,
-    'react-native-image-viewing/dist/components/ImageItem/ImageItem',
-  )]: path.join(
-    modules,
-    'react-native-image-viewing/dist/components/ImageItem/ImageItem.android.js',
+  // The package ships this one file for the phones only. Keyed by the real path, which
+  // webpack resolves to even when node_modules is a link.
+  [path.join(imageViewing, 'ImageItem')]: path.join(
+    imageViewing,
+    'ImageItem.android.js',
   ),
 };
 
