@@ -49,7 +49,7 @@ import ChatScreen from './ChatScreen';
 import { OFFLINE_PLACEHOLDER } from './composer/composerModel';
 import { OFFLINE_TEXT } from './components/OfflineBanner';
 import type { ChatScreenParams } from './types';
-import { ConversationFlatList } from './components/ConversationFlatList';
+import { ConversationFlatList } from '../conversation/components/ConversationFlatList';
 
 const backend = setupBackend();
 const ME = 7;

@@ -31,13 +31,13 @@ import {
   type OutgoingCallParams,
 } from './callButtons';
 import { copyText } from '../core/clipboard';
-import type { ConversationListHandle } from './components/ConversationFlatList';
+import type { ConversationListHandle } from '../conversation/components/ConversationFlatList';
 import { useComposer } from './composer/useComposer';
 import type { HeaderSelection } from './components/ChatHeader';
 import ConversationComposer from './components/ConversationComposer';
 import ConversationOverlays from './components/ConversationOverlays';
 import DateHeader from './components/DateHeader';
-import MediaPreviewStrip from './components/MediaPreviewStrip';
+import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MessageBubble from './components/MessageBubble';
 import MessageList from './components/MessageList';
 import OfflineBanner from './components/OfflineBanner';
@@ -45,13 +45,13 @@ import SearchBar from './components/SearchBar';
 import UserInfoDialog from './components/UserInfoDialog';
 import { buildMessageRows, createRowCache } from './conversationList';
 import type { ConversationEnv, ConversationStore } from './conversationStore';
-import { OlderPageTrigger, OpeningScroll } from './listScrolling';
+import { OlderPageTrigger, OpeningScroll } from '../conversation/listScrolling';
 import { useLiveConversation } from './live/useLiveConversation';
 import type { LiveConversation } from './live/liveConversation';
-import { openMessageDocument } from './media/documentOpener';
+import { openMessageDocument } from '../conversation/media/documentOpener';
 import { useMediaPicker } from './media/useMediaPicker';
-import { useMediaTaps } from './media/useMediaTaps';
-import { useMediaViewers } from './media/useMediaViewers';
+import { useMediaTaps } from '../conversation/media/useMediaTaps';
+import { useMediaViewers } from '../conversation/media/useMediaViewers';
 import { partnerStatus } from './presence';
 import { idText, toNumber } from '../core/records';
 import type { ConversationSearch } from './search/conversationSearch';
@@ -62,11 +62,11 @@ import type { ChatMessage, ChatScreenParams, ConversationRow } from './types';
 import { useChatHeader } from './useChatHeader';
 import { useConnectivity } from './useConnectivity';
 import { useConversation } from './useConversation';
-import { useKeyboardOffset } from './useKeyboardOffset';
+import { useKeyboardOffset } from '../conversation/useKeyboardOffset';
 import {
   useListScrollHandlers,
   useScrollToEndIfAny,
-} from './useListScrollHandlers';
+} from '../conversation/useListScrollHandlers';
 import { useOwnUserId } from './useOwnUserId';
 import { REPLY_VIEW_POSITION, useReplyJump } from './useReplyJump';
 import { useUserInfo } from './useUserInfo';

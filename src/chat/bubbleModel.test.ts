@@ -6,7 +6,7 @@ import {
   SEEN_TICK_COLOR,
   TICK_COLOR,
 } from './bubbleModel';
-import { highlightParts } from './highlightText';
+import { highlightParts } from '../conversation/highlightText';
 import { at, chatMessage } from './testFixtures';
 import type { ChatMessage } from './types';
 

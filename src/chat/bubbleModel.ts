@@ -4,7 +4,7 @@ import {
   getFileUrlsFromMessage,
   inferFileKind,
   type FileKind,
-} from './messageFiles';
+} from '../conversation/messageFiles';
 import { toNumber, toSafeId } from '../core/records';
 import type { ChatMessage, QuotedMessage } from './types';
 

@@ -2,8 +2,6 @@
 
 /** Messages per history page (`limit`). */
 export const HISTORY_PAGE_SIZE = 20;
-/** Most media items selected at once. */
-export const MAX_SELECTED_MEDIA = 10;
 
 export const TOMBSTONE_KEY_PREFIX = '@chat_deleted_tombstones';
 /** Deleted-message markers kept per conversation; the oldest inserted drop out first. */

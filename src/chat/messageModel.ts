@@ -4,7 +4,10 @@
  */
 import { DELETED_MESSAGE_TEXT } from './constants';
 import { parseBackendDate } from '../core/dates';
-import { getFileTypeFromMessage, getFileUrlsFromMessage } from './messageFiles';
+import {
+  getFileTypeFromMessage,
+  getFileUrlsFromMessage,
+} from '../conversation/messageFiles';
 import {
   firstPresent,
   firstTruthy,

@@ -1,4 +1,8 @@
 /** Records of the one-to-one conversation: the wire form, the local model and the list rows. */
+import type {
+  SelectedMediaItem,
+  SelectedMediaKind,
+} from '../conversation/media/mediaTypes';
 
 export type UserId = number | string;
 export type MessageId = number | string;
@@ -30,22 +34,7 @@ export interface QuotedMessage {
   Type?: unknown;
 }
 
-export type SelectedMediaKind = 'image' | 'video' | 'document';
-
-/** One attachment waiting in the composer, as the pickers make it. */
-export interface SelectedMediaItem {
-  id: string;
-  /** A local `file://` or `content://` address. */
-  uri: string;
-  type: SelectedMediaKind;
-  mimeType?: string | null;
-  fileName?: string | null;
-  fileSize?: number | null;
-  width?: number | null;
-  height?: number | null;
-  /** Set once the image preparation has made the file that is uploaded. */
-  uploadCompressed?: boolean;
-}
+export type { SelectedMediaKind, SelectedMediaItem };
 
 /** One picked media item of an optimistic message, kept for a retry. */
 export type MediaItem = SelectedMediaItem;

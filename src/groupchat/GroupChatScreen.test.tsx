@@ -31,7 +31,7 @@ import { PRIVATE_GROUP_NOTICE } from './components/GroupComposer';
 import GroupChatScreen from './GroupChatScreen';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { DANA, ME, OMAR, postToGroup, signInToGroup } from './testGroup';
-import { ConversationFlatList } from '../chat/components/ConversationFlatList';
+import { ConversationFlatList } from '../conversation/components/ConversationFlatList';
 
 const backend = setupBackend();
 const Stack = createStackNavigator();

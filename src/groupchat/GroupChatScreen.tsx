@@ -14,16 +14,16 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import AttachmentBottomSheet from '../chat/components/AttachmentBottomSheet';
+import AttachmentBottomSheet from '../conversation/components/AttachmentBottomSheet';
 import DateHeader from '../chat/components/DateHeader';
-import MediaPreviewStrip from '../chat/components/MediaPreviewStrip';
-import MediaViewers from '../chat/components/MediaViewers';
-import { openMessageDocument } from '../chat/media/documentOpener';
-import { useMediaTaps } from '../chat/media/useMediaTaps';
+import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
+import MediaViewers from '../conversation/components/MediaViewers';
+import { openMessageDocument } from '../conversation/media/documentOpener';
+import { useMediaTaps } from '../conversation/media/useMediaTaps';
 import SearchBar from '../chat/components/SearchBar';
 import { idText, toNumber } from '../core/records';
-import { composerBottomMargin } from '../chat/useKeyboardOffset';
-import { useListScrollHandlers } from '../chat/useListScrollHandlers';
+import { composerBottomMargin } from '../conversation/useKeyboardOffset';
+import { useListScrollHandlers } from '../conversation/useListScrollHandlers';
 import { colors } from '../core/theme';
 import { useGroupChatHeader } from './components/GroupChatHeader';
 import GroupComposer, { PrivateGroupNotice } from './components/GroupComposer';

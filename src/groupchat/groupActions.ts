@@ -5,7 +5,7 @@
  */
 import axios from 'axios';
 import Share from 'react-native-share';
-import { mayHandOver } from '../chat/messageFiles';
+import { mayHandOver } from '../conversation/messageFiles';
 import { idText, recordEntries, toNumber, toSafeId } from '../core/records';
 import { SnapshotSource } from '../core/snapshotSource';
 import {

@@ -1,5 +1,5 @@
 /** What a group bubble shows, worked out from its message alone. */
-import type { FileKind } from '../chat/messageFiles';
+import type { FileKind } from '../conversation/messageFiles';
 import { toNumber } from '../core/records';
 import {
   getGroupFileUrls,

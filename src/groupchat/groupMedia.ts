@@ -17,14 +17,14 @@ import {
   CROP_ERROR_TITLE,
   isDocumentPickCancelled,
   PICK_QUALITY,
-} from '../chat/media/mediaPicker';
+} from '../conversation/media/mediaPicker';
 import {
   appendCapped,
   cameraItem,
   freeSlots,
   makeMediaItemId,
   type CroppedFile,
-} from '../chat/media/mediaSelection';
+} from '../conversation/media/mediaSelection';
 import {
   beginExternalActivity,
   endExternalActivity,

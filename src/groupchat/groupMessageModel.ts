@@ -5,7 +5,7 @@
  */
 import { DELETED_MESSAGE_TEXT } from '../chat/constants';
 import { parseBackendDate } from '../core/dates';
-import { inferFileKind, uniqueUrls } from '../chat/messageFiles';
+import { inferFileKind, uniqueUrls } from '../conversation/messageFiles';
 import { asMessageId, replyOrigin, textOf } from '../chat/messageModel';
 import {
   firstPresent,
@@ -31,7 +31,7 @@ export {
   getDocumentMimeType,
   getFileExtensionFromUrl,
   inferFileKind as inferGroupFileType,
-} from '../chat/messageFiles';
+} from '../conversation/messageFiles';
 
 export { DELETED_MESSAGE_TEXT };
 

@@ -9,7 +9,7 @@
 import type { AxiosProgressEvent } from 'axios';
 import { parseBackendDate } from '../core/dates';
 import { firstPresent, idText, isRecord, toSafeId } from '../core/records';
-import { prepareImageForUpload as prepareChatImage } from '../chat/send/prepareImage';
+import { prepareImageForUpload as prepareChatImage } from '../conversation/media/prepareImage';
 import { apiClient, errorReply, type ApiReply } from '../core/api';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';

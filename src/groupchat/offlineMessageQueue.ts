@@ -7,7 +7,7 @@
  * send one entry and nothing sends an entry that Retry or Cancel took out.
  */
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { isLocalAddress } from '../chat/messageFiles';
+import { isLocalAddress } from '../conversation/messageFiles';
 import { isRecord } from '../core/records';
 import { queuedFilesFolder } from '../core/documentCache';
 import { createLogger } from '../core/logger';

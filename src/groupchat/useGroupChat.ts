@@ -17,12 +17,12 @@ import {
 } from 'react';
 import { Alert, BackHandler, Keyboard, TextInput } from 'react-native';
 import { copyText } from '../core/clipboard';
-import type { ConversationListHandle } from '../chat/components/ConversationFlatList';
-import { OlderPageTrigger, OpeningScroll } from '../chat/listScrolling';
-import { useMediaViewers } from '../chat/media/useMediaViewers';
+import type { ConversationListHandle } from '../conversation/components/ConversationFlatList';
+import { OlderPageTrigger, OpeningScroll } from '../conversation/listScrolling';
+import { useMediaViewers } from '../conversation/media/useMediaViewers';
 import { idText, toNumber } from '../core/records';
-import { useKeyboardOffset } from '../chat/useKeyboardOffset';
-import { useScrollToEndIfAny } from '../chat/useListScrollHandlers';
+import { useKeyboardOffset } from '../conversation/useKeyboardOffset';
+import { useScrollToEndIfAny } from '../conversation/useListScrollHandlers';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { createGroupChatSession } from './groupChatSession';

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
-import type { ConversationListHandle } from '../chat/components/ConversationFlatList';
+import type { ConversationListHandle } from '../conversation/components/ConversationFlatList';
 import { groupMessageKey } from './groupMessageModel';
 import type { GroupListEntry } from './types';
 

@@ -5,7 +5,10 @@
  */
 import type { ShareOptions } from 'react-native-share';
 import { replaceChanged } from '../live/incomingRules';
-import { getFileUrlsFromMessage, mayHandOver } from '../messageFiles';
+import {
+  getFileUrlsFromMessage,
+  mayHandOver,
+} from '../../conversation/messageFiles';
 import { makeSelfForwardId, toDeletedForm } from '../messageModel';
 import { idText, isRecord, toNumber, toSafeId } from '../../core/records';
 import type { ChatMessage, MessageRecord } from '../types';

@@ -3,7 +3,10 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { colors, spacing } from '../../core/theme';
 import { canSend, composerPlaceholder } from '../composer/composerModel';
 import type { QuotedMessage } from '../types';
-import { ComposerFrame, ComposerInput } from './ComposerFrame';
+import {
+  ComposerFrame,
+  ComposerInput,
+} from '../../conversation/components/ComposerFrame';
 import { IconButton } from '../../ui/IconButton';
 import ReplyPreview from './ReplyPreview';
 

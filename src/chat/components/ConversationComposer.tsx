@@ -5,7 +5,7 @@ import { replyPreviewLabel } from '../composer/composerModel';
 import type { ComposerState } from '../composer/useComposer';
 import type { LiveConversation } from '../live/liveConversation';
 import type { MessageSender } from '../send/messageSender';
-import { composerBottomMargin } from '../useKeyboardOffset';
+import { composerBottomMargin } from '../../conversation/useKeyboardOffset';
 import Composer from './Composer';
 
 export interface ConversationComposerProps {

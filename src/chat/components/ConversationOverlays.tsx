@@ -5,12 +5,12 @@ import type {
   ActionsSnapshot,
 } from '../actions/messageActions';
 import type { ComposerState } from '../composer/useComposer';
-import type { MediaPicker } from '../media/mediaPicker';
-import type { useMediaViewers } from '../media/useMediaViewers';
-import AttachmentBottomSheet from './AttachmentBottomSheet';
+import type { MediaPicker } from '../../conversation/media/mediaPicker';
+import type { useMediaViewers } from '../../conversation/media/useMediaViewers';
+import AttachmentBottomSheet from '../../conversation/components/AttachmentBottomSheet';
 import EditMessageDialog from './EditMessageDialog';
 import ForwardDialog from './ForwardDialog';
-import MediaViewers from './MediaViewers';
+import MediaViewers from '../../conversation/components/MediaViewers';
 import MessageActionMenu from './MessageActionMenu';
 
 export interface ConversationOverlaysProps {

@@ -3,7 +3,7 @@ import { colors, rwp } from '../../core/theme';
 import { messageActionEntries, type MessageActionId } from '../bubbleModel';
 import type { ChatMessage } from '../types';
 import type { IconName } from '../../ui/IconButton';
-import { MessageOptionsSheet } from './MessageOptionsSheet';
+import { MessageOptionsSheet } from '../../conversation/components/MessageOptionsSheet';
 
 export interface MessageActionMenuProps {
   visible: boolean;

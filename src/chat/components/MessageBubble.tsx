@@ -18,11 +18,11 @@ import {
   showsForwarded,
 } from '../bubbleModel';
 import { DELETED_MESSAGE_TEXT } from '../constants';
-import { getDocumentFileName } from '../messageFiles';
+import { getDocumentFileName } from '../../conversation/messageFiles';
 import type { ChatMessage, QuotedMessage } from '../types';
 import CircularProgress from '../../ui/CircularProgress';
-import { SearchMarks } from './SearchMarks';
-import UploadProgressOverlay from './UploadProgressOverlay';
+import { SearchMarks } from '../../conversation/components/SearchMarks';
+import UploadProgressOverlay from '../../conversation/components/UploadProgressOverlay';
 
 /** The media tile, measured once: 65 % of the window wide, min(220, 30 % of it) high. */
 export const MEDIA_PREVIEW_WIDTH = rwp(65);

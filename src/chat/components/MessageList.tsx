@@ -8,14 +8,14 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { colors, spacing, typography } from '../../core/theme';
-import { SCROLL_EVENT_THROTTLE_MS } from '../listScrolling';
+import { SCROLL_EVENT_THROTTLE_MS } from '../../conversation/listScrolling';
 import type { ConversationRow } from '../types';
-import type { ListScrollHandlers } from '../useListScrollHandlers';
+import type { ListScrollHandlers } from '../../conversation/useListScrollHandlers';
 import {
   ConversationFlatList,
   type ConversationFlatListProps,
   type ConversationListHandle,
-} from './ConversationFlatList';
+} from '../../conversation/components/ConversationFlatList';
 
 /** Above the first row: what older history there is. Not a control. */
 function HistoryHeader({

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../core/theme';
 import { replyQuoteFile, replyQuoteText } from '../bubbleModel';
-import type { FileKind } from '../messageFiles';
+import type { FileKind } from '../../conversation/messageFiles';
 import type { QuotedMessage } from '../types';
 
 export interface ReplyPreviewProps {

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import { colors, rwp, spacing, typography } from '../../core/theme';
-import { normalizeUrl } from '../messageFiles';
+import { normalizeUrl } from '../../conversation/messageFiles';
 import type { UserProfile } from '../useUserInfo';
 import { Avatar, CloseButton, DialogCard } from '../../ui/common';
 

@@ -2,7 +2,7 @@
  * Remembers the messages that came in during the last 10 s, so that one message heard as a
  * push and as a realtime event (under different id fields) is taken once.
  */
-import { getFileUrlsFromMessage } from '../messageFiles';
+import { getFileUrlsFromMessage } from '../../conversation/messageFiles';
 import { firstPresent, readMessageId } from '../../core/records';
 
 export const DUPLICATE_MEMORY_MS = 10000;

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { Alert } from 'react-native';
 import type { ComposerState } from '../composer/useComposer';
-import { MediaPicker } from './mediaPicker';
+import { MediaPicker } from '../../conversation/media/mediaPicker';
 
 export interface MediaPickerInput {
   composer: ComposerState;

@@ -15,7 +15,7 @@ import {
   getFileUrlsFromMessage,
   isImageFile,
   isVideoFile,
-} from '../messageFiles';
+} from '../../conversation/messageFiles';
 import { makeTempId } from '../messageModel';
 import { firstPresent, idText, isRecord } from '../../core/records';
 import { TimerSet } from '../../core/timerSet';

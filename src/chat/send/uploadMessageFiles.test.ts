@@ -10,7 +10,10 @@ import {
 } from '../../../test/backend/routes/chat';
 import { pickedFile } from '../../../test/mediaFiles';
 import { until } from '../../../test/until';
-import { jpegFileName, prepareImageForUpload } from './prepareImage';
+import {
+  jpegFileName,
+  prepareImageForUpload,
+} from '../../conversation/media/prepareImage';
 import {
   UPLOAD_TIMEOUT_MS,
   readReplyRecord,

@@ -7,7 +7,7 @@ import { apiUrl } from '../../core/config';
 import { handleUnauthorizedStatus } from '../../core/sessionExpiry';
 import { isRecord } from '../../core/records';
 import type { SelectedMediaItem } from '../types';
-import { prepareImageForUpload } from './prepareImage';
+import { prepareImageForUpload } from '../../conversation/media/prepareImage';
 
 export const UPLOAD_TIMEOUT_MS = 120000;
 

@@ -12,7 +12,7 @@ import {
 import {
   ComposerFrame,
   ComposerInput,
-} from '../../chat/components/ComposerFrame';
+} from '../../conversation/components/ComposerFrame';
 import { IconButton } from '../../ui/IconButton';
 import { QuotePreview } from '../../chat/components/ReplyPreview';
 import { colors, spacing, typography } from '../../core/theme';

@@ -1,6 +1,6 @@
 import React from 'react';
 import type { IconName } from '../../ui/IconButton';
-import { MessageOptionsSheet } from '../../chat/components/MessageOptionsSheet';
+import { MessageOptionsSheet } from '../../conversation/components/MessageOptionsSheet';
 import { rhp } from '../../core/theme';
 import { backendMessageId } from '../groupMessageModel';
 import type { GroupChatMessage } from '../types';

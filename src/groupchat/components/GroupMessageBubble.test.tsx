@@ -10,7 +10,7 @@ import { fitPicture, statusSign } from '../groupBubbleModel';
 import { toDeletedForEveryone } from '../groupMessageModel';
 import { at, groupMessage } from '../testFixtures';
 import type { GroupChatMessage } from '../types';
-import { SEARCH_MARK_COLOR } from '../../chat/components/SearchMarks';
+import { SEARCH_MARK_COLOR } from '../../conversation/components/SearchMarks';
 import GroupMessageBubble, {
   type GroupMessageBubbleProps,
 } from './GroupMessageBubble';

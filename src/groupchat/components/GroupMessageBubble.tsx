@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Video from 'react-native-video';
 import CircularProgress from '../../ui/CircularProgress';
 import { IconButton } from '../../ui/IconButton';
-import { SearchMarks } from '../../chat/components/SearchMarks';
-import UploadProgressOverlay from '../../chat/components/UploadProgressOverlay';
+import { SearchMarks } from '../../conversation/components/SearchMarks';
+import UploadProgressOverlay from '../../conversation/components/UploadProgressOverlay';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import {
   bubbleFile,

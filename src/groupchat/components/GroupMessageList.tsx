@@ -3,9 +3,9 @@ import { StyleSheet, type ListRenderItem } from 'react-native';
 import {
   ConversationFlatList,
   type ConversationListHandle,
-} from '../../chat/components/ConversationFlatList';
+} from '../../conversation/components/ConversationFlatList';
 import { ListHistoryHeader } from '../../chat/components/MessageList';
-import type { ListScrollHandlers } from '../../chat/useListScrollHandlers';
+import type { ListScrollHandlers } from '../../conversation/useListScrollHandlers';
 import { spacing } from '../../core/theme';
 import type { GroupListEntry } from '../types';
 

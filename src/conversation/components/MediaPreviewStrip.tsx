@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Video from 'react-native-video';
 import { colors, spacing, typography } from '../../core/theme';
 import { selectionCountText } from '../media/mediaSelection';
-import type { SelectedMediaItem } from '../types';
+import type { SelectedMediaItem } from '../media/mediaTypes';
 import { IconButton } from '../../ui/IconButton';
 
 const CHIP = 72;

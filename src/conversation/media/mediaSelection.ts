@@ -3,8 +3,10 @@
  * photos, videos and documents share.
  */
 import type { Asset } from 'react-native-image-picker';
-import { MAX_SELECTED_MEDIA } from '../constants';
-import type { SelectedMediaItem } from '../types';
+import type { SelectedMediaItem } from './mediaTypes';
+
+/** Most media items selected at once. */
+export const MAX_SELECTED_MEDIA = 10;
 
 /** "<ms>_<random fraction>". */
 export function makeMediaItemId(

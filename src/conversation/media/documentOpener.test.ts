@@ -18,7 +18,7 @@ import {
   serveFile,
 } from '../../../test/backend/routes/chatActions';
 import storage from '../../core/storage';
-import { at, chatMessage } from '../testFixtures';
+import { at, chatMessage } from '../../chat/testFixtures';
 import {
   cachedDocumentPath,
   DOCUMENT_END_DELAY_MS,

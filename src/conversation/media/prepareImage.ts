@@ -1,6 +1,6 @@
 /** Photos are shrunk before they are uploaded; every other file goes as it was picked. */
 import ImageResizer from '@bam.tech/react-native-image-resizer';
-import type { SelectedMediaItem } from '../types';
+import type { SelectedMediaItem } from './mediaTypes';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Chat');

@@ -14,7 +14,7 @@ import {
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { withExternalActivity } from '../../core/appLock';
 import { isImageCropCancelled, openImageCropper } from '../../core/imagePicker';
-import type { SelectedMediaItem } from '../types';
+import type { SelectedMediaItem } from './mediaTypes';
 import {
   appendCapped,
   cameraItem,
