@@ -9,11 +9,11 @@ import { APP_HEADER_HEIGHT, colors } from '../core/theme';
 import {
   ChatHeaderActions,
   ChatHeaderTitle,
-  HeaderIconButton,
   SelectionHeaderAction,
   SelectionHeaderTitle,
   type HeaderSelection,
 } from './components/ChatHeader';
+import { HeaderIconButton } from '../ui/HeaderIconButton';
 import type { PartnerStatus } from './presence';
 import type { CallKind } from './callButtons';
 

@@ -13,8 +13,8 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { HeaderIconButton } from '../chat/components/ChatHeader';
-import { SearchField } from '../chat/components/common';
+import { HeaderIconButton } from '../ui/HeaderIconButton';
+import { SearchField } from '../ui/common';
 import { pullToRefresh } from '../ui/lists';
 import { colors, rfs, spacing } from '../core/theme';
 import { SheetOption, SlideSheet } from './components/SlideSheet';

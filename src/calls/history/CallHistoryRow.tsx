@@ -2,7 +2,7 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ListAvatar } from '../../chat/components/common';
+import { ListAvatar } from '../../ui/common';
 import { LIST_ROW } from '../../ui/lists';
 import { colors, rfs, spacing } from '../../core/theme';
 import type { CallKind } from '../callRecords';

@@ -3,7 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, rfs, spacing } from '../../core/theme';
-import { ListAvatar, UnreadBadge } from '../components/common';
+import { ListAvatar, UnreadBadge } from '../../ui/common';
 import {
   getLastMessageSenderId,
   isLastMessageDelivered,

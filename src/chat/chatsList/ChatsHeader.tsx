@@ -3,7 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, rfs, rwp, spacing } from '../../core/theme';
-import { HeaderIconButton } from '../components/ChatHeader';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import type { HeaderProfile } from './chatRows';
 
 const PICTURE_SIZE = 38;

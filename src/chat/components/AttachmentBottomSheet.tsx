@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing } from '../../core/theme';
 import type { AttachmentOption } from '../media/mediaPicker';
-import { BottomSheet, SheetEntry } from './common';
+import { BottomSheet, SheetEntry } from '../../ui/common';
 
 export const SHEET_SLIDE_MS = 300;
 const SHEET_HEIGHT = 260;

@@ -1,17 +1,10 @@
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, rwp, spacing, typography } from '../../core/theme';
 import type { PartnerStatus } from '../presence';
-import { Avatar } from './common';
+import { Avatar } from '../../ui/common';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 
-const ICON = 24;
 const AVATAR = rwp(10);
 
 const STATUS_COLORS: Record<PartnerStatus, string> = {
@@ -19,42 +12,6 @@ const STATUS_COLORS: Record<PartnerStatus, string> = {
   Online: colors.online,
   Offline: colors.offline,
 };
-
-export function HeaderIconButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  busy = false,
-}: {
-  icon: React.ComponentProps<typeof MaterialDesignIcons>['name'];
-  label: string;
-  onPress?: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      hitSlop={8}
-      style={[styles.iconButton, disabled && styles.disabled]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.background} />
-      ) : (
-        <MaterialDesignIcons
-          name={icon}
-          size={ICON}
-          color={colors.background}
-        />
-      )}
-    </Pressable>
-  );
-}
 
 export function ChatHeaderTitle({
   name,
@@ -174,8 +131,6 @@ export function SelectionHeaderAction({
 }
 
 const styles = StyleSheet.create({
-  iconButton: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
-  disabled: { opacity: 0.5 },
   title: { flexDirection: 'row', alignItems: 'center', maxWidth: rwp(55) },
   names: { marginLeft: spacing.sm, flexShrink: 1 },
   name: { ...typography.body, fontWeight: '600', color: colors.background },

@@ -4,7 +4,7 @@ import { colors, spacing } from '../../core/theme';
 import { canSend, composerPlaceholder } from '../composer/composerModel';
 import type { QuotedMessage } from '../types';
 import { ComposerFrame, ComposerInput } from './ComposerFrame';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../ui/IconButton';
 import ReplyPreview from './ReplyPreview';
 
 export interface ComposerProps {

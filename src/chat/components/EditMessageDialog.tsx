@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
-import { CloseButton, DialogCard } from './common';
+import { CloseButton, DialogCard } from '../../ui/common';
 
 export interface EditMessageDialogProps {
   visible: boolean;

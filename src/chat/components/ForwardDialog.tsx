@@ -15,7 +15,7 @@ import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import { filterForwardUsers, type ForwardUser } from '../actions/actionRules';
 import type { ForwardState } from '../actions/messageActions';
 import { toNumber } from '../../core/records';
-import { Avatar, CloseButton, SearchField } from './common';
+import { Avatar, CloseButton, SearchField } from '../../ui/common';
 
 const AVATAR = rwp(11);
 

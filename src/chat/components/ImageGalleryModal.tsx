@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import ImageView from 'react-native-image-viewing';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { spacing } from '../../core/theme';
-import { CloseButton } from './common';
+import { CloseButton } from '../../ui/common';
 
 export interface ImageGalleryModalProps {
   visible: boolean;

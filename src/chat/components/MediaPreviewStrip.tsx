@@ -5,7 +5,7 @@ import Video from 'react-native-video';
 import { colors, spacing, typography } from '../../core/theme';
 import { selectionCountText } from '../media/mediaSelection';
 import type { SelectedMediaItem } from '../types';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../ui/IconButton';
 
 const CHIP = 72;
 /** Only the first chips carry their position. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { colors, rwp } from '../../core/theme';
 import { messageActionEntries, type MessageActionId } from '../bubbleModel';
 import type { ChatMessage } from '../types';
-import type { IconName } from './IconButton';
+import type { IconName } from '../../ui/IconButton';
 import { MessageOptionsSheet } from './MessageOptionsSheet';
 
 export interface MessageActionMenuProps {

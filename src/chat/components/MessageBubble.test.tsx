@@ -3,7 +3,7 @@ import React from 'react';
 import { DELETED_MESSAGE_TEXT } from '../constants';
 import { at, chatMessage } from '../testFixtures';
 import type { ChatMessage } from '../types';
-import CircularProgress from './CircularProgress';
+import CircularProgress from '../../ui/CircularProgress';
 import MessageBubble, { type MessageBubbleProps } from './MessageBubble';
 
 const IMAGE = 'https://host.example/chat/a.jpg';

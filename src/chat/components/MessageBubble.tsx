@@ -20,7 +20,7 @@ import {
 import { DELETED_MESSAGE_TEXT } from '../constants';
 import { getDocumentFileName } from '../messageFiles';
 import type { ChatMessage, QuotedMessage } from '../types';
-import CircularProgress from './CircularProgress';
+import CircularProgress from '../../ui/CircularProgress';
 import { SearchMarks } from './SearchMarks';
 import UploadProgressOverlay from './UploadProgressOverlay';
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rhp } from '../../core/theme';
-import { BottomSheet, SheetEntry, useSpringIn } from './common';
-import type { IconName } from './IconButton';
+import { BottomSheet, SheetEntry, useSpringIn } from '../../ui/common';
+import type { IconName } from '../../ui/IconButton';
 
 export interface MessageOption<Id extends string> {
   id: Id;

@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 import { colors, shadows, spacing, typography } from '../../core/theme';
-import { SearchField, useSpringIn } from './common';
-import { IconButton } from './IconButton';
+import { SearchField, useSpringIn } from '../../ui/common';
+import { IconButton } from '../../ui/IconButton';
 import { searchCounterText, type SearchDirection } from '../search/searchModel';
 
 /** Typing sends at most one search per pause this long. */

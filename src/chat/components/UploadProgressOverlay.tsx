@@ -2,8 +2,8 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../core/theme';
-import CircularProgress from './CircularProgress';
-import { CloseButton } from './common';
+import CircularProgress from '../../ui/CircularProgress';
+import { CloseButton } from '../../ui/common';
 
 export interface UploadProgressOverlayProps {
   progress?: number;

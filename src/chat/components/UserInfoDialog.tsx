@@ -10,7 +10,7 @@ import {
 import { colors, rwp, spacing, typography } from '../../core/theme';
 import { normalizeUrl } from '../messageFiles';
 import type { UserProfile } from '../useUserInfo';
-import { Avatar, CloseButton, DialogCard } from './common';
+import { Avatar, CloseButton, DialogCard } from '../../ui/common';
 
 export interface UserInfoDialogProps {
   visible: boolean;

@@ -11,7 +11,7 @@ import {
 import Video from 'react-native-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing, typography } from '../../core/theme';
-import { CloseButton } from './common';
+import { CloseButton } from '../../ui/common';
 
 /** After "Retry" the spinner shows this long; the video itself is not reloaded. */
 export const RETRY_SPINNER_MS = 100;

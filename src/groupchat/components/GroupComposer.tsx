@@ -13,7 +13,7 @@ import {
   ComposerFrame,
   ComposerInput,
 } from '../../chat/components/ComposerFrame';
-import { IconButton } from '../../chat/components/IconButton';
+import { IconButton } from '../../ui/IconButton';
 import { QuotePreview } from '../../chat/components/ReplyPreview';
 import { colors, spacing, typography } from '../../core/theme';
 import { bubbleFile } from '../groupBubbleModel';

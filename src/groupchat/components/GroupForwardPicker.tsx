@@ -16,7 +16,7 @@ import {
   FadeModal,
   SearchField,
   useSpringIn,
-} from '../../chat/components/common';
+} from '../../ui/common';
 import { idText, toNumber } from '../../core/records';
 import { colors, rhp, spacing, typography } from '../../core/theme';
 import type { GroupRecord } from '../../groups/groupRecords';

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { IconName } from '../../chat/components/IconButton';
+import type { IconName } from '../../ui/IconButton';
 import { MessageOptionsSheet } from '../../chat/components/MessageOptionsSheet';
 import { rhp } from '../../core/theme';
 import { backendMessageId } from '../groupMessageModel';

@@ -2,8 +2,8 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Video from 'react-native-video';
-import CircularProgress from '../../chat/components/CircularProgress';
-import { IconButton } from '../../chat/components/IconButton';
+import CircularProgress from '../../ui/CircularProgress';
+import { IconButton } from '../../ui/IconButton';
 import { SearchMarks } from '../../chat/components/SearchMarks';
 import UploadProgressOverlay from '../../chat/components/UploadProgressOverlay';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';

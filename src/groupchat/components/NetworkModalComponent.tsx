@@ -1,7 +1,7 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FadeModal } from '../../chat/components/common';
+import { FadeModal } from '../../ui/common';
 import { colors, rwp, spacing, typography } from '../../core/theme';
 
 export const PULSE_MS = 1500;

@@ -3,7 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BottomSheet, useSpringIn } from '../../chat/components/common';
+import { BottomSheet, useSpringIn } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 
 const SLIDE_FROM = 320;

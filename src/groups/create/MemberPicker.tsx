@@ -11,11 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import {
-  CloseButton,
-  SearchField,
-  useSpringIn,
-} from '../../chat/components/common';
+import { CloseButton, SearchField, useSpringIn } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 import { UserPickList } from '../components/UserPickRow';
 import type { GroupPerson } from '../groupRecords';

@@ -10,11 +10,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import {
-  CloseButton,
-  SearchField,
-  useSpringIn,
-} from '../../chat/components/common';
+import { CloseButton, SearchField, useSpringIn } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 import { UserPickList } from '../components/UserPickRow';
 import { personIdText, type GroupPerson } from '../groupRecords';

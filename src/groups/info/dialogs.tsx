@@ -16,7 +16,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { CloseButton, FadeModal } from '../../chat/components/common';
+import { CloseButton, FadeModal } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];

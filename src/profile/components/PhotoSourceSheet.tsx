@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rfs, spacing } from '../../core/theme';
-import { BottomSheet, useSpringIn } from '../../chat/components/common';
+import { BottomSheet, useSpringIn } from '../../ui/common';
 import type { PhotoSource } from '../useProfilePicture';
 
 const SHEET_OFFSET = 300;

@@ -2,7 +2,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, rfs, rwp, spacing } from '../../core/theme';
-import { DialogCard } from '../../chat/components/common';
+import { DialogCard } from '../../ui/common';
 import { NAME_MAX_LENGTH } from '../useProfileTab';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import { colors, rfs, rwp, shadows, spacing } from '../../core/theme';
-import { Avatar } from '../../chat/components/common';
+import { Avatar } from '../../ui/common';
 
 const AVATAR_SIZE = rwp(28);
 

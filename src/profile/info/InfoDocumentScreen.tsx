@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, rfs, rwp, shadows, spacing } from '../../core/theme';
-import BackHeader from '../components/BackHeader';
+import BackHeader from '../../ui/BackHeader';
 
 /** One label/value row; the label carries its own colon. Labels are unique within a list. */
 export interface InfoDetail {

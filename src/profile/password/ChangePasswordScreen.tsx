@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rfs, spacing } from '../../core/theme';
-import BackHeader from '../components/BackHeader';
+import BackHeader from '../../ui/BackHeader';
 import PasswordInput, { NEW_PASSWORD_HINT } from './PasswordInput';
 import PasswordRequirements from './PasswordRequirements';
 import { usePasswordForm, type PasswordField } from './usePasswordForm';

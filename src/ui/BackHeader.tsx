@@ -1,7 +1,7 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
+import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../core/theme';
 
 const ARROW_BOX = 40;
 

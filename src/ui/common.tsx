@@ -14,8 +14,8 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { badgeText } from '../../core/badges';
-import { colors, rfs, spacing, typography } from '../../core/theme';
+import { badgeText } from '../core/badges';
+import { colors, rfs, spacing, typography } from '../core/theme';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
