@@ -100,13 +100,4 @@ export interface MessageRow {
 /** One row of the visible list. */
 export type ConversationRow = DateRow | MessageRow;
 
-/** The route parameters of "Chat". */
-export interface ChatScreenParams {
-  /** The partner. */
-  id: UserId;
-  /** The partner again; stands for it in the profile request, the calls and typing. */
-  ReceiverID?: UserId | null;
-  name?: string | null;
-  profileImage?: string | null;
-  partnerId?: UserId | null;
-}
+export type { ChatScreenParams } from '../core/routes';

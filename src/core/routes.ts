@@ -69,3 +69,17 @@ export interface GroupChatScreenParams {
   groupAvatar: string;
   [extra: string]: unknown;
 }
+
+/** A user id as the chat routes carry it. */
+type ChatUserId = number | string;
+
+/** The route parameters of "Chat". */
+export interface ChatScreenParams {
+  /** The partner. */
+  id: ChatUserId;
+  /** The partner again; stands for it in the profile request, the calls and typing. */
+  ReceiverID?: ChatUserId | null;
+  name?: string | null;
+  profileImage?: string | null;
+  partnerId?: ChatUserId | null;
+}

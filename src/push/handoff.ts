@@ -7,8 +7,8 @@ import type {
   CallRoute,
   CallScreenParams,
   GroupChatScreenParams,
+  ChatScreenParams,
 } from '../core/routes';
-import type { ChatScreenParams } from '../chat/types';
 import { GroupCallModule, SingleCallModule } from '../core/callModules';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
