@@ -3,6 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, rfs, spacing } from '../../core/theme';
+import { LIST_ROW } from '../../ui/lists';
 import { ListAvatar, UnreadBadge } from '../../ui/common';
 import {
   getLastMessageSenderId,
@@ -127,13 +128,7 @@ function ChatRowView({
 export const ChatRow = memo(ChatRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.background,
-  },
+  row: LIST_ROW,
   avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   dot: {
     position: 'absolute',

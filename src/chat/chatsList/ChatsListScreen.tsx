@@ -12,7 +12,6 @@ import {
   BackHandler,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -21,6 +20,7 @@ import {
 } from 'react-native';
 import { CallModule } from '../../core/callModules';
 import { colors, rfs, spacing } from '../../core/theme';
+import { pullToRefresh } from '../../ui/lists';
 import { firstPresent, toNumber } from '../../core/records';
 import type { ChatScreenParams } from '../types';
 import { pictureOf, rowKey, type ChatListRow } from './chatRows';
@@ -206,14 +206,7 @@ export default function ChatsListScreen({ navigation }: ChatsListScreenProps) {
         updateCellsBatchingPeriod={50}
         windowSize={7}
         removeClippedSubviews
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={refresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={pullToRefresh(state.refreshing, refresh)}
       />
     );
   }

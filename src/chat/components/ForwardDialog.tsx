@@ -1,5 +1,5 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,13 +8,16 @@ import {
   StyleSheet,
   Text,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import { filterForwardUsers, type ForwardUser } from '../actions/actionRules';
 import type { ForwardState } from '../actions/messageActions';
-import { toNumber } from '../../core/records';
+import {
+  forwardButtonText,
+  forwardCountText,
+  useForwardList,
+} from '../../conversation/components/forwardList';
 import { Avatar, CloseButton, SearchField } from '../../ui/common';
 
 const AVATAR = rwp(11);
@@ -81,20 +84,18 @@ export default function ForwardDialog({
   onSubmit,
 }: ForwardDialogProps) {
   const insets = useSafeAreaInsets();
-  const shown = useMemo(
-    () => filterForwardUsers(users, filter),
-    [users, filter],
-  );
-  const chosenSet = useMemo(() => new Set(chosen), [chosen]);
-  const renderItem = useCallback<ListRenderItem<ForwardUser>>(
-    ({ item }) => (
-      <ForwardUserRow
-        user={item}
-        chosen={chosenSet.has(toNumber(item.ID))}
-        onToggle={onToggleUser}
-      />
+  const renderRow = useCallback(
+    (user: ForwardUser, ticked: boolean) => (
+      <ForwardUserRow user={user} chosen={ticked} onToggle={onToggleUser} />
     ),
-    [chosenSet, onToggleUser],
+    [onToggleUser],
+  );
+  const { shown, renderItem } = useForwardList(
+    users,
+    filter,
+    filterForwardUsers,
+    chosen,
+    renderRow,
   );
   if (!visible) {
     return null;
@@ -121,7 +122,7 @@ export default function ForwardDialog({
           <View style={styles.titles}>
             <Text style={styles.title}>Forward message</Text>
             <Text style={styles.subtitle}>
-              {count ? `${count} selected` : 'Select contacts'}
+              {forwardCountText(count, 'Select contacts')}
             </Text>
           </View>
         </View>
@@ -144,7 +145,7 @@ export default function ForwardDialog({
           </View>
         ) : (
           <FlatList
-            data={shown as ForwardUser[]}
+            data={shown}
             keyExtractor={keyOf}
             renderItem={renderItem}
             keyboardShouldPersistTaps="handled"
@@ -171,9 +172,7 @@ export default function ForwardDialog({
           ) : (
             <>
               <MaterialDesignIcons name="share" size={18} color="#FFFFFF" />
-              <Text style={styles.submitText}>
-                {count ? `Forward (${count})` : 'Forward'}
-              </Text>
+              <Text style={styles.submitText}>{forwardButtonText(count)}</Text>
             </>
           )}
         </Pressable>

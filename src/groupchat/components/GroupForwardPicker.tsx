@@ -1,5 +1,5 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -9,7 +9,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import {
   CloseButton,
@@ -21,6 +20,11 @@ import { idText, toNumber } from '../../core/records';
 import { colors, rhp, spacing, typography } from '../../core/theme';
 import type { GroupRecord } from '../../groups/groupRecords';
 import { filterForwardGroups } from '../groupActions';
+import {
+  forwardButtonText,
+  forwardCountText,
+  useForwardList,
+} from '../../conversation/components/forwardList';
 
 const SHEET_OFFSET = 500;
 
@@ -104,20 +108,18 @@ export default function GroupForwardPicker({
   onClose,
 }: GroupForwardPickerProps) {
   const slide = useSpringIn(visible, SHEET_OFFSET);
-  const shown = useMemo(
-    () => filterForwardGroups(groups, search),
-    [groups, search],
-  );
-  const chosen = useMemo(() => new Set(targets), [targets]);
-  const renderItem = useCallback<ListRenderItem<GroupRecord>>(
-    ({ item }) => (
-      <ForwardGroupRow
-        group={item}
-        ticked={chosen.has(toNumber(item.ID))}
-        onToggle={onToggle}
-      />
+  const renderRow = useCallback(
+    (group: GroupRecord, ticked: boolean) => (
+      <ForwardGroupRow group={group} ticked={ticked} onToggle={onToggle} />
     ),
-    [chosen, onToggle],
+    [onToggle],
+  );
+  const { shown, renderItem } = useForwardList(
+    groups,
+    search,
+    filterForwardGroups,
+    targets,
+    renderRow,
   );
   if (!visible) {
     return null;
@@ -139,7 +141,7 @@ export default function GroupForwardPicker({
   } else {
     body = (
       <FlatList
-        data={shown as GroupRecord[]}
+        data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
@@ -157,7 +159,7 @@ export default function GroupForwardPicker({
             <View style={styles.headerText}>
               <Text style={styles.title}>Forward message</Text>
               <Text style={styles.subtitle}>
-                {count ? `${count} selected` : 'Select groups'}
+                {forwardCountText(count, 'Select groups')}
               </Text>
             </View>
             <CloseButton
@@ -188,9 +190,7 @@ export default function GroupForwardPicker({
             {forwarding ? (
               <ActivityIndicator size="small" color={colors.background} />
             ) : (
-              <Text style={styles.submitText}>
-                {count ? `Forward (${count})` : 'Forward'}
-              </Text>
+              <Text style={styles.submitText}>{forwardButtonText(count)}</Text>
             )}
           </Pressable>
         </Animated.View>
