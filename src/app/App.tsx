@@ -1,3 +1,5 @@
+// src/app: the root component, the route stack and tabs, the entry and PIN screens. It draws
+// every feature; no other folder imports it (route parameter types live in src/core/routes.ts).
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';

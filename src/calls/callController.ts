@@ -1,3 +1,5 @@
+// src/calls: the one-to-one calls, their screens and the call history. Used by src/app and
+// src/push.
 /**
  * The one-to-one call behind both call screens. One instance runs one call on one open
  * screen: it places an outgoing call or rings for an incoming one, answers, declines,

@@ -1,3 +1,4 @@
+// src/groupchat: the group conversation: model, store, live layer, screens. Used by src/app.
 /**
  * The conversation of one group. `useGroupChat` runs it; this screen draws the header, the
  * list, the composer (or the private-group notice) and the sheets and viewers over them.

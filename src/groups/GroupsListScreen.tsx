@@ -1,3 +1,5 @@
+// src/groups: the groups tab, group creation and group information. Used by src/app and by
+// src/groupchat for the group records.
 /**
  * The "Groups" tab: the viewer's groups, newest activity first, with search, live last
  * messages and unread badges. The logic lives in the store and the hook beside it.

@@ -1,3 +1,4 @@
+// src/profile: the profile tab, its pages and the password change. Used by src/app.
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { useCallback } from 'react';
 import {

@@ -1,3 +1,5 @@
+// src/conversation: what the one-to-one and the group conversation share (list frame, composer
+// frame, media, search marks, scrolling, keyboard). Imports src/core and src/ui, never a chat.
 /**
  * The list frame of both conversations. It renders newest first in an inverted list, so that
  * opening at the latest message, a live message and an older page each cost a window of
