@@ -1,13 +1,6 @@
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import { colors, spacing, typography } from '../../core/theme';
+import { StyleSheet, type ListRenderItem } from 'react-native';
+import { spacing } from '../../core/theme';
 import { SCROLL_EVENT_THROTTLE_MS } from '../../conversation/listScrolling';
 import type { ConversationRow } from '../types';
 import type { ListScrollHandlers } from '../../conversation/useListScrollHandlers';
@@ -16,39 +9,7 @@ import {
   type ConversationFlatListProps,
   type ConversationListHandle,
 } from '../../conversation/components/ConversationFlatList';
-
-/** Above the first row: what older history there is. Not a control. */
-function HistoryHeader({
-  loadingOlder,
-  morePages,
-}: {
-  loadingOlder: boolean;
-  morePages: boolean;
-}) {
-  if (loadingOlder) {
-    return (
-      <View style={styles.header}>
-        <ActivityIndicator size="small" color={colors.primary} />
-        <Text style={styles.headerText}>Loading older messages...</Text>
-      </View>
-    );
-  }
-  if (morePages) {
-    return (
-      <View style={styles.header}>
-        <MaterialDesignIcons
-          name="arrow-up"
-          size={16}
-          color={colors.textSecondary}
-        />
-        <Text style={styles.headerText}>See your older messages</Text>
-      </View>
-    );
-  }
-  return null;
-}
-
-export const ListHistoryHeader = memo(HistoryHeader);
+import { ListHistoryHeader } from '../../conversation/components/ListHistoryHeader';
 
 const keyOf = (row: ConversationRow) => row.key;
 
@@ -107,17 +68,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   hidden: { opacity: 0 },
   content: { paddingVertical: spacing.xs },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.sm,
-  },
-  headerText: {
-    ...typography.small,
-    color: colors.textSecondary,
-    marginLeft: spacing.xs,
-  },
 });
 
 export default memo(MessageList);

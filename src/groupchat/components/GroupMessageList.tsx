@@ -4,7 +4,7 @@ import {
   ConversationFlatList,
   type ConversationListHandle,
 } from '../../conversation/components/ConversationFlatList';
-import { ListHistoryHeader } from '../../chat/components/MessageList';
+import { ListHistoryHeader } from '../../conversation/components/ListHistoryHeader';
 import type { ListScrollHandlers } from '../../conversation/useListScrollHandlers';
 import { spacing } from '../../core/theme';
 import type { GroupListEntry } from '../types';
