@@ -39,7 +39,7 @@ import { useComposer } from './composer/useComposer';
 import type { HeaderSelection } from './components/ChatHeader';
 import ConversationComposer from './components/ConversationComposer';
 import ConversationOverlays from './components/ConversationOverlays';
-import DateHeader from './components/DateHeader';
+import DateHeader from '../conversation/components/DateHeader';
 import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MessageBubble from './components/MessageBubble';
 import MessageList from './components/MessageList';

@@ -1,5 +1,5 @@
 /** What a message bubble and its long-press menu show, worked out from the message alone. */
-import { usLongDate } from '../core/dates';
+import { dateHeaderLabel } from '../core/dates';
 import {
   getFileUrlsFromMessage,
   inferFileKind,
@@ -7,6 +7,8 @@ import {
 } from '../conversation/messageFiles';
 import { toNumber, toSafeId } from '../core/records';
 import type { ChatMessage, QuotedMessage } from './types';
+
+export { dateHeaderLabel };
 
 export const SEEN_TICK_COLOR = '#22C96B';
 export const TICK_COLOR = '#B8BCC8';
@@ -169,30 +171,6 @@ export function messageActionEntries(
         return true;
     }
   });
-}
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
-/** The day separator's label: "Today", "Yesterday", else the US English long date. */
-export function dateHeaderLabel(date: Date, now: Date = new Date()): string {
-  if (sameLocalDay(date, now)) {
-    return 'Today';
-  }
-  const yesterday = new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate() - 1,
-  );
-  if (sameLocalDay(date, yesterday)) {
-    return 'Yesterday';
-  }
-  return usLongDate(date);
 }
 
 /** The footer's time: two-digit hour and minute in the device locale's form. */

@@ -90,3 +90,27 @@ export function localDayKey(date: Date): string {
 export function usLongDate(date: Date): string {
   return format(date, 'MMMM d, yyyy');
 }
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** The day separator's label: "Today", "Yesterday", else the US English long date. */
+export function dateHeaderLabel(date: Date, now: Date = new Date()): string {
+  if (sameLocalDay(date, now)) {
+    return 'Today';
+  }
+  const yesterday = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() - 1,
+  );
+  if (sameLocalDay(date, yesterday)) {
+    return 'Yesterday';
+  }
+  return usLongDate(date);
+}

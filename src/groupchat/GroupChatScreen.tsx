@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AttachmentBottomSheet from '../conversation/components/AttachmentBottomSheet';
-import DateHeader from '../chat/components/DateHeader';
+import DateHeader from '../conversation/components/DateHeader';
 import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MediaViewers from '../conversation/components/MediaViewers';
 import { openMessageDocument } from '../conversation/media/documentOpener';

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../core/theme';
-import { dateHeaderLabel } from '../bubbleModel';
+import { dateHeaderLabel } from '../../core/dates';
 
 /** The day separator: a centred label between two thin lines. */
 function DateHeader({ date }: { date: Date }) {
