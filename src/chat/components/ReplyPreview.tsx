@@ -1,9 +1,6 @@
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typography } from '../../core/theme';
+import { QuotePreview } from '../../conversation/components/QuotePreview';
 import { replyQuoteFile, replyQuoteText } from '../bubbleModel';
-import type { FileKind } from '../../conversation/messageFiles';
 import type { QuotedMessage } from '../types';
 
 export interface ReplyPreviewProps {
@@ -12,86 +9,6 @@ export interface ReplyPreviewProps {
   label: string;
   onCancel: () => void;
 }
-
-export interface QuotePreviewProps {
-  /** The quoted message's first file, if any. */
-  file: { url: string; kind: FileKind | null } | null;
-  text: string;
-  label: string;
-  onCancel: () => void;
-}
-
-/** A quote above a composer's input: its file, whose it is, one line of it, and cancel. */
-export function QuotePreview({
-  file,
-  text,
-  label,
-  onCancel,
-}: QuotePreviewProps) {
-  return (
-    <View style={styles.block} testID="reply-preview">
-      <View style={styles.bar} />
-      {file ? (
-        file.kind === 'image' ? (
-          <Image
-            source={{ uri: file.url }}
-            style={styles.thumb}
-            testID="reply-preview-thumbnail"
-          />
-        ) : (
-          <MaterialDesignIcons
-            name={
-              file.kind === 'video' ? 'play-circle' : 'file-document-outline'
-            }
-            size={28}
-            color={colors.primary}
-            style={styles.icon}
-          />
-        )
-      ) : null}
-      <View style={styles.body}>
-        <Text style={styles.label} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={styles.text} numberOfLines={1}>
-          {text}
-        </Text>
-      </View>
-      <Pressable
-        onPress={onCancel}
-        hitSlop={10}
-        accessibilityRole="button"
-        accessibilityLabel="Cancel reply"
-      >
-        <MaterialDesignIcons
-          name="close-circle"
-          size={22}
-          color={colors.textSecondary}
-        />
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  block: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 10,
-    overflow: 'hidden',
-    marginHorizontal: spacing.sm,
-    marginTop: spacing.xs,
-    paddingRight: spacing.sm,
-    minHeight: 48,
-  },
-  bar: { width: 4, alignSelf: 'stretch', backgroundColor: colors.primary },
-  thumb: { width: 40, height: 40, borderRadius: 6, marginLeft: spacing.sm },
-  icon: { marginLeft: spacing.sm },
-  body: { flex: 1, paddingHorizontal: spacing.sm, paddingVertical: 6 },
-  label: { ...typography.caption, fontWeight: '600', color: colors.primary },
-  text: { ...typography.small, color: colors.textSecondary },
-});
 
 /** The message being replied to, above the composer's input. */
 function ReplyPreview({ target, label, onCancel }: ReplyPreviewProps) {

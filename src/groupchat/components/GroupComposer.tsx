@@ -14,7 +14,7 @@ import {
   ComposerInput,
 } from '../../conversation/components/ComposerFrame';
 import { IconButton } from '../../ui/IconButton';
-import { QuotePreview } from '../../chat/components/ReplyPreview';
+import { QuotePreview } from '../../conversation/components/QuotePreview';
 import { colors, spacing, typography } from '../../core/theme';
 import { bubbleFile } from '../groupBubbleModel';
 import { getGroupReplyPreview } from '../groupMessageModel';
