@@ -44,7 +44,7 @@ import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MessageBubble from './components/MessageBubble';
 import MessageList from './components/MessageList';
 import OfflineBanner from './components/OfflineBanner';
-import SearchBar from './components/SearchBar';
+import SearchBar from '../conversation/components/SearchBar';
 import UserInfoDialog from './components/UserInfoDialog';
 import { buildMessageRows, createRowCache } from './conversationList';
 import type { ConversationEnv, ConversationStore } from './conversationStore';

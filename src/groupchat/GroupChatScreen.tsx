@@ -21,7 +21,7 @@ import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MediaViewers from '../conversation/components/MediaViewers';
 import { openMessageDocument } from '../conversation/media/documentOpener';
 import { useMediaTaps } from '../conversation/media/useMediaTaps';
-import SearchBar from '../chat/components/SearchBar';
+import SearchBar from '../conversation/components/SearchBar';
 import { idText, toNumber } from '../core/records';
 import { composerBottomMargin } from '../conversation/useKeyboardOffset';
 import { useListScrollHandlers } from '../conversation/useListScrollHandlers';

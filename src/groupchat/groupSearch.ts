@@ -25,12 +25,13 @@ import {
 } from './groupMessageModel';
 import type { GroupListEntry, GroupMessageSearchResult } from './types';
 import { createLogger } from '../core/logger';
+import type { SearchDirection } from '../conversation/searchCounter';
 
 const log = createLogger('GroupChat');
 
 export const SEARCH_VIEW_POSITION = 0.35;
 
-export type SearchDirection = 'prev' | 'next';
+export type { SearchDirection };
 
 export interface GroupSearchSnapshot {
   visible: boolean;

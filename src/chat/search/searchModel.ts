@@ -5,6 +5,12 @@ import { editRecordId } from '../messageModel';
 import { firstPresent, idText, isRecord, toNumber } from '../../core/records';
 import type { MessageId, UserId } from '../types';
 import { createLogger } from '../../core/logger';
+import {
+  searchCounterText,
+  type SearchDirection,
+} from '../../conversation/searchCounter';
+
+export { searchCounterText, type SearchDirection };
 
 const log = createLogger('Chat');
 
@@ -20,8 +26,6 @@ export interface SearchHit {
   /** The position counted from the newest message, from 1; 0 when not given. */
   positionNo: number;
 }
-
-export type SearchDirection = 'prev' | 'next';
 
 /** One element of the reply's `data`, or null when it is not a record. */
 export function toSearchHit(
@@ -76,11 +80,6 @@ export function steppedIndex(
     return index < count - 1 ? index + 1 : index;
   }
   return index > 0 ? index - 1 : index;
-}
-
-/** "1 of 3" on the newest of three hits. */
-export function searchCounterText(count: number, index: number): string {
-  return `${count - index} of ${count}`;
 }
 
 /** The page a hit lives on, at least 1. */

@@ -11,7 +11,7 @@ import {
 import { colors, shadows, spacing, typography } from '../../core/theme';
 import { SearchField, useSpringIn } from '../../ui/common';
 import { IconButton } from '../../ui/IconButton';
-import { searchCounterText, type SearchDirection } from '../search/searchModel';
+import { searchCounterText, type SearchDirection } from '../searchCounter';
 
 /** Typing sends at most one search per pause this long. */
 export const SEARCH_DEBOUNCE_MS = 280;
