@@ -45,42 +45,6 @@ export function ChatHeaderTitle({
   );
 }
 
-export function ChatHeaderActions({
-  showCalls,
-  onSearch,
-  onVoiceCall,
-  onVideoCall,
-}: {
-  showCalls: boolean;
-  onSearch?: () => void;
-  onVoiceCall: () => void;
-  onVideoCall: () => void;
-}) {
-  return (
-    <View style={styles.actions}>
-      <HeaderIconButton
-        icon="magnify"
-        label="Search messages"
-        onPress={onSearch}
-      />
-      {showCalls ? (
-        <>
-          <HeaderIconButton
-            icon="phone"
-            label="Voice call"
-            onPress={onVoiceCall}
-          />
-          <HeaderIconButton
-            icon="video"
-            label="Video call"
-            onPress={onVideoCall}
-          />
-        </>
-      ) : null}
-    </View>
-  );
-}
-
 /** What selection mode shows in the header; selection itself is run by the screen. */
 export interface HeaderSelection {
   count: number;
@@ -91,10 +55,6 @@ export interface HeaderSelection {
   onDelete?: () => void;
   onShare?: () => void;
   onForward?: () => void;
-}
-
-export function SelectionHeaderTitle({ count }: { count: number }) {
-  return <Text style={styles.selectionTitle}>{String(count)}</Text>;
 }
 
 export function SelectionHeaderAction({
@@ -135,14 +95,4 @@ const styles = StyleSheet.create({
   names: { marginLeft: spacing.sm, flexShrink: 1 },
   name: { ...typography.body, fontWeight: '600', color: colors.background },
   status: { ...typography.small },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: spacing.xs,
-  },
-  selectionTitle: {
-    ...typography.h3,
-    fontWeight: 'bold',
-    color: colors.background,
-  },
 });

@@ -3,9 +3,11 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ChatHeaderActions } from '../../chat/components/ChatHeader';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
-import { conversationHeaderOptions } from '../../chat/useChatHeader';
+import {
+  ChatHeaderActions,
+  conversationHeaderOptions,
+} from '../../conversation/components/ConversationHeader';
 import { colors, rwp, spacing, typography } from '../../core/theme';
 import type { SelectionAction } from '../groupActions';
 
