@@ -3,7 +3,7 @@
  * merges look ids up in sets and work in one pass over lists already in order, and the
  * entries of an unchanged message stay the same objects so that its bubble does not draw again.
  */
-import { mergeByTime, sortByTime } from '../chat/conversationList';
+import { mergeByTime, sortByTime } from '../conversation/timeOrder';
 import { localDayKey } from '../core/dates';
 import { idText, toSafeId } from '../core/records';
 import {
