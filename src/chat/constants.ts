@@ -7,4 +7,4 @@ export const TOMBSTONE_KEY_PREFIX = '@chat_deleted_tombstones';
 /** Deleted-message markers kept per conversation; the oldest inserted drop out first. */
 export const TOMBSTONES_KEPT = 500;
 
-export const DELETED_MESSAGE_TEXT = 'This message was deleted';
+export { DELETED_MESSAGE_TEXT } from '../conversation/texts';

@@ -3,7 +3,7 @@
  * from it, its files, its reply, its sender's name and the two deleted placeholders. Pure
  * functions; nothing here throws.
  */
-import { DELETED_MESSAGE_TEXT } from '../chat/constants';
+import { DELETED_MESSAGE_TEXT } from '../conversation/texts';
 import { parseBackendDate } from '../core/dates';
 import { inferFileKind, uniqueUrls } from '../conversation/messageFiles';
 import { asMessageId, replyOrigin, textOf } from '../chat/messageModel';
