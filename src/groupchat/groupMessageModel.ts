@@ -6,7 +6,11 @@
 import { DELETED_MESSAGE_TEXT } from '../conversation/texts';
 import { parseBackendDate } from '../core/dates';
 import { inferFileKind, uniqueUrls } from '../conversation/messageFiles';
-import { asMessageId, replyOrigin, textOf } from '../chat/messageModel';
+import {
+  asMessageId,
+  replyOrigin,
+  textOf,
+} from '../conversation/messageRecords';
 import {
   firstPresent,
   firstTruthy,

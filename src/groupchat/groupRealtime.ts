@@ -14,7 +14,7 @@ import {
   connectionOf,
   followConnectionEvents,
 } from '../chat/live/liveConversation';
-import { extractEventRecord } from '../chat/messageModel';
+import { extractEventRecord } from '../conversation/messageRecords';
 import type { RealtimeClient } from '../core/realtime';
 import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';
 import {
