@@ -13,7 +13,7 @@ import {
 import {
   connectionOf,
   followConnectionEvents,
-} from '../chat/live/liveConversation';
+} from '../core/realtimeConnection';
 import { extractEventRecord } from '../conversation/messageRecords';
 import type { RealtimeClient } from '../core/realtime';
 import { appendReceived, IdSet, updateWhereIdIn } from './groupMessageList';

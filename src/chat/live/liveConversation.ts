@@ -9,6 +9,15 @@ import { API_TIMEOUT_MS, isApiSuccess } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { RealtimeClient } from '../../core/realtime';
+import {
+  CONNECTION_STATES,
+  connectionOf,
+  followConnectionEvents,
+  followConnectionStates,
+  type ConnectionHandlers,
+  type ConnectionState,
+  type ProtocolConnection,
+} from '../../core/realtimeConnection';
 import type { ConversationStore } from '../conversationStore';
 import { extractEventRecord, updateEditedMessages } from '../messageModel';
 import type { PresenceMember } from '../presence';
@@ -71,6 +80,16 @@ export interface LiveConversationDeps {
   editApplied?(record: Record<string, unknown>): void;
 }
 
+export {
+  CONNECTION_STATES,
+  connectionOf,
+  followConnectionEvents,
+  followConnectionStates,
+  type ConnectionHandlers,
+  type ConnectionState,
+  type ProtocolConnection,
+};
+
 type Callback = (...args: any[]) => void;
 
 /** What the screen uses of a channel of the realtime client. */
@@ -89,12 +108,6 @@ interface LivePresenceChannel extends LiveChannel {
   here(callback: Callback): unknown;
   joining(callback: Callback): unknown;
   leaving(callback: Callback): unknown;
-}
-
-export interface ProtocolConnection {
-  state: string;
-  bind(event: string, callback: Callback): unknown;
-  unbind(event: string, callback: Callback): unknown;
 }
 
 interface Run {
@@ -116,75 +129,6 @@ const ROOM_EVENTS = [
 ] as const;
 const PRESENCE_CHANNEL = 'chat';
 const TYPING = 'typing';
-
-/** The channel protocol's connection under a realtime client, when it exposes one. */
-export function connectionOf(
-  client: RealtimeClient,
-): ProtocolConnection | null {
-  const connector = (
-    client as unknown as {
-      connector?: { pusher?: { connection?: ProtocolConnection } };
-    }
-  ).connector;
-  return connector?.pusher?.connection ?? null;
-}
-
-export interface ConnectionHandlers {
-  connected: Callback;
-  disconnected: Callback;
-  error: Callback;
-}
-
-const CONNECTION_EVENTS = ['connected', 'disconnected', 'error'] as const;
-
-/** Follows the connection's state events; the function returned stops following them. */
-export function followConnectionEvents(
-  connection: ProtocolConnection,
-  handlers: ConnectionHandlers,
-): () => void {
-  CONNECTION_EVENTS.forEach(event => connection.bind(event, handlers[event]));
-  return () =>
-    CONNECTION_EVENTS.forEach(event =>
-      connection.unbind(event, handlers[event]),
-    );
-}
-
-/**
- * The client's connection states that say whether the conversation is live ("connecting" is
- * the client reconnecting after a drop: not up).
- */
-export const CONNECTION_STATES = [
-  'connecting',
-  'connected',
-  'unavailable',
-  'failed',
-  'disconnected',
-] as const;
-export type ConnectionState = (typeof CONNECTION_STATES)[number];
-
-/**
- * Follows the connection's states, and its error notices apart: an error frame on a live
- * socket is no change of state. The function returned stops following them.
- */
-export function followConnectionStates(
-  connection: ProtocolConnection,
-  onState: (state: ConnectionState) => void,
-  onError: (error: unknown) => void,
-): () => void {
-  const stateChanged = (change: unknown) => {
-    const current = (change as { current?: unknown } | null)?.current;
-    const state = CONNECTION_STATES.find(known => known === current);
-    if (state) {
-      onState(state);
-    }
-  };
-  connection.bind('state_change', stateChanged);
-  connection.bind('error', onError);
-  return () => {
-    connection.unbind('state_change', stateChanged);
-    connection.unbind('error', onError);
-  };
-}
 
 /** What a connection error notice says, for the log: its type and code, nothing more. */
 function describeConnectionError(error: unknown): string {
