@@ -3,7 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListAvatar, UnreadBadge } from '../ui/common';
-import { LIST_ROW } from '../ui/lists';
+import { LIST_ROW, LIST_ROW_BODY } from '../ui/lists';
 import { colors, rfs, spacing } from '../core/theme';
 import { previewLine, timeLabel, type GroupListItem } from './groupList';
 import { createLogger } from '../core/logger';
@@ -82,13 +82,7 @@ export const GroupRow = memo(GroupRowView);
 
 const styles = StyleSheet.create({
   row: LIST_ROW,
-  body: {
-    flex: 1,
-    marginLeft: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-    paddingBottom: spacing.sm,
-  },
+  body: LIST_ROW_BODY,
   line: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: rfs(16), color: colors.text, fontWeight: '600' },
   time: {

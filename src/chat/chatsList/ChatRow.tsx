@@ -3,7 +3,7 @@ import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, rfs, spacing } from '../../core/theme';
-import { LIST_ROW } from '../../ui/lists';
+import { LIST_ROW, LIST_ROW_BODY } from '../../ui/lists';
 import { ListAvatar, UnreadBadge } from '../../ui/common';
 import {
   getLastMessageSenderId,
@@ -140,13 +140,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.background,
   },
-  body: {
-    flex: 1,
-    marginLeft: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-    paddingBottom: spacing.sm,
-  },
+  body: LIST_ROW_BODY,
   line: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: rfs(16), color: colors.text, fontWeight: '500' },
   nameUnread: { fontWeight: 'bold' },
