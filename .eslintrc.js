@@ -42,7 +42,12 @@ module.exports = {
       'The one-to-one chat does not depend on the group chat or the app screens; shared pieces live in src/conversation, src/ui or src/core.',
     ),
     direction(
-      ['src/{groupchat,calls,groups,profile,push}/**'],
+      ['src/groupchat/**'],
+      below('chat', 'app'),
+      'The group chat does not depend on the one-to-one chat or the app screens; shared pieces live in src/conversation, src/ui or src/core.',
+    ),
+    direction(
+      ['src/{calls,groups,profile,push}/**'],
       below('app'),
       'Features do not import the app screens; route parameter types are in src/core/routes.ts.',
     ),

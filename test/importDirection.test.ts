@@ -46,6 +46,10 @@ describe('import direction', () => {
       "import GroupChatScreen from '../groupchat/GroupChatScreen';",
     ],
     [
+      'src/groupchat/sample.ts',
+      "import { ConversationStore } from '../chat/conversationStore';",
+    ],
+    [
       'src/chat/components/Sample.tsx',
       "import LoginScreen from '../../app/login/LoginScreen';",
     ],
@@ -63,7 +67,7 @@ describe('import direction', () => {
     ['src/chat/sample.ts', "import { toRecord } from '../core/records';"],
     [
       'src/groupchat/sample.ts',
-      "import type { SelectedMediaItem } from '../chat/types';",
+      "import type { SelectedMediaItem } from '../conversation/media/mediaTypes';",
     ],
     [
       'src/calls/sample.ts',

@@ -1,4 +1,5 @@
-// src/groupchat: the group conversation: model, store, live layer, screens. Used by src/app.
+// src/groupchat: the group conversation: model, store, live layer, screens. Used by src/app;
+// it never imports src/chat (what both chats share is in src/conversation).
 /**
  * The conversation of one group. `useGroupChat` runs it; this screen draws the header, the
  * list, the composer (or the private-group notice) and the sheets and viewers over them.

@@ -5,8 +5,10 @@
  * counts; closing the bar counts as a newer query.
  */
 import axios from 'axios';
-import { PAGE_LOADS_AT_ONCE } from '../chat/search/conversationSearch';
-import { loadPagesLimited } from '../chat/search/searchModel';
+import {
+  loadPagesLimited,
+  PAGE_LOADS_AT_ONCE,
+} from '../conversation/searchPages';
 import { SnapshotSource } from '../core/snapshotSource';
 import { recordEntries, toSafeId } from '../core/records';
 import {

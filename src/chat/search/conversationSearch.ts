@@ -15,7 +15,6 @@ import type { ConversationRow } from '../types';
 import {
   hitPage,
   hitsOfReply,
-  loadPagesLimited,
   steppedIndex,
   withDeletedHits,
   withEditedHit,
@@ -23,6 +22,10 @@ import {
   type SearchHit,
 } from './searchModel';
 import { createLogger } from '../../core/logger';
+import {
+  loadPagesLimited,
+  PAGE_LOADS_AT_ONCE,
+} from '../../conversation/searchPages';
 
 const log = createLogger('Chat');
 
@@ -31,8 +34,7 @@ export const JUMP_SETTLE_MS = 900;
 export const JUMP_VIEW_POSITION = 0.35;
 export const FALLBACK_RETRY_ANIMATED_MS = 320;
 export const FALLBACK_RETRY_MS = 50;
-/** Missing pages below a hit are asked for this many at a time. */
-export const PAGE_LOADS_AT_ONCE = 4;
+export { PAGE_LOADS_AT_ONCE };
 
 export interface SearchSnapshot {
   open: boolean;

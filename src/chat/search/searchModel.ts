@@ -4,15 +4,13 @@ import { parseBackendDate } from '../../core/dates';
 import { editRecordId } from '../messageModel';
 import { firstPresent, idText, isRecord, toNumber } from '../../core/records';
 import type { MessageId, UserId } from '../types';
-import { createLogger } from '../../core/logger';
 import {
   searchCounterText,
   type SearchDirection,
 } from '../../conversation/searchCounter';
+import { loadPagesLimited } from '../../conversation/searchPages';
 
-export { searchCounterText, type SearchDirection };
-
-const log = createLogger('Chat');
+export { loadPagesLimited, searchCounterText, type SearchDirection };
 
 export interface SearchHit {
   _id: MessageId;
@@ -122,31 +120,5 @@ export function withDeletedHits(
   }
   return hits.map(hit =>
     wanted.has(idText(hit._id)) ? { ...hit, text: deletedText } : hit,
-  );
-}
-
-/**
- * Runs `load` for every page, at most `limit` at once, and resolves when all have ended.
- * A failed load does not stop the others.
- */
-export async function loadPagesLimited(
-  pages: readonly number[],
-  limit: number,
-  load: (page: number) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < pages.length) {
-      const page = pages[next];
-      next += 1;
-      try {
-        await load(page);
-      } catch (error) {
-        log.warn('SEARCH PAGE LOAD ERROR:', error);
-      }
-    }
-  };
-  await Promise.all(
-    Array.from({ length: Math.min(limit, pages.length) }, worker),
   );
 }
