@@ -6,6 +6,10 @@
 import axios from 'axios';
 import { API_TIMEOUT_MS, isApiSuccess } from '../../core/api';
 import { apiUrl } from '../../core/config';
+import {
+  loadPagesLimited,
+  PAGE_LOADS_AT_ONCE,
+} from '../../conversation/searchPages';
 import type { ConversationStore } from '../conversationStore';
 import { DELETED_MESSAGE_TEXT } from '../constants';
 import { messageIdOf } from '../messageModel';
@@ -22,10 +26,6 @@ import {
   type SearchHit,
 } from './searchModel';
 import { createLogger } from '../../core/logger';
-import {
-  loadPagesLimited,
-  PAGE_LOADS_AT_ONCE,
-} from '../../conversation/searchPages';
 
 const log = createLogger('Chat');
 
@@ -34,6 +34,8 @@ export const JUMP_SETTLE_MS = 900;
 export const JUMP_VIEW_POSITION = 0.35;
 export const FALLBACK_RETRY_ANIMATED_MS = 320;
 export const FALLBACK_RETRY_MS = 50;
+
+/** How many missing pages load at once; the group search uses the same number. */
 export { PAGE_LOADS_AT_ONCE };
 
 export interface SearchSnapshot {
