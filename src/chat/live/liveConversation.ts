@@ -10,11 +10,8 @@ import { apiUrl } from '../../core/config';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { RealtimeClient } from '../../core/realtime';
 import {
-  CONNECTION_STATES,
   connectionOf,
-  followConnectionEvents,
   followConnectionStates,
-  type ConnectionHandlers,
   type ConnectionState,
   type ProtocolConnection,
 } from '../../core/realtimeConnection';
@@ -79,16 +76,6 @@ export interface LiveConversationDeps {
   /** Hears every edit record applied to the list (the search results follow it). */
   editApplied?(record: Record<string, unknown>): void;
 }
-
-export {
-  CONNECTION_STATES,
-  connectionOf,
-  followConnectionEvents,
-  followConnectionStates,
-  type ConnectionHandlers,
-  type ConnectionState,
-  type ProtocolConnection,
-};
 
 type Callback = (...args: any[]) => void;
 
