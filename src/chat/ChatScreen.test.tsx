@@ -39,6 +39,7 @@ import {
   openConversation,
 } from '../../test/headlessChat';
 import { until } from '../../test/until';
+import { installMovingClock } from '../../test/clock';
 import {
   nativeDocumentPicker,
   pickedDocument,
@@ -92,6 +93,9 @@ function say(from: number, to: number, text: string, minutes: number) {
     SendDtTm: backendTime(new Date(Date.now() - minutes * 60000)),
   });
 }
+
+// Fixtures are stamped relative to today and now.
+installMovingClock();
 
 beforeEach(async () => {
   const b = backend.current;
