@@ -40,6 +40,7 @@ import {
 } from '../../test/headlessChat';
 import { until } from '../../test/until';
 import { emitAppState, installAppStateEmitter } from '../../test/appHarness';
+import { installMovingClock } from '../../test/clock';
 import {
   nativeDocumentPicker,
   pickedDocument,
@@ -93,6 +94,9 @@ function say(from: number, to: number, text: string, minutes: number) {
     SendDtTm: backendTime(new Date(Date.now() - minutes * 60000)),
   });
 }
+
+// Fixtures are stamped relative to today and now.
+installMovingClock();
 
 beforeEach(async () => {
   const b = backend.current;

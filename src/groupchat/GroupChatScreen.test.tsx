@@ -33,6 +33,7 @@ import GroupChatScreen from './GroupChatScreen';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { DANA, ME, OMAR, postToGroup, signInToGroup } from './testGroup';
 import { ConversationFlatList } from '../conversation/components/ConversationFlatList';
+import { installMovingClock } from '../../test/clock';
 
 const backend = setupBackend();
 const Stack = createStackNavigator();
@@ -77,6 +78,9 @@ const back = () =>
 
 const infoAnswers = () =>
   backend.current.requestsTo(`/api/groupInfo/${gid}`).length;
+
+// Fixtures are stamped relative to today and now.
+installMovingClock();
 
 beforeEach(async () => {
   gid = (await signInToGroup(backend.current, { GroupName: 'Team' })).ID;
