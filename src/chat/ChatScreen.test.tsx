@@ -39,6 +39,7 @@ import {
   openConversation,
 } from '../../test/headlessChat';
 import { until } from '../../test/until';
+import { emitAppState, installAppStateEmitter } from '../../test/appHarness';
 import { installMovingClock } from '../../test/clock';
 import {
   nativeDocumentPicker,
@@ -473,6 +474,54 @@ describe('the live conversation', () => {
     await new Promise(resolve => setTimeout(resolve, 100));
     expect(backend.current.requestsTo('/api/sendMessage')).toHaveLength(0);
     expect(screen.queryByText('typed before', { exact: true })).toBeNull();
+  });
+
+  describe('seen receipts', () => {
+    installAppStateEmitter();
+    const receipts = () =>
+      backend.current
+        .requestsTo('/api/seenMessages')
+        .filter(request => request.userId === ME).length;
+    const danaSays = async (text: string) => {
+      const message = addChatMessage(backend.current, {
+        SenderID: DANA,
+        ReceiverID: ME,
+        Message: text,
+        SendDtTm: backendTime(new Date()),
+      });
+      backend.current.broadcast(roomChannel(ME, DANA), 'message.sent', {
+        message,
+      });
+      expect(
+        await screen.findByText(text, { includeHiddenElements: true }),
+      ).toBeTruthy();
+      // Past the receipt's own delay after an arrival.
+      await new Promise(resolve => setTimeout(resolve, 700));
+    };
+
+    it('go only while the conversation is in view: none in the background or under a call screen, one when back', async () => {
+      say(DANA, ME, 'Before', 3);
+      const ref = renderChat(danaParams);
+      await backend.current.pusher.subscribed(roomChannel(ME, DANA));
+      await until(() => receipts() > 0);
+      await new Promise(resolve => setTimeout(resolve, 700));
+      const opened = receipts();
+
+      emitAppState('background');
+      await danaSays('While away');
+      expect(receipts()).toBe(opened);
+      emitAppState('active');
+      await until(() => receipts() === opened + 1);
+
+      act(() => ref.navigate('VideoCall', { partnerId: DANA }));
+      await until(() => events.includes('opened VideoCall'));
+      await danaSays('While covered');
+      expect(receipts()).toBe(opened + 1);
+      act(() => ref.goBack());
+      await until(() => receipts() === opened + 2);
+      await new Promise(resolve => setTimeout(resolve, 300));
+      expect(receipts()).toBe(opened + 2);
+    });
   });
 
   it('marks a send that fails, and sends it once the network is back', async () => {
