@@ -584,6 +584,20 @@ describe('actions, media and search', () => {
     expect(screen.getByLabelText('Search messages')).toBeTruthy();
   });
 
+  it('opens the message options from the accessibility action, as a long press does', async () => {
+    say(DANA, ME, 'lunch at one?', 1);
+    renderChat(danaParams);
+    await screen.findByText('lunch at one?');
+
+    fireEvent(bubble(idOf('lunch at one?')), 'accessibilityAction', {
+      nativeEvent: { actionName: 'messageOptions' },
+    });
+    expect(screen.getByText('Message Options')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reply'));
+    expect(screen.queryByText('Message Options')).toBeNull();
+    expect(screen.getByLabelText('Cancel reply')).toBeTruthy();
+  });
+
   it('hardware back ends selection mode and keeps the screen; a second back leaves it', async () => {
     say(DANA, ME, 'hello there', 1);
     const ref = createNavigationContainerRef<ParamListBase>();

@@ -214,6 +214,19 @@ describe('GroupChatScreen', () => {
     expect((info?.params as { members: unknown[] }).members).toHaveLength(3);
   });
 
+  it('opens the message options from the accessibility action, as a long press does', async () => {
+    say(DANA, 'Anyone for lunch?', 5);
+    await openGroupChat(handOver());
+
+    const bubble = await screen.findByLabelText(/^Dana, Anyone for lunch\?, /);
+    fireEvent(bubble, 'accessibilityAction', {
+      nativeEvent: { actionName: 'messageOptions' },
+    });
+    expect(screen.getByText('Message Options')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reply'));
+    expect(screen.getByTestId('reply-preview')).toBeTruthy();
+  });
+
   it('replies from the action menu with a quote, mentions a member, and sends both', async () => {
     say(DANA, 'Who takes the notes?', 5);
     await openGroupChat(handOver());
