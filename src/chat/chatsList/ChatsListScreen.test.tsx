@@ -41,6 +41,7 @@ import { navigationRef } from '../../core/navigation';
 import { realtimeOptions } from '../../core/realtime';
 import storage from '../../core/storage';
 import { SEARCH_PLACEHOLDER } from './ChatsListScreen';
+import { installMovingClock } from '../../../test/clock';
 
 const backend = setupBackend();
 const ME = 7;
@@ -121,6 +122,9 @@ async function openChats(): Promise<void> {
 async function liveWith(partner: number): Promise<void> {
   await backend.current.pusher.subscribed(roomChannel(ME, partner));
 }
+
+// Fixtures are stamped relative to today and now.
+installMovingClock();
 
 beforeEach(() => {
   chatMessages(backend.current).length = 0;
@@ -462,6 +466,52 @@ describe('the search', () => {
     await flushIO();
     expect(screen.queryByText('Stale zz')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+  });
+
+  it('shows no unread count on a result whose conversation was read, also when its reply was on its way', async () => {
+    addUsers();
+    for (const [from, count] of [
+      [DANA, 2],
+      [OMAR, 3],
+    ]) {
+      for (let n = 0; n < count; n += 1) {
+        addChatMessage(backend.current, {
+          SenderID: from,
+          ReceiverID: ME,
+          Message: `unread ${n}`,
+          SendDtTm: today(8, n),
+        });
+      }
+    }
+    await openChats();
+    const answered = () => backend.current.requestsTo('/api/searchUsers');
+
+    type('dan');
+    await settle(() => expect(answered()).toHaveLength(1));
+    await settle(() => expect(rowBadge('Dana')).toBe('2'));
+    act(() => {
+      eventEmitter.emit('chat_messages_seen', { userId: DANA });
+    });
+    expect(rowBadge('Dana')).toBeNull();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override('POST', '/api/searchUsers', async () => {
+      await held;
+      return null;
+    });
+    type('oma');
+    await settle(() => expect(answered()).toHaveLength(2));
+    act(() => {
+      eventEmitter.emit('chat_messages_seen', { userId: OMAR });
+    });
+    await act(async () => release());
+    await settle(() =>
+      expect(screen.queryByText('Searching users...')).toBeNull(),
+    );
+    await flushIO();
+    expect(rowNames()).toEqual(['Omar']);
+    expect(rowBadge('Omar')).toBeNull();
   });
 
   it('ends the session on a 401', async () => {
