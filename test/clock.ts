@@ -14,38 +14,40 @@ export function suiteDayAt(hours: number, minutes = 0, seconds = 0): Date {
   return date;
 }
 
-// Everything but the date: timers, ticks and the real-time bounds stay real.
-const REAL = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 /**
- * Runs `Date` from `start` (default `SUITE_NOON`), moving on with real time; timers are not
- * faked. Undone by `jest.useRealTimers()`.
+ * Runs `Date` from `start` (default `SUITE_NOON`), moving on at exactly the real pace, so that
+ * waits measured with `Date.now()` keep their length; timers are not touched. Returns the undo.
  */
-export function runClockFrom(start: Date | number = SUITE_NOON): void {
-  jest.useFakeTimers({
-    now: start,
-    advanceTimers: true,
-    doNotFake: [...REAL],
-  });
+export function runClockFrom(start: Date | number = SUITE_NOON): () => void {
+  const RealDate = globalThis.Date;
+  const offset = new RealDate(start).getTime() - RealDate.now();
+  function MovedDate(this: unknown, ...args: unknown[]): unknown {
+    if (!new.target) {
+      return new RealDate(RealDate.now() + offset).toString();
+    }
+    return args.length
+      ? new RealDate(...(args as ConstructorParameters<DateConstructor>))
+      : new RealDate(RealDate.now() + offset);
+  }
+  // Instances stay real dates: `instanceof`, methods and formatting are untouched.
+  MovedDate.prototype = RealDate.prototype;
+  MovedDate.now = () => RealDate.now() + offset;
+  MovedDate.parse = RealDate.parse;
+  MovedDate.UTC = RealDate.UTC;
+  globalThis.Date = MovedDate as unknown as DateConstructor;
+  return () => {
+    globalThis.Date = RealDate;
+  };
 }
 
 /** `runClockFrom` for every test of the file. */
 export function installMovingClock(start: Date | number = SUITE_NOON): void {
-  beforeEach(() => runClockFrom(start));
-  afterEach(() => jest.useRealTimers());
+  let undo: (() => void) | null = null;
+  beforeEach(() => {
+    undo = runClockFrom(start);
+  });
+  afterEach(() => {
+    undo?.();
+    undo = null;
+  });
 }
