@@ -27,12 +27,14 @@ import {
 import { addGroup, groupChannel } from '../../test/backend/routes/groups';
 import { ok } from '../../test/backend/server';
 import { until } from '../../test/until';
+import { emitAppState, installAppStateEmitter } from '../../test/appHarness';
 import { PRIVATE_GROUP_NOTICE } from './components/GroupComposer';
 import { OfflineMessageQueue } from './offlineMessageQueue';
 import GroupChatScreen from './GroupChatScreen';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { DANA, ME, OMAR, postToGroup, signInToGroup } from './testGroup';
 import { ConversationFlatList } from '../conversation/components/ConversationFlatList';
+import { installMovingClock } from '../../test/clock';
 
 const backend = setupBackend();
 const Stack = createStackNavigator();
@@ -52,6 +54,7 @@ async function openGroupChat(params: GroupChatRouteParams) {
         <Stack.Screen name="GroupChat" component={GroupChatScreen as any} />
         <Stack.Screen name="GroupInfo" component={Elsewhere} />
         <Stack.Screen name="ComingSoon" component={Elsewhere} />
+        <Stack.Screen name="GroupAudioCall" component={Elsewhere} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -76,6 +79,9 @@ const back = () =>
 
 const infoAnswers = () =>
   backend.current.requestsTo(`/api/groupInfo/${gid}`).length;
+
+// Fixtures are stamped relative to today and now.
+installMovingClock();
 
 beforeEach(async () => {
   gid = (await signInToGroup(backend.current, { GroupName: 'Team' })).ID;
@@ -211,6 +217,19 @@ describe('GroupChatScreen', () => {
     });
     // By then the group information has replaced the route's member list.
     expect((info?.params as { members: unknown[] }).members).toHaveLength(3);
+  });
+
+  it('opens the message options from the accessibility action, as a long press does', async () => {
+    say(DANA, 'Anyone for lunch?', 5);
+    await openGroupChat(handOver());
+
+    const bubble = await screen.findByLabelText(/^Dana, Anyone for lunch\?, /);
+    fireEvent(bubble, 'accessibilityAction', {
+      nativeEvent: { actionName: 'messageOptions' },
+    });
+    expect(screen.getByText('Message Options')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reply'));
+    expect(screen.getByTestId('reply-preview')).toBeTruthy();
   });
 
   it('replies from the action menu with a quote, mentions a member, and sends both', async () => {
@@ -391,6 +410,68 @@ describe('GroupChatScreen', () => {
       }),
     );
     expect(await screen.findByText('Live from Dana')).toBeTruthy();
+  });
+
+  describe('seen marking', () => {
+    installAppStateEmitter();
+    const marks = () =>
+      backend.current
+        .requestsTo('/api/groupMarkSeen')
+        .map(request => (request.body as { MID: unknown[] }).MID);
+    const whispers = () =>
+      backend.current.pusher.clientEvents
+        .filter(
+          record =>
+            record.event === 'client-group-seen' &&
+            record.channel === groupChannel(gid),
+        )
+        .map(record => (record.data as { MID: unknown[] }).MID);
+    let nextMid = 9100;
+    const danaPosts = async (text: string) => {
+      const MID = (nextMid += 1);
+      act(() => {
+        backend.current.broadcast(groupChannel(gid), 'group.message', {
+          message: {
+            MID,
+            GID: gid,
+            UID: DANA,
+            Message: text,
+            SendDtTm: backendTime(new Date()),
+          },
+        });
+      });
+      expect(
+        await screen.findByText(text, { includeHiddenElements: true }),
+      ).toBeTruthy();
+      return MID;
+    };
+
+    it('marks and whispers only while the chat is in view: nothing in the background or under a call screen, the due ids when back', async () => {
+      const ref = await openGroupChat(handOver());
+      await screen.findByTestId('composer-input');
+      await backend.current.pusher.subscribed(groupChannel(gid));
+      const whispered = whispers().length;
+
+      emitAppState('background');
+      const away = await danaPosts('While away');
+      await new Promise(resolve => setTimeout(resolve, 1200));
+      expect(marks()).toEqual([]);
+      emitAppState('active');
+      await until(() => marks().length === 1);
+      expect(marks()).toEqual([[away]]);
+      await until(() => whispers().length === whispered + 1);
+
+      act(() => ref.navigate('GroupAudioCall', { gid }));
+      const covered = await danaPosts('While covered');
+      await new Promise(resolve => setTimeout(resolve, 1200));
+      expect(marks()).toHaveLength(1);
+      expect(whispers()).toHaveLength(whispered + 1);
+      act(() => ref.goBack());
+      await until(() => marks().length === 2);
+      expect(marks()[1]).toEqual([covered]);
+      await until(() => whispers().length === whispered + 2);
+      expect(whispers()[whispered + 1]).toEqual([covered]);
+    });
   });
 
   it('sets its realtime client up again after the service closed it, and shows what was posted meanwhile', async () => {

@@ -1,5 +1,5 @@
 /** One group of the groups tab; drawn again only when its entry or its handlers change. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../ui/icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListAvatar, UnreadBadge } from '../ui/common';

@@ -32,6 +32,7 @@ import eventEmitter from '../core/eventBus';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
 import { resetGroupBookkeeping } from './unreadBookkeeping';
+import { installMovingClock } from '../../test/clock';
 
 const backend = setupBackend();
 const ME = 7;
@@ -121,6 +122,9 @@ async function announce(
   await settle(() => expect(backend.current.pusher).toBeTruthy());
   await flushIO();
 }
+
+// Fixtures are stamped relative to today and now.
+installMovingClock();
 
 beforeEach(() => {
   resetGroupBookkeeping();

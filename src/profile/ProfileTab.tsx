@@ -1,5 +1,5 @@
 // src/profile: the profile tab, its pages and the password change. Used by src/app.
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../ui/icons';
 import React, { useCallback } from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,5 @@
 /** One row of the call history; drawn again only when its own inputs change. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListAvatar } from '../../ui/common';

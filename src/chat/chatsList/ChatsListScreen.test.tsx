@@ -41,6 +41,7 @@ import { navigationRef } from '../../core/navigation';
 import { realtimeOptions } from '../../core/realtime';
 import storage from '../../core/storage';
 import { SEARCH_PLACEHOLDER } from './ChatsListScreen';
+import { installMovingClock } from '../../../test/clock';
 
 const backend = setupBackend();
 const ME = 7;
@@ -121,6 +122,9 @@ async function openChats(): Promise<void> {
 async function liveWith(partner: number): Promise<void> {
   await backend.current.pusher.subscribed(roomChannel(ME, partner));
 }
+
+// Fixtures are stamped relative to today and now.
+installMovingClock();
 
 beforeEach(() => {
   chatMessages(backend.current).length = 0;

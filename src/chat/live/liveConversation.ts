@@ -75,6 +75,8 @@ export interface LiveConversationDeps {
   scrollToLatest(): void;
   /** Hears every edit record applied to the list (the search results follow it). */
   editApplied?(record: Record<string, unknown>): void;
+  /** Whether the user looks at the conversation now; receipts wait for it. Default: always. */
+  inView?(): boolean;
 }
 
 type Callback = (...args: any[]) => void;
@@ -592,7 +594,12 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
    */
   markConversationSeen = (): Promise<void> => {
     const partnerId = this.partnerId;
-    if (partnerId === null || this.disposed || !this.deps.isOnline()) {
+    if (
+      partnerId === null ||
+      this.disposed ||
+      !this.deps.isOnline() ||
+      !this.inView()
+    ) {
       return Promise.resolve();
     }
     if (this.seenFlight) {
@@ -673,10 +680,19 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     }
   }
 
+  private inView(): boolean {
+    return this.deps.inView?.() ?? true;
+  }
+
+  /** Back on the conversation: the receipt that waited while it was out of view goes now. */
+  cameIntoView(): void {
+    this.markConversationSeen();
+  }
+
   /** Rows the user has looked at: the partner's unseen messages among them are seen. */
   messagesViewed(viewed: readonly ChatMessage[]): void {
     const partnerId = this.partnerId;
-    if (partnerId === null || !this.deps.isOnline()) {
+    if (partnerId === null || !this.deps.isOnline() || !this.inView()) {
       return;
     }
     const unseen = new Set<string>();
