@@ -60,6 +60,7 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     isOnline: network.isOnline,
     userId,
     markSeen: ids => refs.seen?.markIncomingGroupMessagesSeen(ids),
+    ownMessages: messages => refs.sender?.noteOwnMessages(messages),
   });
   const seen = new GroupSeenMarker({
     groupId,
@@ -91,6 +92,7 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     alert,
     composer: composer.port,
     timeouts: deps.sendTimeouts,
+    messages: () => store.getSnapshot().messages,
   });
   const actions = new GroupActions({
     groupId,
@@ -129,6 +131,7 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     search,
     markSeen: ids => seen.markIncomingGroupMessagesSeen(ids),
     heard: id => store.noteHeard(id),
+    ownMessage: record => sender.noteOwnMessages([record], true),
     scrollToLatest: deps.scrollToLatest,
     navigate: deps.navigate,
     isOnline: network.isOnline,

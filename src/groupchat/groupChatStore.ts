@@ -61,6 +61,8 @@ export interface GroupChatStoreDeps {
   userId(): number | null;
   /** Other members' messages of a merged page (placeholders included). */
   markSeen(ids: unknown[]): void;
+  /** The user's own messages of a merged page. */
+  ownMessages?(messages: readonly GroupChatMessage[]): void;
 }
 
 /** Pages a catch-up asks for at most after a gap (500 messages). */
@@ -267,6 +269,10 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
         .map(message => message.MID);
       if (others.length) {
         this.deps.markSeen(others);
+      }
+      const own = pageMessages.filter(message => message.IsMine);
+      if (own.length) {
+        this.deps.ownMessages?.(own);
       }
       return pageMessages;
     } catch (error) {

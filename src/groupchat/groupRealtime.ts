@@ -100,6 +100,8 @@ export interface GroupRealtimeDeps {
   markSeen(ids: unknown[]): void;
   /** A message the channel delivered (new or not). */
   heard?(id: unknown): void;
+  /** One of the user's own messages the channel delivered (the send shows it already). */
+  ownMessage?(record: Record<string, unknown>): void;
   scrollToLatest(): void;
   navigate(route: string, params: Record<string, unknown>): void;
   /** Whether the screen is online; online when not given. */
@@ -482,6 +484,7 @@ export class GroupRealtime {
     const sender = realtimeSenderId(record);
     if (sender === this.userId && realtimeForwardFlag(record) !== 1) {
       log.debug('Skipping own message (already displayed)');
+      this.deps.ownMessage?.(record);
       return;
     }
     const message = normalizeRealtimeRecord(record, this.userId);
