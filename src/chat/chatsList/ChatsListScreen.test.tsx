@@ -491,6 +491,52 @@ describe('the search', () => {
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
 
+  it('shows no unread count on a result whose conversation was read, also when its reply was on its way', async () => {
+    addUsers();
+    for (const [from, count] of [
+      [DANA, 2],
+      [OMAR, 3],
+    ]) {
+      for (let n = 0; n < count; n += 1) {
+        addChatMessage(backend.current, {
+          SenderID: from,
+          ReceiverID: ME,
+          Message: `unread ${n}`,
+          SendDtTm: today(8, n),
+        });
+      }
+    }
+    await openChats();
+    const answered = () => backend.current.requestsTo('/api/searchUsers');
+
+    type('dan');
+    await settle(() => expect(answered()).toHaveLength(1));
+    await settle(() => expect(rowBadge('Dana')).toBe('2'));
+    act(() => {
+      eventEmitter.emit('chat_messages_seen', { userId: DANA });
+    });
+    expect(rowBadge('Dana')).toBeNull();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override('POST', '/api/searchUsers', async () => {
+      await held;
+      return null;
+    });
+    type('oma');
+    await settle(() => expect(answered()).toHaveLength(2));
+    act(() => {
+      eventEmitter.emit('chat_messages_seen', { userId: OMAR });
+    });
+    await act(async () => release());
+    await settle(() =>
+      expect(screen.queryByText('Searching users...')).toBeNull(),
+    );
+    await flushIO();
+    expect(rowNames()).toEqual(['Omar']);
+    expect(rowBadge('Omar')).toBeNull();
+  });
+
   it('ends the session on a 401', async () => {
     addUsers();
     await openChats();
