@@ -29,6 +29,7 @@ import { ok } from '../../test/backend/server';
 import { until } from '../../test/until';
 import { emitAppState, installAppStateEmitter } from '../../test/appHarness';
 import { PRIVATE_GROUP_NOTICE } from './components/GroupComposer';
+import { OfflineMessageQueue } from './offlineMessageQueue';
 import GroupChatScreen from './GroupChatScreen';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { DANA, ME, OMAR, postToGroup, signInToGroup } from './testGroup';
@@ -103,19 +104,23 @@ function oldestRows(count = 3): string {
   return JSON.stringify(rows.slice(0, count));
 }
 
+/** A private group of Dana (its admin) and the signed-in user, a plain member. */
+const privateGroup = (GroupName: string) =>
+  addGroup(backend.current, {
+    GroupName,
+    GroupType: 'private',
+    CreatedBy: DANA,
+    members: [
+      { userId: DANA, admin: true },
+      { userId: ME, admin: false },
+    ],
+  });
+
 describe('GroupChatScreen', () => {
   it('opens on the hand-over fields alone, then takes the member line and the posting right from the group information', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>(resolve => (release = resolve));
-    const group = addGroup(backend.current, {
-      GroupName: 'Board',
-      GroupType: 'private',
-      CreatedBy: DANA,
-      members: [
-        { userId: DANA, admin: true },
-        { userId: ME, admin: false },
-      ],
-    });
+    const group = privateGroup('Board');
     gid = group.ID;
     say(DANA, 'Agenda is out', 5);
     backend.current.override('GET', '/api/groupInfo/:gid', async () => {
@@ -581,5 +586,76 @@ describe('GroupChatScreen', () => {
     });
     expect(screen.getByTestId('group-chat-loading')).toBeTruthy();
     expect(screen.queryByTestId('composer-input')).toBeNull();
+  });
+});
+
+describe('the unsent queue on the screen', () => {
+  const queueText = (message: string, userId = ME) =>
+    OfflineMessageQueue.enqueue(gid, {
+      message,
+      file: null,
+      fileType: null,
+      replyTo: null,
+      userId: String(userId),
+    });
+
+  it('shows the three stored entries when the group opens after a restart, and sends them before a text written during their resend', async () => {
+    await queueText('queued one');
+    await queueText('not mine', DANA);
+    await queueText('queued two');
+    await queueText('queued three');
+    const posted: string[] = [];
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>(resolve => (open = resolve));
+    backend.current.override('POST', '/api/sendGroupMessage', async req => {
+      posted.push(String(req.body?.Message ?? ''));
+      await gate;
+      return null;
+    });
+
+    await openGroupChat(handOver());
+    expect(await screen.findByText('queued three')).toBeTruthy();
+    expect(screen.getByText('queued one')).toBeTruthy();
+    expect(screen.getByText('queued two')).toBeTruthy();
+    expect(screen.queryByText('not mine')).toBeNull();
+    expect(screen.getAllByTestId('retry-link')).toHaveLength(3);
+
+    act(() => __goOffline());
+    act(() => __goOnline());
+    await waitFor(() => expect(posted).toEqual(['queued one']));
+    const input = screen.getByTestId('composer-input');
+    fireEvent.changeText(input, 'typed meanwhile');
+    fireEvent(input, 'submitEditing');
+    await act(async () => open());
+    await waitFor(() =>
+      expect(groupMessages(backend.current).map(m => m.Message)).toEqual([
+        'queued one',
+        'queued two',
+        'queued three',
+        'typed meanwhile',
+      ]),
+    );
+    await waitFor(() =>
+      expect(screen.queryAllByTestId('retry-link')).toEqual([]),
+    );
+    expect(
+      (await OfflineMessageQueue.getPendingMessages(gid)).map(e => e.message),
+    ).toEqual(['not mine']);
+  });
+
+  it('keeps a failed message and its entry on Retry in a private group the user may no longer post in', async () => {
+    const group = privateGroup('Board');
+    gid = group.ID;
+    await queueText('before the change');
+    await openGroupChat(handOver());
+    expect(await screen.findByText(PRIVATE_GROUP_NOTICE)).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('retry-link'));
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    });
+    expect(screen.getByText('before the change')).toBeTruthy();
+    expect(screen.getByTestId('retry-link')).toBeTruthy();
+    expect(await OfflineMessageQueue.getPendingMessages(gid)).toHaveLength(1);
+    expect(backend.current.requestsTo('/api/sendGroupMessage')).toEqual([]);
   });
 });

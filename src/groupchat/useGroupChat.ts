@@ -210,6 +210,14 @@ export function useGroupChat(
     }
   }, [userId, loadGroupInfo]);
 
+  // What this account left unsent in the group shows again, failed or on its way.
+  const { sender } = parts;
+  useEffect(() => {
+    if (userId !== null) {
+      sender.showPendingMessages();
+    }
+  }, [sender, userId, gidKey]);
+
   useEffect(() => {
     if (!canReply) {
       composer.dropForNoPosting();
