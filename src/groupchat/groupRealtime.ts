@@ -94,6 +94,8 @@ export interface GroupRealtimeDeps {
   createClient(): Promise<RealtimeClient | null>;
   setOnline(): void;
   updateMessages(update: (messages: Messages) => Messages): void;
+  /** A deletion or a receipt, which a page asked for before it must not undo. */
+  applyLiveChange?(update: (messages: Messages) => Messages): void;
   search: GroupSearchPort;
   markSeen(ids: unknown[]): void;
   /** A message the channel delivered (new or not). */
@@ -475,9 +477,7 @@ export class GroupRealtime {
     if (
       toNumber(firstPresent(record, ['DeleteFlag', 'delete_flag']) ?? 0) === 1
     ) {
-      this.deps.updateMessages(list =>
-        updateWhereIdIn(list, ids, toDeletedForEveryone),
-      );
+      this.applyLive(list => updateWhereIdIn(list, ids, toDeletedForEveryone));
       this.deps.search.remove(ids);
       return;
     }
@@ -514,9 +514,7 @@ export class GroupRealtime {
     if (!ids.size) {
       return;
     }
-    this.deps.updateMessages(list =>
-      updateWhereIdIn(list, ids, toDeletedForEveryone),
-    );
+    this.applyLive(list => updateWhereIdIn(list, ids, toDeletedForEveryone));
     this.deps.search.deletedForEveryone(ids);
   };
 
@@ -528,8 +526,12 @@ export class GroupRealtime {
     if (!seen.ids.size) {
       return;
     }
-    this.deps.updateMessages(list => applySeen(list, seen));
+    this.applyLive(list => applySeen(list, seen));
   };
+
+  private applyLive(update: (messages: Messages) => Messages): void {
+    (this.deps.applyLiveChange ?? this.deps.updateMessages)(update);
+  }
 
   openIncomingGroupCall = (event: unknown): void => {
     if (!this.run?.alive || !isRecord(event)) {

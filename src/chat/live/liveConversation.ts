@@ -320,7 +320,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         '.message.edited',
         this.guard(run, payload => {
           const record = extractEventRecord(payload);
-          store.updateMessages(messages =>
+          store.applyLiveChange(messages =>
             updateEditedMessages(messages, record),
           );
           this.deps.editApplied?.(record);
@@ -334,7 +334,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         '.message.seen',
         this.guard(run, payload => {
           if (this.deps.isOnline()) {
-            store.updateMessages(messages => applyRoomSeen(messages, payload));
+            store.applyLiveChange(messages => applyRoomSeen(messages, payload));
           }
         }),
       );
@@ -533,7 +533,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
 
   private onOwnSeen(payload: unknown, ownId: number, partnerId: number): void {
     const { store } = this.deps;
-    store.updateMessages(messages =>
+    store.applyLiveChange(messages =>
       applyOwnChannelSeen(messages, payload, ownId, partnerId),
     );
     const ids = isOwnChannelSeenFor(payload, ownId, partnerId)
@@ -547,12 +547,13 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
 
   private onMessageDeleted(payload: unknown): void {
     const partnerId = this.partnerId;
-    let deleted: ChatMessage[] = [];
-    this.deps.store.updateMessages(messages => {
-      const result = applyDeletedEvent(messages, payload);
-      deleted = result.deleted;
-      return result.messages;
-    });
+    const { deleted } = applyDeletedEvent(
+      this.deps.store.getSnapshot().messages,
+      payload,
+    );
+    this.deps.store.applyLiveChange(
+      messages => applyDeletedEvent(messages, payload).messages,
+    );
     if (deleted.length) {
       persistDeletedTombstones(this.ownId, partnerId, deleted);
     }
@@ -563,7 +564,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     const partnerId = this.partnerId;
     const ownId = this.ownId;
     if (partnerId !== null && ownId !== null && hasMember(members, partnerId)) {
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markOwnDelivered(messages, ownId),
       );
     }
@@ -672,7 +673,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         this.reported.has(id),
       );
       eventEmitter.emitSafe(AppEvents.chatMessagesSeen, { userId: partnerId });
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markPartnerSeen(messages, partnerId, covered),
       );
     } catch (error) {
@@ -706,7 +707,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     }
     this.markConversationSeen();
     if ((this.ownId ?? this.deps.knownOwnId()) !== partnerId) {
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markPartnerSeen(messages, partnerId, unseen),
       );
     }
