@@ -363,7 +363,7 @@ describe('chats handed over to the interface', () => {
     },
   );
 
-  it('a chat record that is not JSON is dropped and the next run goes on to the stored call', async () => {
+  it('a chat record that is not JSON is dropped and the same run goes on to the stored call', async () => {
     const callId = newCallId();
     await signedIn({
       PENDING_CHAT_NOTIFICATION: '{broken',
@@ -374,16 +374,10 @@ describe('chats handed over to the interface', () => {
     });
     await startApp();
     await settle(() =>
-      expect(
-        linesWith('Pending navigation error: SyntaxError', 'error'),
-      ).toHaveLength(1),
-    );
-    expect(await storage.getItem('PENDING_CHAT_NOTIFICATION')).toBeNull();
-    expect(stackRoutes()).toEqual(['Splash']);
-    await advance(500);
-    await settle(() =>
       expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
     );
+    expect(await storage.getItem('PENDING_CHAT_NOTIFICATION')).toBeNull();
+    expect(linesWith('Pending navigation error')).toEqual([]);
   });
 });
 

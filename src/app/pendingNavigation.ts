@@ -38,6 +38,7 @@ import {
   chatRecordOf,
   clearNativePendingCalls,
   incomingCallRoute,
+  parseStoredJson,
   removeCallBypassStampLater,
   removeCallHandoverKeys,
   stampCallBypass,
@@ -212,7 +213,7 @@ async function fromPendingChatRecord(): Promise<boolean> {
     return false;
   }
   await clearChatNotifications();
-  const record = asRecord(JSON.parse(raw));
+  const record = asRecord(parseStoredJson(raw));
   const params = asRecord(record?.params);
   if (record && isSet(record.screen) && params) {
     return openChat(textOf(record.screen), params);
@@ -228,7 +229,7 @@ async function fromPendingCallRecord(): Promise<boolean> {
   if (raw === null) {
     return false;
   }
-  const record = asRecord(JSON.parse(raw));
+  const record = asRecord(parseStoredJson(raw));
   const params = asRecord(record?.params) as CallScreenParams | null;
   if (
     !record ||

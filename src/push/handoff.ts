@@ -65,15 +65,24 @@ export function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export function parseJsonRecord(raw: string | null): Record<string, unknown> {
+/** A stored JSON value; null when absent or not JSON. */
+export function parseStoredJson(raw: string | null): unknown {
   if (raw === null) {
-    return {};
+    return null;
   }
-  const parsed: unknown = JSON.parse(raw);
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error('Stored value is not a record');
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
   }
-  return parsed as Record<string, unknown>;
+}
+
+/** A stored JSON record; empty when absent, not JSON or not a record. */
+export function parseJsonRecord(raw: string | null): Record<string, unknown> {
+  const parsed = parseStoredJson(raw);
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : {};
 }
 
 export function callRouteOf(group: boolean, video: boolean): CallRoute {
@@ -86,13 +95,9 @@ export function callRouteOf(group: boolean, video: boolean): CallRoute {
 export async function readTerminatedCalls(
   now: number = Date.now(),
 ): Promise<TerminatedCallsMap> {
-  const raw = await storage.getItem(StorageKeys.terminatedCalls);
-  let stored: Record<string, unknown>;
-  try {
-    stored = parseJsonRecord(raw);
-  } catch {
-    return {};
-  }
+  const stored = parseJsonRecord(
+    await storage.getItem(StorageKeys.terminatedCalls),
+  );
   const map: TerminatedCallsMap = {};
   for (const [callId, value] of Object.entries(stored)) {
     const endedAt = typeof value === 'number' ? value : Number.NaN;

@@ -10,7 +10,7 @@ import {
   textOf,
   type PushRecord,
 } from './fields';
-import { inTurn, parseJsonRecord } from './handoff';
+import { inTurn, parseJsonRecord, parseStoredJson } from './handoff';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('Push');
@@ -26,15 +26,10 @@ const SENDER_FIELDS = [
   'UserID',
 ] as const;
 
+// What is not a list reads as empty and is written over at this count.
 function parseKeyList(raw: string | null): string[] {
-  if (raw === null) {
-    return [];
-  }
-  const parsed: unknown = JSON.parse(raw);
-  if (!Array.isArray(parsed)) {
-    throw new Error('Stored message keys are not a list');
-  }
-  return parsed.map(textOf);
+  const parsed = parseStoredJson(raw);
+  return Array.isArray(parsed) ? parsed.map(textOf) : [];
 }
 
 /** Whether the message was counted before; remembers it when not. */
