@@ -38,6 +38,7 @@ import {
   chatRecordOf,
   clearNativePendingCalls,
   incomingCallRoute,
+  isCallForSignedInUser,
   parseStoredJson,
   removeCallBypassStampLater,
   removeCallHandoverKeys,
@@ -150,6 +151,11 @@ async function openChat(route: string, params: object): Promise<boolean> {
 }
 
 async function openCall(route: string, params: CallScreenParams) {
+  // A call left for an account that is no longer signed in (or another one) opens nothing.
+  if (!(await isCallForSignedInUser(params as unknown as PushRecord))) {
+    clearNativePendingCalls();
+    return;
+  }
   await markCallBypass();
   const lockEntry =
     getCurrentRoute()?.name === 'Splash'

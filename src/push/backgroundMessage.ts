@@ -162,11 +162,16 @@ async function ringIncomingCall(
     return;
   }
   const handedType = type || 'incoming_call';
-  await savePendingCallNavigation({
+  const handed = await savePendingCallNavigation({
     ...record,
     type: handedType,
     call_id: callId,
   });
+  if (!handed) {
+    // For nobody signed in here, or for another account: no ring, no notice, no hand-over.
+    log.debug('⏭️ [Background] Incoming call ignored: not for this user');
+    return;
+  }
   await stampCallBypass();
   CallModule.startIncomingRingtone(
     textOf(firstOr(record, ['caller_name', 'callerName'], 'Incoming call')),
