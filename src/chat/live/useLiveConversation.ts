@@ -29,6 +29,7 @@ export interface LiveConversationInput {
   messageCount: number;
   scrollToLatest: () => void;
   editApplied?: (record: Record<string, unknown>) => void;
+  ownMessageSent?: (record: Record<string, unknown>) => void;
 }
 
 function viewedMessages(items: ViewToken<ConversationRow>[]): ChatMessage[] {
@@ -50,9 +51,22 @@ export function useLiveConversation({
   messageCount,
   scrollToLatest,
   editApplied,
+  ownMessageSent,
 }: LiveConversationInput) {
-  const latest = useRef({ params, ownId, scrollToLatest, editApplied });
-  latest.current = { params, ownId, scrollToLatest, editApplied };
+  const latest = useRef({
+    params,
+    ownId,
+    scrollToLatest,
+    editApplied,
+    ownMessageSent,
+  });
+  latest.current = {
+    params,
+    ownId,
+    scrollToLatest,
+    editApplied,
+    ownMessageSent,
+  };
   const [live] = useState(
     () =>
       new LiveConversation({
@@ -65,6 +79,7 @@ export function useLiveConversation({
         authHeaders,
         scrollToLatest: () => latest.current.scrollToLatest(),
         editApplied: record => latest.current.editApplied?.(record),
+        ownMessageSent: record => latest.current.ownMessageSent?.(record),
       }),
   );
   const snapshot: LiveSnapshot = useSyncExternalStore(
