@@ -136,8 +136,9 @@ function startPageServer(outDir, backendPort) {
     upstream.on('error', close);
     socket.on('error', close);
   });
-  return new Promise(resolve =>
-    server.listen(port, '127.0.0.1', () =>
+  // A port already taken stops the run at once rather than leaving it waiting.
+  return new Promise((resolve, reject) =>
+    server.once('error', reject).listen(port, '127.0.0.1', () =>
       resolve({
         pointAt: backend => {
           target.port = backend;

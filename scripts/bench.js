@@ -60,13 +60,14 @@ const {
 const {
   buildGroupListItem,
   filterGroups,
-  mergeUnread,
   moveUpdatedToTop,
   afterLiveMessage,
   realtimeGroupMessage,
   sortGroupItems,
 } = require('../src/groups/groupList.ts');
 const { addMemberCandidates } = require('../src/groups/info/groupInfoModel.ts');
+const { unreadPastSeenMark } = require('../src/groups/unreadBookkeeping.ts');
+const { countOf } = require('../src/core/records.ts');
 
 const MESSAGES = 10000;
 const GROUPS = 1000;
@@ -331,21 +332,24 @@ for (let id = 1; id <= GROUPS; id += 1) {
   storedCounts[id] = id % 3;
   trayCounts[id] = id % 2;
 }
-const unreadSources = {
-  server: serverCounts,
-  stored: storedCounts,
-  tray: trayCounts,
-};
+
+// The store's merge: the three sources count the same messages, so the largest, less what the
+// group's seen mark covers.
+function mergedUnread(record) {
+  const key = String(record.ID);
+  const merged = Math.max(
+    countOf(serverCounts[key]),
+    countOf(storedCounts[key]),
+    countOf(trayCounts[key]),
+  );
+  return unreadPastSeenMark(record.ID, record.LastMessageID, merged, false);
+}
 
 // (g) The reply mapped to entries with the unread merge, then sorted.
 const groupsLoadMedian = time(() =>
   sortGroupItems(
     groupRecords.map(record =>
-      buildGroupListItem(
-        record,
-        1,
-        mergeUnread(record.ID, unreadSources, false),
-      ),
+      buildGroupListItem(record, 1, mergedUnread(record)),
     ),
   ),
 );

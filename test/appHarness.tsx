@@ -12,6 +12,7 @@ import { navigationRef } from '../src/core/navigation';
 import { resetSessionExpiryState } from '../src/core/sessionExpiry';
 import storage from '../src/core/storage';
 import type { Backend, TestUser } from './backend';
+import { SUITE_NOON } from './clock';
 
 /** Fake timers for every test of the file; requests still complete on real I/O. */
 export function installFakeClock(): void {
@@ -19,6 +20,8 @@ export function installFakeClock(): void {
     jest.useFakeTimers({
       // `settle` bounds its waits by the real clock (hrtime).
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'],
+      // Stamps shown as "Today" or "Yesterday" mean the same at every hour of the run.
+      now: SUITE_NOON,
     });
     resetSessionExpiryState();
   });

@@ -138,7 +138,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   });
   liveRef.current = live.live;
 
-  const composer = useComposer(partnerKey);
+  const composer = useComposer(partnerKey, store);
   const sender = useMessageSender({
     store,
     params,
@@ -339,6 +339,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           replySenderName={
             ownId !== null && toNumber(quotedSender) === ownId ? 'You' : name
           }
+          partnerName={name}
         />
       );
     },

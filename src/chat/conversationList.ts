@@ -5,7 +5,12 @@
  */
 import { localDayKey } from '../core/dates';
 import { idText, toSafeId } from '../core/records';
-import { mergeByTime, sortByTime } from '../conversation/timeOrder';
+import {
+  insertByTime,
+  isInOrderBy,
+  mergeByTime,
+  sortByTime,
+} from '../conversation/timeOrder';
 import type {
   ChatMessage,
   ConversationRow,
@@ -34,6 +39,23 @@ export function sortByCreatedAt(
   messages: readonly ChatMessage[],
 ): ChatMessage[] {
   return sortByTime(messages, timeOf, byBackendId);
+}
+
+/** The list itself when it is in time order, else an ordered copy. */
+export function inTimeOrder(
+  messages: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  return isInOrderBy(messages, timeOf, byBackendId)
+    ? messages
+    : sortByCreatedAt(messages);
+}
+
+/** A received message put in at its own time, not under a newer one. */
+export function insertInOrder(
+  messages: readonly ChatMessage[],
+  message: ChatMessage,
+): ChatMessage[] {
+  return insertByTime(messages, message, timeOf, byBackendId);
 }
 
 function mergeInOrder(
@@ -205,6 +227,8 @@ class RowWriter {
     rows: ConversationRow[],
     entryCount: number,
     private readonly reuse: Map<string, ConversationRow> | null,
+    // Days whose date row was written, when the list is out of time order (a day can recur).
+    private readonly datesWritten: Set<string> | null = null,
   ) {
     this.rows = rows;
     this.entryCount = entryCount;
@@ -221,7 +245,11 @@ class RowWriter {
     const entries: ChatMessage[] = [];
     expand(message, entries);
     if (!previous || previous.day !== day) {
-      const key = `date-${day}`;
+      let key = `date-${day}`;
+      if (this.datesWritten?.has(key)) {
+        key = `${key}-${rowKey(entries[0], this.entryCount)}`;
+      }
+      this.datesWritten?.add(key);
       const old = this.reuse?.get(key) as DateRow | undefined;
       this.rows.push(
         old && old.date === message.createdAt
@@ -285,8 +313,10 @@ export function buildMessageRows(
 ): ConversationRow[] {
   const m = messages.length;
   const old = cache?.messages ?? null;
-  // Keys of messages without an id depend on their position: those lists are built whole.
-  const incremental = !!cache && !!old && !messages.some(hasNoId);
+  // Keys of messages without an id depend on their position, and a list out of time order
+  // can hold a day twice: those lists are built whole.
+  const ordered = isInOrderBy(messages, timeOf);
+  const incremental = !!cache && !!old && ordered && !messages.some(hasNoId);
   const n = incremental && old ? old.length : 0;
 
   let prefix = 0;
@@ -322,6 +352,7 @@ export function buildMessageRows(
     rows,
     0,
     incremental ? matchMap(oldRows, keptHead, keptTail) : null,
+    ordered ? null : new Set(),
   );
 
   for (let i = from; i < to; i += 1) {
@@ -350,7 +381,8 @@ export function buildMessageRows(
     }
   }
   if (cache) {
-    cache.messages = messages;
+    // Rows of a list out of order are not built on: the next build starts whole.
+    cache.messages = ordered ? messages : null;
     cache.rows = rows;
     cache.days = days;
     cache.rowStart = rowStart;

@@ -22,8 +22,10 @@ import {
   markSeenByIds,
   messageSender as messageSenderOf,
 } from './live/incomingRules';
-import { mapHistoryRecord } from './messageModel';
+import { chatQuoteModel, mapHistoryRecord } from './messageModel';
+import { showDeletedQuotes } from '../conversation/deletedQuotes';
 import { SnapshotSource } from '../core/snapshotSource';
+import { LiveChanges, type ListChange } from '../conversation/liveChanges';
 import { TimerSet } from '../core/timerSet';
 import {
   idText,
@@ -122,6 +124,9 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
   /** Message id to when a receipt named it before it was listed. */
   private readonly earlySeen = new Map<number, number>();
   private readonly timers = new TimerSet();
+  private readonly live = new LiveChanges<ChatMessage>();
+  /** Ids of messages seen deleted for everyone in this conversation, as text. */
+  private readonly deletedIds = new Set<string>();
   /** Failed sends by their current temporary id, in insertion order. */
   readonly failedMessages = new Map<string, ChatMessage>();
 
@@ -143,6 +148,8 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     this.catchingUp = false;
     this.catchUpAgain = null;
     this.earlySeen.clear();
+    this.live.clear();
+    this.deletedIds.clear();
     this.failedMessages.clear();
     this.set(initialSnapshot(toSafeId(partner)));
   }
@@ -160,6 +167,15 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     if (next !== this.snapshot.messages) {
       this.set({ messages: next });
     }
+  }
+
+  /**
+   * A deletion, an edit or a receipt: applied to the list now, and laid again over any page
+   * whose request left before it, so that the page does not undo it.
+   */
+  applyLiveChange(change: ListChange<ChatMessage>): void {
+    this.updateMessages(change);
+    this.live.record(change);
   }
 
   /** Lets the next page-1 refresh through at once (after forwarding into this chat). */
@@ -198,6 +214,25 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
    * changed meanwhile.
    */
   private async fetchPage(
+    partnerId: number,
+    page: number,
+    current: () => boolean,
+  ): Promise<FetchedPage | null> {
+    const ticket = this.live.depart();
+    try {
+      const fetched = await this.fetchRecords(partnerId, page, current);
+      return (
+        fetched && {
+          ...fetched,
+          messages: [...this.live.replay(ticket, fetched.messages)],
+        }
+      );
+    } finally {
+      this.live.landed(ticket);
+    }
+  }
+
+  private async fetchRecords(
     partnerId: number,
     page: number,
     current: () => boolean,
@@ -434,7 +469,23 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     ids.forEach(id => this.earlySeen.set(id, now));
   }
 
+  /** Whether the message of that id was deleted for everyone (ids compared as text). */
+  isDeletedForEveryone(id: unknown): boolean {
+    return idText(id) !== '' && this.deletedIds.has(idText(id));
+  }
+
   protected override set(change: Partial<ConversationSnapshot>): void {
+    if (change.messages) {
+      // However a reply came in (a page, an event, a send), it quotes no deleted text.
+      change = {
+        ...change,
+        messages: showDeletedQuotes(
+          change.messages,
+          chatQuoteModel,
+          this.deletedIds,
+        ),
+      };
+    }
     if (change.messages && this.earlySeen.size) {
       const now = Date.now();
       for (const [id, at] of this.earlySeen) {

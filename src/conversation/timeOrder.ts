@@ -6,11 +6,12 @@
 /** Orders two items of equal time: below 0 puts `a` first; 0 keeps their order. */
 export type TieBreak<T> = (a: T, b: T) => number;
 
-function isInOrderBy<T>(
+/** Whether `list` is in ascending `time` (and `tie`). */
+export function isInOrderBy<T>(
   list: readonly T[],
   time: (item: T) => number,
   tie?: TieBreak<T>,
-) {
+): boolean {
   for (let i = 1; i < list.length; i += 1) {
     const gap = time(list[i - 1]) - time(list[i]);
     if (gap > 0 || (gap === 0 && tie && tie(list[i - 1], list[i]) > 0)) {
@@ -69,4 +70,29 @@ export function mergeByTime<T>(
     merged[k++] = second[j++];
   }
   return merged;
+}
+
+/**
+ * `list` (in order) with `item` put in at its own time: after every item of an earlier time
+ * (or of the same time that `tie` does not put after it). Arrivals are mostly the newest, so
+ * the place is looked for from the end.
+ */
+export function insertByTime<T>(
+  list: readonly T[],
+  item: T,
+  time: (item: T) => number,
+  tie?: TieBreak<T>,
+): T[] {
+  const at = time(item);
+  let index = list.length;
+  while (index > 0) {
+    const gap = time(list[index - 1]) - at;
+    if (gap < 0 || (gap === 0 && !(tie && tie(list[index - 1], item) > 0))) {
+      break;
+    }
+    index -= 1;
+  }
+  const next = list.slice();
+  next.splice(index, 0, item);
+  return next;
 }

@@ -17,12 +17,16 @@ import {
 import { addGroup, groupsOf } from '../../test/backend/routes/groups';
 import eventEmitter from '../core/eventBus';
 import { resetGroupBookkeeping } from '../groups/unreadBookkeeping';
+import { installMovingClock } from '../../test/clock';
 
 const backend = setupBackend();
 const ME = 7;
 const DANA = 12;
 const seenEvents: unknown[] = [];
 const onSeen = (event: unknown) => seenEvents.push(event);
+
+// Fixtures are stamped relative to today and now.
+installMovingClock();
 
 beforeEach(() => {
   resetGroupBookkeeping();

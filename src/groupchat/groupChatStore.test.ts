@@ -1,7 +1,21 @@
 import { setupBackend } from '../../test/backend';
-import { addGroup } from '../../test/backend/routes/groups';
+import { addGroup, groupChannel } from '../../test/backend/routes/groups';
+import { until } from '../../test/until';
+import axios from 'axios';
+import { apiUrl } from '../core/config';
+import { DELETED_MESSAGE_TEXT } from './groupMessageModel';
+import {
+  createGroupChatSession,
+  type GroupChatSession,
+} from './groupChatSession';
 import { ok } from '../../test/backend/server';
-import { DANA, ME, postToGroup, signInToGroup } from './testGroup';
+import {
+  DANA,
+  headlessSessionDeps,
+  ME,
+  postToGroup,
+  signInToGroup,
+} from './testGroup';
 import { GroupChatStore } from './groupChatStore';
 import { readGroupPrivateDeletedIds } from './privateDeletions';
 import { groupMessage } from './testFixtures';
@@ -211,5 +225,121 @@ describe('catching up after a gap', () => {
     }
     await store.catchUp(3);
     expect(pageRequests()).toEqual([1, 1, 2, 3]);
+  });
+});
+
+describe('with the live channel', () => {
+  let session: GroupChatSession | null = null;
+  let reopened: GroupChatSession | null = null;
+  afterEach(async () => {
+    session?.dispose();
+    reopened?.dispose();
+    session = null;
+    reopened = null;
+    await backend.current.pusher.waitFor(
+      () => backend.current.pusher.connectionCount() === 0,
+    );
+  });
+
+  it('keeps a deletion for everyone and a receipt made after it was asked for; a page asked for later replaces as before', async () => {
+    const gone = say(DANA, 'soon deleted', 2).MID;
+    const mine = say(ME, 'soon seen', 1).MID;
+    session = createGroupChatSession(headlessSessionDeps(ME, () => gid));
+    const { store, realtime } = session;
+    realtime.setupEcho();
+    await backend.current.pusher.subscribed(groupChannel(gid));
+    await store.loadGroupMessagesPage(1);
+    const find = (id: unknown) =>
+      store.getSnapshot().messages.find(m => String(m.MID) === String(id));
+    expect(find(gone)?.Message).toBe('soon deleted');
+
+    const release = backend.current.delayReplies(
+      'GET',
+      `/api/groupMessages/${gid}`,
+    );
+    const asked = pageRequests().length;
+    const held = store.loadGroupMessagesPage(1);
+    await until(() => pageRequests().length === asked + 1);
+
+    const asDana = {
+      headers: {
+        Authorization: `Bearer ${backend.current.issueToken(
+          backend.current.users.get(DANA)!,
+        )}`,
+      },
+    };
+    await axios.post(apiUrl('/deleteGroupMessages'), { MID: [gone] }, asDana);
+    await axios.post(
+      apiUrl('/groupMarkSeen'),
+      { GID: gid, MID: [mine] },
+      asDana,
+    );
+    backend.current.broadcast(groupChannel(gid), 'group.message.seen', {
+      MID: [mine],
+      UID: DANA,
+    });
+    await until(
+      () =>
+        find(gone)?.isDeletedForEveryone === true &&
+        (find(mine)?.SeenCount ?? 0) > 0,
+    );
+
+    release();
+    await held;
+    const kept = () => ({
+      gone: find(gone)?.Message,
+      seenCount: find(mine)?.SeenCount,
+    });
+    expect(kept()).toEqual({ gone: DELETED_MESSAGE_TEXT, seenCount: 1 });
+
+    // Asked for after the changes: the page's copies replace the listed ones.
+    const listed = find(mine);
+    await store.loadGroupMessagesPage(1);
+    expect(kept()).toEqual({ gone: DELETED_MESSAGE_TEXT, seenCount: 1 });
+    expect(find(mine)).not.toBe(listed);
+  });
+
+  it('shows a message deleted for everyone as deleted in the quotes of replies, live and after reopening, and drops the reply being written', async () => {
+    const original = say(DANA, 'the secret', 2).MID;
+    const other = say(DANA, 'still here', 1).MID;
+    session = createGroupChatSession(headlessSessionDeps(ME, () => gid));
+    const { store, realtime, composer, sender } = session;
+    realtime.setupEcho();
+    await backend.current.pusher.subscribed(groupChannel(gid));
+    await store.loadGroupMessagesPage(1);
+    const find = (list: GroupChatSession, text: string) =>
+      list.store.getSnapshot().messages.find(m => m.Message === text);
+    composer.setText('about that');
+    composer.setReplyTarget(find(session, 'the secret')!);
+    await sender.handleSend();
+    await until(() => find(session!, 'about that')?.sending === false);
+    expect(find(session, 'about that')?.replyTo?.Message).toBe('the secret');
+    // Writing another reply to it when it goes.
+    composer.setReplyTarget(find(session, 'the secret')!);
+
+    await axios.post(
+      apiUrl('/deleteGroupMessages'),
+      { MID: [original] },
+      {
+        headers: {
+          Authorization: `Bearer ${backend.current.issueToken(
+            backend.current.users.get(DANA)!,
+          )}`,
+        },
+      },
+    );
+    await until(() => find(session!, DELETED_MESSAGE_TEXT) !== undefined);
+    expect(find(session, 'about that')?.replyTo?.Message).toBe(
+      DELETED_MESSAGE_TEXT,
+    );
+    expect(composer.getSnapshot().replyTarget).toBeNull();
+    composer.setReplyTarget(find(session, 'still here')!);
+    expect(composer.getSnapshot().replyTarget?.MID).toBe(other);
+
+    reopened = createGroupChatSession(headlessSessionDeps(ME, () => gid));
+    await reopened.store.loadGroupMessagesPage(1);
+    expect(find(reopened, 'about that')?.replyTo?.Message).toBe(
+      DELETED_MESSAGE_TEXT,
+    );
   });
 });

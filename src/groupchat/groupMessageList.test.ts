@@ -9,6 +9,8 @@ import {
   withoutRepeatedIds,
 } from './groupMessageList';
 import { groupMessage, at } from './testFixtures';
+import { dateHeaderLabel } from '../core/dates';
+import type { GroupChatMessage } from './types';
 
 const ids = (list: readonly { MID: unknown }[]) => list.map(m => m.MID);
 
@@ -74,6 +76,31 @@ describe('list changes', () => {
     const list = [groupMessage(5, at(1))];
     expect(appendReceived(list, groupMessage('5', at(2))).added).toBe(false);
     expect(appendReceived(list, groupMessage(6, at(2))).added).toBe(true);
+  });
+
+  it('puts a message that arrives after a newer one in at its own time, one separator per day', () => {
+    let list: readonly GroupChatMessage[] = [
+      groupMessage(1, new Date(2027, 0, 1, 23, 50, 0)),
+    ];
+    const cache = createEntryCache();
+    buildGroupEntries(list, cache);
+    for (const [id, sentAt] of [
+      [51, new Date(2027, 0, 2, 0, 0, 5)],
+      [50, new Date(2027, 0, 1, 23, 59, 58)],
+    ] as const) {
+      list = appendReceived(list, groupMessage(id, sentAt)).messages;
+      buildGroupEntries(list, cache);
+    }
+    const entries = buildGroupEntries(list, cache);
+    const shortlyAfterMidnight = new Date(2027, 0, 2, 0, 1, 0);
+    expect(
+      entries.map(entry =>
+        entry.kind === 'date'
+          ? dateHeaderLabel(entry.date, shortlyAfterMidnight)
+          : entry.message.MID,
+      ),
+    ).toEqual(['Yesterday', 1, 50, 'Today', 51]);
+    expect(new Set(entries.map(entry => entry.key)).size).toBe(entries.length);
   });
 
   it('drops later repeats of an id but keeps items without one', () => {

@@ -3,7 +3,12 @@
  * merges look ids up in sets and work in one pass over lists already in order, and the
  * entries of an unchanged message stay the same objects so that its bubble does not draw again.
  */
-import { mergeByTime, sortByTime } from '../conversation/timeOrder';
+import {
+  insertByTime,
+  isInOrderBy,
+  mergeByTime,
+  sortByTime,
+} from '../conversation/timeOrder';
 import { localDayKey } from '../core/dates';
 import { idText, toSafeId } from '../core/records';
 import {
@@ -86,6 +91,13 @@ function byBackendId(a: GroupChatMessage, b: GroupChatMessage): number {
   return x !== null && y !== null ? x - y : 0;
 }
 
+/** The list itself when it is in send-time order, else an ordered copy. */
+export function inSendOrder(current: Messages): Messages {
+  return isInOrderBy(current, timeOf, byBackendId)
+    ? current
+    : sortByTime(current, timeOf, byBackendId);
+}
+
 /**
  * A history page merged in: the page's messages followed by the list's, a later copy of an
  * id dropped (so the page's copy wins), sorted by send time and, within one second, by
@@ -125,7 +137,19 @@ export function appendUnconfirmed(
     : [...current, item];
 }
 
-/** A received message at the end, unless an item of its id (as text) is there. */
+/** Queued messages at their place by time; one whose `MID` the list holds already is left out. */
+export function withQueuedItems(current: Messages, items: Messages): Messages {
+  const held = new Set(current.map(message => message.MID));
+  const fresh = sortByTime(
+    items.filter(item => !held.has(item.MID)),
+    timeOf,
+  );
+  return fresh.length
+    ? mergeByTime(current, fresh, timeOf, byBackendId)
+    : current;
+}
+
+/** A received message at its own time, unless an item of its id (as text) is there. */
 export function appendReceived(
   current: Messages,
   item: GroupChatMessage,
@@ -134,7 +158,10 @@ export function appendReceived(
   if (current.some(message => groupMessageKey(message) === key)) {
     return { messages: current, added: false };
   }
-  return { messages: [...current, item], added: true };
+  return {
+    messages: insertByTime(current, item, timeOf, byBackendId),
+    added: true,
+  };
 }
 
 /** The item of that `MID` (same type and value) changed in place. */

@@ -1,5 +1,5 @@
 /** One group of the groups tab; drawn again only when its entry or its handlers change. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../ui/icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListAvatar, UnreadBadge } from '../ui/common';
@@ -7,6 +7,7 @@ import { LIST_ROW, LIST_ROW_BODY } from '../ui/lists';
 import { colors, rfs, spacing } from '../core/theme';
 import { previewLine, timeLabel, type GroupListItem } from './groupList';
 import { createLogger } from '../core/logger';
+import { spokenList, spokenPreview, unreadPhrase } from '../core/spokenLabels';
 
 const log = createLogger('Groups');
 
@@ -32,7 +33,12 @@ function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
       onPress={() => onOpen(item)}
       onLongPress={() => onMenu(item)}
       accessibilityRole="button"
-      accessibilityLabel={item.groupName}
+      accessibilityLabel={spokenList([
+        item.groupName,
+        unreadPhrase(unread),
+        spokenPreview(previewLine(item)),
+        timeLabel(item),
+      ])}
     >
       <ListAvatar
         uri={item.groupAvatar || null}

@@ -4,7 +4,7 @@
  * The "Groups" tab: the viewer's groups, newest activity first, with search, live last
  * messages and unread badges. The logic lives in the store and the hook beside it.
  */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../ui/icons';
 import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,

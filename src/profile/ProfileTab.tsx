@@ -1,5 +1,5 @@
 // src/profile: the profile tab, its pages and the password change. Used by src/app.
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../ui/icons';
 import React, { useCallback } from 'react';
 import {
   ActivityIndicator,
@@ -29,7 +29,7 @@ export default function ProfileTab({
   const insets = useSafeAreaInsets();
   const tab = useProfileTab(navigation);
   const picture = useProfilePicture({
-    setProfile: tab.setProfile,
+    confirmProfile: tab.confirmProfile,
     checkAuthAndRedirect: tab.checkAuthAndRedirect,
   });
   const { profile } = tab;

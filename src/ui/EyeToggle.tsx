@@ -1,4 +1,4 @@
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from './icons';
 import React from 'react';
 import { Pressable } from 'react-native';
 import { colors } from '../core/theme';

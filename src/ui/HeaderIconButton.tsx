@@ -1,5 +1,5 @@
 /** An icon button of a navigation header, in the header's text colour; a spinner while busy. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from './icons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { colors, spacing } from '../core/theme';

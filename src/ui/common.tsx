@@ -1,6 +1,6 @@
 // src/ui: components several features draw. Imports only src/core; any feature may use it.
 /** Small pieces shared by the app's widgets: dialogs, sheets, search lines and list rows. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from './icons';
 import React, { useEffect, useRef } from 'react';
 import {
   Animated,

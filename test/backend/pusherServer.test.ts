@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import { setupBackend, TEST_REALTIME_KEY } from '.';
-import { signSubscription } from './pusherServer';
+import { signSubscription, type IdleClock } from './pusherServer';
 import { until } from '../until';
 
 const backend = setupBackend();
@@ -20,7 +20,8 @@ class RawSocket {
   socketId = '';
   private readonly ws: WebSocket;
 
-  constructor(key = TEST_REALTIME_KEY) {
+  /** `answersPings`: replies to the server's ping, as every real client does. */
+  constructor(key = TEST_REALTIME_KEY, answersPings = false) {
     this.ws = new WebSocket(
       `ws://127.0.0.1:${backend.current.port}/app/${key}?protocol=7`,
     );
@@ -33,6 +34,9 @@ class RawSocket {
       }
       if (frame.event === 'pusher:connection_established') {
         this.socketId = frame.data.socket_id;
+      }
+      if (frame.event === 'pusher:ping' && answersPings) {
+        this.send('pusher:pong', {});
       }
       this.frames.push(frame);
     });
@@ -64,6 +68,39 @@ class RawSocket {
 
   close(): void {
     this.ws.terminate();
+  }
+}
+
+/** Timers that run only when the test moves the time on. */
+class ManualClock implements IdleClock {
+  now = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, { at: number; run: () => void }>();
+
+  setTimeout(run: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.now + ms, run });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const due = [...this.timers.entries()]
+        .filter(([, timer]) => timer.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) {
+        break;
+      }
+      this.timers.delete(due[0]);
+      this.now = due[1].at;
+      due[1].run();
+    }
+    this.now = end;
   }
 }
 
@@ -149,19 +186,51 @@ describe('the stand-in realtime server', () => {
     ).toBe(0);
   });
 
-  it('offers an activity time-out of 30 s and closes a silent socket with 4201', async () => {
-    backend.current.pusher.idleCloseMs = 300;
-    const quiet = await new RawSocket().established();
-    const chatty = await new RawSocket().established();
-    expect(quiet.frames[0].data.activity_timeout).toBe(30);
-    const pinging = setInterval(() => chatty.send('pusher:ping', {}), 50);
-    try {
-      await until(() => quiet.closed !== null);
-      expect(quiet.closed).toEqual({ code: 4201 });
-      expect(chatty.closed).toBeNull();
-    } finally {
-      clearInterval(pinging);
+  it('pings a socket after 120 s of silence and closes it with 4201 only when no reply comes within 30 s', async () => {
+    const pusher = backend.current.pusher;
+    const clock = new ManualClock();
+    pusher.idleClock = clock;
+    const answering = await new RawSocket(
+      TEST_REALTIME_KEY,
+      true,
+    ).established();
+    const silent = await new RawSocket().established();
+    expect(silent.frames[0].data.activity_timeout).toBe(30);
+    answering.subscribe('private-feed');
+    silent.subscribe('private-feed');
+    await pusher.subscribed('private-feed', 2);
+    // Both only receive: an event every 20 s keeps neither client's own timer running out.
+    for (let at = 20_000; at <= 140_000; at += 20_000) {
+      clock.advance(20_000);
+      if (at === 120_000) {
+        await until(() => answering.of('pusher:ping').length === 1);
+        await pusher.waitFor(() => pusher.unansweredPings() === 1);
+      }
+      pusher.trigger('private-feed', 'tick', { at });
+      await until(
+        () =>
+          answering.of('tick').length === at / 20_000 &&
+          silent.of('tick').length === at / 20_000,
+      );
     }
+    expect(silent.of('pusher:ping')).toHaveLength(1);
+
+    // 149.999 s: still open. 150 s: 30 s after an unanswered ping.
+    clock.advance(9_999);
+    pusher.trigger('private-feed', 'tick', { at: 149_999 });
+    await until(() => silent.of('tick').length === 8);
+    clock.advance(1);
+    await until(() => silent.closed !== null);
+    expect(silent.closed).toEqual({ code: 4201 });
+    await pusher.waitFor(() => pusher.connectionCount() === 1);
+    expect(answering.of('tick')).toHaveLength(8);
+    expect(answering.closed).toBeNull();
+
+    // The pong at 120 s began a new silence: the next ping is due at 240 s.
+    clock.advance(89_999);
+    expect(pusher.unansweredPings()).toBe(0);
+    clock.advance(1);
+    expect(pusher.unansweredPings()).toBe(1);
   });
 
   it('sends a raw frame to every connected socket', async () => {

@@ -5,8 +5,9 @@
  *
  * It refuses what a hosted server refuses: an unknown application key, presence data that
  * is not JSON or too large, members over the channel's cap, client events over the rate,
- * sockets that stay silent. Its clocks are real ones (`timers`, `perf_hooks`), so tests that
- * jump fake time neither lose their sockets nor trip the rate limit.
+ * sockets that answer no ping. Its clocks are real ones (`timers`, `perf_hooks`), so tests that
+ * jump fake time neither lose their sockets nor trip the rate limit; a test of the idle rule
+ * gives it a clock of its own.
  */
 import { createHmac, randomInt } from 'crypto';
 import type { IncomingMessage, Server } from 'http';
@@ -21,7 +22,10 @@ import { WebSocket, WebSocketServer } from 'ws';
 export const CLIENT_EVENTS_PER_SECOND = 10;
 /** What the server asks clients to ping after, in seconds of silence. */
 export const ACTIVITY_TIMEOUT_SECONDS = 30;
-export const IDLE_CLOSE_MS = 120_000;
+/** Silence from a socket after which the server sends `pusher:ping`. */
+export const PING_AFTER_MS = 120_000;
+/** How long the server waits for any reply to its ping before closing with 4201. */
+export const PONG_WAIT_MS = 30_000;
 export const PRESENCE_MEMBER_CAP = 100;
 export const USER_INFO_MAX_BYTES = 2048;
 
@@ -36,8 +40,24 @@ interface Connection {
   ws: WebSocket;
   channels: Map<string, PresenceMember | null>;
   clientEventTimes: number[];
-  idleTimer: ReturnType<typeof setRealTimeout> | null;
+  /** The idle rule's clock when the socket connected. */
+  clock: IdleClock;
+  idleTimer: unknown;
+  /** The server pinged and has heard nothing since. */
+  pinged: boolean;
 }
+
+/** The timers of the idle rule. */
+export interface IdleClock {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realClock: IdleClock = {
+  setTimeout: (run, ms) => setRealTimeout(run, ms).unref(),
+  clearTimeout: handle =>
+    clearRealTimeout(handle as ReturnType<typeof setRealTimeout>),
+};
 
 export interface ClientEventRecord {
   socketId: string;
@@ -71,15 +91,23 @@ export class PusherServer {
   rateLimitedSockets: string[] = [];
   /** Distinct users a presence channel takes; the next one is refused. */
   presenceMemberCap = PRESENCE_MEMBER_CAP;
-  /** A socket silent this long (real time) is closed with 4201; null keeps it open. */
-  idleCloseMs: number | null = IDLE_CLOSE_MS;
+  /**
+   * A socket silent this long is sent `pusher:ping`, and closed with 4201 when nothing
+   * follows within `pongWaitMs`; null never pings.
+   */
+  pingAfterMs: number | null = PING_AFTER_MS;
+  pongWaitMs = PONG_WAIT_MS;
+  /** The idle rule's timers; a connection keeps the clock it started under. */
+  idleClock: IdleClock = realClock;
 
   constructor(readonly key: string, readonly secret: string) {}
 
   /** Puts back the caps and time-outs a test may have changed. */
   resetLimits(): void {
     this.presenceMemberCap = PRESENCE_MEMBER_CAP;
-    this.idleCloseMs = IDLE_CLOSE_MS;
+    this.pingAfterMs = PING_AFTER_MS;
+    this.pongWaitMs = PONG_WAIT_MS;
+    this.idleClock = realClock;
   }
 
   attach(server: Server): void {
@@ -162,6 +190,17 @@ export class PusherServer {
 
   connectionCount(): number {
     return this.connections.size;
+  }
+
+  /** Sockets that were pinged and have sent nothing since. */
+  unansweredPings(): number {
+    let count = 0;
+    for (const connection of this.connections.values()) {
+      if (connection.pinged) {
+        count += 1;
+      }
+    }
+    return count;
   }
 
   channelNames(): string[] {
@@ -252,7 +291,9 @@ export class PusherServer {
       ws,
       channels: new Map(),
       clientEventTimes: [],
+      clock: this.idleClock,
       idleTimer: null,
+      pinged: false,
     };
     this.connections.set(socketId, connection);
     this.send(ws, 'pusher:connection_established', {
@@ -282,23 +323,37 @@ export class PusherServer {
     this.notify();
   }
 
+  /** Anything heard from the socket answers a ping and starts its silence afresh. */
   private restartIdleTimer(connection: Connection): void {
     this.stopIdleTimer(connection);
-    const limit = this.idleCloseMs;
-    if (limit === null) {
+    connection.pinged = false;
+    const silence = this.pingAfterMs;
+    if (silence === null) {
       return;
     }
-    const timer = setRealTimeout(() => {
+    this.startIdleTimer(connection, silence, () => {
+      connection.pinged = true;
+      this.send(connection.ws, 'pusher:ping', {});
+      this.startIdleTimer(connection, this.pongWaitMs, () =>
+        connection.ws.close(4201, 'Pong reply not received'),
+      );
+    });
+  }
+
+  private startIdleTimer(
+    connection: Connection,
+    ms: number,
+    run: () => void,
+  ): void {
+    connection.idleTimer = connection.clock.setTimeout(() => {
       connection.idleTimer = null;
-      connection.ws.close(4201, 'Pong reply not received');
-    }, limit);
-    timer.unref();
-    connection.idleTimer = timer;
+      run();
+    }, ms);
   }
 
   private stopIdleTimer(connection: Connection): void {
-    if (connection.idleTimer) {
-      clearRealTimeout(connection.idleTimer);
+    if (connection.idleTimer !== null) {
+      connection.clock.clearTimeout(connection.idleTimer);
       connection.idleTimer = null;
     }
   }

@@ -3,7 +3,7 @@
  * ring screen with its badge, name, avatar and round buttons, the waiting spinner and the
  * ended view.
  */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,

@@ -2,7 +2,7 @@
  * The "Calls" tab: one-to-one and group call history in dated sections, calling again from
  * a row, and a selection that can be deleted. The state lives in `useCallHistory`.
  */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,5 @@
 /** The history tab's header: its title, and the close and delete buttons of a selection. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { colors, spacing } from '../../core/theme';

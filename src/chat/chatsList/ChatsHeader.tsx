@@ -1,5 +1,5 @@
 /** The main tabs' header while "Chats" shows: the own picture and name, and the bell. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useLayoutEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, rfs, rwp, spacing } from '../../core/theme';

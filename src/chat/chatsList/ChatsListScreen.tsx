@@ -3,7 +3,7 @@
  * typing, previews and unread badges kept live. The screen composes the tab's hook, the
  * header and the rows; the logic lives in the modules beside it.
  */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {

@@ -7,7 +7,8 @@ import { ChatsLive } from './chatsLive';
 import { UsersLoader } from './usersLoader';
 
 const backend = setupBackend();
-const USERS = 40;
+/** The signed-in user and 30 conversations. */
+const USERS = 31;
 
 function startTab() {
   const store = new ChatsListStore({ isConversationOpen: () => false });
@@ -17,10 +18,19 @@ function startTab() {
     onLoaded: () => live?.loaded(),
   });
   live = new ChatsLive(store, { loadUsers: () => loader.fetchUsers(false) });
+  // As the screen does: a load on focus, and the listed conversations on every list change.
+  const unsubscribe = store.subscribe(() => {
+    const { ownId, list } = store.getSnapshot();
+    if (ownId !== null && list.length) {
+      live?.subscribeListedConversations(list);
+    }
+  });
+  loader.fetchUsers(false);
   live.start();
   return {
     live,
     stop() {
+      unsubscribe();
       live?.release();
       loader.dispose();
       store.dispose();
@@ -28,8 +38,8 @@ function startTab() {
   };
 }
 
-describe("the chats tab's conversation channels", () => {
-  it('are authorised once each, at most eight at a time', async () => {
+describe("the chats tab's channels", () => {
+  it('are authorised once each, at most eight at a time, its own channel and presence first', async () => {
     const b = backend.current;
     b.users.clear();
     const me = b.addUser({ ID: 1, Name: 'Me' });
@@ -44,16 +54,20 @@ describe("the chats tab's conversation channels", () => {
         { length: USERS - 1 },
         (_, i) => `private-chat-room.1-${i + 2}`,
       );
+      const channels = ['private-chat.1', 'presence-chat', ...rooms];
       await b.pusher.waitFor(
-        () => rooms.every(room => b.pusher.subscriberCount(room) === 1),
+        () =>
+          channels.every(channel => b.pusher.subscriberCount(channel) === 1),
         15000,
-        'every conversation channel',
+        'every channel of the tab',
       );
-      const roomAuths = b.authCalls
-        .map(call => call.channel)
-        .filter(name => name.startsWith('private-chat-room.'));
-      expect([...roomAuths].sort()).toEqual([...rooms].sort());
-      expect(b.peakAuthInFlight('private-chat-room.')).toBeLessThanOrEqual(8);
+      const authorised = b.authCalls.map(call => call.channel);
+      expect([...authorised].sort()).toEqual([...channels].sort());
+      expect(authorised.slice(0, 2).sort()).toEqual([
+        'presence-chat',
+        'private-chat.1',
+      ]);
+      expect(b.peakAuthInFlight()).toBeLessThanOrEqual(8);
       // Several at a time, not one after the other.
       expect(b.peakAuthInFlight('private-chat-room.')).toBeGreaterThan(1);
     } finally {

@@ -31,6 +31,9 @@ export const REALTIME_FAILED_TEXT = 'Failed to connect to real-time service';
 export const SUBSCRIBE_AGAIN_MS = 500;
 
 const ROOM_EVENTS = ['.message.sent', '.message.seen'] as const;
+/** The pump's keys of the tab's own channels; conversation keys are user ids. */
+const OWN_KEY = 'own';
+const PRESENCE_KEY = 'presence';
 
 function roomKey(ownId: number, partner: number): string {
   return ownId < partner ? `${ownId}-${partner}` : `${partner}-${ownId}`;
@@ -93,39 +96,10 @@ export class ChatsLive {
     }
     this.client = client;
     this.ownChannelName = `chat.${ownId}`;
-    this.ownChannel = client.private(this.ownChannelName);
-    this.ownChannel.listen('.message.seen', (event: unknown) => {
-      if (this.mounted) {
-        this.store.updateSeenReceipt(event);
-      }
-    });
-    const presence: PresenceChannel | null = client.join('chat');
-    if (presence) {
-      presence.listenForWhisper('typing', this.onPresenceTyping);
-      presence
-        .here((members: unknown) => {
-          if (this.mounted && Array.isArray(members)) {
-            this.store.setMembers(members);
-          }
-        })
-        .joining((member: unknown) => {
-          if (this.mounted) {
-            this.store.addMember(member);
-          }
-        })
-        .leaving((member: unknown) => {
-          if (this.mounted) {
-            this.store.removeMember(member);
-          }
-        })
-        .error(() => {
-          // Refused (a member cap, a bad signature): nobody counts as online.
-          log.warn('Presence refused');
-          if (this.mounted) {
-            this.store.setMembers([]);
-          }
-        });
-    }
+    // The tab's own channels count in the bound and take its first places, so presence
+    // does not wait behind the conversations.
+    this.pump.add(OWN_KEY);
+    this.pump.add(PRESENCE_KEY);
     this.subscribeListedConversations(this.store.getSnapshot().list);
     if (this.mounted) {
       this.env.loadUsers();
@@ -148,9 +122,73 @@ export class ChatsLive {
     }
   }
 
-  private readonly pump = new SubscriptionPump((partnerKey, settled) =>
-    this.openConversationChannel(Number(partnerKey), settled),
-  );
+  private readonly pump = new SubscriptionPump((key, settled) => {
+    if (key !== OWN_KEY && key !== PRESENCE_KEY) {
+      return this.openConversationChannel(Number(key), settled);
+    }
+    try {
+      return key === OWN_KEY
+        ? this.openOwnChannel(settled)
+        : this.joinPresence(settled);
+    } catch (error) {
+      this.setupFailed(error);
+      return false;
+    }
+  });
+
+  private openOwnChannel(settled: () => void): boolean {
+    const client = this.client;
+    if (!client || !this.mounted) {
+      return false;
+    }
+    const channel = client.private(this.ownChannelName);
+    this.ownChannel = channel;
+    channel.listen('.message.seen', (event: unknown) => {
+      if (this.mounted) {
+        this.store.updateSeenReceipt(event);
+      }
+    });
+    channel.subscribed(settled).error(settled);
+    return true;
+  }
+
+  private joinPresence(settled: () => void): boolean {
+    const client = this.client;
+    if (!client || !this.mounted) {
+      return false;
+    }
+    const presence: PresenceChannel | null = client.join('chat');
+    if (!presence) {
+      return false;
+    }
+    presence.listenForWhisper('typing', this.onPresenceTyping);
+    presence
+      .here((members: unknown) => {
+        settled();
+        if (this.mounted && Array.isArray(members)) {
+          this.store.setMembers(members);
+        }
+      })
+      .joining((member: unknown) => {
+        if (this.mounted) {
+          this.store.addMember(member);
+        }
+      })
+      .leaving((member: unknown) => {
+        if (this.mounted) {
+          this.store.removeMember(member);
+        }
+      })
+      .error(() => {
+        settled();
+        // Refused (a member cap, a bad signature): nobody counts as online.
+        log.warn('Presence refused');
+        if (this.mounted) {
+          this.store.setMembers([]);
+        }
+      });
+    return true;
+  }
 
   private openConversationChannel(
     partner: number,

@@ -11,6 +11,8 @@ import {
   takeSentEvent,
 } from './incomingRules';
 import { updateEditedMessages, extractEventRecord } from '../messageModel';
+import { buildMessageRows, createRowCache } from '../conversationList';
+import { dateHeaderLabel } from '../../core/dates';
 
 const ME = 7;
 const PARTNER = 12;
@@ -267,6 +269,72 @@ describe('event rules', () => {
         '4 later seen flag delivered',
       ],
     );
+  });
+});
+
+describe('a message that arrives after a newer one', () => {
+  const records = {
+    sent: (id: number, text: string, sentAt: string) => ({
+      message: { ID: id, SenderID: PARTNER, Message: text, SendDtTm: sentAt },
+    }),
+    push: (id: number, text: string, sentAt: string) => ({
+      chat_id: String(id),
+      sender_id: String(PARTNER),
+      message: text,
+      SendDtTm: sentAt,
+    }),
+  };
+
+  it.each(['sent', 'push'] as const)(
+    'goes in at its own time (%s), under one separator per day with unique keys',
+    kind => {
+      const duplicates = new DuplicateFilter();
+      const ctx = { ownId: ME, partnerId: PARTNER, duplicates, now: NOW };
+      const take = kind === 'sent' ? takeSentEvent : takePushedMessage;
+      const cache = createRowCache();
+      let messages: readonly ChatMessage[] = [
+        chatMessage(1, new Date(2027, 0, 1, 23, 50, 0), PARTNER),
+      ];
+      buildMessageRows(messages, cache);
+      for (const [id, text, sentAt] of [
+        [51, 'after midnight', '2027-01-02 00:00:05'],
+        [50, 'before midnight', '2027-01-01 23:59:58'],
+      ] as const) {
+        messages = take(
+          messages,
+          records[kind](id, text, sentAt),
+          ctx,
+        ).messages;
+        buildMessageRows(messages, cache);
+      }
+
+      const rows = buildMessageRows(messages, cache);
+      const shortlyAfterMidnight = new Date(2027, 0, 2, 0, 1, 0);
+      expect(
+        rows.map(row =>
+          row.type === 'date'
+            ? dateHeaderLabel(row.date, shortlyAfterMidnight)
+            : row.message.text,
+        ),
+      ).toEqual([
+        'Yesterday',
+        'message 1',
+        'before midnight',
+        'Today',
+        'after midnight',
+      ]);
+      expect(new Set(rows.map(row => row.key)).size).toBe(rows.length);
+    },
+  );
+
+  it('a list out of time order still gets one key per row', () => {
+    // An own send whose confirmed time lies before a message already below it.
+    const rows = buildMessageRows([
+      chatMessage(1, new Date(2027, 0, 1, 23, 50, 0), PARTNER),
+      chatMessage(3, new Date(2027, 0, 2, 0, 0, 5), PARTNER),
+      chatMessage(2, new Date(2027, 0, 1, 23, 59, 58), ME),
+    ]);
+    expect(new Set(rows.map(row => row.key)).size).toBe(rows.length);
   });
 });
 

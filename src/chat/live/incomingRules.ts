@@ -23,6 +23,7 @@ import {
   toNumber,
   toSafeId,
 } from '../../core/records';
+import { insertInOrder } from '../conversationList';
 import type { ChatMessage } from '../types';
 import type { DuplicateFilter } from './duplicateFilter';
 
@@ -240,15 +241,15 @@ export function markPartnerSeen(
   );
 }
 
-/** Appended unless a message with the same id (as text) is listed. */
-export function appendUnlisted(
+/** Put in at its own time unless a message with the same id (as text) is listed. */
+export function insertUnlisted(
   messages: Messages,
   message: ChatMessage,
 ): Messages {
   const id = idText(message._id);
   return messages.some(listed => idText(listed._id) === id)
     ? messages
-    : [...messages, message];
+    : insertInOrder(messages, message);
 }
 
 const RECEIVER_KEYS = ['ReceiverID', 'receiver_id', 'receiverId'] as const;
@@ -291,7 +292,7 @@ export interface Intake {
 
 function take(messages: Messages, message: ChatMessage | null): Intake {
   return message
-    ? { messages: appendUnlisted(messages, message), taken: message }
+    ? { messages: insertUnlisted(messages, message), taken: message }
     : { messages, taken: null };
 }
 

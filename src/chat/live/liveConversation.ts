@@ -85,6 +85,8 @@ export interface LiveConversationDeps {
    * send's reply confirms it), so that a send whose reply was lost can be confirmed by it.
    */
   ownMessageSent?(record: Record<string, unknown>): void;
+  /** Whether the user looks at the conversation now; receipts wait for it. Default: always. */
+  inView?(): boolean;
 }
 
 type Callback = (...args: any[]) => void;
@@ -328,7 +330,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         '.message.edited',
         this.guard(run, payload => {
           const record = extractEventRecord(payload);
-          store.updateMessages(messages =>
+          store.applyLiveChange(messages =>
             updateEditedMessages(messages, record),
           );
           this.deps.editApplied?.(record);
@@ -342,7 +344,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         '.message.seen',
         this.guard(run, payload => {
           if (this.deps.isOnline()) {
-            store.updateMessages(messages => applyRoomSeen(messages, payload));
+            store.applyLiveChange(messages => applyRoomSeen(messages, payload));
           }
         }),
       );
@@ -549,7 +551,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
 
   private onOwnSeen(payload: unknown, ownId: number, partnerId: number): void {
     const { store } = this.deps;
-    store.updateMessages(messages =>
+    store.applyLiveChange(messages =>
       applyOwnChannelSeen(messages, payload, ownId, partnerId),
     );
     const ids = isOwnChannelSeenFor(payload, ownId, partnerId)
@@ -563,12 +565,13 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
 
   private onMessageDeleted(payload: unknown): void {
     const partnerId = this.partnerId;
-    let deleted: ChatMessage[] = [];
-    this.deps.store.updateMessages(messages => {
-      const result = applyDeletedEvent(messages, payload);
-      deleted = result.deleted;
-      return result.messages;
-    });
+    const { deleted } = applyDeletedEvent(
+      this.deps.store.getSnapshot().messages,
+      payload,
+    );
+    this.deps.store.applyLiveChange(
+      messages => applyDeletedEvent(messages, payload).messages,
+    );
     if (deleted.length) {
       persistDeletedTombstones(this.ownId, partnerId, deleted);
     }
@@ -579,7 +582,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     const partnerId = this.partnerId;
     const ownId = this.ownId;
     if (partnerId !== null && ownId !== null && hasMember(members, partnerId)) {
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markOwnDelivered(messages, ownId),
       );
     }
@@ -610,7 +613,12 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
    */
   markConversationSeen = (): Promise<void> => {
     const partnerId = this.partnerId;
-    if (partnerId === null || this.disposed || !this.deps.isOnline()) {
+    if (
+      partnerId === null ||
+      this.disposed ||
+      !this.deps.isOnline() ||
+      !this.inView()
+    ) {
       return Promise.resolve();
     }
     if (this.seenFlight) {
@@ -683,7 +691,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         this.reported.has(id),
       );
       eventEmitter.emitSafe(AppEvents.chatMessagesSeen, { userId: partnerId });
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markPartnerSeen(messages, partnerId, covered),
       );
     } catch (error) {
@@ -691,10 +699,19 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     }
   }
 
+  private inView(): boolean {
+    return this.deps.inView?.() ?? true;
+  }
+
+  /** Back on the conversation: the receipt that waited while it was out of view goes now. */
+  cameIntoView(): void {
+    this.markConversationSeen();
+  }
+
   /** Rows the user has looked at: the partner's unseen messages among them are seen. */
   messagesViewed(viewed: readonly ChatMessage[]): void {
     const partnerId = this.partnerId;
-    if (partnerId === null || !this.deps.isOnline()) {
+    if (partnerId === null || !this.deps.isOnline() || !this.inView()) {
       return;
     }
     const unseen = new Set<string>();
@@ -708,7 +725,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     }
     this.markConversationSeen();
     if ((this.ownId ?? this.deps.knownOwnId()) !== partnerId) {
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markPartnerSeen(messages, partnerId, unseen),
       );
     }

@@ -7,6 +7,7 @@ import type { ViewToken } from 'react-native';
 import { authHeaders } from '../../core/api';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { initEcho } from '../../core/realtime';
+import { useInView } from '../../conversation/useInView';
 import type { ConversationStore } from '../conversationStore';
 import type { ChatMessage, ChatScreenParams, ConversationRow } from '../types';
 import { readOwnUserId } from '../useOwnUserId';
@@ -67,6 +68,12 @@ export function useLiveConversation({
     editApplied,
     ownMessageSent,
   };
+  const liveRef = useRef<LiveConversation | null>(null);
+  const inView = useInView(visible => {
+    if (visible) {
+      liveRef.current?.cameIntoView();
+    }
+  });
   const [live] = useState(
     () =>
       new LiveConversation({
@@ -80,8 +87,10 @@ export function useLiveConversation({
         scrollToLatest: () => latest.current.scrollToLatest(),
         editApplied: record => latest.current.editApplied?.(record),
         ownMessageSent: record => latest.current.ownMessageSent?.(record),
+        inView,
       }),
   );
+  liveRef.current = live;
   const snapshot: LiveSnapshot = useSyncExternalStore(
     live.subscribe,
     live.getSnapshot,

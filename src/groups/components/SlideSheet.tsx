@@ -1,5 +1,5 @@
 /** A bottom sheet that slides up over a dimmed backdrop; nothing is drawn while it is closed. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
 /** A person's picture, or a person icon on a plain disc when there is none or it fails. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { colors } from '../../core/theme';

@@ -1,5 +1,5 @@
 /** One user of a picker: picture, name and handle, tinted and checked while selected. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { memo, useCallback } from 'react';
 import {
   FlatList,

@@ -2,7 +2,7 @@
  * "CreateGroup": name a new group, give it a photo and members, and create it. The work
  * lives in the hook beside it.
  */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,

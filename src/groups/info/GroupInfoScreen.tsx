@@ -2,7 +2,7 @@
  * "GroupInfo": one group's picture, name, privacy and people, where its admins manage it
  * and every member can leave it. The work lives in the store and the hook beside it.
  */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,5 @@
 /** One person of the group information's member list; drawn again only when its inputs change. */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { memo } from 'react';
 import {
   ActivityIndicator,

@@ -2,7 +2,7 @@
  * The group information screen's dialogs. Each shows what it is given and reports the
  * user's choice; the work behind the choices belongs to the screen.
  */
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
+import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
