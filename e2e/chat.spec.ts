@@ -167,3 +167,35 @@ test('a group message reaches the other member, and sign-out returns to the sign
     .click();
   await expect(signInButton(ben)).toBeVisible();
 });
+
+test('a refused text survives leaving the conversation, and Retry delivers it to Ben once', async ({
+  browser,
+  request,
+}) => {
+  const asha = await openWindow(browser);
+  const ben = await openWindow(browser);
+  await asha.goto('/');
+  await signInSettingPin(asha, ASHA);
+  await ben.goto('/');
+  await signInWithPin(ben, BEN);
+  await openConversation(ben, 'Asha Rao');
+  await openConversation(asha, 'Ben Okafor');
+
+  const text = 'Shall I bring the lemonade?';
+  expect((await request.post('/demo/refuse-next-send')).ok()).toBe(true);
+  await send(asha, text);
+  await expect(bubble(asha, text).getByTestId('retry-link')).toBeVisible();
+
+  await asha.getByRole('button', { name: /back/i }).click();
+  await expect(chatsList(asha)).toBeVisible();
+  await openConversation(asha, 'Ben Okafor');
+  await expect(bubble(asha, SEEDED)).toBeVisible();
+  const kept = bubble(asha, text);
+  await expect(kept).toHaveCount(1);
+  await kept.getByTestId('retry-link').click();
+
+  await expect(bubble(ben, text)).toHaveCount(1);
+  await expect(bubble(asha, text).getByTestId('retry-link')).toHaveCount(0);
+  await expect(bubble(asha, text)).toHaveCount(1);
+  await expect(bubble(ben, text)).toHaveCount(1);
+});
