@@ -1,7 +1,7 @@
 /**
  * Two people, two browser windows, one backend: sign-in, PIN, live chat, groups, sign-out.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   bubble,
   chatsList,
@@ -41,6 +41,17 @@ test.beforeEach(async ({ request }) => {
   const reply = await request.post('/demo/reset');
   expect(reply.ok()).toBe(true);
 });
+
+/** Asha signs in setting her PIN, Ben with his, each in a window of their own. */
+async function signInBoth(browser: Browser) {
+  const asha = await openWindow(browser);
+  const ben = await openWindow(browser);
+  await asha.goto('/');
+  await signInSettingPin(asha, ASHA);
+  await ben.goto('/');
+  await signInWithPin(ben, BEN);
+  return { asha, ben };
+}
 
 async function openConversation(page: Page, name: string) {
   // A row's label starts with the name, then says what the row shows.
@@ -137,12 +148,7 @@ test('two people chat live, and a reload asks for the PIN again', async ({
 test('a group message reaches the other member, and sign-out returns to the sign-in screen', async ({
   browser,
 }) => {
-  const asha = await openWindow(browser);
-  const ben = await openWindow(browser);
-  await asha.goto('/');
-  await signInSettingPin(asha, ASHA);
-  await ben.goto('/');
-  await signInWithPin(ben, BEN);
+  const { asha, ben } = await signInBoth(browser);
 
   for (const page of [asha, ben]) {
     await page.getByRole('tab', { name: /Groups/ }).click();
@@ -172,12 +178,7 @@ test('a refused text survives leaving the conversation, and Retry delivers it to
   browser,
   request,
 }) => {
-  const asha = await openWindow(browser);
-  const ben = await openWindow(browser);
-  await asha.goto('/');
-  await signInSettingPin(asha, ASHA);
-  await ben.goto('/');
-  await signInWithPin(ben, BEN);
+  const { asha, ben } = await signInBoth(browser);
   await openConversation(ben, 'Asha Rao');
   await openConversation(asha, 'Ben Okafor');
 
