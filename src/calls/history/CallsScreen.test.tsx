@@ -78,9 +78,12 @@ const historyRequests = () =>
   backend.current.requestsTo('/api/callHistory').length;
 const groupRequests = () =>
   backend.current.requestsTo('/api/groupCallHistory').length;
-const row = (name: string) => screen.getByLabelText(name);
+// A row's label starts with the name it shows, then the call and its time.
+const row = (name: string) => screen.getByLabelText(new RegExp(`^${name}, `));
 const shownNames = () =>
-  ['Ben', 'Cat', 'Dan', 'Team'].filter(name => screen.queryByLabelText(name));
+  ['Ben', 'Cat', 'Dan', 'Team'].filter(name =>
+    screen.queryByLabelText(new RegExp(`^${name}, `)),
+  );
 
 async function openCalls() {
   await openMainTabs('Calls');
@@ -133,6 +136,13 @@ describe('the lists', () => {
     within(row('Cat')).getByText('Missed');
     within(row('Dan')).getByText('Incoming');
     within(row('Dan')).getByLabelText('Audio call Dan');
+    // What the row shows, for screen readers: the arrow's direction and the kind of call.
+    expect(row('Ben')).toHaveAccessibleName(
+      'Ben, Outgoing video call, 09:05 AM',
+    );
+    expect(row('Cat')).toHaveAccessibleName(
+      /^Cat, Missed (voice|video) call, /,
+    );
     screen.getByText('Calls are end-to-end encrypted');
 
     fireEvent.press(screen.getByTestId('history-switch-group'));
