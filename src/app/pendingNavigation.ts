@@ -39,7 +39,9 @@ import {
   chatRecordOf,
   clearNativePendingCalls,
   incomingCallRoute,
+  isCallForSignedInUser,
   isFreshCall,
+  parseStoredJson,
   removeCallBypassStampLater,
   removeCallHandoverKeys,
   stampCallBypass,
@@ -145,6 +147,11 @@ async function openChat(route: string, params: object): Promise<boolean> {
 }
 
 async function openCall(route: string, params: CallScreenParams) {
+  // A call left for an account that is no longer signed in (or another one) opens nothing.
+  if (!(await isCallForSignedInUser(params as unknown as PushRecord))) {
+    clearNativePendingCalls();
+    return;
+  }
   await markCallBypass();
   const lockEntry =
     getCurrentRoute()?.name === 'Splash'
@@ -208,7 +215,7 @@ async function fromPendingChatRecord(): Promise<boolean> {
     return false;
   }
   await clearChatNotifications();
-  const record = asRecord(JSON.parse(raw));
+  const record = asRecord(parseStoredJson(raw));
   const params = asRecord(record?.params);
   if (record && isSet(record.screen) && params) {
     return openChat(textOf(record.screen), params);
@@ -224,7 +231,7 @@ async function fromPendingCallRecord(): Promise<boolean> {
   if (raw === null) {
     return false;
   }
-  const record = asRecord(JSON.parse(raw));
+  const record = asRecord(parseStoredJson(raw));
   const params = asRecord(record?.params) as CallScreenParams | null;
   if (
     !record ||
