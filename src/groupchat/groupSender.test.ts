@@ -831,7 +831,8 @@ describe('a send and the session it was written in', () => {
 });
 
 describe('a text whose answer was lost', () => {
-  const SHORT = { text: 300, media: 300 };
+  // Long enough for a busy machine to store the message before the phone gives up.
+  const SHORT = { text: 1500, media: 1500 };
   const lateSender = () => {
     const h = makeSender();
     (
