@@ -1,7 +1,7 @@
 /**
  * Two people, two browser windows, one backend: sign-in, PIN, live chat, groups, sign-out.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   bubble,
   chatsList,
@@ -41,6 +41,17 @@ test.beforeEach(async ({ request }) => {
   const reply = await request.post('/demo/reset');
   expect(reply.ok()).toBe(true);
 });
+
+/** Asha signs in setting her PIN, Ben with his, each in a window of their own. */
+async function signInBoth(browser: Browser) {
+  const asha = await openWindow(browser);
+  const ben = await openWindow(browser);
+  await asha.goto('/');
+  await signInSettingPin(asha, ASHA);
+  await ben.goto('/');
+  await signInWithPin(ben, BEN);
+  return { asha, ben };
+}
 
 async function openConversation(page: Page, name: string) {
   // A row's label starts with the name, then says what the row shows.
@@ -134,7 +145,7 @@ test('two people chat live, and a reload asks for the PIN again', async ({
   });
 });
 
-test('a group message reaches the other member, and sign-out returns to the sign-in screen', async ({
+test("a message deleted for everyone leaves the quote of Asha's reply without reloading", async ({
   browser,
 }) => {
   const asha = await openWindow(browser);
@@ -143,6 +154,39 @@ test('a group message reaches the other member, and sign-out returns to the sign
   await signInSettingPin(asha, ASHA);
   await ben.goto('/');
   await signInWithPin(ben, BEN);
+  await openConversation(asha, 'Ben Okafor');
+  await openConversation(ben, 'Asha Rao');
+
+  const answer = 'Saturday works for me.';
+  await test.step("Asha replies to Ben's message", async () => {
+    await bubble(asha, SEEDED).click({ delay: 800 });
+    await asha.getByText('Reply', { exact: true }).click();
+    await send(asha, answer);
+    await expect(bubble(asha, answer).getByTestId('reply-quote')).toContainText(
+      SEEDED,
+    );
+    await expect(bubble(ben, answer)).toBeVisible();
+  });
+
+  await test.step('Ben deletes his message for everyone', async () => {
+    await bubble(ben, SEEDED)
+      .filter({ hasNot: ben.getByTestId('reply-quote') })
+      .click({ delay: 800 });
+    await ben.getByText('Delete', { exact: true }).click();
+    await ben.getByLabel('Delete selected messages').click();
+  });
+
+  await test.step("Asha's quote shows it deleted, without a reload", async () => {
+    const quote = bubble(asha, answer).getByTestId('reply-quote');
+    await expect(quote).toContainText('This message was deleted');
+    await expect(asha.getByText(SEEDED)).toHaveCount(0);
+  });
+});
+
+test('a group message reaches the other member, and sign-out returns to the sign-in screen', async ({
+  browser,
+}) => {
+  const { asha, ben } = await signInBoth(browser);
 
   for (const page of [asha, ben]) {
     await page.getByRole('tab', { name: /Groups/ }).click();
@@ -166,4 +210,31 @@ test('a group message reaches the other member, and sign-out returns to the sign
     .getByRole('button', { name: 'Log Out', exact: true })
     .click();
   await expect(signInButton(ben)).toBeVisible();
+});
+
+test('a refused text survives leaving the conversation, and Retry delivers it to Ben once', async ({
+  browser,
+  request,
+}) => {
+  const { asha, ben } = await signInBoth(browser);
+  await openConversation(ben, 'Asha Rao');
+  await openConversation(asha, 'Ben Okafor');
+
+  const text = 'Shall I bring the lemonade?';
+  expect((await request.post('/demo/refuse-next-send')).ok()).toBe(true);
+  await send(asha, text);
+  await expect(bubble(asha, text).getByTestId('retry-link')).toBeVisible();
+
+  await asha.getByRole('button', { name: /back/i }).click();
+  await expect(chatsList(asha)).toBeVisible();
+  await openConversation(asha, 'Ben Okafor');
+  await expect(bubble(asha, SEEDED)).toBeVisible();
+  const kept = bubble(asha, text);
+  await expect(kept).toHaveCount(1);
+  await kept.getByTestId('retry-link').click();
+
+  await expect(bubble(ben, text)).toHaveCount(1);
+  await expect(bubble(asha, text).getByTestId('retry-link')).toHaveCount(0);
+  await expect(bubble(asha, text)).toHaveCount(1);
+  await expect(bubble(ben, text)).toHaveCount(1);
 });

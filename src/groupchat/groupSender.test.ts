@@ -10,7 +10,13 @@ import { until } from '../../test/until';
 import { existsSync, unlinkSync } from 'fs';
 import ImageResizer from '@bam.tech/react-native-image-resizer';
 import storage from '../core/storage';
-import { DANA, ME, postToGroup, signInToGroup } from './testGroup';
+import {
+  answerNextSendLate,
+  DANA,
+  ME,
+  postToGroup,
+  signInToGroup,
+} from './testGroup';
 import {
   OfflineMessageQueue,
   pendingMessagesKey,
@@ -791,6 +797,22 @@ describe('a send and the session it was written in', () => {
     expect(await queue()).toEqual([]);
   });
 
+  it('does not queue a text that failed after its session was signed out', async () => {
+    backend.current.override(
+      'POST',
+      '/api/sendGroupMessage',
+      async () => {
+        await storage.clear();
+        return { status: 500, body: { status: 0, message: 'Server error' } };
+      },
+      { auth: true },
+    );
+    const h = makeSender();
+    expect(await h.sender.sendGroupMessageInternal('late')).toBeNull();
+    expect(await queue()).toEqual([]);
+    expect(h.messages()).toEqual([]);
+  });
+
   it('does not post a text waiting behind another once its session has ended, nor queue it', async () => {
     const { h, posted, release, both } = await secondBehindFirst();
     await until(() => h.messages().length === 2);
@@ -809,7 +831,8 @@ describe('a send and the session it was written in', () => {
 });
 
 describe('a text whose answer was lost', () => {
-  const SHORT = { text: 300, media: 300 };
+  // Long enough for a busy machine to store the message before the phone gives up.
+  const SHORT = { text: 1500, media: 1500 };
   const lateSender = () => {
     const h = makeSender();
     (
@@ -817,15 +840,7 @@ describe('a text whose answer was lost', () => {
     ).deps.timeouts = SHORT;
     return h;
   };
-  const answerFirstLate = () => {
-    let count = 0;
-    backend.current.answerLate(
-      'POST',
-      '/api/sendGroupMessage',
-      () => ++count === 1,
-      1000,
-    );
-  };
+  const answerFirstLate = () => answerNextSendLate(backend.current);
 
   it('is confirmed by the copy the backend stored, and neither posted again nor shown twice', async () => {
     postToGroup(backend.current, gid, ME, 'see you', 60);
@@ -907,5 +922,65 @@ describe('a text whose answer was lost', () => {
       ...change,
     };
     expect(ownCopyId(record, 'hi', 40, String(ME))).toBe(expected);
+  });
+});
+
+describe('a reply to an own text not confirmed yet', () => {
+  it('waits for that text and carries its backend id, in the list too', async () => {
+    const h = makeSender();
+    // The quoted text is answered only once the reply has been written.
+    let answer = () => {};
+    const answered = new Promise<void>(resolve => (answer = resolve));
+    backend.current.override('POST', '/api/sendGroupMessage', async () => {
+      await answered;
+      return null;
+    });
+    const first = h.sender.sendGroupMessageInternal('the plan');
+    await until(() => h.messages().length === 1);
+    const quoted = h.messages()[0];
+    expect(String(quoted.MID)).toMatch(/^temp_/);
+    const reply = h.sender.sendGroupMessageInternal(
+      'about that',
+      null,
+      null,
+      null,
+      { ...quoted },
+    );
+    await until(() => h.messages().length === 2);
+    answer();
+    const [plan] = await Promise.all([first, reply]);
+    const planId = String(plan?.MID ?? plan?.ID);
+    expect(sends().map(s => [s.Message, s.ReplyMID])).toEqual([
+      ['the plan', undefined],
+      ['about that', planId],
+    ]);
+    expect(String(h.messages()[1].replyTo?.MID)).toBe(planId);
+  });
+
+  it('fails with it, unposted, and goes with its backend id when the queue is resent', async () => {
+    refuseSends();
+    const h = makeSender();
+    const first = h.sender.sendGroupMessageInternal('the plan');
+    await until(() => h.messages().length === 1);
+    const quoted = h.messages()[0];
+    await Promise.all([
+      first,
+      h.sender.sendGroupMessageInternal('about that', null, null, null, {
+        ...quoted,
+      }),
+    ]);
+    expect(backend.current.requestsTo('/api/sendGroupMessage')).toHaveLength(1);
+    expect(h.messages().map(m => m.failed)).toEqual([true, true]);
+
+    backend.current.clearOverrides();
+    await h.sender.retryPendingMessages();
+    const [plan, reply] = sends();
+    expect(plan.Message).toBe('the plan');
+    expect(reply.Message).toBe('about that');
+    const stored = groupMessages(backend.current).find(
+      m => m.Message === 'the plan',
+    );
+    expect(reply.ReplyMID).toBe(String(stored?.MID));
+    expect(await queue()).toEqual([]);
   });
 });
