@@ -43,7 +43,10 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function openConversation(page: Page, name: string) {
-  await chatsList(page).getByLabel(name, { exact: true }).click();
+  // A row's label starts with the name, then says what the row shows.
+  await chatsList(page)
+    .getByRole('button', { name: new RegExp(`^${name}, `) })
+    .click();
   await expect(composer(page)).toBeVisible();
 }
 
@@ -144,9 +147,7 @@ test('a group message reaches the other member, and sign-out returns to the sign
   for (const page of [asha, ben]) {
     await page.getByRole('tab', { name: /Groups/ }).click();
     await expect(page.getByText('Weekend plans')).toBeVisible();
-    await page
-      .getByRole('button', { name: 'Weekend plans', exact: true })
-      .click();
+    await page.getByRole('button', { name: /^Weekend plans, / }).click();
     await expect(page.getByPlaceholder('Type a message...')).toBeVisible();
   }
 

@@ -1,11 +1,13 @@
 /**
- * A call answered on a locked phone, end to end on the real route stack against the stand-in
- * backend: the call screen shows at once, and closing it leads to the PIN, never into the
- * session. A call inside an unlocked session closes back to where the user was.
+ * Calls end to end on the real route stack against the stand-in backend. A call answered on a
+ * locked phone shows at once, and closing it leads to the PIN, never into the session; a call
+ * inside an unlocked session closes back to where the user was. A chat notification tapped
+ * during a call leaves the call going and waits beneath it.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EventType } from 'react-native-notify-kit';
 import { __callKit } from '../../jest/mocks/zegoCallKit';
+import { __openRequestCount } from '../../jest/mocks/networking';
 import {
   advance,
   emitAppState,
@@ -21,8 +23,10 @@ import {
   typePin,
 } from '../../test/appHarness';
 import { setupBackend } from '../../test/backend';
+import { addChatMessage } from '../../test/backend/routes/chat';
 import {
   holdReplies,
+  incomingParams,
   lastPushTo,
   onlyCall,
   openParty,
@@ -49,8 +53,8 @@ beforeEach(async () => {
   await storeSession(backend.current, people.ben);
 });
 
-/** Ann calls Ben; his phone rings from the background handler. Returns the push. */
-async function annCallsBen() {
+/** Ann calls Ben. Returns the push the backend sent him. */
+async function annPlacesCall() {
   openParty(backend.current, people.ann, 'voice', {
     chatName: 'Ben',
     ReceiverID: people.ben.ID,
@@ -58,7 +62,12 @@ async function annCallsBen() {
   await flushIO();
   await advance(300);
   await settleLive(() => expect(onlyCall(backend.current)).toBeTruthy());
-  const push = lastPushTo(backend.current, people.ben);
+  return lastPushTo(backend.current, people.ben);
+}
+
+/** Ann calls Ben; his phone rings from the background handler. Returns the push. */
+async function annCallsBen() {
+  const push = await annPlacesCall();
   await messaging.backgroundHandler!({ data: push.data });
   return push;
 }
@@ -221,4 +230,124 @@ describe('a call inside an unlocked session', () => {
     await advance(2000);
     expect(stackRoutes()).toEqual(['MainTabs', 'Chat']);
   });
+});
+
+/** Lets the screens' own requests end before the test does. */
+async function quiet() {
+  let calm = 0;
+  while (calm < 2) {
+    await flushIO();
+    calm = __openRequestCount() === 0 ? calm + 1 : 0;
+  }
+}
+
+/**
+ * Ann calls Ben, and Ben's answered call screen stands over `beneath` (the main tabs, or the
+ * PIN screen of a locked phone) until the call is connected.
+ */
+async function benTalksToAnn(beneath: 'MainTabs' | 'VerifyMPIN') {
+  const push = await annPlacesCall();
+  renderApp();
+  await settle(() => expect(navigationRef.isReady()).toBe(true));
+  act(() =>
+    navigationRef.reset({
+      index: 1,
+      routes: [
+        { name: beneath },
+        {
+          name: 'AudioCall',
+          params: { ...incomingParams(push), clickAction: 'accept' },
+        },
+      ],
+    }),
+  );
+  await advance(500);
+  await settleLive(() => screen.getByTestId('call-kit'));
+  act(() => __callKit.joined());
+  act(() => __callKit.peerJoined(String(people.ann.ID)));
+  screen.getByText('Connected');
+  expect(onlyCall(backend.current).Status).toBe('accepted');
+}
+
+/** A chat push from Ann; its notification is shown by the background handler. */
+async function annWrites() {
+  const message = addChatMessage(backend.current, {
+    SenderID: people.ann.ID,
+    ReceiverID: people.ben.ID,
+    Message: 'Call me later',
+  });
+  await messaging.backgroundHandler!({
+    data: {
+      type: 'chat',
+      sender_id: String(people.ann.ID),
+      sender_name: 'Ann',
+      message_id: String(message.ID),
+      message: 'Call me later',
+    },
+  });
+  return notifications.displayed().find(n => n.id.startsWith('chat_'))!;
+}
+
+const roads = {
+  async openApp() {
+    const shown = await annWrites();
+    await notifications.emitForeground(EventType.PRESS, {
+      notification: shown,
+      pressAction: { id: 'default' },
+    });
+  },
+  async fromBackground() {
+    emitAppState('background');
+    const shown = await annWrites();
+    await notifications.emitBackground(EventType.PRESS, {
+      notification: shown,
+      pressAction: { id: 'default' },
+    });
+    await advance(1000);
+    emitAppState('active');
+  },
+};
+
+describe('a chat notification tapped during a call', () => {
+  it.each([
+    ['open app, in the session', 'openApp', 'MainTabs'],
+    ['from the background, in the session', 'fromBackground', 'MainTabs'],
+    ['open app, on a locked phone', 'openApp', 'VerifyMPIN'],
+    ['from the background, on a locked phone', 'fromBackground', 'VerifyMPIN'],
+  ] as const)(
+    '%s: the call goes on in front, and its end shows the chat',
+    async (_l, road, beneath) => {
+      await benTalksToAnn(beneath);
+      await roads[road]();
+      await flushIO();
+      await advance(2000);
+
+      expect(stackRoutes()).toEqual(
+        beneath === 'MainTabs'
+          ? ['MainTabs', 'Chat', 'AudioCall']
+          : ['VerifyMPIN', 'AudioCall'],
+      );
+      expect(focusedRoute()).toBe('AudioCall');
+      screen.getByText('Connected');
+      expect(onlyCall(backend.current).Status).toBe('accepted');
+      expect(backend.current.requestsTo('/api/endCall')).toHaveLength(0);
+
+      fireEvent.press(screen.getByLabelText('End'));
+      await settleLive(() => screen.getByText('Call ended'));
+      await advance(500);
+      if (beneath === 'VerifyMPIN') {
+        expect(stackRoutes()).toEqual(['VerifyMPIN']);
+        typePin(BEN_PIN);
+        await settle(() => screen.getByText('MPIN verified successfully'));
+        await advance(800);
+      }
+      await settle(() => expect(focusedRoute()).toBe('Chat'));
+      expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+        id: String(people.ann.ID),
+        name: 'Ann',
+      });
+      await settle(() => screen.getAllByText('Call me later'));
+      await quiet();
+    },
+  );
 });

@@ -125,6 +125,14 @@ describe('relock on return from the background', () => {
       'a call over the PIN screen',
       [{ name: 'VerifyMPIN' }, { name: 'AudioCall', params: { callId: 'c2' } }],
     ],
+    [
+      'a placeholder over a call',
+      [
+        { name: 'MainTabs' },
+        { name: 'AudioCall', params: { callId: 'c5' } },
+        { name: 'ComingSoon' },
+      ],
+    ],
   ])('not while %s is in front', async (_l, routes) => {
     await onChatsTab();
     resetTo(routes);

@@ -12,25 +12,17 @@ import {
 } from '../core/appLock';
 import { createLogger } from '../core/logger';
 import {
+  LOCK_ROUTES,
   navigationRef,
   resetStackTo,
   stackReset,
+  topCallIndex,
   type StackEntry,
 } from '../core/navigation';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { CALL_ROUTES } from '../core/routes';
 
 const log = createLogger('Relock');
-
-/** Screens that stand in front of the session: a stack that starts with one is locked. */
-const LOCK_ROUTES: ReadonlySet<string> = new Set([
-  'Splash',
-  'Login',
-  'VerifyMPIN',
-  'CreateMPIN',
-]);
-const CALL_ROUTE_SET: ReadonlySet<string> = new Set(CALL_ROUTES);
 
 // The key of the root stack's top entry when the app last went to the background.
 let frontKeyAtBackground: string | undefined;
@@ -63,12 +55,15 @@ function front(): Front {
   if (LOCK_ROUTES.has(state.routes[0].name)) {
     return { kind: 'locked' };
   }
-  if (CALL_ROUTE_SET.has(top.name)) {
-    return top.key === frontKeyAtBackground
+  // A call anywhere on the stack counts as in front: a reset to the splash would end it.
+  const index = topCallIndex(state.routes);
+  if (index >= 0) {
+    const call = state.routes[index];
+    return call.key === frontKeyAtBackground || top.key === frontKeyAtBackground
       ? { kind: 'openCall' }
       : {
           kind: 'newCall',
-          call: { name: top.name, params: top.params, key: top.key },
+          call: { name: call.name, params: call.params, key: call.key },
         };
   }
   return { kind: 'session' };

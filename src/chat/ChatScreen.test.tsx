@@ -39,6 +39,7 @@ import {
   openConversation,
 } from '../../test/headlessChat';
 import { until } from '../../test/until';
+import { emitAppState, installAppStateEmitter } from '../../test/appHarness';
 import { installMovingClock } from '../../test/clock';
 import {
   nativeDocumentPicker,
@@ -475,6 +476,54 @@ describe('the live conversation', () => {
     expect(screen.queryByText('typed before', { exact: true })).toBeNull();
   });
 
+  describe('seen receipts', () => {
+    installAppStateEmitter();
+    const receipts = () =>
+      backend.current
+        .requestsTo('/api/seenMessages')
+        .filter(request => request.userId === ME).length;
+    const danaSays = async (text: string) => {
+      const message = addChatMessage(backend.current, {
+        SenderID: DANA,
+        ReceiverID: ME,
+        Message: text,
+        SendDtTm: backendTime(new Date()),
+      });
+      backend.current.broadcast(roomChannel(ME, DANA), 'message.sent', {
+        message,
+      });
+      expect(
+        await screen.findByText(text, { includeHiddenElements: true }),
+      ).toBeTruthy();
+      // Past the receipt's own delay after an arrival.
+      await new Promise(resolve => setTimeout(resolve, 700));
+    };
+
+    it('go only while the conversation is in view: none in the background or under a call screen, one when back', async () => {
+      say(DANA, ME, 'Before', 3);
+      const ref = renderChat(danaParams);
+      await backend.current.pusher.subscribed(roomChannel(ME, DANA));
+      await until(() => receipts() > 0);
+      await new Promise(resolve => setTimeout(resolve, 700));
+      const opened = receipts();
+
+      emitAppState('background');
+      await danaSays('While away');
+      expect(receipts()).toBe(opened);
+      emitAppState('active');
+      await until(() => receipts() === opened + 1);
+
+      act(() => ref.navigate('VideoCall', { partnerId: DANA }));
+      await until(() => events.includes('opened VideoCall'));
+      await danaSays('While covered');
+      expect(receipts()).toBe(opened + 1);
+      act(() => ref.goBack());
+      await until(() => receipts() === opened + 2);
+      await new Promise(resolve => setTimeout(resolve, 300));
+      expect(receipts()).toBe(opened + 2);
+    });
+  });
+
   it('marks a send that fails, and sends it once the network is back', async () => {
     renderChat(danaParams);
     await screen.findByTestId('composer-input');
@@ -533,6 +582,20 @@ describe('actions, media and search', () => {
     ).toEqual([{ MID: ['first', 'second', 'third'].map(idOf) }]);
     expect(screen.queryByLabelText('Delete selected messages')).toBeNull();
     expect(screen.getByLabelText('Search messages')).toBeTruthy();
+  });
+
+  it('opens the message options from the accessibility action, as a long press does', async () => {
+    say(DANA, ME, 'lunch at one?', 1);
+    renderChat(danaParams);
+    await screen.findByText('lunch at one?');
+
+    fireEvent(bubble(idOf('lunch at one?')), 'accessibilityAction', {
+      nativeEvent: { actionName: 'messageOptions' },
+    });
+    expect(screen.getByText('Message Options')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reply'));
+    expect(screen.queryByText('Message Options')).toBeNull();
+    expect(screen.getByLabelText('Cancel reply')).toBeTruthy();
   });
 
   it('hardware back ends selection mode and keeps the screen; a second back leaves it', async () => {

@@ -338,6 +338,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           replySenderName={
             ownId !== null && toNumber(quotedSender) === ownId ? 'You' : name
           }
+          partnerName={name}
         />
       );
     },

@@ -7,6 +7,7 @@ import {
 } from '../conversation/messageFiles';
 import { toNumber, toSafeId } from '../core/records';
 import type { ChatMessage, QuotedMessage } from './types';
+import type { DeliveryState } from '../conversation/messageAccessibility';
 
 export { dateHeaderLabel };
 
@@ -40,6 +41,21 @@ export function messageStatusIcon(message: ChatMessage): StatusIcon {
     return { name: 'check-all', color: TICK_COLOR };
   }
   return { name: 'check', color: TICK_COLOR };
+}
+
+/** The status icon in words, for those who cannot see the tick or its colour. */
+export function deliveryState(message: ChatMessage): DeliveryState {
+  const icon = messageStatusIcon(message);
+  switch (icon.name) {
+    case 'clock-outline':
+      return 'sending';
+    case 'alert-circle-outline':
+      return 'not sent';
+    case 'check':
+      return 'sent';
+    default:
+      return icon.color === SEEN_TICK_COLOR ? 'seen' : 'delivered';
+  }
 }
 
 /** The bubble's files: a list as it is, one value as a list of one. */

@@ -24,6 +24,7 @@ import {
 } from './live/incomingRules';
 import { mapHistoryRecord } from './messageModel';
 import { SnapshotSource } from '../core/snapshotSource';
+import { LiveChanges, type ListChange } from '../conversation/liveChanges';
 import { TimerSet } from '../core/timerSet';
 import {
   idText,
@@ -122,6 +123,7 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
   /** Message id to when a receipt named it before it was listed. */
   private readonly earlySeen = new Map<number, number>();
   private readonly timers = new TimerSet();
+  private readonly live = new LiveChanges<ChatMessage>();
   /** Failed sends by their current temporary id, in insertion order. */
   readonly failedMessages = new Map<string, ChatMessage>();
 
@@ -143,6 +145,7 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     this.catchingUp = false;
     this.catchUpAgain = null;
     this.earlySeen.clear();
+    this.live.clear();
     this.failedMessages.clear();
     this.set(initialSnapshot(toSafeId(partner)));
   }
@@ -160,6 +163,15 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     if (next !== this.snapshot.messages) {
       this.set({ messages: next });
     }
+  }
+
+  /**
+   * A deletion, an edit or a receipt: applied to the list now, and laid again over any page
+   * whose request left before it, so that the page does not undo it.
+   */
+  applyLiveChange(change: ListChange<ChatMessage>): void {
+    this.updateMessages(change);
+    this.live.record(change);
   }
 
   /** Lets the next page-1 refresh through at once (after forwarding into this chat). */
@@ -198,6 +210,25 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
    * changed meanwhile.
    */
   private async fetchPage(
+    partnerId: number,
+    page: number,
+    current: () => boolean,
+  ): Promise<FetchedPage | null> {
+    const ticket = this.live.depart();
+    try {
+      const fetched = await this.fetchRecords(partnerId, page, current);
+      return (
+        fetched && {
+          ...fetched,
+          messages: [...this.live.replay(ticket, fetched.messages)],
+        }
+      );
+    } finally {
+      this.live.landed(ticket);
+    }
+  }
+
+  private async fetchRecords(
     partnerId: number,
     page: number,
     current: () => boolean,

@@ -4,6 +4,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createLogger } from './logger';
+import { CALL_ROUTES } from './routes';
 
 const log = createLogger('Navigation');
 
@@ -86,7 +87,104 @@ export function openChatAfterMpin(
   if ((redirectTo !== 'Chat' && redirectTo !== 'GroupChat') || !chatParams) {
     return false;
   }
-  resetStackTo(navigationRef, 'VerifyMPIN', { redirectTo, chatParams });
+  const pin: StackEntry = {
+    name: 'VerifyMPIN',
+    params: { redirectTo, chatParams },
+  };
+  const state = navigationRef.getRootState();
+  const routes: StackEntry[] = (state?.routes ?? []).map(entryOf);
+  const call = topCallIndex(routes);
+  if (call < 0) {
+    navigationRef.dispatch(stackReset(pin));
+    return true;
+  }
+  // A call on the stack goes on: the chat waits beneath it, through the PIN while locked.
+  const locked = LOCK_ROUTES.has(routes[0].name);
+  const chat = { name: redirectTo, params: chatParams };
+  const below = routes.slice(0, call);
+  const beneath = locked
+    ? [pin]
+    : sameChat(below[below.length - 1], chat)
+    ? below
+    : [...below, chat];
+  navigationRef.dispatch(stackReset(...beneath, ...routes.slice(call)));
+  return true;
+}
+
+/** The conversation a chat entry shows: its group, else its partner. */
+function chatIdOf(entry: StackEntry): string {
+  const params = (entry.params ?? {}) as Record<string, unknown>;
+  const id =
+    entry.name === 'GroupChat'
+      ? params.groupId
+      : params.id ?? params.ReceiverID;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+function sameChat(a: StackEntry | undefined, b: StackEntry): boolean {
+  return (
+    !!a &&
+    a.name === b.name &&
+    chatIdOf(a) !== '' &&
+    chatIdOf(a) === chatIdOf(b)
+  );
+}
+
+const CALL_ROUTE_SET: ReadonlySet<string> = new Set(CALL_ROUTES);
+/** Screens that stand in front of the session: a stack that starts with one is locked. */
+export const LOCK_ROUTES: ReadonlySet<string> = new Set([
+  'Splash',
+  'Login',
+  'VerifyMPIN',
+  'CreateMPIN',
+]);
+
+function entryOf(route: {
+  name: string;
+  params?: object;
+  key?: string;
+}): StackEntry {
+  return { name: route.name, params: route.params, key: route.key };
+}
+
+/** The index of the topmost call screen among `routes`, -1 without one. */
+export function topCallIndex(routes: ReadonlyArray<{ name: string }>): number {
+  for (let index = routes.length - 1; index >= 0; index--) {
+    if (CALL_ROUTE_SET.has(routes[index].name)) {
+      return index;
+    }
+  }
+  return -1;
+}
+
+/** The call screen on the root stack (the topmost), or null without one. */
+export function openCallEntry(): StackEntry | null {
+  if (!navigationRef.isReady()) {
+    return null;
+  }
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const index = topCallIndex(routes);
+  return index < 0 ? null : entryOf(routes[index]);
+}
+
+/**
+ * Puts another call's screen in the place of the call screen on the stack, so there is one
+ * call screen at all times. False when no call screen is open.
+ */
+export function replaceCallScreen(route: string, params: object): boolean {
+  if (!navigationRef.isReady()) {
+    return false;
+  }
+  const routes: StackEntry[] = (navigationRef.getRootState()?.routes ?? []).map(
+    entryOf,
+  );
+  const index = topCallIndex(routes);
+  if (index < 0) {
+    return false;
+  }
+  navigationRef.dispatch(
+    stackReset(...routes.slice(0, index), { name: route, params }),
+  );
   return true;
 }
 

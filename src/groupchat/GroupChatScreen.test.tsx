@@ -27,7 +27,9 @@ import {
 import { addGroup, groupChannel } from '../../test/backend/routes/groups';
 import { ok } from '../../test/backend/server';
 import { until } from '../../test/until';
+import { emitAppState, installAppStateEmitter } from '../../test/appHarness';
 import { PRIVATE_GROUP_NOTICE } from './components/GroupComposer';
+import { OfflineMessageQueue } from './offlineMessageQueue';
 import GroupChatScreen from './GroupChatScreen';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { DANA, ME, OMAR, postToGroup, signInToGroup } from './testGroup';
@@ -52,6 +54,7 @@ async function openGroupChat(params: GroupChatRouteParams) {
         <Stack.Screen name="GroupChat" component={GroupChatScreen as any} />
         <Stack.Screen name="GroupInfo" component={Elsewhere} />
         <Stack.Screen name="ComingSoon" component={Elsewhere} />
+        <Stack.Screen name="GroupAudioCall" component={Elsewhere} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -101,19 +104,23 @@ function oldestRows(count = 3): string {
   return JSON.stringify(rows.slice(0, count));
 }
 
+/** A private group of Dana (its admin) and the signed-in user, a plain member. */
+const privateGroup = (GroupName: string) =>
+  addGroup(backend.current, {
+    GroupName,
+    GroupType: 'private',
+    CreatedBy: DANA,
+    members: [
+      { userId: DANA, admin: true },
+      { userId: ME, admin: false },
+    ],
+  });
+
 describe('GroupChatScreen', () => {
   it('opens on the hand-over fields alone, then takes the member line and the posting right from the group information', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>(resolve => (release = resolve));
-    const group = addGroup(backend.current, {
-      GroupName: 'Board',
-      GroupType: 'private',
-      CreatedBy: DANA,
-      members: [
-        { userId: DANA, admin: true },
-        { userId: ME, admin: false },
-      ],
-    });
+    const group = privateGroup('Board');
     gid = group.ID;
     say(DANA, 'Agenda is out', 5);
     backend.current.override('GET', '/api/groupInfo/:gid', async () => {
@@ -210,6 +217,19 @@ describe('GroupChatScreen', () => {
     });
     // By then the group information has replaced the route's member list.
     expect((info?.params as { members: unknown[] }).members).toHaveLength(3);
+  });
+
+  it('opens the message options from the accessibility action, as a long press does', async () => {
+    say(DANA, 'Anyone for lunch?', 5);
+    await openGroupChat(handOver());
+
+    const bubble = await screen.findByLabelText(/^Dana, Anyone for lunch\?, /);
+    fireEvent(bubble, 'accessibilityAction', {
+      nativeEvent: { actionName: 'messageOptions' },
+    });
+    expect(screen.getByText('Message Options')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reply'));
+    expect(screen.getByTestId('reply-preview')).toBeTruthy();
   });
 
   it('replies from the action menu with a quote, mentions a member, and sends both', async () => {
@@ -392,6 +412,68 @@ describe('GroupChatScreen', () => {
     expect(await screen.findByText('Live from Dana')).toBeTruthy();
   });
 
+  describe('seen marking', () => {
+    installAppStateEmitter();
+    const marks = () =>
+      backend.current
+        .requestsTo('/api/groupMarkSeen')
+        .map(request => (request.body as { MID: unknown[] }).MID);
+    const whispers = () =>
+      backend.current.pusher.clientEvents
+        .filter(
+          record =>
+            record.event === 'client-group-seen' &&
+            record.channel === groupChannel(gid),
+        )
+        .map(record => (record.data as { MID: unknown[] }).MID);
+    let nextMid = 9100;
+    const danaPosts = async (text: string) => {
+      const MID = (nextMid += 1);
+      act(() => {
+        backend.current.broadcast(groupChannel(gid), 'group.message', {
+          message: {
+            MID,
+            GID: gid,
+            UID: DANA,
+            Message: text,
+            SendDtTm: backendTime(new Date()),
+          },
+        });
+      });
+      expect(
+        await screen.findByText(text, { includeHiddenElements: true }),
+      ).toBeTruthy();
+      return MID;
+    };
+
+    it('marks and whispers only while the chat is in view: nothing in the background or under a call screen, the due ids when back', async () => {
+      const ref = await openGroupChat(handOver());
+      await screen.findByTestId('composer-input');
+      await backend.current.pusher.subscribed(groupChannel(gid));
+      const whispered = whispers().length;
+
+      emitAppState('background');
+      const away = await danaPosts('While away');
+      await new Promise(resolve => setTimeout(resolve, 1200));
+      expect(marks()).toEqual([]);
+      emitAppState('active');
+      await until(() => marks().length === 1);
+      expect(marks()).toEqual([[away]]);
+      await until(() => whispers().length === whispered + 1);
+
+      act(() => ref.navigate('GroupAudioCall', { gid }));
+      const covered = await danaPosts('While covered');
+      await new Promise(resolve => setTimeout(resolve, 1200));
+      expect(marks()).toHaveLength(1);
+      expect(whispers()).toHaveLength(whispered + 1);
+      act(() => ref.goBack());
+      await until(() => marks().length === 2);
+      expect(marks()[1]).toEqual([covered]);
+      await until(() => whispers().length === whispered + 2);
+      expect(whispers()[whispered + 1]).toEqual([covered]);
+    });
+  });
+
   it('sets its realtime client up again after the service closed it, and shows what was posted meanwhile', async () => {
     await openGroupChat(handOver());
     await screen.findByTestId('composer-input');
@@ -504,5 +586,76 @@ describe('GroupChatScreen', () => {
     });
     expect(screen.getByTestId('group-chat-loading')).toBeTruthy();
     expect(screen.queryByTestId('composer-input')).toBeNull();
+  });
+});
+
+describe('the unsent queue on the screen', () => {
+  const queueText = (message: string, userId = ME) =>
+    OfflineMessageQueue.enqueue(gid, {
+      message,
+      file: null,
+      fileType: null,
+      replyTo: null,
+      userId: String(userId),
+    });
+
+  it('shows the three stored entries when the group opens after a restart, and sends them before a text written during their resend', async () => {
+    await queueText('queued one');
+    await queueText('not mine', DANA);
+    await queueText('queued two');
+    await queueText('queued three');
+    const posted: string[] = [];
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>(resolve => (open = resolve));
+    backend.current.override('POST', '/api/sendGroupMessage', async req => {
+      posted.push(String(req.body?.Message ?? ''));
+      await gate;
+      return null;
+    });
+
+    await openGroupChat(handOver());
+    expect(await screen.findByText('queued three')).toBeTruthy();
+    expect(screen.getByText('queued one')).toBeTruthy();
+    expect(screen.getByText('queued two')).toBeTruthy();
+    expect(screen.queryByText('not mine')).toBeNull();
+    expect(screen.getAllByTestId('retry-link')).toHaveLength(3);
+
+    act(() => __goOffline());
+    act(() => __goOnline());
+    await waitFor(() => expect(posted).toEqual(['queued one']));
+    const input = screen.getByTestId('composer-input');
+    fireEvent.changeText(input, 'typed meanwhile');
+    fireEvent(input, 'submitEditing');
+    await act(async () => open());
+    await waitFor(() =>
+      expect(groupMessages(backend.current).map(m => m.Message)).toEqual([
+        'queued one',
+        'queued two',
+        'queued three',
+        'typed meanwhile',
+      ]),
+    );
+    await waitFor(() =>
+      expect(screen.queryAllByTestId('retry-link')).toEqual([]),
+    );
+    expect(
+      (await OfflineMessageQueue.getPendingMessages(gid)).map(e => e.message),
+    ).toEqual(['not mine']);
+  });
+
+  it('keeps a failed message and its entry on Retry in a private group the user may no longer post in', async () => {
+    const group = privateGroup('Board');
+    gid = group.ID;
+    await queueText('before the change');
+    await openGroupChat(handOver());
+    expect(await screen.findByText(PRIVATE_GROUP_NOTICE)).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('retry-link'));
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    });
+    expect(screen.getByText('before the change')).toBeTruthy();
+    expect(screen.getByTestId('retry-link')).toBeTruthy();
+    expect(await OfflineMessageQueue.getPendingMessages(gid)).toHaveLength(1);
+    expect(backend.current.requestsTo('/api/sendGroupMessage')).toEqual([]);
   });
 });

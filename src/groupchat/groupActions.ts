@@ -64,6 +64,12 @@ export interface GroupActionsDeps {
       messages: readonly GroupChatMessage[],
     ) => readonly GroupChatMessage[],
   ): void;
+  /** A confirmed deletion, which a page asked for before it must not undo. */
+  applyLiveChange?(
+    update: (
+      messages: readonly GroupChatMessage[],
+    ) => readonly GroupChatMessage[],
+  ): void;
   removeSearchResults(ids: IdSet): void;
   loadPage1(): Promise<void>;
   scrollToLatest(): void;
@@ -297,7 +303,7 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
       if (!stillOpen()) {
         return;
       }
-      this.deps.updateMessages(list =>
+      (this.deps.applyLiveChange ?? this.deps.updateMessages)(list =>
         updateWhereIdIn(list, selected, message =>
           own.has(groupMessageKey(message))
             ? toDeletedForEveryone(message)

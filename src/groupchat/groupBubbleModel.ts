@@ -7,6 +7,7 @@ import {
   isDeletedMessage,
 } from './groupMessageModel';
 import type { GroupChatMessage, QuotedGroupMessage } from './types';
+import type { DeliveryState } from '../conversation/messageAccessibility';
 
 export const SEEN_TICKS_COLOR = '#34B7F1';
 export const FAILED_COLOR = '#FF6B6B';
@@ -81,6 +82,18 @@ export function statusSign(
     return { kind: 'icon', name: 'check-all', color: SEEN_TICKS_COLOR };
   }
   return { kind: 'icon', name: 'check', color: secondaryColor };
+}
+
+/** The delivery sign in words, for those who cannot see the ticks or their colour. */
+export function deliveryState(message: GroupChatMessage): DeliveryState {
+  const sign = statusSign(message, '');
+  if (sign.kind === 'ring' || sign.name === 'clock-outline') {
+    return 'sending';
+  }
+  if (sign.name === 'alert-circle') {
+    return 'not sent';
+  }
+  return sign.name === 'check-all' ? 'seen' : 'sent';
 }
 
 /** The send time on the 24-hour clock, as two-digit hours and minutes ("09:05"). */

@@ -60,6 +60,7 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     isOnline: network.isOnline,
     userId,
     markSeen: ids => refs.seen?.markIncomingGroupMessagesSeen(ids),
+    ownMessages: messages => refs.sender?.noteOwnMessages(messages),
   });
   const seen = new GroupSeenMarker({
     groupId,
@@ -91,12 +92,14 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     alert,
     composer: composer.port,
     timeouts: deps.sendTimeouts,
+    messages: () => store.getSnapshot().messages,
   });
   const actions = new GroupActions({
     groupId,
     userId,
     messages: () => store.getSnapshot().messages,
     updateMessages,
+    applyLiveChange: store.applyLiveChange,
     removeSearchResults: ids => search.remove(ids),
     loadPage1: () => store.loadGroupMessagesPage(1),
     scrollToLatest: deps.scrollToLatest,
@@ -124,9 +127,11 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     createClient: deps.createClient ?? initEcho,
     setOnline: network.setOnline,
     updateMessages,
+    applyLiveChange: store.applyLiveChange,
     search,
     markSeen: ids => seen.markIncomingGroupMessagesSeen(ids),
     heard: id => store.noteHeard(id),
+    ownMessage: record => sender.noteOwnMessages([record], true),
     scrollToLatest: deps.scrollToLatest,
     navigate: deps.navigate,
     isOnline: network.isOnline,

@@ -9,7 +9,13 @@ import type { BackendReply } from '../../test/backend/server';
 import { until } from '../../test/until';
 import type { GroupChatSession } from './groupChatSession';
 import type { OfflineMessageQueue as Queue } from './offlineMessageQueue';
-import { DANA, ME, OMAR, signInToGroup } from './testGroup';
+import {
+  DANA,
+  headlessSessionDeps,
+  ME,
+  OMAR,
+  signInToGroup,
+} from './testGroup';
 import type { GroupChatMessage } from './types';
 
 const backend = setupBackend();
@@ -58,25 +64,14 @@ async function openMember(id: number, name: string): Promise<Member> {
   const user = backend.current.users.get(id)!;
   await modules.storage.setItem('jwtToken', backend.current.issueToken(user));
   await modules.storage.setItem('user_id', String(id));
-  const session = modules.createSession({
-    groupId: () => gid,
-    groupName: () => 'Soak',
-    groupAvatar: () => '',
-    userId: () => id,
-    readUserId: async () => id,
-    canReply: () => true,
-    list: () => null,
-    scrollToLatest: () => undefined,
-    focusInput: () => undefined,
-    copyText: () => undefined,
-    navigate: () => undefined,
-    alert: () => undefined,
-    nextFrame: run => run(),
-    dismissKeyboard: () => undefined,
-    fetchNetworkState: async () => ({ isConnected: connected }),
-    sendTimeouts: { text: TEXT_TIMEOUT_MS, media: TEXT_TIMEOUT_MS },
-    reconnectDelay: () => 50,
-  });
+  const session = modules.createSession(
+    headlessSessionDeps(id, () => gid, {
+      groupName: () => 'Soak',
+      fetchNetworkState: async () => ({ isConnected: connected }),
+      sendTimeouts: { text: TEXT_TIMEOUT_MS, media: TEXT_TIMEOUT_MS },
+      reconnectDelay: () => 50,
+    }),
+  );
   let connected = true;
   // As the screen does: the realtime client follows the online flag.
   let online = true;

@@ -1,7 +1,21 @@
 import { setupBackend } from '../../test/backend';
-import { addGroup } from '../../test/backend/routes/groups';
+import { addGroup, groupChannel } from '../../test/backend/routes/groups';
+import { until } from '../../test/until';
+import axios from 'axios';
+import { apiUrl } from '../core/config';
+import { DELETED_MESSAGE_TEXT } from './groupMessageModel';
+import {
+  createGroupChatSession,
+  type GroupChatSession,
+} from './groupChatSession';
 import { ok } from '../../test/backend/server';
-import { DANA, ME, postToGroup, signInToGroup } from './testGroup';
+import {
+  DANA,
+  headlessSessionDeps,
+  ME,
+  postToGroup,
+  signInToGroup,
+} from './testGroup';
 import { GroupChatStore } from './groupChatStore';
 import { readGroupPrivateDeletedIds } from './privateDeletions';
 import { groupMessage } from './testFixtures';
@@ -211,5 +225,74 @@ describe('catching up after a gap', () => {
     }
     await store.catchUp(3);
     expect(pageRequests()).toEqual([1, 1, 2, 3]);
+  });
+});
+
+describe('a history page that was on its way during live changes', () => {
+  let session: GroupChatSession | null = null;
+  afterEach(async () => {
+    session?.dispose();
+    session = null;
+    await backend.current.pusher.waitFor(
+      () => backend.current.pusher.connectionCount() === 0,
+    );
+  });
+
+  it('keeps a deletion for everyone and a receipt made after it was asked for; a page asked for later replaces as before', async () => {
+    const gone = say(DANA, 'soon deleted', 2).MID;
+    const mine = say(ME, 'soon seen', 1).MID;
+    session = createGroupChatSession(headlessSessionDeps(ME, () => gid));
+    const { store, realtime } = session;
+    realtime.setupEcho();
+    await backend.current.pusher.subscribed(groupChannel(gid));
+    await store.loadGroupMessagesPage(1);
+    const find = (id: unknown) =>
+      store.getSnapshot().messages.find(m => String(m.MID) === String(id));
+    expect(find(gone)?.Message).toBe('soon deleted');
+
+    const release = backend.current.delayReplies(
+      'GET',
+      `/api/groupMessages/${gid}`,
+    );
+    const asked = pageRequests().length;
+    const held = store.loadGroupMessagesPage(1);
+    await until(() => pageRequests().length === asked + 1);
+
+    const asDana = {
+      headers: {
+        Authorization: `Bearer ${backend.current.issueToken(
+          backend.current.users.get(DANA)!,
+        )}`,
+      },
+    };
+    await axios.post(apiUrl('/deleteGroupMessages'), { MID: [gone] }, asDana);
+    await axios.post(
+      apiUrl('/groupMarkSeen'),
+      { GID: gid, MID: [mine] },
+      asDana,
+    );
+    backend.current.broadcast(groupChannel(gid), 'group.message.seen', {
+      MID: [mine],
+      UID: DANA,
+    });
+    await until(
+      () =>
+        find(gone)?.isDeletedForEveryone === true &&
+        (find(mine)?.SeenCount ?? 0) > 0,
+    );
+
+    release();
+    await held;
+    const kept = () => ({
+      gone: find(gone)?.Message,
+      seenCount: find(mine)?.SeenCount,
+    });
+    expect(kept()).toEqual({ gone: DELETED_MESSAGE_TEXT, seenCount: 1 });
+
+    // Asked for after the changes: the page's copies replace the listed ones.
+    const listed = find(mine);
+    await store.loadGroupMessagesPage(1);
+    expect(kept()).toEqual({ gone: DELETED_MESSAGE_TEXT, seenCount: 1 });
+    expect(find(mine)).not.toBe(listed);
   });
 });

@@ -6,6 +6,7 @@
  */
 import axios from 'axios';
 import { SnapshotSource } from '../core/snapshotSource';
+import { LiveChanges, type ListChange } from '../conversation/liveChanges';
 import {
   firstPresent,
   idText,
@@ -60,6 +61,8 @@ export interface GroupChatStoreDeps {
   userId(): number | null;
   /** Other members' messages of a merged page (placeholders included). */
   markSeen(ids: unknown[]): void;
+  /** The user's own messages of a merged page. */
+  ownMessages?(messages: readonly GroupChatMessage[]): void;
 }
 
 /** Pages a catch-up asks for at most after a gap (500 messages). */
@@ -92,6 +95,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
   // Ids that came from the backend's history or channel; own sends confirmed by their reply
   // are not among them, as they say nothing about what the channel delivered.
   private heard = new IdSet();
+  private readonly live = new LiveChanges<GroupChatMessage>();
 
   constructor(private readonly deps: GroupChatStoreDeps) {
     super(initial());
@@ -106,6 +110,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     this.catchingUp = false;
     this.beforeGap = null;
     this.heard = new IdSet();
+    this.live.clear();
     this.set(initial());
   }
 
@@ -123,6 +128,15 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
       this.set({ messages: next });
     }
   }
+
+  /**
+   * A deletion or a receipt: applied to the list now, and laid again over any page whose
+   * request left before it, so that the page does not undo it.
+   */
+  applyLiveChange = (change: ListChange<GroupChatMessage>): void => {
+    this.updateMessages(change);
+    this.live.record(change);
+  };
 
   isPageLoaded(page: number): boolean {
     return this.loadedPages.has(page);
@@ -192,6 +206,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     } else if (this.snapshot.messages.length === 0 && !this.snapshot.loading) {
       this.set({ loading: true });
     }
+    const ticket = this.live.depart();
     try {
       const response = await axios.get<ApiReply>(
         apiUrl(`/groupMessages/${groupId}`),
@@ -242,7 +257,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
       this.set({
         messages: mergeHistoryPage(
           this.snapshot.messages,
-          pageMessages,
+          this.live.replay(ticket, pageMessages),
           !older && answered === 1,
         ),
         currentPage,
@@ -255,11 +270,16 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
       if (others.length) {
         this.deps.markSeen(others);
       }
+      const own = pageMessages.filter(message => message.IsMine);
+      if (own.length) {
+        this.deps.ownMessages?.(own);
+      }
       return pageMessages;
     } catch (error) {
       log.warn('GROUP MESSAGES API ERROR:', error);
       return null;
     } finally {
+      this.live.landed(ticket);
       if (current()) {
         this.pagesInFlight.delete(page);
         this.set({

@@ -137,6 +137,18 @@ export function appendUnconfirmed(
     : [...current, item];
 }
 
+/** Queued messages at their place by time; one whose `MID` the list holds already is left out. */
+export function withQueuedItems(current: Messages, items: Messages): Messages {
+  const held = new Set(current.map(message => message.MID));
+  const fresh = sortByTime(
+    items.filter(item => !held.has(item.MID)),
+    timeOf,
+  );
+  return fresh.length
+    ? mergeByTime(current, fresh, timeOf, byBackendId)
+    : current;
+}
+
 /** A received message at its own time, unless an item of its id (as text) is there. */
 export function appendReceived(
   current: Messages,

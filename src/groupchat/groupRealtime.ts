@@ -92,10 +92,14 @@ export interface GroupRealtimeDeps {
   createClient(): Promise<RealtimeClient | null>;
   setOnline(): void;
   updateMessages(update: (messages: Messages) => Messages): void;
+  /** A deletion or a receipt, which a page asked for before it must not undo. */
+  applyLiveChange?(update: (messages: Messages) => Messages): void;
   search: GroupSearchPort;
   markSeen(ids: unknown[]): void;
   /** A message the channel delivered (new or not). */
   heard?(id: unknown): void;
+  /** One of the user's own messages the channel delivered (the send shows it already). */
+  ownMessage?(record: Record<string, unknown>): void;
   scrollToLatest(): void;
   navigate(route: string, params: Record<string, unknown>): void;
   /** Whether the screen is online; online when not given. */
@@ -462,15 +466,14 @@ export class GroupRealtime {
     if (
       toNumber(firstPresent(record, ['DeleteFlag', 'delete_flag']) ?? 0) === 1
     ) {
-      this.deps.updateMessages(list =>
-        updateWhereIdIn(list, ids, toDeletedForEveryone),
-      );
+      this.applyLive(list => updateWhereIdIn(list, ids, toDeletedForEveryone));
       this.deps.search.remove(ids);
       return;
     }
     const sender = realtimeSenderId(record);
     if (sender === this.userId && realtimeForwardFlag(record) !== 1) {
       log.debug('Skipping own message (already displayed)');
+      this.deps.ownMessage?.(record);
       return;
     }
     const message = normalizeRealtimeRecord(record, this.userId);
@@ -500,9 +503,7 @@ export class GroupRealtime {
     if (!ids.size) {
       return;
     }
-    this.deps.updateMessages(list =>
-      updateWhereIdIn(list, ids, toDeletedForEveryone),
-    );
+    this.applyLive(list => updateWhereIdIn(list, ids, toDeletedForEveryone));
     this.deps.search.deletedForEveryone(ids);
   };
 
@@ -514,8 +515,12 @@ export class GroupRealtime {
     if (!seen.ids.size) {
       return;
     }
-    this.deps.updateMessages(list => applySeen(list, seen));
+    this.applyLive(list => applySeen(list, seen));
   };
+
+  private applyLive(update: (messages: Messages) => Messages): void {
+    (this.deps.applyLiveChange ?? this.deps.updateMessages)(update);
+  }
 
   openIncomingGroupCall = (event: unknown): void => {
     if (!this.run?.alive || !isRecord(event)) {

@@ -98,6 +98,24 @@ describe('GroupSeenMarker', () => {
     expect(posted('/api/groupMarkSeen')).toEqual([{ GID: gid, MID: [3] }]);
   });
 
+  it('holds the whisper of a mark answered after the chat went out of view until it is back', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override('POST', '/api/groupMarkSeen', async () => {
+      await held;
+      return null;
+    });
+    const { marker, whisper } = makeMarker();
+    const marking = marker.markIncomingGroupMessagesSeen([6]);
+    marker.setFocused(false);
+    release();
+    await marking;
+    expect(posted('/api/groupMarkSeen')).toEqual([{ GID: gid, MID: [6] }]);
+    expect(whisper).not.toHaveBeenCalled();
+    marker.setFocused(true);
+    expect(whisper).toHaveBeenCalledWith({ GID: gid, MID: [6], UID: ME });
+  });
+
   it('gives the ids back after a refusal, so that the next trigger posts them again', async () => {
     const { marker, whisper } = makeMarker();
     backend.current.override('POST', '/api/groupMarkSeen', () => ({

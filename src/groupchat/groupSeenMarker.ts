@@ -38,6 +38,7 @@ export class SeenWhisperBatch {
   private ids: unknown[] = [];
   private lastSentAt = -Infinity;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private held = false;
 
   constructor(
     private readonly send: (ids: unknown[]) => void,
@@ -46,7 +47,7 @@ export class SeenWhisperBatch {
 
   add(ids: readonly unknown[]): void {
     this.ids.push(...ids);
-    if (this.timer) {
+    if (this.timer || this.held) {
       return;
     }
     const wait = this.lastSentAt + SEEN_WHISPER_GAP_MS - this.now();
@@ -58,6 +59,18 @@ export class SeenWhisperBatch {
       this.timer = null;
       this.flush();
     }, wait);
+  }
+
+  /** While held nothing goes; ids marked meanwhile go once it is let go. */
+  hold(held: boolean): void {
+    this.held = held;
+    if (held && this.timer) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    if (!held) {
+      this.add([]);
+    }
   }
 
   /** Ids still waiting are dropped (another group, or the screen went). */
@@ -103,8 +116,10 @@ export class GroupSeenMarker {
     );
   }
 
+  /** In front and in the foreground; away, no mark and no whisper leaves. */
   setFocused(focused: boolean): void {
     this.focused = focused;
+    this.whispers.hold(!focused);
   }
 
   isFocused(): boolean {

@@ -283,7 +283,7 @@ describe('sendGroupMessageInternal', () => {
     expect(sends().map(s => s.ReplyMID)).toEqual(['3']);
   });
 
-  it('resends the queue in order, leaves the entries of another account alone and sends unnamed ones', async () => {
+  it('resends the queue in order and leaves the entries of another account, or of none, alone', async () => {
     await OfflineMessageQueue.enqueue(gid, {
       message: 'first',
       file: null,
@@ -317,8 +317,8 @@ describe('sendGroupMessageInternal', () => {
       h.sender.retryPendingMessages(),
       h.sender.retryPendingMessages(),
     ]);
-    expect(sends().map(s => s.Message)).toEqual(['first', 'second', 'unnamed']);
-    expect((await queue()).map(e => e.message)).toEqual(['theirs']);
+    expect(sends().map(s => s.Message)).toEqual(['first', 'second']);
+    expect((await queue()).map(e => e.message)).toEqual(['theirs', 'unnamed']);
   });
 
   it('retries a failed item as a new send after dropping its entry, and cancels one without sending', async () => {
@@ -539,18 +539,24 @@ describe('the queue during a resend', () => {
   });
 });
 
+/** "first" posted and held, "second" sent behind it. */
+async function secondBehindFirst() {
+  const { posted, release } = holdSends();
+  const h = makeSender({ text: 'first' });
+  const first = h.sender.handleSend();
+  await until(() => posted.length === 1);
+  h.composer.text = 'second';
+  const second = h.sender.handleSend();
+  return { h, posted, release, both: () => Promise.all([first, second]) };
+}
+
 describe('text order', () => {
   it('posts a second text only after the first has been answered', async () => {
-    const { posted, release } = holdSends();
-    const h = makeSender({ text: 'first' });
-    const first = h.sender.handleSend();
-    await until(() => posted.length === 1);
-    h.composer.text = 'second';
-    const second = h.sender.handleSend();
+    const { h, posted, release, both } = await secondBehindFirst();
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(posted).toEqual(['first']);
     release();
-    await Promise.all([first, second]);
+    await both();
     expect(posted).toEqual(['first', 'second']);
     expect(h.messages().map(m => m.Message)).toEqual(['first', 'second']);
   });
@@ -610,18 +616,173 @@ describe('replyMidOf', () => {
 
 describe('a text cancelled while it waits for the one before it', () => {
   it('never goes to the backend and is not queued', async () => {
-    const { posted, release } = holdSends();
-    const h = makeSender({ text: 'first' });
-    const first = h.sender.handleSend();
-    await until(() => posted.length === 1);
-    h.composer.text = 'second';
-    const second = h.sender.handleSend();
+    const { h, posted, release, both } = await secondBehindFirst();
     await until(() => h.messages().some(m => m.Message === 'second'));
     const waiting = h.messages().find(m => m.Message === 'second')!;
     await h.sender.handleCancelUpload(waiting);
     release();
-    await Promise.all([first, second]);
+    await both();
     expect(posted).toEqual(['first']);
+    expect(await queue()).toEqual([]);
+    expect(h.messages().map(m => m.Message)).toEqual(['first']);
+  });
+});
+
+describe('the stored queue shown and resent', () => {
+  it('shows the signed-in user’s stored entries at their place, failed or on their way, and no one else’s', async () => {
+    const entry = (
+      id: string,
+      message: string,
+      userId: number,
+      at: string,
+    ) => ({
+      id,
+      groupId: gid,
+      message,
+      file: null,
+      fileType: null,
+      replyTo: null,
+      timestamp: at,
+      retryCount: 0,
+      userId: String(userId),
+    });
+    const early = entry(
+      'pending_1_0.1',
+      'early',
+      ME,
+      '2027-01-02T10:00:00.000Z',
+    );
+    const theirs = entry(
+      'pending_2_0.2',
+      'theirs',
+      DANA,
+      '2027-01-02T10:01:00.000Z',
+    );
+    const late = entry('pending_3_0.3', 'late', ME, '2027-01-02T10:02:00.000Z');
+    await storage.setItem(
+      pendingMessagesKey(gid),
+      JSON.stringify([early, theirs, late]),
+    );
+    const claimed = await OfflineMessageQueue.claim(gid, late.id);
+    const h = makeSender();
+    const history = groupMessage(5, new Date('2027-01-02T10:01:30.000Z'));
+    const newest = groupMessage(6, new Date('2027-01-02T10:05:00.000Z'));
+    h.setMessages([history, newest]);
+
+    await h.sender.showPendingMessages();
+    await h.sender.showPendingMessages();
+    expect(
+      h.messages().map(m => [m.Message, m.MID, !!m.failed, !!m.sending]),
+    ).toEqual([
+      ['early', early.id, true, false],
+      ['message 5', 5, false, false],
+      ['late', late.id, false, true],
+      ['message 6', 6, false, false],
+    ]);
+    expect(h.messages().some(m => m.MID === theirs.id)).toBe(false);
+    await OfflineMessageQueue.release(gid, claimed!.id);
+  });
+
+  it('posts the queued texts in the order written before a text written during the resend', async () => {
+    const queued = [
+      await queueText('q1'),
+      await queueText('q2'),
+      await queueText('q3'),
+    ];
+    const { posted, release } = holdSends();
+    const h = makeSender();
+    await h.sender.showPendingMessages();
+    expect(h.messages().map(m => m.MID)).toEqual(queued.map(e => e.id));
+
+    const run = h.sender.retryPendingMessages();
+    await until(() => posted.length === 1);
+    h.composer.text = 'written meanwhile';
+    const typed = h.sender.handleSend();
+    release();
+    await Promise.all([run, typed]);
+
+    expect(posted).toEqual(['q1', 'q2', 'q3', 'written meanwhile']);
+    expect(await queue()).toEqual([]);
+    expect(h.messages().map(m => [m.Message, m.failed])).toEqual([
+      ['q1', false],
+      ['q2', false],
+      ['q3', false],
+      ['written meanwhile', false],
+    ]);
+  });
+
+  it('leaves a failed message and its entry as they were on Retry while the user may not post', async () => {
+    const entry = await queueText('not allowed');
+    let allowed = false;
+    const h = makeSender();
+    (h.sender as unknown as { deps: { canReply(): boolean } }).deps.canReply =
+      () => allowed;
+    const item = failedItem(entry);
+    h.setMessages([item]);
+
+    await h.sender.handleRetryUpload(item);
+    expect(h.messages()).toEqual([item]);
+    expect(await queue()).toEqual([entry]);
+    expect(sends()).toEqual([]);
+
+    allowed = true;
+    await h.sender.handleRetryUpload(item);
+    expect(sends().map(s => s.Message)).toEqual(['not allowed']);
+    expect(await queue()).toEqual([]);
+  });
+});
+
+describe('a send and the session it was written in', () => {
+  const signInAsDana = async () => {
+    await storage.setItem(
+      'jwtToken',
+      backend.current.issueToken(backend.current.users.get(DANA)!),
+    );
+    await storage.setItem('user_id', String(DANA));
+  };
+
+  it('posts nothing of a resend as the next account when the session ends meanwhile', async () => {
+    await queueText('a1');
+    await queueText('a2');
+    await queueText('a3');
+    const { posted, release } = holdSends();
+    const h = makeSender();
+    const run = h.sender.retryPendingMessages();
+    await until(() => posted.length === 1);
+    // The session ends and Dana signs in on the same phone.
+    await signInAsDana();
+    release();
+    await run;
+
+    expect(posted).toEqual(['a1']);
+    expect(
+      backend.current.requestsTo('/api/sendGroupMessage').map(r => r.userId),
+    ).toEqual([ME]);
+    // What the ended session left stays its own: Dana neither sees nor sends it.
+    expect((await queue()).map(e => [e.message, e.userId])).toEqual([
+      ['a2', String(ME)],
+      ['a3', String(ME)],
+    ]);
+    const dana = makeSender();
+    dana.user.id = DANA;
+    await dana.sender.showPendingMessages();
+    await dana.sender.retryPendingMessages();
+    expect(dana.messages()).toEqual([]);
+    expect(posted).toEqual(['a1']);
+  });
+
+  it('does not post a text waiting behind another once its session has ended, nor queue it', async () => {
+    const { h, posted, release, both } = await secondBehindFirst();
+    await until(() => h.messages().length === 2);
+    await storage.removeItem('jwtToken');
+    await signInAsDana();
+    release();
+    await both();
+
+    expect(posted).toEqual(['first']);
+    expect(
+      backend.current.requestsTo('/api/sendGroupMessage').map(r => r.userId),
+    ).toEqual([ME]);
     expect(await queue()).toEqual([]);
     expect(h.messages().map(m => m.Message)).toEqual(['first']);
   });

@@ -4,32 +4,53 @@
  * for any reason but an ended session is queued; the failed item carries its queue entry's id,
  * so that the reconnection retry, Retry and Cancel all reach the same entry. Texts go to the
  * backend one at a time, in the order they were sent, and every send belongs to the group it
- * was made in: its answer changes that group's list only.
+ * was made in: its answer changes that group's list only. A send goes only under the session
+ * it was written in, with that session's token. A text whose attempt got no answer may have
+ * been stored all the same: before it goes again, and whenever own messages arrive, the
+ * backend's copy is looked for, so that it is stored and shown once.
  */
-import type { AxiosProgressEvent } from 'axios';
+import axios, { type AxiosProgressEvent } from 'axios';
 import { parseBackendDate } from '../core/dates';
-import { firstPresent, idText, isRecord, toSafeId } from '../core/records';
+import {
+  firstPresent,
+  idText,
+  isRecord,
+  recordEntries,
+  toNumberOrZero,
+  toSafeId,
+} from '../core/records';
 import { prepareImageForUpload as prepareChatImage } from '../conversation/media/prepareImage';
-import { apiClient, errorReply, type ApiReply } from '../core/api';
+import {
+  API_TIMEOUT_MS,
+  errorReply,
+  isApiSuccess,
+  type ApiReply,
+} from '../core/api';
+import { apiUrl } from '../core/config';
 import { createLogger } from '../core/logger';
-import storage from '../core/storage';
-import { StorageKeys } from '../core/storageKeys';
+import { currentSession, isSessionCurrent } from '../core/session';
 import {
   appendUnconfirmed,
+  IdSet,
   removeByMid,
   updateByMid,
   withoutRepeatedIds,
+  withQueuedItems,
 } from './groupMessageList';
 import {
+  backendMessageId,
   getDocumentMimeType,
   getFileUrl,
   getReplyFromGroupMessage,
+  GROUP_PAGE_SIZE,
 } from './groupMessageModel';
 import { runExclusive } from '../core/keyQueue';
 import {
   discardKeptFiles,
+  isQueuedBy,
   OfflineMessageQueue,
   type PendingFiles,
+  type PendingGroupMessage,
 } from './offlineMessageQueue';
 import type { GroupChatMessage, SelectedMediaItem } from './types';
 
@@ -80,6 +101,16 @@ export interface GroupSenderDeps {
   prepareImageForUpload?(item: SelectedMediaItem): Promise<SelectedMediaItem>;
   /** Request time-outs; the defaults are the app's. */
   timeouts?: { text: number; media: number };
+  /** The open group's list as it stands; none by default. */
+  messages?(): readonly GroupChatMessage[];
+  /** Which session is stored now; the app's session by default. */
+  session?: SendSession;
+}
+
+/** The session a send is written under, named by its token. */
+export interface SendSession {
+  current(): Promise<string | null>;
+  isCurrent(session: string | null): Promise<boolean>;
 }
 
 /** "temp_<ms>_<random fraction>". */
@@ -149,6 +180,12 @@ class SendFailure extends Error {}
 
 class CancelledSend extends Error {}
 
+/** The session the send was written under has ended: it does not go. */
+class SessionEnded extends Error {}
+
+/** The backend's newest messages could not be read to look for an earlier attempt. */
+class UncheckedSend extends Error {}
+
 interface SendRequest {
   groupId: unknown;
   text: string;
@@ -157,11 +194,35 @@ interface SendRequest {
   /** The queue entry's id for a resend, else null. */
   id: string | null;
   replyTo: Record<string, unknown> | null;
+  /** The session it was written under (its token); null when none was stored. */
+  session: string | null;
+  /** The user it was written by, as text. */
+  owner: string;
+  /** Set when an earlier attempt got no answer: the newest backend id held when it began. */
+  afterId?: number | null;
+  /** The caller already holds the group's text order. */
+  inTextOrder?: boolean;
 }
 
 /** Texts of one group are posted one after another, across every screen. */
 const textChainKey = (groupId: unknown) =>
   `group-text-sends\n${idText(groupId)}`;
+
+/** Pages of the newest history read to find an attempt that got no answer. */
+export const UNANSWERED_CHECK_PAGES = 5;
+const RECENT_OWN_KEPT = 100;
+
+// Backend ids that confirmed a send, per group, across every screen: one message confirms one send.
+const confirmedIds = new Map<string, IdSet>();
+function confirmedIn(groupId: unknown): IdSet {
+  const key = idText(groupId);
+  let ids = confirmedIds.get(key);
+  if (!ids) {
+    ids = new IdSet();
+    confirmedIds.set(key, ids);
+  }
+  return ids;
+}
 
 function failureReason(error: unknown): string {
   const reply = errorReply(error);
@@ -171,9 +232,96 @@ function failureReason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A request that ended without any answer (a time-out, the connection lost). */
+function isUnanswered(error: unknown): boolean {
+  return (
+    error instanceof UncheckedSend ||
+    (axios.isAxiosError(error) && !error.response)
+  );
+}
+
+/**
+ * The backend id of `record` when it is the user's own text `text`, stored above `afterId`;
+ * else null.
+ */
+export function ownCopyId(
+  record: unknown,
+  text: string,
+  afterId: number,
+  owner: string,
+): number | null {
+  if (!isRecord(record)) {
+    return null;
+  }
+  const id = backendMessageId(record);
+  const mine =
+    record.IsMine === true ||
+    (owner !== '' &&
+      idText(firstPresent(record, ['UID', 'user_id'])) === owner);
+  const plain =
+    toNumberOrZero(record.Type) === 0 &&
+    !record.File &&
+    toNumberOrZero(record.DeleteFlag) !== 1;
+  const same =
+    typeof record.Message === 'string' && record.Message.trim() === text.trim();
+  return id !== null && id > afterId && mine && plain && same ? id : null;
+}
+
+/** Of the records, the oldest own copy not yet confirming another send. */
+function firstFreeCopy(
+  records: readonly unknown[],
+  text: string,
+  afterId: number,
+  owner: string,
+  taken: IdSet,
+): Record<string, unknown> | null {
+  let best: { id: number; record: Record<string, unknown> } | null = null;
+  for (const record of records) {
+    const id = ownCopyId(record, text, afterId, owner);
+    if (id !== null && !taken.has(id) && (!best || id < best.id)) {
+      best = { id, record: record as Record<string, unknown> };
+    }
+  }
+  return best?.record ?? null;
+}
+
 type Update = (
   messages: readonly GroupChatMessage[],
 ) => readonly GroupChatMessage[];
+
+/** A send waiting for its confirmation after an attempt that got no answer. */
+interface Unanswered {
+  groupId: unknown;
+  text: string;
+  afterId: number;
+  owner: string;
+}
+
+/** The item as its confirmation makes it. */
+function confirmedItem(
+  current: GroupChatMessage,
+  data: Record<string, unknown>,
+  itemId: GroupChatMessage['MID'],
+  text: string,
+  hasFiles: boolean,
+): GroupChatMessage {
+  return {
+    ...current,
+    ...data,
+    MID: (firstPresent(data, ['MID', 'ID']) ??
+      itemId) as GroupChatMessage['MID'],
+    Message: String(
+      firstPresent(data, ['Message']) ?? text ?? current.Message ?? '',
+    ),
+    SendDtTm: parseBackendDate(data.SendDtTm) ?? new Date(),
+    IsMine: true,
+    sending: false,
+    failed: false,
+    hasUploadProgress: current.hasUploadProgress,
+    progress: hasFiles ? 100 : undefined,
+    replyTo: getReplyFromGroupMessage(data) ?? current.replyTo,
+  };
+}
 
 export class GroupSender {
   private textInFlight: string | null = null;
@@ -181,8 +329,25 @@ export class GroupSender {
   // Items of sends still running, and those of them the user cancelled meanwhile.
   private readonly running = new Set<string>();
   private readonly cancelled = new Set<string>();
+  // Items whose last attempt got no answer, by item id, oldest first.
+  private readonly unanswered = new Map<string, Unanswered>();
+  // Own messages the channel brought that confirmed nothing yet.
+  private recentOwn: Record<string, unknown>[] = [];
 
   constructor(private readonly deps: GroupSenderDeps) {}
+
+  private get session(): SendSession {
+    return (
+      this.deps.session ?? {
+        current: currentSession,
+        isCurrent: isSessionCurrent,
+      }
+    );
+  }
+
+  private owner(): string {
+    return idText(this.deps.userId());
+  }
 
   private prepare(item: SendFile): Promise<SendFile> {
     if (item.type !== 'image') {
@@ -200,6 +365,20 @@ export class GroupSender {
     if (this.isOpen(groupId)) {
       this.deps.updateMessages(update);
     }
+  }
+
+  /** The list of that group as it stands, or none when another group is open. */
+  private listOf(groupId: unknown): readonly GroupChatMessage[] {
+    return this.isOpen(groupId) ? this.deps.messages?.() ?? [] : [];
+  }
+
+  /** The newest backend id the group's list holds (0 for none). */
+  private newestHeldId(groupId: unknown): number {
+    let newest = 0;
+    for (const message of this.listOf(groupId)) {
+      newest = Math.max(newest, backendMessageId(message) ?? 0);
+    }
+    return newest;
   }
 
   /** The send control and the keyboard's send key. */
@@ -277,37 +456,48 @@ export class GroupSender {
   }
 
   /**
-   * One message of the open group: shown at once, posted, then confirmed or failed. Answers
-   * the backend's `data` record, or null when nothing was confirmed.
+   * One message of the open group: shown at once, posted under the session it was written
+   * in, then confirmed or failed. Answers the backend's `data` record, or null when nothing
+   * was confirmed.
    */
-  sendGroupMessageInternal = (
+  sendGroupMessageInternal = async (
     text: string,
     files: PendingFiles | SendFile = null,
     typeCode: number | null = null,
     id: string | null = null,
     replyTo: Record<string, unknown> | null = null,
+    afterId: number | null = null,
   ): Promise<Record<string, unknown> | null> => {
     if (!this.deps.canReply()) {
-      return Promise.resolve(null);
+      return null;
     }
+    const groupId = this.deps.groupId();
+    const owner = this.owner();
+    const session = await this.session.current();
     return this.send({
-      groupId: this.deps.groupId(),
+      groupId,
       text,
       files,
       typeCode,
       id,
       replyTo,
+      session,
+      owner,
+      afterId,
     });
   };
 
   private async send(
     request: SendRequest,
   ): Promise<Record<string, unknown> | null> {
-    const { groupId, text, files, typeCode, id, replyTo } = request;
+    const { groupId, text, files, typeCode, id, replyTo, session, owner } =
+      request;
     const update = (change: Update) => this.updateFor(groupId, change);
     let itemId: GroupChatMessage['MID'] = id ?? makeGroupTempId();
     const runningKey = String(itemId);
     this.running.add(runningKey);
+    let afterId =
+      request.afterId ?? this.unanswered.get(runningKey)?.afterId ?? null;
     try {
       const prepared = await Promise.all(
         filesOf(files).map(f => this.prepare(f)),
@@ -354,18 +544,40 @@ export class GroupSender {
         this.deps.scrollToLatest();
       }
 
+      let floor = afterId;
       try {
-        const post = () => {
+        const post = async (): Promise<Record<string, unknown>> => {
           // Cancelled while it waited for the texts before it: it does not go.
           if (this.cancelled.has(runningKey)) {
             throw new CancelledSend();
           }
+          if (!session) {
+            throw new SendFailure(TOKEN_MISSING);
+          }
+          if (!(await this.session.isCurrent(session))) {
+            throw new SessionEnded();
+          }
+          if (!hasFiles && afterId !== null) {
+            // An earlier attempt got no answer: the backend may hold it already.
+            const copy = await this.findOwnCopy(
+              groupId,
+              text,
+              afterId,
+              owner,
+              session,
+            );
+            if (copy) {
+              return copy;
+            }
+          }
+          floor = afterId ?? this.newestHeldId(groupId);
           return this.post(
             groupId,
             text,
             prepared,
             typeCode,
             replyTo,
+            session,
             progress =>
               update(list =>
                 updateByMid(list, itemId, current => ({
@@ -375,35 +587,41 @@ export class GroupSender {
               ),
           );
         };
-        const data = hasFiles
-          ? await post()
-          : await runExclusive(textChainKey(groupId), post);
+        const data =
+          hasFiles || request.inTextOrder
+            ? await post()
+            : await runExclusive(textChainKey(groupId), post);
+        const confirmedId = backendMessageId(data);
+        if (confirmedId !== null) {
+          confirmedIn(groupId).add(confirmedId);
+        }
+        this.unanswered.delete(runningKey);
         update(list =>
           withoutRepeatedIds(
-            updateByMid(list, itemId, current => ({
-              ...current,
-              ...data,
-              MID: (firstPresent(data, ['MID', 'ID']) ??
-                itemId) as GroupChatMessage['MID'],
-              Message: String(
-                firstPresent(data, ['Message']) ??
-                  text ??
-                  current.Message ??
-                  '',
-              ),
-              SendDtTm: parseBackendDate(data.SendDtTm) ?? new Date(),
-              IsMine: true,
-              sending: false,
-              failed: false,
-              hasUploadProgress: current.hasUploadProgress,
-              progress: hasFiles ? 100 : undefined,
-              replyTo: getReplyFromGroupMessage(data) ?? current.replyTo,
-            })),
+            updateByMid(list, itemId, current =>
+              confirmedItem(current, data, itemId, text, hasFiles),
+            ),
           ),
         );
         return data;
       } catch (error) {
         if (error instanceof CancelledSend) {
+          return null;
+        }
+        if (error instanceof SessionEnded) {
+          // What the ended session left stays as its end left it; a new send is not kept.
+          log.debug('Group send dropped: its session has ended');
+          if (id === null) {
+            update(list => removeByMid(list, itemId));
+          } else {
+            update(list =>
+              updateByMid(list, itemId, current => ({
+                ...current,
+                sending: false,
+                failed: true,
+              })),
+            );
+          }
           return null;
         }
         log.warn('SEND GROUP MESSAGE ERROR:', error);
@@ -413,6 +631,8 @@ export class GroupSender {
           this.deps.alert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT);
           return null;
         }
+        const lostAnswer =
+          !hasFiles && isUnanswered(error) && floor !== null ? floor : afterId;
         if (id === null) {
           // Cancelled while it was on its way: it is not queued.
           if (this.cancelled.has(runningKey)) {
@@ -423,7 +643,8 @@ export class GroupSender {
             file: (files ?? null) as PendingFiles,
             fileType: typeCode,
             replyTo,
-            userId: idText(this.deps.userId()) || null,
+            userId: owner || null,
+            afterId: lostAnswer,
           });
           if (entry && this.cancelled.has(runningKey)) {
             await OfflineMessageQueue.removePendingMessage(groupId, entry.id);
@@ -437,8 +658,20 @@ export class GroupSender {
                 MID: queuedId,
               })),
             );
+            this.unanswered.delete(String(itemId));
             itemId = queuedId;
           }
+        } else if (lostAnswer !== null && afterId === null) {
+          await OfflineMessageQueue.noteUnanswered(groupId, id, lostAnswer);
+        }
+        if (lostAnswer !== null) {
+          afterId = lostAnswer;
+          this.unanswered.set(String(itemId), {
+            groupId,
+            text,
+            afterId: lostAnswer,
+            owner,
+          });
         }
         update(list =>
           updateByMid(list, itemId, current => ({
@@ -448,6 +681,11 @@ export class GroupSender {
             progress: hasFiles ? 0 : undefined,
           })),
         );
+        if (lostAnswer !== null) {
+          // The channel may have brought it while the request was waiting.
+          this.running.delete(runningKey);
+          this.confirmFrom(this.recentOwn);
+        }
         return null;
       }
     } finally {
@@ -456,20 +694,140 @@ export class GroupSender {
     }
   }
 
-  /** Posts one message; answers the confirmed record or throws. */
+  /**
+   * The user's own copy of `text` stored above `afterId`, from what the list and the channel
+   * brought or else the backend's newest pages; null when there is none. Throws when the
+   * pages cannot be read, so that nothing is posted a second time unchecked.
+   */
+  private async findOwnCopy(
+    groupId: unknown,
+    text: string,
+    afterId: number,
+    owner: string,
+    session: string,
+  ): Promise<Record<string, unknown> | null> {
+    const taken = confirmedIn(groupId);
+    const near = firstFreeCopy(
+      [...this.listOf(groupId), ...this.recentOwn],
+      text,
+      afterId,
+      owner,
+      taken,
+    );
+    if (near) {
+      return near;
+    }
+    const gid = toSafeId(groupId);
+    if (gid === null) {
+      return null;
+    }
+    const records: unknown[] = [];
+    for (let page = 1; page <= UNANSWERED_CHECK_PAGES; page += 1) {
+      let reply: ApiReply | undefined;
+      try {
+        const response = await axios.get<ApiReply>(
+          apiUrl(`/groupMessages/${gid}`),
+          {
+            params: { page, limit: GROUP_PAGE_SIZE },
+            headers: {
+              Accept: 'application/json',
+              Authorization: `Bearer ${session}`,
+            },
+            timeout: API_TIMEOUT_MS,
+          },
+        );
+        reply = response.data;
+      } catch (error) {
+        throw new UncheckedSend(failureReason(error));
+      }
+      if (!reply || !isApiSuccess(reply)) {
+        throw new UncheckedSend('Group messages could not be read');
+      }
+      const pageRecords = recordEntries(reply.data);
+      records.push(...pageRecords);
+      const reachedFloor = pageRecords.some(
+        record => (backendMessageId(record) ?? 0) <= afterId,
+      );
+      if (reachedFloor || pageRecords.length < GROUP_PAGE_SIZE) {
+        break;
+      }
+    }
+    return firstFreeCopy(records, text, afterId, owner, taken);
+  }
+
+  /**
+   * Own messages a page or the channel brought: each confirms the oldest waiting send it is
+   * the copy of, so that the message shows once and is not posted again.
+   */
+  noteOwnMessages = (records: readonly unknown[], live = false): void => {
+    const kept = this.confirmFrom(records);
+    if (live && kept.length) {
+      this.recentOwn = [...this.recentOwn, ...kept].slice(-RECENT_OWN_KEPT);
+    }
+  };
+
+  /** Confirms waiting sends from the records; answers the records that confirmed none. */
+  private confirmFrom(records: readonly unknown[]): Record<string, unknown>[] {
+    const left: Record<string, unknown>[] = [];
+    const used = new Set<unknown>();
+    for (const record of records) {
+      if (!isRecord(record)) {
+        continue;
+      }
+      const id = backendMessageId(record);
+      const match = [...this.unanswered].find(
+        ([key, waiting]) =>
+          id !== null &&
+          !this.running.has(key) &&
+          this.isOpen(waiting.groupId) &&
+          !confirmedIn(waiting.groupId).has(id) &&
+          ownCopyId(record, waiting.text, waiting.afterId, waiting.owner) !==
+            null,
+      );
+      if (match) {
+        this.confirmWaiting(match[0], match[1], record);
+        used.add(record);
+      } else {
+        left.push(record);
+      }
+    }
+    if (used.size) {
+      this.recentOwn = this.recentOwn.filter(record => !used.has(record));
+    }
+    return left;
+  }
+
+  private confirmWaiting(
+    key: string,
+    waiting: Unanswered,
+    record: Record<string, unknown>,
+  ): void {
+    const { groupId, text } = waiting;
+    confirmedIn(groupId).add(backendMessageId(record));
+    this.unanswered.delete(key);
+    this.updateFor(groupId, list =>
+      withoutRepeatedIds(
+        updateByMid(list, key, current =>
+          confirmedItem(current, record, key, text, false),
+        ),
+      ),
+    );
+    OfflineMessageQueue.removePendingMessage(groupId, key).catch(error =>
+      log.warn('Remove pending message error:', error),
+    );
+  }
+
+  /** Posts one message with the session's own token; answers the confirmed record or throws. */
   private async post(
     groupId: unknown,
     text: string,
     prepared: SendFile[],
     typeCode: number | null,
     replyTo: Record<string, unknown> | null,
+    token: string,
     onProgress: (progress: number) => void,
   ): Promise<Record<string, unknown>> {
     const hasFiles = prepared.length > 0;
-    const token = await storage.getItem(StorageKeys.jwtToken);
-    if (!token) {
-      throw new SendFailure(TOKEN_MISSING);
-    }
     const form = new FormData();
     form.append('GID', String(groupId));
     if (text.trim()) {
@@ -488,17 +846,22 @@ export class GroupSender {
       text: TEXT_SEND_TIMEOUT_MS,
       media: MEDIA_SEND_TIMEOUT_MS,
     };
-    const response = await apiClient.post<ApiReply>('/sendGroupMessage', form, {
-      headers: {
-        Accept: 'application/json',
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'multipart/form-data',
+    // The plain client: the shared one would put whatever token is stored by then.
+    const response = await axios.post<ApiReply>(
+      apiUrl('/sendGroupMessage'),
+      form,
+      {
+        headers: {
+          Accept: 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'multipart/form-data',
+        },
+        timeout: hasFiles ? timeouts.media : timeouts.text,
+        onUploadProgress: hasFiles
+          ? event => onProgress(progressOf(event))
+          : undefined,
       },
-      timeout: hasFiles ? timeouts.media : timeouts.text,
-      onUploadProgress: hasFiles
-        ? event => onProgress(progressOf(event))
-        : undefined,
-    });
+    );
     const reply = response.data;
     if (!reply || reply.status !== 1) {
       throw new SendFailure(
@@ -511,8 +874,74 @@ export class GroupSender {
   }
 
   /**
-   * Resends the open group's queue in order. Each entry is claimed before it goes, so that it
-   * goes only while it is still stored and no other run holds it; never rejects.
+   * The signed-in user's stored unsent messages of the open group, shown at their place:
+   * failed with Retry and Cancel, or sending while a resend has them. Never rejects.
+   */
+  showPendingMessages = async (): Promise<void> => {
+    try {
+      const groupId = this.deps.groupId();
+      const owner = this.owner();
+      if (owner === '') {
+        return;
+      }
+      const entries = (
+        await OfflineMessageQueue.getPendingMessages(groupId)
+      ).filter(entry => isQueuedBy(entry, owner));
+      if (!entries.length || !this.isOpen(groupId) || this.owner() !== owner) {
+        return;
+      }
+      const items = entries.map(entry => {
+        const files = filesOf(entry.file);
+        const sending =
+          this.running.has(entry.id) ||
+          OfflineMessageQueue.isClaimed(groupId, entry.id);
+        if (entry.afterId != null && !this.unanswered.has(entry.id)) {
+          this.unanswered.set(entry.id, {
+            groupId,
+            text: entry.message,
+            afterId: entry.afterId,
+            owner,
+          });
+        }
+        const item: GroupChatMessage = {
+          MID: entry.id,
+          GID: groupId,
+          Message: entry.message,
+          Type: entry.fileType ?? 0,
+          File: files.length ? files.map(file => file.uri) : null,
+          SendDtTm: parseBackendDate(entry.timestamp) ?? new Date(),
+          UID: this.deps.userId(),
+          Name: 'You',
+          ProfileImage: null,
+          SeenCount: 0,
+          IsMine: true,
+          sending,
+          hasUploadProgress: files.length > 0,
+          ...(files.length ? { progress: 0 } : {}),
+          failed: !sending,
+          fileName: files[0]?.fileName ?? null,
+          mediaItems: files.filter(
+            (file): file is SelectedMediaItem => typeof file.type === 'string',
+          ),
+          replyTo: (entry.replyTo as GroupChatMessage | null) ?? null,
+          isDeletedForEveryone: false,
+          isDeletedForCurrentUser: false,
+        };
+        return item;
+      });
+      this.updateFor(groupId, list => withQueuedItems(list, items));
+      // What the list already brought may confirm some of them.
+      this.confirmFrom(this.listOf(groupId).filter(message => message.IsMine));
+    } catch (error) {
+      log.warn('Pending messages display error:', error);
+    }
+  };
+
+  /**
+   * Resends the open group's queue of the signed-in user under the session it starts in:
+   * the texts first, one at a time in the order written and ahead of any text written
+   * meanwhile, then the media. Each entry is claimed before it goes, so that it goes only
+   * while it is still stored and no other run holds it; never rejects.
    */
   retryPendingMessages = async (): Promise<void> => {
     try {
@@ -520,40 +949,37 @@ export class GroupSender {
         return;
       }
       const groupId = this.deps.groupId();
-      const entries = await OfflineMessageQueue.getPendingMessages(groupId);
-      if (!entries.length || !this.deps.isOnline()) {
+      const owner = this.owner();
+      if (owner === '') {
         return;
       }
-      log.debug('Retrying pending messages:', entries.length);
-      // Entries of another account wait for it; one that names no account (stored before
-      // entries named theirs) goes with the account that has the group open.
-      const me = idText(this.deps.userId());
-      for (const listed of entries) {
-        const owner = idText(listed.userId);
-        if (me === '' || (owner !== '' && owner !== me)) {
-          continue;
-        }
-        if (!this.deps.isOnline()) {
+      // Texts written from now on wait for the queued ones.
+      let media: PendingGroupMessage[] = [];
+      let session: string | null = null;
+      await runExclusive(textChainKey(groupId), async () => {
+        session = await this.session.current();
+        const entries = (
+          await OfflineMessageQueue.getPendingMessages(groupId)
+        ).filter(entry => isQueuedBy(entry, owner));
+        if (!entries.length || !session || !this.deps.isOnline()) {
           return;
         }
-        const entry = await OfflineMessageQueue.claim(groupId, listed.id);
-        if (!entry) {
-          continue;
-        }
-        try {
-          const sent = await this.send({
-            groupId,
-            text: entry.message,
-            files: entry.file,
-            typeCode: entry.fileType,
-            id: entry.id,
-            replyTo: entry.replyTo,
-          });
-          if (sent) {
-            await OfflineMessageQueue.removePendingMessage(groupId, entry.id);
+        log.debug('Retrying pending messages:', entries.length);
+        media = entries.filter(entry => filesOf(entry.file).length > 0);
+        for (const entry of entries) {
+          if (filesOf(entry.file).length === 0) {
+            if (
+              !(await this.resendEntry(groupId, entry, session, owner, true))
+            ) {
+              media = [];
+              return;
+            }
           }
-        } finally {
-          await OfflineMessageQueue.release(groupId, entry.id);
+        }
+      });
+      for (const entry of media) {
+        if (!(await this.resendEntry(groupId, entry, session, owner, false))) {
+          return;
         }
       }
     } catch (error) {
@@ -561,11 +987,52 @@ export class GroupSender {
     }
   };
 
+  /** One entry of a resend; answers false when the run is to stop (offline, session ended). */
+  private async resendEntry(
+    groupId: unknown,
+    listed: PendingGroupMessage,
+    session: string | null,
+    owner: string,
+    inTextOrder: boolean,
+  ): Promise<boolean> {
+    if (!this.deps.isOnline() || !(await this.session.isCurrent(session))) {
+      return false;
+    }
+    const entry = await OfflineMessageQueue.claim(groupId, listed.id);
+    if (!entry) {
+      return true;
+    }
+    try {
+      const sent = await this.send({
+        groupId,
+        text: entry.message,
+        files: entry.file,
+        typeCode: entry.fileType,
+        id: entry.id,
+        replyTo: entry.replyTo,
+        session,
+        owner,
+        afterId: entry.afterId ?? null,
+        inTextOrder,
+      });
+      if (sent) {
+        await OfflineMessageQueue.removePendingMessage(groupId, entry.id);
+      }
+    } finally {
+      await OfflineMessageQueue.release(groupId, entry.id);
+    }
+    return true;
+  }
+
   /**
    * Retry of a failed item: its entry leaves the queue and the message goes again as a new
-   * send. While a resend is sending that entry, Retry leaves it to that resend.
+   * send. While a resend is sending that entry, Retry leaves it to that resend; while the
+   * user may not post, message and entry stay as they are (the composer says why).
    */
   handleRetryUpload = async (message: GroupChatMessage): Promise<void> => {
+    if (!this.deps.canReply()) {
+      return;
+    }
     const groupId = this.deps.groupId();
     const entryId = typeof message.MID === 'string' ? message.MID : null;
     const taken = entryId
@@ -584,6 +1051,11 @@ export class GroupSender {
         ? { uri, fileName: (message.fileName as string | null) ?? null }
         : null;
     }
+    const earlier = entryId ? this.unanswered.get(entryId) : undefined;
+    const afterId = taken.entry?.afterId ?? earlier?.afterId ?? null;
+    if (entryId) {
+      this.unanswered.delete(entryId);
+    }
     this.updateFor(groupId, list => removeByMid(list, message.MID));
     try {
       await this.sendGroupMessageInternal(
@@ -592,6 +1064,7 @@ export class GroupSender {
         (message.Type as number | null) ?? null,
         null,
         (message.replyTo as Record<string, unknown> | null) ?? null,
+        afterId,
       );
     } finally {
       if (taken.status === 'taken' && entryId) {
@@ -607,6 +1080,7 @@ export class GroupSender {
   handleCancelUpload = async (message: GroupChatMessage): Promise<void> => {
     this.deps.updateMessages(list => removeByMid(list, message.MID));
     if (typeof message.MID === 'string') {
+      this.unanswered.delete(message.MID);
       if (this.running.has(message.MID)) {
         this.cancelled.add(message.MID);
       }

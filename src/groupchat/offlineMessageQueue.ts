@@ -8,7 +8,7 @@
  */
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { isLocalAddress } from '../conversation/messageFiles';
-import { isRecord } from '../core/records';
+import { idText, isRecord } from '../core/records';
 import { queuedFilesFolder } from '../core/documentCache';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
@@ -34,8 +34,30 @@ export interface PendingGroupMessage {
   /** Queuing time, ISO 8601 in UTC. */
   timestamp: string;
   retryCount: number;
-  /** The signed-in user who queued it; only that user's screens resend it. */
+  /** The signed-in user who queued it; only that user's screens show and resend it. */
   userId?: string | null;
+  /**
+   * Set when an attempt ended without an answer: the newest backend id the group held when
+   * that attempt began. The backend may have stored it all the same, so the next attempt
+   * first looks for it above this id.
+   */
+  afterId?: number | null;
+}
+
+/** A floor id as stored: a whole number from 0, else null. */
+export function readFloorId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
+    ? value
+    : null;
+}
+
+/** Whether the entry was queued by that user; an entry that names no user belongs to nobody. */
+export function isQueuedBy(
+  entry: PendingGroupMessage,
+  userId: unknown,
+): boolean {
+  const owner = idText(entry.userId);
+  return owner !== '' && owner === idText(userId);
 }
 
 export const PENDING_KEY_PREFIX = 'pending_messages_';
@@ -100,8 +122,12 @@ export function readPendingEntry(value: unknown): PendingGroupMessage | null {
   ) {
     return null;
   }
+  const afterId = readFloorId(value.afterId);
+  const fields: Record<string, unknown> = { ...value };
+  delete fields.afterId;
   return {
-    ...value,
+    ...fields,
+    ...(afterId !== null ? { afterId } : {}),
     id,
     groupId: value.groupId,
     message,
@@ -244,7 +270,8 @@ export class OfflineMessageQueue {
     fields: Pick<
       PendingGroupMessage,
       'message' | 'file' | 'fileType' | 'replyTo' | 'userId'
-    >,
+    > &
+      Partial<Pick<PendingGroupMessage, 'afterId'>>,
   ): Promise<PendingGroupMessage | null> {
     const id = makePendingId();
     const file = await keepFiles(id, fields.file ?? null);
@@ -261,6 +288,7 @@ export class OfflineMessageQueue {
           timestamp: new Date().toISOString(),
           retryCount: 0,
           userId: fields.userId ?? null,
+          ...(fields.afterId != null ? { afterId: fields.afterId } : {}),
         };
         await storage.setItem(
           pendingMessagesKey(groupId),
@@ -352,6 +380,42 @@ export class OfflineMessageQueue {
       } catch (error) {
         log.warn('Get pending messages error:', error);
         return null;
+      }
+    });
+  }
+
+  /** Whether a resend is sending that entry right now. */
+  static isClaimed(groupId: unknown, id: string): boolean {
+    return claims.has(claimKey(groupId, id));
+  }
+
+  /** Notes on a stored entry that an attempt ended without an answer (the first such floor stays). */
+  static noteUnanswered(
+    groupId: unknown,
+    id: string,
+    afterId: number,
+  ): Promise<void> {
+    return runExclusive(pendingMessagesKey(groupId), async () => {
+      try {
+        const key = pendingMessagesKey(groupId);
+        const list = await readStored(key);
+        let changed = false;
+        const next = list.map(entry => {
+          if (
+            !isRecord(entry) ||
+            entry.id !== id ||
+            readFloorId(entry.afterId) !== null
+          ) {
+            return entry;
+          }
+          changed = true;
+          return { ...entry, afterId };
+        });
+        if (changed) {
+          await storage.setItem(key, JSON.stringify(next));
+        }
+      } catch (error) {
+        log.warn('Save pending message error:', error);
       }
     });
   }

@@ -8,6 +8,7 @@ import {
 } from '../../test/backend/routes/groupChat';
 import { addGroup, type StoredGroup } from '../../test/backend/routes/groups';
 import storage from '../core/storage';
+import type { GroupChatSessionDeps } from './groupChatSession';
 
 export const ME = 7;
 export const DANA = 12;
@@ -63,4 +64,30 @@ export function postToGroup(
     SendDtTm: backendTime(new Date(Date.now() - minutesAgo * 60000)),
     ...extra,
   });
+}
+
+/** What a group chat session needs without a screen: the member and the group, nothing drawn. */
+export function headlessSessionDeps(
+  userId: number,
+  groupId: () => number,
+  extra: Partial<GroupChatSessionDeps> = {},
+): GroupChatSessionDeps {
+  return {
+    groupId,
+    groupName: () => 'Team',
+    groupAvatar: () => '',
+    userId: () => userId,
+    readUserId: async () => userId,
+    canReply: () => true,
+    list: () => null,
+    scrollToLatest: () => undefined,
+    focusInput: () => undefined,
+    copyText: () => undefined,
+    navigate: () => undefined,
+    alert: () => undefined,
+    nextFrame: run => run(),
+    dismissKeyboard: () => undefined,
+    fetchNetworkState: async () => ({ isConnected: true }),
+    ...extra,
+  };
 }

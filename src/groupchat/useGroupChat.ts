@@ -23,6 +23,7 @@ import { useMediaViewers } from '../conversation/media/useMediaViewers';
 import { idText, toNumber } from '../core/records';
 import { useKeyboardOffset } from '../conversation/useKeyboardOffset';
 import { useScrollToEndIfAny } from '../conversation/useListScrollHandlers';
+import { useInView } from '../conversation/useInView';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { createGroupChatSession } from './groupChatSession';
@@ -30,6 +31,8 @@ import { buildGroupEntries, createEntryCache } from './groupMessageList';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { mentionCandidates } from './mentions';
 import type { GroupChatMessage } from './types';
+import type { GroupChatStore } from './groupChatStore';
+import type { GroupSeenMarker } from './groupSeenMarker';
 import { useGroupInfo } from './useGroupInfo';
 import { useGroupReplyJump } from './useGroupReplyJump';
 import { createLogger } from '../core/logger';
@@ -89,6 +92,26 @@ export function useGroupChat(
   const [revealed, setRevealed] = useState(false);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
+  // Back in view: every message of the list that is not own is marked seen.
+  const seenRef = useRef<{ seen: GroupSeenMarker; store: GroupChatStore }>(
+    null,
+  );
+  const inView = useInView(visible => {
+    const current = seenRef.current;
+    if (!current) {
+      return;
+    }
+    current.seen.setFocused(visible);
+    if (visible) {
+      const others = current.store
+        .getSnapshot()
+        .messages.filter(message => !message.IsMine)
+        .map(message => message.MID);
+      if (others.length) {
+        current.seen.markIncomingGroupMessagesSeen(others);
+      }
+    }
+  });
 
   const [parts] = useState(() => {
     const opening = new OpeningScroll({
@@ -126,11 +149,11 @@ export function useGroupChat(
       },
       GROUP_OLDER_TRIGGER_DISTANCE,
     );
-    session.seen.setFocused(navigation.isFocused());
+    session.seen.setFocused(inView());
+    seenRef.current = { seen: session.seen, store: session.store };
     return { ...session, opening, older };
   });
-  const { opening, older, composer, network, store, seen, search, actions } =
-    parts;
+  const { opening, older, composer, network, store, search, actions } = parts;
   const { realtime } = parts;
 
   const state = useSnapshot(store);
@@ -187,34 +210,33 @@ export function useGroupChat(
     }
   }, [userId, loadGroupInfo]);
 
+  // What this account left unsent in the group shows again, failed or on its way.
+  const { sender } = parts;
+  useEffect(() => {
+    if (userId !== null) {
+      sender.showPendingMessages();
+    }
+  }, [sender, userId, gidKey]);
+
   useEffect(() => {
     if (!canReply) {
       composer.dropForNoPosting();
     }
   }, [canReply, composer]);
 
-  // Focus: group information again, the list marked seen, back listened to.
+  // Focus: group information again, back listened to.
   useFocusEffect(
     useCallback(() => {
-      seen.setFocused(true);
       loadGroupInfo();
-      const others = store
-        .getSnapshot()
-        .messages.filter(message => !message.IsMine)
-        .map(message => message.MID);
-      if (others.length) {
-        seen.markIncomingGroupMessagesSeen(others);
-      }
       const subscription = BackHandler.addEventListener(
         'hardwareBackPress',
         actions.closeAll,
       );
       return () => {
-        seen.setFocused(false);
         subscription.remove();
         actions.closeAll();
       };
-    }, [seen, loadGroupInfo, store, actions]),
+    }, [loadGroupInfo, actions]),
   );
 
   const entryCache = useRef(createEntryCache());

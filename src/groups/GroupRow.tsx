@@ -7,6 +7,7 @@ import { LIST_ROW, LIST_ROW_BODY } from '../ui/lists';
 import { colors, rfs, spacing } from '../core/theme';
 import { previewLine, timeLabel, type GroupListItem } from './groupList';
 import { createLogger } from '../core/logger';
+import { spokenList, spokenPreview, unreadPhrase } from '../core/spokenLabels';
 
 const log = createLogger('Groups');
 
@@ -32,7 +33,12 @@ function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
       onPress={() => onOpen(item)}
       onLongPress={() => onMenu(item)}
       accessibilityRole="button"
-      accessibilityLabel={item.groupName}
+      accessibilityLabel={spokenList([
+        item.groupName,
+        unreadPhrase(unread),
+        spokenPreview(previewLine(item)),
+        timeLabel(item),
+      ])}
     >
       <ListAvatar
         uri={item.groupAvatar || null}

@@ -65,9 +65,11 @@ function group(
 }
 
 const rows = () => screen.queryAllByTestId('group-row');
-const rowNames = () => rows().map(row => row.props.accessibilityLabel);
-const rowOf = (name: string) =>
-  rows().find(row => row.props.accessibilityLabel === name)!;
+// A row's label starts with the group's name; what follows is what the row shows.
+const nameOf = (row: { props: { accessibilityLabel?: string } }) =>
+  String(row.props.accessibilityLabel).split(', ')[0];
+const rowNames = () => rows().map(nameOf);
+const rowOf = (name: string) => rows().find(row => nameOf(row) === name)!;
 
 function rowBadge(name: string): string | null {
   const badge = within(rowOf(name)).queryByTestId('unread-badge');
@@ -185,6 +187,14 @@ describe('the list', () => {
     expect(rowBadge('Hikers')).toBe('5');
     expect(rowBadge('Book Club')).toBe('99+');
     expect(rowBadge('Climbers')).toBeNull();
+    // Screen readers get the whole row; its information button stays a control of its own.
+    expect(rowOf('Hikers')).toHaveAccessibleName(
+      'Hikers, 5 unread messages, See you at six, 09:05',
+    );
+    expect(rowOf('Book Club')).toHaveAccessibleName(
+      /^Book Club, \d+ unread messages, Group created with 3 members, 05\.01\.2024$/,
+    );
+    expect(screen.getByLabelText('Open Hikers group info')).toBeTruthy();
     expect(
       backend.current.requestsTo(`/api/groupUnreadCount/${hikers.ID}`),
     ).toHaveLength(1);

@@ -187,6 +187,25 @@ describe('name edit', () => {
     expect(await storage.getItem('userData')).toBe(storedRecord);
   });
 
+  it('keeps a name saved while the profile load was on its way', async () => {
+    const release = holdReply(
+      'GET',
+      '/api/getProfile',
+      ok({ data: backend.current.userRecord(user) }),
+    );
+    await openMainTabs('Profile');
+    saveName('Ada Lovelace');
+    await settle(() => screen.getByText('Name updated successfully'));
+    screen.getByText('Ada Lovelace');
+    release();
+    await settle(() => expect(logOutButton()).toBeEnabled());
+    await flushIO();
+    screen.getByText('Ada Lovelace');
+    expect(screen.queryByText('Ada Byron')).toBeNull();
+    // The loaded record's other fields are taken.
+    screen.getByText('ada@example.com');
+  });
+
   it('shows the sent name when the reply carries none, and saves one at a time', async () => {
     await openProfile();
     const release = holdReply('POST', '/api/updateProfile', ok({ data: {} }));

@@ -29,7 +29,7 @@ export default function ProfileTab({
   const insets = useSafeAreaInsets();
   const tab = useProfileTab(navigation);
   const picture = useProfilePicture({
-    setProfile: tab.setProfile,
+    confirmProfile: tab.confirmProfile,
     checkAuthAndRedirect: tab.checkAuthAndRedirect,
   });
   const { profile } = tab;

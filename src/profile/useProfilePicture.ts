@@ -1,11 +1,5 @@
 /** The picture change: source sheet, camera or gallery, cropper, upload. */
-import {
-  useCallback,
-  useRef,
-  useState,
-  type Dispatch,
-  type SetStateAction,
-} from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { withExternalActivity } from '../core/appLock';
 import {
   isImageCropCancelled,
@@ -39,10 +33,11 @@ export function showPickerError(detail = 'Unable to select this image'): void {
 }
 
 export function useProfilePicture({
-  setProfile,
+  confirmProfile,
   checkAuthAndRedirect,
 }: {
-  setProfile: Dispatch<SetStateAction<ProfileRecord>>;
+  /** A confirmed change of the own record's fields. */
+  confirmProfile: (fields: ProfileRecord) => void;
   checkAuthAndRedirect: (error: unknown) => boolean;
 }) {
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -72,7 +67,7 @@ export function useProfilePicture({
               ? fieldText(reply.data.ProfileImage)
               : '';
             const address = stored.trim() ? stored : image.uri;
-            setProfile(current => ({ ...current, ProfileImage: address }));
+            confirmProfile({ ProfileImage: address });
             await storeProfileImage(address);
             profileToast(
               'success',
@@ -87,7 +82,7 @@ export function useProfilePicture({
         setUploading(false);
       }
     },
-    [setProfile, checkAuthAndRedirect],
+    [confirmProfile, checkAuthAndRedirect],
   );
 
   const handleSelectedPhoto = useCallback(

@@ -29,6 +29,22 @@ export function useProfileTab(navigation: TabNavigation) {
   const signingOut = useRef(false);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
+  // Fields saved from this tab, each with the number of its save: a load that was asked for
+  // before a save does not put the old value back.
+  const saved = useRef({
+    count: 0,
+    fields: new Map<string, { value: unknown; save: number }>(),
+  });
+
+  /** A confirmed save of these fields. */
+  const confirmProfile = useCallback((fields: ProfileRecord) => {
+    const record = saved.current;
+    record.count += 1;
+    for (const [key, value] of Object.entries(fields)) {
+      record.fields.set(key, { value, save: record.count });
+    }
+    setProfile(current => ({ ...current, ...fields }));
+  }, []);
 
   // Ends the session with the tab's own keys, then leaves for "Login"; nothing waits for it.
   const endTabSession = useCallback(() => {
@@ -57,10 +73,19 @@ export function useProfileTab(navigation: TabNavigation) {
 
   const fetchUsers = useCallback(async () => {
     setBusy(true);
+    const asked = saved.current.count;
     try {
       const reply = await loadProfile();
       if (isApiSuccess(reply)) {
-        setProfile(isRecord(reply.data) ? reply.data : {});
+        const loaded: ProfileRecord = isRecord(reply.data)
+          ? { ...reply.data }
+          : {};
+        saved.current.fields.forEach(({ value, save }, key) => {
+          if (save > asked) {
+            loaded[key] = value;
+          }
+        });
+        setProfile(loaded);
       } else if (Number(reply?.status) === 401) {
         endTabSession();
       }
@@ -99,13 +124,8 @@ export function useProfileTab(navigation: TabNavigation) {
         await runProfileUpdate(
           () => saveProfileName(sent),
           reply => {
-            const saved = isRecord(reply.data)
-              ? fieldText(reply.data.Name)
-              : '';
-            setProfile(current => ({
-              ...current,
-              Name: saved.trim() ? saved : sent,
-            }));
+            const kept = isRecord(reply.data) ? fieldText(reply.data.Name) : '';
+            confirmProfile({ Name: kept.trim() ? kept : sent });
             profileToast('success', 'Success', 'Name updated successfully');
           },
           { logTag: 'update name error', checkAuthAndRedirect },
@@ -115,7 +135,7 @@ export function useProfileTab(navigation: TabNavigation) {
         setNameSaving(false);
       }
     },
-    [checkAuthAndRedirect],
+    [checkAuthAndRedirect, confirmProfile],
   );
 
   const handleSaveName = useCallback(() => {
@@ -165,7 +185,7 @@ export function useProfileTab(navigation: TabNavigation) {
 
   return {
     profile,
-    setProfile,
+    confirmProfile,
     busy,
     nameSaving,
     typedName,

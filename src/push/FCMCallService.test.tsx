@@ -512,7 +512,8 @@ describe('notifications that opened or launched the app', () => {
     await act(() => messaging.open(incoming(callId, { call_type: 'video' })));
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
     await act(() => messaging.open({ data: { type: 'chat', gid: '12' } }));
-    expect(stackRoutes()).toEqual(['VerifyMPIN']);
+    // The call goes on in front; the chat waits beneath it.
+    expect(stackRoutes()).toEqual(['MainTabs', 'GroupChat', 'VideoCall']);
   });
 
   it('a launching call notification opens its call once the navigator is ready', async () => {

@@ -238,14 +238,63 @@ export class Backend {
     );
   }
 
+  private readonly delayReleases = new Set<() => void>();
+  private readonly delays: {
+    method: string;
+    pattern: RegExp;
+    gate: Promise<void>;
+  }[] = [];
+
+  /**
+   * Answers requests to one endpoint as they come but sends each answer only once the returned
+   * release is called (or at `clearOverrides` or `close`): a slow connection, whose answer
+   * tells the state of when the request was served.
+   */
+  delayReplies(method: string, path: string): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>(resolve => (release = resolve));
+    const delay = { method, pattern: compile(path).pattern, gate };
+    this.delays.push(delay);
+    const open = () => {
+      const index = this.delays.indexOf(delay);
+      if (index >= 0) {
+        this.delays.splice(index, 1);
+      }
+      release();
+    };
+    this.delayReleases.add(open);
+    return open;
+  }
+
+  /** The reply as it stood when served, once every delay on its endpoint is released. */
+  private async delayed(
+    method: string,
+    path: string,
+    reply: BackendReply,
+  ): Promise<BackendReply> {
+    const gates = this.delays
+      .filter(delay => delay.method === method && delay.pattern.test(path))
+      .map(delay => delay.gate);
+    if (!gates.length) {
+      return reply;
+    }
+    const served: BackendReply =
+      reply.body === undefined
+        ? reply
+        : { ...reply, body: JSON.parse(JSON.stringify(reply.body)) };
+    await Promise.all(gates);
+    return served;
+  }
+
   /** How many requests a held endpoint is sitting on. */
   get heldCount(): number {
     return this.held.size;
   }
 
   private releaseHeld(): void {
-    const releases = [...this.held];
+    const releases = [...this.held, ...this.delayReleases];
     this.held.clear();
+    this.delayReleases.clear();
     releases.forEach(release => release());
   }
 
@@ -459,7 +508,7 @@ export class Backend {
       if (reply === null) {
         continue;
       }
-      send(reply);
+      send(await this.delayed(method, url.pathname, reply));
       return;
     }
     send({

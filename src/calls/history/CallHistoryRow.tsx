@@ -18,6 +18,7 @@ import {
   type CallLogRecord,
 } from './callLog';
 import { callButtonLabel } from './historyActions';
+import { spokenList } from '../../core/spokenLabels';
 
 export const INCOMING_COLOR = '#35C889';
 export const LONG_PRESS_MS = 300;
@@ -69,7 +70,11 @@ function CallHistoryRowView({
       onLongPress={() => onLongPress(row)}
       delayLongPress={LONG_PRESS_MS}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={spokenList([
+        name,
+        `${statusText} ${kind === 'video' ? 'video' : 'voice'} call`,
+        formatCallTime(row),
+      ])}
       accessibilityState={selectionMode ? { selected } : undefined}
     >
       {selectionMode ? (

@@ -78,9 +78,12 @@ const historyRequests = () =>
   backend.current.requestsTo('/api/callHistory').length;
 const groupRequests = () =>
   backend.current.requestsTo('/api/groupCallHistory').length;
-const row = (name: string) => screen.getByLabelText(name);
+// A row's label starts with the name it shows, then the call and its time.
+const row = (name: string) => screen.getByLabelText(new RegExp(`^${name}, `));
 const shownNames = () =>
-  ['Ben', 'Cat', 'Dan', 'Team'].filter(name => screen.queryByLabelText(name));
+  ['Ben', 'Cat', 'Dan', 'Team'].filter(name =>
+    screen.queryByLabelText(new RegExp(`^${name}, `)),
+  );
 
 async function openCalls() {
   await openMainTabs('Calls');
@@ -133,6 +136,13 @@ describe('the lists', () => {
     within(row('Cat')).getByText('Missed');
     within(row('Dan')).getByText('Incoming');
     within(row('Dan')).getByLabelText('Audio call Dan');
+    // What the row shows, for screen readers: the arrow's direction and the kind of call.
+    expect(row('Ben')).toHaveAccessibleName(
+      'Ben, Outgoing video call, 09:05 AM',
+    );
+    expect(row('Cat')).toHaveAccessibleName(
+      /^Cat, Missed (voice|video) call, /,
+    );
     screen.getByText('Calls are end-to-end encrypted');
 
     fireEvent.press(screen.getByTestId('history-switch-group'));
@@ -199,6 +209,38 @@ describe('reloads', () => {
         before.map(n => n + 1),
       ),
     );
+  });
+
+  it('applies only the newest of two overlapping loads when they answer in reverse order', async () => {
+    await openCalls();
+    await flushIO();
+    let answerFirst: (reply: BackendReply) => void = () => undefined;
+    let asked = 0;
+    backend.current.override('GET', '/api/callHistory', () => {
+      asked += 1;
+      return asked === 1
+        ? new Promise<BackendReply>(resolve => (answerFirst = resolve))
+        : null;
+    });
+    act(() => eventEmitter.emit(AppEvents.callHistoryUpdated, {}));
+    await advance(700);
+    await settle(() => expect(asked).toBe(1));
+    addCallLog(backend.current, people.ann.ID, {
+      CallID: 503,
+      CallerID: 15,
+      ReceiverID: people.ann.ID,
+      UserName: 'Eve',
+      IsIncoming: 1,
+      StartedAt: '2026-03-10 14:00:00',
+    });
+    act(() => eventEmitter.emit(AppEvents.callHistoryUpdated, {}));
+    await advance(700);
+    await settle(() => row('Eve'));
+
+    answerFirst({ status: 200, body: { status: 1, data: [] } });
+    await flushIO();
+    expect(shownNames()).toEqual(['Ben', 'Cat', 'Dan']);
+    row('Eve');
   });
 
   it('reloads on return to the foreground while in front, and on every focus', async () => {
@@ -281,6 +323,30 @@ describe('selection and deletion', () => {
     // The header's title is back beside the switch's button.
     expect(screen.getAllByText('Call History')).toHaveLength(2);
     expect(historyRequests()).toBe(loads);
+  });
+
+  it('keeps a deleted row out of a load that was asked for before the deletion', async () => {
+    await openCalls();
+    await flushIO();
+    const answerLoad = hold('GET', '/api/callHistory');
+    act(() => eventEmitter.emit(AppEvents.callHistoryUpdated, {}));
+    await advance(700);
+    fireEvent(row('Ben'), 'longPress');
+    fireEvent.press(screen.getByLabelText('Delete 1 selected calls'));
+    await settle(() => expect(shownNames()).toEqual(['Cat', 'Dan']));
+
+    const ann = people.ann.ID;
+    answerLoad({
+      body: {
+        status: 1,
+        data: [
+          { CallID: 501, CallerID: ann, ReceiverID: 12, UserName: 'Ben' },
+          { CallID: 502, CallerID: 13, ReceiverID: ann, UserName: 'Cat' },
+        ],
+      },
+    });
+    await flushIO();
+    expect(shownNames()).toEqual(['Cat']);
   });
 
   it.each([

@@ -77,28 +77,49 @@ export function useCallHistory(navigation: HistoryNavigation) {
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Loads are numbered per list: only the newest one asked for is applied, and the ids a
+  // confirmed deletion removed stay out of any load asked for before it.
+  const loads = useRef<PerList<number>>({ single: 0, group: 0 });
+  const deletions = useRef<PerList<{ ids: string[]; lastLoad: number }[]>>({
+    single: [],
+    group: [],
+  });
 
   const loadList = useCallback(async (list: HistoryList) => {
+    loads.current[list] += 1;
+    const mine = loads.current[list];
+    const newest = () => loads.current[list] === mine;
     const token = await getToken();
     try {
       if (!token) {
-        if (list === 'single') {
+        if (list === 'single' && newest()) {
           showNotice(NO_TOKEN_NOTICE.load);
         }
         return;
       }
       const loaded = await fetchHistory(list);
+      if (!newest()) {
+        return;
+      }
       if (list === 'single') {
         log.debug('Calls fetched successfully:', loaded.length);
       }
-      setRows(previous => ({ ...previous, [list]: loaded }));
+      const kept = deletions.current[list]
+        .filter(deletion => deletion.lastLoad >= mine)
+        .reduce((rowsLeft, { ids }) => withoutDeleted(rowsLeft, ids), loaded);
+      deletions.current[list] = [];
+      setRows(previous => ({ ...previous, [list]: kept }));
     } catch (error) {
-      showNotice(failureNotice(error, list, 'load'));
+      if (newest()) {
+        showNotice(failureNotice(error, list, 'load'));
+      }
     } finally {
       setLoading(previous =>
         previous[list] ? { ...previous, [list]: false } : previous,
       );
-      setRefreshing(false);
+      if (newest()) {
+        setRefreshing(false);
+      }
     }
   }, []);
 
@@ -226,6 +247,10 @@ export function useCallHistory(navigation: HistoryNavigation) {
         return;
       }
       await deleteHistory(list, selected);
+      deletions.current[list].push({
+        ids: selected,
+        lastLoad: loads.current[list],
+      });
       setRows(previous => ({
         ...previous,
         [list]: withoutDeleted(previous[list], selected),

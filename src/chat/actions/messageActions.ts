@@ -368,7 +368,7 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
       if (generation !== this.generation) {
         return;
       }
-      store.updateMessages(messages => withDeleted(messages, numbers));
+      store.applyLiveChange(messages => withDeleted(messages, numbers));
       this.deps.searchDeleted?.(numbers.map(String));
       this.exitSelectionMode();
     } catch (error) {
@@ -414,7 +414,7 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
       }
       const record = editReplyRecord(body, target?._id, trimmed);
       if (record && generation === this.generation) {
-        this.deps.store.updateMessages(messages =>
+        this.deps.store.applyLiveChange(messages =>
           updateEditedMessages(messages, record),
         );
         this.deps.searchEdited?.(record);

@@ -15,6 +15,11 @@ import {
   type ChatListRow,
 } from './chatRows';
 import { formatTimeOnly } from '../../core/formatTimeOnly';
+import {
+  spokenList,
+  spokenPreview,
+  unreadPhrase,
+} from '../../core/spokenLabels';
 
 export const ONLINE_DOT = '#4CD964';
 export const OFFLINE_DOT = '#999999';
@@ -46,9 +51,19 @@ function RowAvatar({ uri, online }: { uri: string | null; online: boolean }) {
   );
 }
 
+type TickState = 'seen' | 'delivered' | 'sent';
+
+function tickState(row: ChatListRow, online: boolean): TickState {
+  if (isLastMessageSeen(row)) {
+    return 'seen';
+  }
+  return online || isLastMessageDelivered(row) ? 'delivered' : 'sent';
+}
+
 function Tick({ row, online }: { row: ChatListRow; online: boolean }) {
-  const seen = isLastMessageSeen(row);
-  const double = online || isLastMessageDelivered(row);
+  const state = tickState(row, online);
+  const seen = state === 'seen';
+  const double = state !== 'sent';
   return (
     <MaterialDesignIcons
       testID={seen ? 'tick-seen' : double ? 'tick-delivered' : 'tick-sent'}
@@ -80,7 +95,13 @@ function ChatRowView({
       style={styles.row}
       onPress={() => onOpen(row)}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={spokenList([
+        isOwn ? `${name} (Self)` : name,
+        unreadPhrase(unread),
+        showTyping ? TYPING_TEXT : spokenPreview(previewText(row)),
+        time,
+        !showTyping && ownMessage && tickState(row, online),
+      ])}
     >
       <RowAvatar uri={pictureOf(row)} online={online} />
       <View style={styles.body}>

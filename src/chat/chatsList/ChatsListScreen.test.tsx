@@ -70,12 +70,22 @@ function addUsers(extra: Record<number, Record<string, unknown>> = {}) {
 function rowNames(): string[] {
   return within(screen.getByTestId('chats-list'))
     .getAllByRole('button')
-    .map(row => row.props.accessibilityLabel);
+    .map(row =>
+      String(row.props.accessibilityLabel)
+        .split(', ')[0]
+        .replace(/ \(Self\)$/, ''),
+    );
 }
+
+/** A row's label starts with the name it shows; what follows is its content. */
+const rowName = (name: string) =>
+  new RegExp(
+    `^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\(Self\\))?(, |$)`,
+  );
 
 function rowOf(name: string) {
   return within(screen.getByTestId('chats-list')).getByRole('button', {
-    name,
+    name: rowName(name),
   });
 }
 
@@ -168,6 +178,11 @@ describe('the list', () => {
     expect(within(rowOf('Dana')).getByText('09:05')).toBeTruthy();
     expect(within(rowOf('Zed')).getByText('05.01.2024')).toBeTruthy();
     expect(within(rowOf('Anna')).getByText('No messages yet')).toBeTruthy();
+    // Screen readers get what the row shows, the kind of media in words.
+    expect(rowOf('Dana')).toHaveAccessibleName(
+      'Dana, 99 unread messages, Photo, 09:05',
+    );
+    expect(rowOf('Mira')).toHaveAccessibleName('Mira (Self), No messages yet');
     // This user's own tab is a member of the presence channel.
     expect(within(rowOf('Mira')).getByTestId('presence-online')).toBeTruthy();
     expect(within(rowOf('Dana')).getByTestId('presence-offline')).toBeTruthy();
@@ -201,6 +216,14 @@ describe('the list', () => {
     expect(within(rowOf('Omar')).getByTestId('tick-sent')).toBeTruthy();
     expect(within(rowOf('Anna')).queryByTestId(/^tick-/)).toBeNull();
     expect(rowBadge('Anna')).toBe('1');
+    // The tick's state is said in words, not told by its colour alone.
+    expect(rowOf('Dana')).toHaveAccessibleName(
+      'Dana, Did you get it?, 08:00, seen',
+    );
+    expect(rowOf('Omar')).toHaveAccessibleName('Omar, Ping, 07:00, sent');
+    expect(rowOf('Anna')).toHaveAccessibleName(
+      'Anna, 1 unread message, From Anna, 06:00',
+    );
   });
 
   it.each<[string, (b: typeof backend.current) => void, string, string]>([
@@ -468,6 +491,52 @@ describe('the search', () => {
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
 
+  it('shows no unread count on a result whose conversation was read, also when its reply was on its way', async () => {
+    addUsers();
+    for (const [from, count] of [
+      [DANA, 2],
+      [OMAR, 3],
+    ]) {
+      for (let n = 0; n < count; n += 1) {
+        addChatMessage(backend.current, {
+          SenderID: from,
+          ReceiverID: ME,
+          Message: `unread ${n}`,
+          SendDtTm: today(8, n),
+        });
+      }
+    }
+    await openChats();
+    const answered = () => backend.current.requestsTo('/api/searchUsers');
+
+    type('dan');
+    await settle(() => expect(answered()).toHaveLength(1));
+    await settle(() => expect(rowBadge('Dana')).toBe('2'));
+    act(() => {
+      eventEmitter.emit('chat_messages_seen', { userId: DANA });
+    });
+    expect(rowBadge('Dana')).toBeNull();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => (release = resolve));
+    backend.current.override('POST', '/api/searchUsers', async () => {
+      await held;
+      return null;
+    });
+    type('oma');
+    await settle(() => expect(answered()).toHaveLength(2));
+    act(() => {
+      eventEmitter.emit('chat_messages_seen', { userId: OMAR });
+    });
+    await act(async () => release());
+    await settle(() =>
+      expect(screen.queryByText('Searching users...')).toBeNull(),
+    );
+    await flushIO();
+    expect(rowNames()).toEqual(['Omar']);
+    expect(rowBadge('Omar')).toBeNull();
+  });
+
   it('ends the session on a 401', async () => {
     addUsers();
     await openChats();
@@ -590,7 +659,7 @@ describe('live updates', () => {
       });
     });
     expect(rowNames()[0]).toBe('User');
-    await screen.findByRole('button', { name: 'Nadia' });
+    await screen.findByRole('button', { name: rowName('Nadia') });
     expect(rowNames()[0]).toBe('Nadia');
     expect(within(rowOf('Nadia')).getByText('Hello from Nadia')).toBeTruthy();
   });

@@ -284,12 +284,29 @@ describe('presence', () => {
 describe('unread counts and lookups', () => {
   it('clears a seen conversation and an opened one, putting an unlisted user first', () => {
     const store = makeStore(rows());
+    const results = [
+      { ID: 12, id: 12, UnreadCount: 2 },
+      { ID: 30, id: 30, UnreadCount: 5 },
+    ];
+    store.update({ searchResults: results });
+    const asked = store.readMark();
     store.clearSeenBadge(12);
     expect(row(store, 12)).toMatchObject({ UnreadCount: 0, unreadCount: 0 });
+    expect(store.getSnapshot().searchResults[0]).toMatchObject({
+      UnreadCount: 0,
+    });
 
     store.openRow({ ID: 30, Name: 'From search', UnreadCount: 5 }, 30);
     expect(ids(store)).toEqual([30, 12, 13, 7]);
     expect(row(store, 30)).toMatchObject({ id: 30, UnreadCount: 0 });
+    expect(store.getSnapshot().searchResults[1]).toMatchObject({
+      UnreadCount: 0,
+    });
+
+    // A reply asked for before both reads brings neither count back; one asked after them may.
+    const late = store.withoutReadSince(rows(), asked);
+    expect(late.map(r => r.UnreadCount)).toEqual([0, 0, 0]);
+    expect(store.withoutReadSince(rows(), store.readMark())).toEqual(rows());
   });
 
   it('fills a pushed row from the directory and keeps its live last message', () => {

@@ -67,6 +67,10 @@ export class ChatsListStore {
     ReturnType<typeof setTimeout>
   >();
   private disposed = false;
+  // Each read conversation with the number of the read, so that a reply asked for before it
+  // does not bring its unread count back.
+  private reads = 0;
+  private readonly readAt = new Map<number, number>();
 
   constructor(private readonly env: ChatsListEnv) {}
 
@@ -136,26 +140,59 @@ export class ChatsListStore {
     }
   }
 
-  /** The conversation with that user was marked seen: its row has nothing unread. */
+  /** Taken when a load or a search is asked for; see `withoutReadSince`. */
+  readMark(): number {
+    return this.reads;
+  }
+
+  /** Rows of a reply asked for at `mark`: conversations read since then have nothing unread. */
+  withoutReadSince(
+    rows: readonly ChatListRow[],
+    mark: number,
+  ): readonly ChatListRow[] {
+    let next = rows;
+    this.readAt.forEach((read, userId) => {
+      if (read > mark) {
+        next = clearUnread(next, userId);
+      }
+    });
+    return next;
+  }
+
+  private noteRead(userId: number): void {
+    if (Number.isFinite(userId)) {
+      this.reads += 1;
+      this.readAt.set(userId, this.reads);
+    }
+  }
+
+  /** The conversation with that user was marked seen: its row and its search result have nothing unread. */
   clearSeenBadge(userId: number): void {
+    this.noteRead(userId);
     const list = clearUnread(this.state.list, userId);
-    if (list !== this.state.list) {
-      this.update({ list });
+    const searchResults = clearUnread(this.state.searchResults, userId);
+    if (
+      list !== this.state.list ||
+      searchResults !== this.state.searchResults
+    ) {
+      this.update({ list, searchResults });
     }
   }
 
   /**
-   * A conversation being opened: its row has nothing unread; a user not listed (a search
-   * result) is put first.
+   * A conversation being opened: its row and its search result have nothing unread; a user
+   * not listed (a search result) is put first.
    */
   openRow(row: ChatListRow, id: unknown): void {
     const userId = toNumber(id);
+    this.noteRead(userId);
     const list = clearUnread(this.state.list, userId);
     this.update({
       list:
         list !== this.state.list
           ? list
           : [{ ...row, ID: id, id, UnreadCount: 0 }, ...this.state.list],
+      searchResults: clearUnread(this.state.searchResults, userId),
     });
   }
 

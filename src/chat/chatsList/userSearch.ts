@@ -52,9 +52,10 @@ export class UserSearch {
     this.store.update({ searching: true, searchError: '' });
     const mine = this.generation;
     const listAtChange = this.store.getSnapshot().list;
+    const readMark = this.store.readMark();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.run(search, listAtChange, mine);
+      this.run(search, listAtChange, mine, readMark);
     }, SEARCH_DEBOUNCE_MS);
   }
 
@@ -73,6 +74,7 @@ export class UserSearch {
     search: string,
     listAtChange: readonly ChatListRow[],
     mine: number,
+    readMark: number,
   ): Promise<void> {
     const controller = new AbortController();
     this.controller = controller;
@@ -93,10 +95,9 @@ export class UserSearch {
       if (isApiSuccess(reply) && Array.isArray(reply.data)) {
         const ownId = this.store.getSnapshot().ownId;
         this.store.update({
-          searchResults: buildSearchResults(
-            recordEntries(reply.data),
-            listAtChange,
-            ownId,
+          searchResults: this.store.withoutReadSince(
+            buildSearchResults(recordEntries(reply.data), listAtChange, ownId),
+            readMark,
           ),
         });
       } else {

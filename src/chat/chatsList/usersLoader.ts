@@ -120,6 +120,7 @@ export class UsersLoader {
       this.env.resetToLogin();
       return;
     }
+    const readMark = store.readMark();
     const reply = await requestUsers(token);
     if (!this.active) {
       return;
@@ -135,10 +136,9 @@ export class UsersLoader {
       return;
     }
     const ownId = numberOrNull(values[StorageKeys.userId]);
-    const list = buildChatListRows(
-      recordEntries(reply.data),
-      ownId,
-      stored.picture,
+    const list = store.withoutReadSince(
+      buildChatListRows(recordEntries(reply.data), ownId, stored.picture),
+      readMark,
     );
     store.update({
       list,

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { messageTime } from '../bubbleModel';
 import { DELETED_MESSAGE_TEXT } from '../constants';
 import { at, chatMessage } from '../testFixtures';
 import type { ChatMessage } from '../types';
@@ -162,4 +163,91 @@ describe('MessageBubble', () => {
 it('CircularProgress shows the rounded, unclamped percentage', () => {
   render(<CircularProgress progress={120.4} />);
   expect(screen.getByText('120%')).toBeTruthy();
+});
+
+describe('what screen readers get of a bubble', () => {
+  const time = messageTime(at(0));
+  it.each<[string, Partial<ChatMessage>, boolean, string]>([
+    [
+      'own, seen',
+      { text: 'On my way', seen: true },
+      true,
+      `You, On my way, ${time}, seen`,
+    ],
+    [
+      'own, delivered',
+      { text: 'Hi', delivered: true },
+      true,
+      `You, Hi, ${time}, delivered`,
+    ],
+    ['own, sent', { text: 'Hi' }, true, `You, Hi, ${time}, sent`],
+    [
+      'own, still sending',
+      { text: 'Hi', sending: true },
+      true,
+      `You, Hi, ${time}, sending`,
+    ],
+    [
+      'own, failed',
+      { text: 'Hi', failed: true, sending: false },
+      true,
+      `You, Hi, ${time}, not sent`,
+    ],
+    [
+      "the partner's photo with a caption",
+      { text: 'The lake', File: [IMAGE], FileType: '5' },
+      false,
+      `Asha Rao, Photo, The lake, ${time}`,
+    ],
+    [
+      "the partner's forwarded document",
+      {
+        text: '',
+        File: ['https://host.example/chat/plan.pdf'],
+        FileType: '3',
+        ForwardFlag: 1,
+        fileName: 'plan.pdf',
+      },
+      false,
+      `Asha Rao, Forwarded, Document plan.pdf, ${time}`,
+    ],
+    [
+      'a deleted message, with nothing of what it held',
+      {
+        isDeletedForEveryone: true,
+        text: 'secret',
+        File: [IMAGE],
+        FileType: '5',
+      },
+      false,
+      `Asha Rao, ${DELETED_MESSAGE_TEXT}, ${time}`,
+    ],
+  ])('%s', (_name, extra, own, label) => {
+    renderBubble(extra, { isOwnMessage: own, partnerName: 'Asha Rao' });
+    expect(screen.getByTestId('bubble-5')).toHaveAccessibleName(label);
+    expect(screen.getByTestId('bubble-5').props.role).toBe('group');
+  });
+
+  it('offers the message options as an action that runs the long press', () => {
+    const { onLongPress, message } = renderBubble({ text: 'Hi' });
+    const bubble = screen.getByTestId('bubble-5');
+    expect(bubble.props.accessibilityActions).toContainEqual({
+      name: 'messageOptions',
+      label: 'Message options',
+    });
+    fireEvent(bubble, 'accessibilityAction', {
+      nativeEvent: { actionName: 'messageOptions' },
+    });
+    expect(onLongPress).toHaveBeenCalledWith(message);
+  });
+
+  it.each<[string, Partial<ChatMessage>, Partial<MessageBubbleProps>]>([
+    ['a deleted message', { isDeletedForEveryone: true }, {}],
+    ['while messages are being chosen', {}, { onLongPress: undefined }],
+  ])('offers no options on %s', (_name, extra, props) => {
+    renderBubble(extra, props);
+    expect(screen.getByTestId('bubble-5').props.accessibilityActions).toBe(
+      undefined,
+    );
+  });
 });

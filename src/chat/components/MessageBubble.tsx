@@ -6,6 +6,7 @@ import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import {
   bubbleFiles,
   bubbleKind,
+  deliveryState,
   documentSubtitle,
   hasUploadFailed,
   hasVisibleText,
@@ -23,6 +24,10 @@ import type { ChatMessage, QuotedMessage } from '../types';
 import CircularProgress from '../../ui/CircularProgress';
 import { SearchMarks } from '../../conversation/components/SearchMarks';
 import UploadProgressOverlay from '../../conversation/components/UploadProgressOverlay';
+import {
+  messageLabel,
+  messageOptionsAction,
+} from '../../conversation/messageAccessibility';
 
 /** The media tile, measured once: 65 % of the window wide, min(220, 30 % of it) high. */
 export const MEDIA_PREVIEW_WIDTH = rwp(65);
@@ -48,6 +53,8 @@ export interface MessageBubbleProps {
   isReplyTarget?: boolean;
   onReplyPress?: (replyTo: QuotedMessage) => void;
   replySenderName?: string;
+  /** Who wrote the partner's messages, for screen readers. */
+  partnerName?: string;
 }
 
 function ReplyQuote({
@@ -158,6 +165,7 @@ function MessageBubble({
   isReplyTarget = false,
   onReplyPress,
   replySenderName,
+  partnerName = '',
 }: MessageBubbleProps) {
   const [imageFailed, setImageFailed] = useState(false);
   const deleted = !!message.isDeletedForEveryone;
@@ -301,6 +309,21 @@ function MessageBubble({
   const quoted =
     !deleted && message.replyTo ? (message.replyTo as QuotedMessage) : null;
   const tinted = isSelected || isReplyTarget;
+  const label = messageLabel({
+    sender: isOwnMessage ? 'You' : partnerName,
+    deleted,
+    kind,
+    fileName:
+      kind === 'document'
+        ? getDocumentFileName(files[0], message.fileName)
+        : undefined,
+    text: hasVisibleText(message) ? message.text : '',
+    forwarded: showsForwarded(message),
+    edited: showsEdited(message),
+    replyTo: quoted ? replySenderName || 'Message' : null,
+    time: messageTime(message.createdAt),
+    delivery: isOwnMessage ? deliveryState(message) : null,
+  });
 
   return (
     <View
@@ -311,7 +334,6 @@ function MessageBubble({
           marginTop: isPreviousSameUser ? 1 : spacing.xs,
           marginBottom: isNextSameUser ? 1 : spacing.xs,
         },
-        tinted && styles.rowTinted,
       ]}
     >
       <Pressable
@@ -324,7 +346,11 @@ function MessageBubble({
           tinted && styles.bubbleTinted,
         ]}
         testID={`bubble-${message._id}`}
+        role="group"
+        accessibilityLabel={label}
+        {...messageOptionsAction(deleted || !onLongPress ? null : longPress)}
       >
+        {tinted ? <View style={styles.tint} pointerEvents="none" /> : null}
         {!deleted && showsEdited(message) ? (
           <Text style={[styles.label, { color: textColor }]}>Edited</Text>
         ) : null}
@@ -385,7 +411,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: spacing.sm, flexDirection: 'row' },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
-  rowTinted: { backgroundColor: SELECTED_TINT },
   bubble: {
     maxWidth: '75%',
     borderRadius: 12,
@@ -395,6 +420,12 @@ const styles = StyleSheet.create({
   bubbleOwn: { backgroundColor: colors.primary },
   bubbleOther: { backgroundColor: colors.surface },
   bubbleTinted: { opacity: 0.72 },
+  // Over the bubble's own colour, clipped to its corners.
+  tint: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 12,
+    backgroundColor: SELECTED_TINT,
+  },
   label: { ...typography.small, fontStyle: 'italic', opacity: 0.8 },
   forwarded: { flexDirection: 'row', alignItems: 'center' },
   quote: {

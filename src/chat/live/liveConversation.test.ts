@@ -22,6 +22,9 @@ import {
   openConversation as openHeadless,
 } from '../../../test/headlessChat';
 import { linesWith } from '../../../test/logLines';
+import axios from 'axios';
+import { apiUrl } from '../../core/config';
+import { DELETED_MESSAGE_TEXT } from '../constants';
 
 const backend = setupBackend();
 const ANN = 7;
@@ -209,6 +212,73 @@ describe('LiveConversation against the realtime service', () => {
     } finally {
       backend.current.channelRules.shift();
     }
+  });
+});
+
+describe('a history page that was on its way during live changes', () => {
+  it('keeps a deletion, an edit and a receipt made after it was asked for; a page asked for later replaces as before', async () => {
+    const say = (from: number, to: number, text: string) =>
+      addChatMessage(backend.current, {
+        SenderID: from,
+        ReceiverID: to,
+        Message: text,
+        SendDtTm: backendTime(new Date(Date.now() - 60000)),
+      }).ID;
+    const gone = say(BOB, ANN, 'soon deleted');
+    const edited = say(BOB, ANN, 'before the edit');
+    const mine = say(ANN, BOB, 'soon seen');
+    const ann = openConversation(ANN, BOB);
+    const bob = openConversation(BOB, ANN);
+    await connected(ann, bob);
+    await until(() => ann.texts().length === 3);
+    const asBob = { headers: { Authorization: `Bearer ${bob.token}` } };
+    const pageRequests = () =>
+      backend.current.requestsTo(`/api/messages/${BOB}`).length;
+
+    const release = backend.current.delayReplies('GET', `/api/messages/${BOB}`);
+    const asked = pageRequests();
+    ann.store.forgetPage1Reply();
+    const held = ann.store.loadMessagesPage(1);
+    await until(() => pageRequests() === asked + 1);
+
+    await axios.post(apiUrl('/deleteMessages'), { MID: [gone] }, asBob);
+    await axios.post(
+      apiUrl(`/editMessage/${edited}`),
+      { Message: 'after the edit' },
+      asBob,
+    );
+    await bob.live.markConversationSeen();
+    await until(
+      () =>
+        ann.find(gone)?.isDeletedForEveryone === true &&
+        ann.find(edited)?.text === 'after the edit' &&
+        ann.find(mine)?.seen === true,
+    );
+
+    release();
+    await held;
+    const kept = () => ({
+      gone: ann.find(gone)?.text,
+      edited: ann.find(edited)?.text,
+      editFlag: ann.find(edited)?.EditFlag,
+      seen: ann.find(mine)?.seen,
+    });
+    expect(kept()).toEqual({
+      gone: DELETED_MESSAGE_TEXT,
+      edited: 'after the edit',
+      editFlag: 1,
+      seen: true,
+    });
+
+    // Asked for after the changes: the page's copies replace the listed ones, as paging does.
+    ann.store.forgetPage1Reply();
+    await ann.store.loadMessagesPage(1);
+    expect(kept()).toEqual({
+      gone: DELETED_MESSAGE_TEXT,
+      edited: 'after the edit',
+      editFlag: undefined,
+      seen: true,
+    });
   });
 });
 

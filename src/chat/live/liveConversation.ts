@@ -75,6 +75,8 @@ export interface LiveConversationDeps {
   scrollToLatest(): void;
   /** Hears every edit record applied to the list (the search results follow it). */
   editApplied?(record: Record<string, unknown>): void;
+  /** Whether the user looks at the conversation now; receipts wait for it. Default: always. */
+  inView?(): boolean;
 }
 
 type Callback = (...args: any[]) => void;
@@ -314,7 +316,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         '.message.edited',
         this.guard(run, payload => {
           const record = extractEventRecord(payload);
-          store.updateMessages(messages =>
+          store.applyLiveChange(messages =>
             updateEditedMessages(messages, record),
           );
           this.deps.editApplied?.(record);
@@ -328,7 +330,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         '.message.seen',
         this.guard(run, payload => {
           if (this.deps.isOnline()) {
-            store.updateMessages(messages => applyRoomSeen(messages, payload));
+            store.applyLiveChange(messages => applyRoomSeen(messages, payload));
           }
         }),
       );
@@ -519,7 +521,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
 
   private onOwnSeen(payload: unknown, ownId: number, partnerId: number): void {
     const { store } = this.deps;
-    store.updateMessages(messages =>
+    store.applyLiveChange(messages =>
       applyOwnChannelSeen(messages, payload, ownId, partnerId),
     );
     const ids = isOwnChannelSeenFor(payload, ownId, partnerId)
@@ -533,12 +535,13 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
 
   private onMessageDeleted(payload: unknown): void {
     const partnerId = this.partnerId;
-    let deleted: ChatMessage[] = [];
-    this.deps.store.updateMessages(messages => {
-      const result = applyDeletedEvent(messages, payload);
-      deleted = result.deleted;
-      return result.messages;
-    });
+    const { deleted } = applyDeletedEvent(
+      this.deps.store.getSnapshot().messages,
+      payload,
+    );
+    this.deps.store.applyLiveChange(
+      messages => applyDeletedEvent(messages, payload).messages,
+    );
     if (deleted.length) {
       persistDeletedTombstones(this.ownId, partnerId, deleted);
     }
@@ -549,7 +552,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     const partnerId = this.partnerId;
     const ownId = this.ownId;
     if (partnerId !== null && ownId !== null && hasMember(members, partnerId)) {
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markOwnDelivered(messages, ownId),
       );
     }
@@ -580,7 +583,12 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
    */
   markConversationSeen = (): Promise<void> => {
     const partnerId = this.partnerId;
-    if (partnerId === null || this.disposed || !this.deps.isOnline()) {
+    if (
+      partnerId === null ||
+      this.disposed ||
+      !this.deps.isOnline() ||
+      !this.inView()
+    ) {
       return Promise.resolve();
     }
     if (this.seenFlight) {
@@ -653,7 +661,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         this.reported.has(id),
       );
       eventEmitter.emitSafe(AppEvents.chatMessagesSeen, { userId: partnerId });
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markPartnerSeen(messages, partnerId, covered),
       );
     } catch (error) {
@@ -661,10 +669,19 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     }
   }
 
+  private inView(): boolean {
+    return this.deps.inView?.() ?? true;
+  }
+
+  /** Back on the conversation: the receipt that waited while it was out of view goes now. */
+  cameIntoView(): void {
+    this.markConversationSeen();
+  }
+
   /** Rows the user has looked at: the partner's unseen messages among them are seen. */
   messagesViewed(viewed: readonly ChatMessage[]): void {
     const partnerId = this.partnerId;
-    if (partnerId === null || !this.deps.isOnline()) {
+    if (partnerId === null || !this.deps.isOnline() || !this.inView()) {
       return;
     }
     const unseen = new Set<string>();
@@ -678,7 +695,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     }
     this.markConversationSeen();
     if ((this.ownId ?? this.deps.knownOwnId()) !== partnerId) {
-      this.deps.store.updateMessages(messages =>
+      this.deps.store.applyLiveChange(messages =>
         markPartnerSeen(messages, partnerId, unseen),
       );
     }

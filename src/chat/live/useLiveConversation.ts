@@ -7,6 +7,7 @@ import type { ViewToken } from 'react-native';
 import { authHeaders } from '../../core/api';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { initEcho } from '../../core/realtime';
+import { useInView } from '../../conversation/useInView';
 import type { ConversationStore } from '../conversationStore';
 import type { ChatMessage, ChatScreenParams, ConversationRow } from '../types';
 import { readOwnUserId } from '../useOwnUserId';
@@ -53,6 +54,12 @@ export function useLiveConversation({
 }: LiveConversationInput) {
   const latest = useRef({ params, ownId, scrollToLatest, editApplied });
   latest.current = { params, ownId, scrollToLatest, editApplied };
+  const liveRef = useRef<LiveConversation | null>(null);
+  const inView = useInView(visible => {
+    if (visible) {
+      liveRef.current?.cameIntoView();
+    }
+  });
   const [live] = useState(
     () =>
       new LiveConversation({
@@ -65,8 +72,10 @@ export function useLiveConversation({
         authHeaders,
         scrollToLatest: () => latest.current.scrollToLatest(),
         editApplied: record => latest.current.editApplied?.(record),
+        inView,
       }),
   );
+  liveRef.current = live;
   const snapshot: LiveSnapshot = useSyncExternalStore(
     live.subscribe,
     live.getSnapshot,

@@ -199,3 +199,54 @@ describe('bubble rules', () => {
     expect(fitPicture(w, h, max)).toEqual(expected);
   });
 });
+
+describe('what screen readers get of a group bubble', () => {
+  it.each<[string, Partial<GroupChatMessage>, boolean, string]>([
+    [
+      "a member's text",
+      { Message: 'See you at 10' },
+      false,
+      'Dana, See you at 10, 09:05',
+    ],
+    [
+      'own, seen by someone',
+      { Message: 'Hi', SeenCount: 2 },
+      true,
+      'You, Hi, 09:05, seen',
+    ],
+    [
+      'own, seen by nobody yet',
+      { Message: 'Hi' },
+      true,
+      'You, Hi, 09:05, sent',
+    ],
+    [
+      'own, failed',
+      { Message: 'Hi', failed: true },
+      true,
+      'You, Hi, 09:05, not sent',
+    ],
+    [
+      "a member's video answering another",
+      {
+        Message: '',
+        File: 'https://media.example/g/v.mp4',
+        Type: 2,
+        replyTo: { MID: 1, Message: 'q', Name: 'Ravi' },
+      },
+      false,
+      'Dana, reply to Ravi, Video, 09:05',
+    ],
+  ])('%s', (_name, extra, own, label) => {
+    renderBubble(extra, { isOwnMessage: own });
+    expect(screen.getByTestId('group-bubble')).toHaveAccessibleName(label);
+  });
+
+  it('opens the message options from the accessibility action', () => {
+    const { onLongPress, message } = renderBubble({});
+    fireEvent(screen.getByTestId('group-bubble'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'messageOptions' },
+    });
+    expect(onLongPress).toHaveBeenCalledWith(message);
+  });
+});

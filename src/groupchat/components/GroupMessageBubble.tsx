@@ -6,10 +6,15 @@ import CircularProgress from '../../ui/CircularProgress';
 import { IconButton } from '../../ui/IconButton';
 import { SearchMarks } from '../../conversation/components/SearchMarks';
 import UploadProgressOverlay from '../../conversation/components/UploadProgressOverlay';
+import {
+  messageLabel,
+  messageOptionsAction,
+} from '../../conversation/messageAccessibility';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import {
   bubbleFile,
   bubbleTime,
+  deliveryState,
   DEFAULT_PICTURE_SIZE,
   FAILED_COLOR,
   fitPicture,
@@ -318,6 +323,24 @@ function GroupMessageBubble({
     );
   }
 
+  const quoteSender = message.replyTo
+    ? replySenderName || String(message.replyTo.Name || '') || 'Member'
+    : null;
+  const label = messageLabel({
+    sender: own ? 'You' : senderName,
+    deleted,
+    kind: file.first ? file.kind : null,
+    fileName:
+      file.first && file.kind === 'document'
+        ? getDocumentFileName(file.first, message.fileName)
+        : undefined,
+    text: hasText(message) ? message.Message : '',
+    forwarded: isForwarded(message),
+    replyTo: quoteSender,
+    time: bubbleTime(message.SendDtTm),
+    delivery: own ? deliveryState(message) : null,
+  });
+
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
       <Pressable
@@ -325,6 +348,9 @@ function GroupMessageBubble({
         onLongPress={deleted ? undefined : longPress}
         delayLongPress={LONG_PRESS_MS}
         disabled={deleted}
+        role="group"
+        accessibilityLabel={label}
+        {...messageOptionsAction(deleted || !onLongPress ? null : longPress)}
         style={[
           styles.bubble,
           own ? styles.own : styles.other,
@@ -358,9 +384,7 @@ function GroupMessageBubble({
           <Quote
             quoted={message.replyTo as QuotedGroupMessage}
             own={own}
-            label={
-              replySenderName || String(message.replyTo.Name || '') || 'Member'
-            }
+            label={quoteSender ?? 'Member'}
             onPress={onReplyPress}
           />
         ) : null}
