@@ -1,18 +1,20 @@
 /**
  * Two people, two browser windows, one backend: sign-in, PIN, live chat, groups, sign-out.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import {
   bubble,
   chatsList,
   composer,
   mark,
+  openConversation,
   openWindow,
-  pageErrors,
+  resetDemoData,
   send,
   signInButton,
   signInSettingPin,
   signInWithPin,
+  test,
   typePin,
   watchFor,
 } from './app';
@@ -29,26 +31,7 @@ function recordTiming(name: string, ms: number) {
   });
 }
 
-test.afterEach(async () => {
-  const info = test.info();
-  if (info.status !== info.expectedStatus && pageErrors.length) {
-    await info.attach('page errors', { body: pageErrors.join('\n\n') });
-  }
-  pageErrors.length = 0;
-});
-
-test.beforeEach(async ({ request }) => {
-  const reply = await request.post('/demo/reset');
-  expect(reply.ok()).toBe(true);
-});
-
-async function openConversation(page: Page, name: string) {
-  // A row's label starts with the name, then says what the row shows.
-  await chatsList(page)
-    .getByRole('button', { name: new RegExp(`^${name}, `) })
-    .click();
-  await expect(composer(page)).toBeVisible();
-}
+test.beforeEach(({ request }) => resetDemoData(request));
 
 test('two people chat live, and a reload asks for the PIN again', async ({
   browser,

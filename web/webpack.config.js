@@ -28,6 +28,7 @@ const aliases = {
   '@sayem314/react-native-keep-awake': standin('keepAwake.ts'),
   '@zegocloud/zego-uikit-prebuilt-call-rn': standin('callKit.tsx'),
   '@zegocloud/zego-uikit-rn': standin('callKitEngine.ts'),
+  'react-native-image-picker$': standin('imagePicker.ts'),
   'react-native-image-crop-picker': standin('imageCropPicker.ts'),
   '@bam.tech/react-native-image-resizer': standin('imageResizer.ts'),
   '@react-native-documents/picker': standin('documentPicker.ts'),
