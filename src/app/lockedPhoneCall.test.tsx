@@ -20,9 +20,11 @@ import {
   settle,
   stackRoutes,
   storeSession,
+  topRoute,
   typePin,
 } from '../../test/appHarness';
-import { setupBackend } from '../../test/backend';
+import { setupBackend, type TestUser } from '../../test/backend';
+import { callsOf } from '../../test/backend/routes/calls';
 import { addChatMessage } from '../../test/backend/routes/chat';
 import {
   holdReplies,
@@ -347,6 +349,105 @@ describe('a chat notification tapped during a call', () => {
         name: 'Ann',
       });
       await settle(() => screen.getAllByText('Call me later'));
+      await quiet();
+    },
+  );
+});
+
+describe('a second call while one is on the call screen', () => {
+  const CALL_SCREENS = ['AudioCall', 'VideoCall'];
+
+  /** One call screen on the stack and on screen, whatever comes in. */
+  function expectOneCallScreen(route: string) {
+    expect(stackRoutes().filter(name => CALL_SCREENS.includes(name))).toEqual([
+      route,
+    ]);
+    expect(screen.queryAllByTestId(/^(audio|video)-call-screen$/)).toHaveLength(
+      1,
+    );
+  }
+
+  /** `caller` calls Ben, whose open app shows the call's notification. */
+  async function callsBen(caller: TestUser, kind: 'voice' | 'video') {
+    openParty(backend.current, caller, kind, {
+      chatName: 'Ben',
+      ReceiverID: people.ben.ID,
+    });
+    await flushIO();
+    await advance(300);
+    await settleLive(() =>
+      expect(() => lastPushTo(backend.current, people.ben)).not.toThrow(),
+    );
+    const push = lastPushTo(backend.current, people.ben);
+    expect(push.data.caller_id).toBe(String(caller.ID));
+    await act(() => messaging.deliver({ data: push.data }));
+    await settle(() =>
+      expect(
+        notifications
+          .displayed()
+          .some(n => n.id === `call_${push.data.call_id}`),
+      ).toBe(true),
+    );
+    return notifications
+      .displayed()
+      .find(n => n.id === `call_${push.data.call_id}`)!;
+  }
+
+  const press = (notification: Record<string, any>, id: string) =>
+    notifications.emitForeground(
+      id === 'default' ? EventType.PRESS : EventType.ACTION_PRESS,
+      { notification, pressAction: { id } },
+    );
+
+  const statusOf = (callId: string) =>
+    callsOf(backend.current).get(Number(callId))?.Status;
+
+  it.each([
+    ['the second voice call', 'cleo', 'AudioCall'],
+    ['the video call', 'dan', 'VideoCall'],
+  ] as const)(
+    'a voice call ringing on screen: one call screen throughout, and "Accept" on %s answers it there while the first is declined',
+    async (_l, answered, route) => {
+      const cleo = backend.current.addUser({ Name: 'Cleo' });
+      const dan = backend.current.addUser({ Name: 'Dan' });
+      await openMainTabs('Chats');
+      await advance(1500);
+      await flushIO();
+
+      const first = await callsBen(people.ann, 'voice');
+      await press(first, 'default');
+      await settleLive(() => screen.getByText('Incoming audio call'));
+      expectOneCallScreen('AudioCall');
+
+      const calls = {
+        cleo: await callsBen(cleo, 'voice'),
+        dan: await callsBen(dan, 'video'),
+      };
+      expectOneCallScreen('AudioCall');
+      // A tap on a notification's body opens no second screen either.
+      await press(calls.dan, 'default');
+      await press(calls.cleo, 'default');
+      await flushIO();
+      expectOneCallScreen('AudioCall');
+      expect(topRoute()?.params).toMatchObject({
+        callId: first.data.call_id,
+      });
+
+      await press(calls[answered], 'accept_call');
+      await flushIO();
+      expectOneCallScreen(route);
+      await settleLive(() =>
+        expect(statusOf(first.data.call_id)).toBe('rejected'),
+      );
+      await advance(500);
+      await settleLive(() =>
+        expect(statusOf(calls[answered].data.call_id)).toBe('accepted'),
+      );
+      expectOneCallScreen(route);
+      const other = answered === 'cleo' ? calls.dan : calls.cleo;
+      expect(statusOf(other.data.call_id)).toBe('ringing');
+      await settleLive(() => screen.getByTestId('call-kit'));
+      expectOneCallScreen(route);
       await quiet();
     },
   );

@@ -448,6 +448,27 @@ describe('one run at a time, one screen per call', () => {
     expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
     expect(topRoute()?.params).toEqual({ callId, chatName: 'Ann' });
   });
+
+  it.each([
+    ['"ANSWER" on it takes the shown call\'s place', 'accept', 'AudioCall'],
+    ['a tap on it opens no second call screen', null, 'VideoCall'],
+  ])(
+    'another call while a call screen is open: %s',
+    async (_l, clickAction, shown) => {
+      await appOnTabs();
+      act(() => navigationRef.navigate('VideoCall', { callId: 'other' }));
+      const callId = newCallId();
+      await storage.setItem(
+        'PENDING_CALL_NOTIFICATION',
+        JSON.stringify({
+          screen: 'AudioCall',
+          params: { callId, clickAction, receivedAt: Date.now() },
+        }),
+      );
+      await act(() => processPendingNavigation());
+      expect(stackRoutes()).toEqual(['MainTabs', shown]);
+    },
+  );
 });
 
 describe('the Android call modules’ pending data', () => {

@@ -17,6 +17,7 @@ import {
   getCurrentRoute,
   navigate,
   navigationRef,
+  openCallEntry,
   openChatAfterMpin,
   stackReset,
   type StackEntry,
@@ -45,6 +46,7 @@ import {
   wasCallTerminated,
 } from '../push/handoff';
 import { isIncomingCallType } from '../push/notificationData';
+import { answerOnCallScreen } from '../push/notificationNavigation';
 import { cancelNotificationQuietly } from '../push/pushNotifications';
 import type { CallScreenParams } from '../core/routes';
 import { decideSessionEntry } from './splash/splashRouting';
@@ -103,12 +105,16 @@ export function openIncomingCallScreen(
   if (!callId || state.openedCalls.has(callId) || !navigationRef.isReady()) {
     return;
   }
-  const focused = getCurrentRoute();
-  const shown = focused?.params as { callId?: unknown } | undefined;
-  if (focused?.name === route && textOf(shown?.callId) === callId) {
-    state.openedCalls.add(callId);
+  const open = openCallEntry();
+  if (open) {
+    // One call screen at all times: the call is answered on it, or waits for its notification.
+    const shownId = textOf((open.params as { callId?: unknown })?.callId);
+    if (answerOnCallScreen(open, route, params) || shownId === callId) {
+      state.openedCalls.add(callId);
+    }
     return;
   }
+  const focused = getCurrentRoute();
   if (!claimCallNavigation(callId)) {
     return;
   }

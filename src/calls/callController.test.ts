@@ -537,17 +537,44 @@ describe('answering', () => {
     expect(callee.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('accepts the open call from the bus unless the action names another call', async () => {
+  it('accepts the open call from the bus, also without a call id', async () => {
     await annCallsBen('voice');
     const callee = await benRings('voice');
-    eventEmitter.emit(AppEvents.callNotificationAction, {
-      action: 'accept',
-      callId: '999',
-    });
-    expect(state(callee)).toBe('incoming');
     eventEmitter.emit(AppEvents.callNotificationAction, { action: 'accept' });
     expect(state(callee)).toBe('connecting');
   });
+
+  it.each([
+    ['a ring is declined', 'ringing', '/api/rejectCall'],
+    ['an answered call is ended', 'answered', '/api/endCall'],
+  ])(
+    'gives way when the bus answers another call: %s',
+    async (_l, stage, request) => {
+      await annCallsBen('voice');
+      const callee = await benRings('voice');
+      if (stage === 'answered') {
+        await callee.controller.handleAcceptCall();
+      }
+      // Every party of the test hears the bus; only Ben's screen is the receiver's.
+      eventEmitter.emit(AppEvents.callNotificationAction, {
+        action: 'accept',
+        callId: '999',
+        receiverId: String(people.ben.ID),
+      });
+      expect(state(callee)).toBe('ended');
+      const bens = () =>
+        backend.current
+          .requestsTo(request)
+          .filter(sent => sent.userId === people.ben.ID);
+      await settleLive(() => expect(bens()).toHaveLength(1));
+      expect(bens()[0].body.call_id).toBe(String(onlyCall(backend.current).ID));
+      expect(
+        backend.current
+          .requestsTo('/api/endCall')
+          .filter(sent => sent.userId === people.ann.ID),
+      ).toEqual([]);
+    },
+  );
 
   it('ends an incoming call on an answering screen when permissions are refused', async () => {
     await annCallsBen('voice');

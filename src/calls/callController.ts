@@ -550,10 +550,30 @@ export class CallController extends SnapshotSource<CallView> {
       this.hasCallId() &&
       String(event.callId) !== String(this.currentCallId)
     ) {
+      // Another call of this user is answered on this screen: this one ends with its usual
+      // request.
+      if (
+        !isFilled(event.receiverId) ||
+        sameCallId(event.receiverId, this.myUserId)
+      ) {
+        this.giveWay();
+      }
       return;
     }
     this.handleAcceptCall();
   };
+
+  /** Ends this screen's call for another one: a ring is declined, anything else ended. */
+  private giveWay(): void {
+    if (this.isEnded) {
+      return;
+    }
+    if (this.snapshot.callState === 'incoming' && !this.isAccepting) {
+      this.handleDeclineCall();
+    } else {
+      this.handleEndCall();
+    }
+  }
 
   // ---- app state and back
 

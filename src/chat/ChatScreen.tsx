@@ -137,7 +137,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   });
   liveRef.current = live.live;
 
-  const composer = useComposer(partnerKey);
+  const composer = useComposer(partnerKey, store);
   const sender = useMessageSender({
     store,
     params,

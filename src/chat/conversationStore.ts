@@ -22,7 +22,8 @@ import {
   markSeenByIds,
   messageSender as messageSenderOf,
 } from './live/incomingRules';
-import { mapHistoryRecord } from './messageModel';
+import { chatQuoteModel, mapHistoryRecord } from './messageModel';
+import { showDeletedQuotes } from '../conversation/deletedQuotes';
 import { SnapshotSource } from '../core/snapshotSource';
 import { LiveChanges, type ListChange } from '../conversation/liveChanges';
 import { TimerSet } from '../core/timerSet';
@@ -124,6 +125,8 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
   private readonly earlySeen = new Map<number, number>();
   private readonly timers = new TimerSet();
   private readonly live = new LiveChanges<ChatMessage>();
+  /** Ids of messages seen deleted for everyone in this conversation, as text. */
+  private readonly deletedIds = new Set<string>();
   /** Failed sends by their current temporary id, in insertion order. */
   readonly failedMessages = new Map<string, ChatMessage>();
 
@@ -146,6 +149,7 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     this.catchUpAgain = null;
     this.earlySeen.clear();
     this.live.clear();
+    this.deletedIds.clear();
     this.failedMessages.clear();
     this.set(initialSnapshot(toSafeId(partner)));
   }
@@ -465,7 +469,23 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     ids.forEach(id => this.earlySeen.set(id, now));
   }
 
+  /** Whether the message of that id was deleted for everyone (ids compared as text). */
+  isDeletedForEveryone(id: unknown): boolean {
+    return idText(id) !== '' && this.deletedIds.has(idText(id));
+  }
+
   protected override set(change: Partial<ConversationSnapshot>): void {
+    if (change.messages) {
+      // However a reply came in (a page, an event, a send), it quotes no deleted text.
+      change = {
+        ...change,
+        messages: showDeletedQuotes(
+          change.messages,
+          chatQuoteModel,
+          this.deletedIds,
+        ),
+      };
+    }
     if (change.messages && this.earlySeen.size) {
       const now = Date.now();
       for (const [id, at] of this.earlySeen) {

@@ -24,6 +24,7 @@ import {
   toNumber,
   toNumberOrZero,
 } from '../core/records';
+import type { QuoteModel } from '../conversation/deletedQuotes';
 import type {
   ChatMessage,
   MessageId,
@@ -329,3 +330,22 @@ export function messageIdOf(
   }
   return asMessageId(firstPresent(message, ['_id', 'ID']));
 }
+
+/** How the conversation's list shows the quotes of messages deleted for everyone. */
+export const chatQuoteModel: QuoteModel<ChatMessage> = {
+  id: message => idText(message._id),
+  isDeletedForEveryone: message => message.isDeletedForEveryone === true,
+  quotedId: message => idText(messageIdOf(message.replyTo)),
+  quoteShowsDeleted: message => message.replyTo?.isDeletedForEveryone === true,
+  withDeletedQuote: message => ({
+    ...message,
+    replyTo: {
+      _id: messageIdOf(message.replyTo) as MessageId,
+      text: DELETED_MESSAGE_TEXT,
+      user: { _id: message.replyTo?.user?._id },
+      File: null,
+      FileType: '0',
+      isDeletedForEveryone: true,
+    },
+  }),
+};

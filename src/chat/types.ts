@@ -21,6 +21,8 @@ export interface ReplyRecord {
   /** Left in its wire form; readers pass it through `getFileUrlsFromMessage`. */
   File?: unknown;
   FileType?: unknown;
+  /** The quoted message was deleted for everyone: the quote shows it as deleted. */
+  isDeletedForEveryone?: boolean;
 }
 
 /** What readers of a quoted message use, whichever shape it has. */

@@ -64,9 +64,9 @@ it('opens a group from the groups tab, shows and marks its messages, and goes ba
   });
   await storeSession(backend.current, backend.current.users.get(ME)!);
   await openMainTabs('Groups');
-  await settle(() => expect(screen.getByLabelText('Hikers')).toBeTruthy());
+  await settle(() => expect(screen.getByLabelText(/^Hikers\b/)).toBeTruthy());
 
-  fireEvent.press(screen.getByLabelText('Hikers'));
+  fireEvent.press(screen.getByLabelText(/^Hikers\b/));
   await settle(() => expect(screen.getByText('Trail at nine')).toBeTruthy());
   expect(screen.getByText('2 members')).toBeTruthy();
   await settle(() =>

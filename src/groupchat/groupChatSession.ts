@@ -141,6 +141,17 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     },
     reconnectDelay: deps.reconnectDelay,
   });
+  // A reply being written to a message that is then deleted for everyone quotes nothing.
+  const dropDeletedReplyTarget = () => {
+    const target = composer.getSnapshot().replyTarget;
+    if (target && store.isDeletedForEveryone(target.MID ?? target.ID)) {
+      composer.clearReplyTarget();
+    }
+  };
+  const stopWatchingTarget = [
+    store.subscribe(dropDeletedReplyTarget),
+    composer.subscribe(dropDeletedReplyTarget),
+  ];
   refs.sender = sender;
   refs.realtime = realtime;
   refs.seen = seen;
@@ -167,6 +178,7 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     },
     /** The screen went: nothing of it runs on. */
     dispose(): void {
+      stopWatchingTarget.forEach(stop => stop());
       network.dispose();
       realtime.teardownGroupRealtime();
       seen.dispose();

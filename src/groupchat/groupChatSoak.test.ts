@@ -106,10 +106,14 @@ async function openMember(id: number, name: string): Promise<Member> {
 }
 
 /** One member typing and sending as fast as the composer takes it; offline, the prompt waits. */
-async function sendAll(member: Member, during?: (i: number) => void) {
+async function sendAll(
+  member: Member,
+  during?: (i: number) => void,
+  texts = TEXTS,
+) {
   const { composer, sender, network } = member.session;
   const sends: Promise<void>[] = [];
-  for (let i = 0; i < TEXTS; i += 1) {
+  for (let i = 0; i < texts; i += 1) {
     during?.(i);
     while (!network.isOnline()) {
       await sleep(20);
@@ -158,6 +162,33 @@ async function expectEveryListComplete() {
   }
 }
 
+/** Each member's texts stored once in the order sent, and every list shows them so. */
+function expectStoredAndShownInOrder(texts: number) {
+  const all = stored();
+  expect(all).toHaveLength(3 * texts);
+  for (const member of members) {
+    const expected = Array.from(
+      { length: texts },
+      (_, i) => `${member.name} ${i}`,
+    );
+    // The backend stored them in the order they were sent...
+    expect(
+      all
+        .filter(m => m.UID === member.id)
+        .sort((a, b) => a.MID - b.MID)
+        .map(m => m.Message),
+    ).toEqual(expected);
+    // ...and every member's list shows them in that order.
+    for (const viewer of members) {
+      expect(
+        listOf(viewer)
+          .filter(m => Number(m.UID) === member.id)
+          .map(m => m.Message),
+      ).toEqual(expected);
+    }
+  }
+}
+
 beforeEach(async () => {
   gid = (await signInToGroup(backend.current)).ID;
   members.push(
@@ -180,29 +211,7 @@ describe('three members sending at once', () => {
     await Promise.all(members.map(member => sendAll(member)));
     await expectEveryListComplete();
 
-    const all = stored();
-    expect(all).toHaveLength(3 * TEXTS);
-    for (const member of members) {
-      const expected = Array.from(
-        { length: TEXTS },
-        (_, i) => `${member.name} ${i}`,
-      );
-      // The backend stored them in the order they were sent...
-      expect(
-        all
-          .filter(m => m.UID === member.id)
-          .sort((a, b) => a.MID - b.MID)
-          .map(m => m.Message),
-      ).toEqual(expected);
-      // ...and every member's list shows them in that order.
-      for (const viewer of members) {
-        expect(
-          listOf(viewer)
-            .filter(m => Number(m.UID) === member.id)
-            .map(m => m.Message),
-        ).toEqual(expected);
-      }
-    }
+    expectStoredAndShownInOrder(TEXTS);
     expect(backend.current.pusher.rateLimitedSockets).toEqual([]);
   }, 45000);
 
@@ -256,5 +265,23 @@ describe('three members sending at once', () => {
     expect(new Set(texts).size).toBe(texts.length);
     expect(all).toHaveLength(3 * TEXTS);
     expect(backend.current.pusher.rateLimitedSockets).toEqual([]);
+  }, 50000);
+
+  it('stores and shows every message once when 5% of the answers come only after the time-out', async () => {
+    const texts = 60;
+    let count = 0;
+    // Stored and broadcast at once; the answer comes after the phone gave up.
+    backend.current.answerLate(
+      'POST',
+      '/api/sendGroupMessage',
+      () => ++count % 20 === 10,
+      TEXT_TIMEOUT_MS + 1000,
+    );
+    await Promise.all(members.map(member => sendAll(member, undefined, texts)));
+    await Promise.all(members.map(settle));
+    await expectEveryListComplete();
+
+    expect(count).toBeGreaterThanOrEqual(3 * texts);
+    expectStoredAndShownInOrder(texts);
   }, 50000);
 });

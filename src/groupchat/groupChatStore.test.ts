@@ -228,11 +228,14 @@ describe('catching up after a gap', () => {
   });
 });
 
-describe('a history page that was on its way during live changes', () => {
+describe('with the live channel', () => {
   let session: GroupChatSession | null = null;
+  let reopened: GroupChatSession | null = null;
   afterEach(async () => {
     session?.dispose();
+    reopened?.dispose();
     session = null;
+    reopened = null;
     await backend.current.pusher.waitFor(
       () => backend.current.pusher.connectionCount() === 0,
     );
@@ -294,5 +297,49 @@ describe('a history page that was on its way during live changes', () => {
     await store.loadGroupMessagesPage(1);
     expect(kept()).toEqual({ gone: DELETED_MESSAGE_TEXT, seenCount: 1 });
     expect(find(mine)).not.toBe(listed);
+  });
+
+  it('shows a message deleted for everyone as deleted in the quotes of replies, live and after reopening, and drops the reply being written', async () => {
+    const original = say(DANA, 'the secret', 2).MID;
+    const other = say(DANA, 'still here', 1).MID;
+    session = createGroupChatSession(headlessSessionDeps(ME, () => gid));
+    const { store, realtime, composer, sender } = session;
+    realtime.setupEcho();
+    await backend.current.pusher.subscribed(groupChannel(gid));
+    await store.loadGroupMessagesPage(1);
+    const find = (list: GroupChatSession, text: string) =>
+      list.store.getSnapshot().messages.find(m => m.Message === text);
+    composer.setText('about that');
+    composer.setReplyTarget(find(session, 'the secret')!);
+    await sender.handleSend();
+    await until(() => find(session!, 'about that')?.sending === false);
+    expect(find(session, 'about that')?.replyTo?.Message).toBe('the secret');
+    // Writing another reply to it when it goes.
+    composer.setReplyTarget(find(session, 'the secret')!);
+
+    await axios.post(
+      apiUrl('/deleteGroupMessages'),
+      { MID: [original] },
+      {
+        headers: {
+          Authorization: `Bearer ${backend.current.issueToken(
+            backend.current.users.get(DANA)!,
+          )}`,
+        },
+      },
+    );
+    await until(() => find(session!, DELETED_MESSAGE_TEXT) !== undefined);
+    expect(find(session, 'about that')?.replyTo?.Message).toBe(
+      DELETED_MESSAGE_TEXT,
+    );
+    expect(composer.getSnapshot().replyTarget).toBeNull();
+    composer.setReplyTarget(find(session, 'still here')!);
+    expect(composer.getSnapshot().replyTarget?.MID).toBe(other);
+
+    reopened = createGroupChatSession(headlessSessionDeps(ME, () => gid));
+    await reopened.store.loadGroupMessagesPage(1);
+    expect(find(reopened, 'about that')?.replyTo?.Message).toBe(
+      DELETED_MESSAGE_TEXT,
+    );
   });
 });

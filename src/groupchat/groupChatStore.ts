@@ -32,8 +32,10 @@ import {
   groupMessageKey,
   isDeletedForEveryoneRecord,
   isDeletedForUserFlag,
+  groupQuoteModel,
   normalizeHistoryRecord,
 } from './groupMessageModel';
+import { showDeletedQuotes } from '../conversation/deletedQuotes';
 import {
   persistGroupPrivateDeletedIds,
   readGroupPrivateDeletedIds,
@@ -96,6 +98,8 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
   // are not among them, as they say nothing about what the channel delivered.
   private heard = new IdSet();
   private readonly live = new LiveChanges<GroupChatMessage>();
+  /** Ids of messages seen deleted for everyone in this group, as text. */
+  private readonly deletedIds = new Set<string>();
 
   constructor(private readonly deps: GroupChatStoreDeps) {
     super(initial());
@@ -111,6 +115,7 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     this.beforeGap = null;
     this.heard = new IdSet();
     this.live.clear();
+    this.deletedIds.clear();
     this.set(initial());
   }
 
@@ -137,6 +142,27 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
     this.updateMessages(change);
     this.live.record(change);
   };
+
+  /** Whether the message of that id was deleted for everyone (ids compared as text). */
+  isDeletedForEveryone(id: unknown): boolean {
+    return idText(id) !== '' && this.deletedIds.has(idText(id));
+  }
+
+  protected override set(change: Partial<GroupChatSnapshot>): void {
+    // However a reply came in (a page, an event, a send), it quotes no deleted text.
+    super.set(
+      change.messages
+        ? {
+            ...change,
+            messages: showDeletedQuotes(
+              change.messages,
+              groupQuoteModel,
+              this.deletedIds,
+            ),
+          }
+        : change,
+    );
+  }
 
   isPageLoaded(page: number): boolean {
     return this.loadedPages.has(page);

@@ -21,6 +21,7 @@ import {
   toSafeId,
 } from '../core/records';
 import { getSettings } from '../core/config';
+import type { QuoteModel } from '../conversation/deletedQuotes';
 import type {
   GroupChatMessage,
   GroupMember,
@@ -423,3 +424,28 @@ export function toSearchResult(
     ? toDeletedForEveryone(result)
     : result;
 }
+
+function quotedIdOf(message: GroupChatMessage): string {
+  return idText(firstPresent(message.replyTo, ['MID', 'ID']));
+}
+
+/** How the group's list shows the quotes of messages deleted for everyone. */
+export const groupQuoteModel: QuoteModel<GroupChatMessage> = {
+  id: message => idText(message.MID ?? message.ID),
+  isDeletedForEveryone: message =>
+    message.isDeletedForEveryone === true || toNumber(message.DeleteFlag) === 1,
+  quotedId: quotedIdOf,
+  quoteShowsDeleted: message => message.replyTo?.isDeletedForEveryone === true,
+  withDeletedQuote: message => ({
+    ...message,
+    replyTo: {
+      MID: firstPresent(message.replyTo, ['MID', 'ID']) as GroupMessageId,
+      Message: DELETED_MESSAGE_TEXT,
+      UID: message.replyTo?.UID,
+      Name: message.replyTo?.Name,
+      File: null,
+      Type: 0,
+      isDeletedForEveryone: true,
+    },
+  }),
+};

@@ -10,7 +10,7 @@ import { until } from '../../test/until';
 import { existsSync, unlinkSync } from 'fs';
 import ImageResizer from '@bam.tech/react-native-image-resizer';
 import storage from '../core/storage';
-import { DANA, ME, signInToGroup } from './testGroup';
+import { DANA, ME, postToGroup, signInToGroup } from './testGroup';
 import {
   OfflineMessageQueue,
   pendingMessagesKey,
@@ -18,6 +18,7 @@ import {
 } from './offlineMessageQueue';
 import {
   GroupSender,
+  ownCopyId,
   prepareImageForUpload,
   replyMidOf,
   type ComposerPort,
@@ -78,6 +79,7 @@ function makeSender(
     updateMessages: update => {
       list = update(list);
     },
+    messages: () => list,
     groupId: groupOf,
     userId: () => user.id,
     canReply: () => true,
@@ -785,5 +787,107 @@ describe('a send and the session it was written in', () => {
     ).toEqual([ME]);
     expect(await queue()).toEqual([]);
     expect(h.messages().map(m => m.Message)).toEqual(['first']);
+  });
+});
+
+describe('a text whose answer was lost', () => {
+  const SHORT = { text: 300, media: 300 };
+  const lateSender = () => {
+    const h = makeSender();
+    (
+      h.sender as unknown as { deps: { timeouts: typeof SHORT } }
+    ).deps.timeouts = SHORT;
+    return h;
+  };
+  const answerFirstLate = () => {
+    let count = 0;
+    backend.current.answerLate(
+      'POST',
+      '/api/sendGroupMessage',
+      () => ++count === 1,
+      1000,
+    );
+  };
+
+  it('is confirmed by the copy the backend stored, and neither posted again nor shown twice', async () => {
+    postToGroup(backend.current, gid, ME, 'see you', 60);
+    const older = groupMessages(backend.current)[0].MID;
+    answerFirstLate();
+    const h = lateSender();
+    h.setMessages([
+      groupMessage(older, new Date(), { Message: 'see you', IsMine: true }),
+    ]);
+    await h.sender.sendGroupMessageInternal('see you');
+    const [entry] = await queue();
+    expect(entry).toMatchObject({ message: 'see you', afterId: older });
+    expect(h.messages().map(m => [m.MID, m.failed])).toEqual([
+      [older, false],
+      [entry.id, true],
+    ]);
+
+    // A new sender, as after a restart: the entry alone says what to look for.
+    const again = lateSender();
+    again.setMessages(h.messages().filter(m => m.MID === older));
+    await again.sender.showPendingMessages();
+    await again.sender.retryPendingMessages();
+
+    const stored = groupMessages(backend.current).filter(
+      m => m.Message === 'see you',
+    );
+    expect(stored).toHaveLength(2);
+    expect(backend.current.requestsTo('/api/sendGroupMessage')).toHaveLength(1);
+    expect(await queue()).toEqual([]);
+    expect(again.messages().map(m => [m.MID, m.failed, m.sending])).toEqual([
+      [older, false, false],
+      [stored[1].MID, false, false],
+    ]);
+  });
+
+  it('is confirmed by a page or live message that brings its copy, once per copy', async () => {
+    answerFirstLate();
+    const h = lateSender();
+    await h.sender.sendGroupMessageInternal('twice the same');
+    const [first] = await queue();
+    const stored = groupMessages(backend.current).at(-1)!;
+    const copy = {
+      MID: stored.MID,
+      UID: ME,
+      Message: 'twice the same',
+      Type: 0,
+      File: null,
+      IsMine: true,
+    };
+    // The channel's copy may have come before the send gave up: Retry finds it then.
+    h.sender.noteOwnMessages([copy, copy], true);
+    expect(await queue()).toEqual([]);
+    expect(h.messages().map(m => [m.MID, m.failed])).toEqual([
+      [stored.MID, false],
+    ]);
+    // A copy confirms one send: the same copy brought again confirms nothing else.
+    answerFirstLate();
+    await h.sender.sendGroupMessageInternal('twice the same');
+    const [second] = await queue();
+    expect(second.id).not.toBe(first.id);
+    h.sender.noteOwnMessages([copy]);
+    expect(await queue()).toEqual([second]);
+  });
+
+  it.each([
+    ['its copy', {}, 41],
+    ['a message of another member', { UID: DANA, IsMine: false }, null],
+    ['a copy at or below the floor', { MID: 40 }, null],
+    ['another text', { Message: 'other' }, null],
+    ['a media message with that caption', { Type: 1, File: '["a.jpg"]' }, null],
+    ['a copy deleted for everyone', { DeleteFlag: 1 }, null],
+  ])('reads %s as %p', (_label, change, expected) => {
+    const record = {
+      MID: 41,
+      UID: ME,
+      Message: ' hi ',
+      Type: 0,
+      File: null,
+      ...change,
+    };
+    expect(ownCopyId(record, 'hi', 40, String(ME))).toBe(expected);
   });
 });

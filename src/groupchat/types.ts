@@ -19,6 +19,8 @@ export interface GroupReply {
   Name?: unknown;
   File?: unknown;
   Type?: unknown;
+  /** The quoted message was deleted for everyone: the quote shows it as deleted. */
+  isDeletedForEveryone?: boolean;
 }
 
 /** What readers of a quoted message use, whichever shape it has. */

@@ -1,5 +1,5 @@
 import Toast from 'react-native-toast-message';
-import type { ToastKind } from '../core/toast';
+import { announceToast, type ToastKind } from '../core/toast';
 
 export const PROFILE_TOAST_MS = 3000;
 
@@ -29,4 +29,5 @@ export function profileToast(
     position,
     visibilityTime: visibilityTime ?? undefined,
   });
+  announceToast(title, detail);
 }

@@ -161,28 +161,43 @@ describe('navigateToCall', () => {
   });
 
   it.each([
-    ['with "accept" asks the open screen to answer', 'accept', 1],
-    ['without "accept" only logs', null, 0],
-  ])(
-    'on a shown call route %s, storing and navigating nothing',
-    async (_l, clickAction, events) => {
-      await openMainTabs('Calls');
-      act(() => navigationRef.navigate('VideoCall', { callId: 'other' }));
-      const heard: unknown[] = [];
-      const listener = (payload: unknown) => heard.push(payload);
-      eventEmitter.on(AppEvents.callNotificationAction, listener);
-      try {
-        const callId = newCallId();
-        await act(() => navigateToCall(call(callId), clickAction, none));
-        expect(heard).toEqual(events ? [{ action: 'accept', callId }] : []);
+    [
+      '"accept" of another call puts it in the shown one\'s place',
+      'other',
+      'accept',
+    ],
+    ['"accept" of the shown call asks its screen to answer', 'same', 'accept'],
+    ['another call without "accept" opens nothing', 'other', null],
+  ])('on a shown call route, %s', async (_l, shown, clickAction) => {
+    await openMainTabs('Calls');
+    const callId = newCallId();
+    const shownParams = { callId: shown === 'same' ? callId : 'other' };
+    act(() => navigationRef.navigate('VideoCall', shownParams));
+    const heard: unknown[] = [];
+    const listener = (payload: unknown) => heard.push(payload);
+    eventEmitter.on(AppEvents.callNotificationAction, listener);
+    try {
+      await act(() =>
+        navigateToCall(call(callId, { call_type: 'voice' }), clickAction, none),
+      );
+      expect(await keysBesidesPushToken()).toEqual([]);
+      // The shown screen answers its own call, or gives way to another one.
+      expect(heard).toEqual(
+        clickAction
+          ? [expect.objectContaining({ action: 'accept', callId })]
+          : [],
+      );
+      if (shown === 'other' && clickAction) {
+        expect(stackRoutes()).toEqual(['MainTabs', 'AudioCall']);
+        expect(topRoute()?.params).toMatchObject({ callId, clickAction });
+      } else {
         expect(stackRoutes()).toEqual(['MainTabs', 'VideoCall']);
-        expect(topRoute()?.params).toEqual({ callId: 'other' });
-        expect(await keysBesidesPushToken()).toEqual([]);
-      } finally {
-        eventEmitter.off(AppEvents.callNotificationAction, listener);
+        expect(topRoute()?.params).toEqual(shownParams);
       }
-    },
-  );
+    } finally {
+      eventEmitter.off(AppEvents.callNotificationAction, listener);
+    }
+  });
 
   it.each([
     ['a group voice call', { gid: '4', call_type: 'voice' }, 'GroupAudioCall'],

@@ -5,15 +5,18 @@
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import {
   claimCallNavigation,
-  getCurrentRoute,
   isReady,
   navigate,
+  openCallEntry,
   openChatAfterMpin,
   releaseCallNavigation,
+  replaceCallScreen,
+  type StackEntry,
 } from '../core/navigation';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
+import type { CallScreenParams } from '../core/routes';
 import { CALL_GROUP_ID_FIELDS, textOf, type PushRecord } from './fields';
 import {
   chatRecordOf,
@@ -52,6 +55,36 @@ export function navigateToChatWithRetry(
   }, delay);
 }
 
+/**
+ * A call asked for while a call screen is open. "Accept" of the shown call answers it there;
+ * "Accept" of another call lets the shown one give way (a ring declined, a call ended) and puts
+ * the answered call in its place. Anything else opens nothing. True when the call was taken.
+ */
+export function answerOnCallScreen(
+  shown: StackEntry,
+  route: string,
+  params: CallScreenParams,
+): boolean {
+  if (params.clickAction !== 'accept') {
+    return false;
+  }
+  const callId = textOf(params.callId);
+  const shownId = textOf((shown.params as { callId?: unknown })?.callId);
+  if (shownId !== callId && !claimCallNavigation(callId)) {
+    return false;
+  }
+  eventEmitter.emitSafe(AppEvents.callNotificationAction, {
+    action: 'accept',
+    callId: params.callId,
+    ...(shownId !== callId && { receiverId: params.ReceiverID }),
+  });
+  if (shownId !== callId) {
+    replaceCallScreen(route, params);
+    log.debug('📞 Answered over the open call screen:', callId);
+  }
+  return true;
+}
+
 /** Opens the call screen once per call id; never fails. */
 export async function navigateToCall(
   data: PushRecord,
@@ -78,20 +111,16 @@ export async function navigateToCall(
   }
   log.debug('📞 Navigating to', route);
 
-  let current: { name: string } | null = null;
+  let shown: StackEntry | null = null;
   try {
-    current = getCurrentRoute();
+    shown = openCallEntry();
   } catch {
-    // Treated as not on a call route.
+    // Treated as no call screen open.
   }
-  if (current?.name === route) {
-    log.debug('⚠️ Already on', route);
-    if (clickAction === 'accept') {
-      eventEmitter.emitSafe(AppEvents.callNotificationAction, {
-        action: 'accept',
-        callId: params.callId,
-      });
-    }
+  if (shown) {
+    // One call screen at all times: another call is answered on it or not opened at all.
+    log.debug('⚠️ Already on', shown.name);
+    answerOnCallScreen(shown, route, params);
     return;
   }
 

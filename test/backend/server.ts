@@ -238,6 +238,63 @@ export class Backend {
     );
   }
 
+  /**
+   * Lets the endpoint answer the requests `pick` chooses as usual (it stores what it stores),
+   * but sends that answer only `delayMs` later: an answer that reaches the phone after it gave
+   * up. `clearOverrides` and `close` send the late answers at once.
+   */
+  answerLate(
+    method: string,
+    path: string,
+    pick: (req: BackendRequest) => boolean,
+    delayMs: number,
+  ): this {
+    return this.override(method, path, async req => {
+      if (!pick(req)) {
+        return null;
+      }
+      const reply = await this.answerByRoutes(req);
+      await new Promise<void>(resolve => {
+        const release = () => {
+          clearTimeout(timer);
+          this.held.delete(release);
+          resolve();
+        };
+        const timer = setTimeout(release, delayMs);
+        this.held.add(release);
+      });
+      return reply;
+    });
+  }
+
+  /** The answer of the endpoint's own routes, overrides left out. */
+  private async answerByRoutes(req: BackendRequest): Promise<BackendReply> {
+    for (const route of this.routes) {
+      const match = route.method === req.method && route.pattern.exec(req.path);
+      if (!match) {
+        continue;
+      }
+      if (route.auth && !req.user) {
+        return {
+          status: 401,
+          body: { status: 0, message: 'Unauthenticated.' },
+        };
+      }
+      const params: Record<string, string> = {};
+      route.keys.forEach(
+        (key, i) => (params[key] = decodeURIComponent(match[i + 1])),
+      );
+      const reply = await route.handler({ ...req, params }, this);
+      if (reply !== null) {
+        return reply;
+      }
+    }
+    return {
+      status: 404,
+      body: { status: 0, message: `No route for ${req.method} ${req.path}` },
+    };
+  }
+
   private readonly delayReleases = new Set<() => void>();
   private readonly delays: {
     method: string;

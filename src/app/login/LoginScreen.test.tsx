@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   advance,
   installFakeClock,
@@ -165,7 +165,11 @@ describe('sign-in screen', () => {
       pointAppAt(backend.current);
     }
     for (const text of c.shows) {
-      screen.getByText(text);
+      // Each line is announced as it appears.
+      const alerts = screen.getAllByRole('alert');
+      expect(
+        alerts.filter(alert => within(alert).queryByText(text)),
+      ).toHaveLength(1);
     }
     for (const text of FIELD_TEXTS.filter(t => !c.shows.includes(t))) {
       expect(screen.queryByText(text)).toBeNull();

@@ -26,6 +26,7 @@ import {
   validateLogin,
   type LoginFieldErrors,
 } from './loginFlow';
+import { ANNOUNCED_ERROR, ANNOUNCED_STATUS } from '../../ui/announce';
 
 /** The wait between a successful sign-in and the PIN screen, so the message can be read. */
 export const LOGIN_REDIRECT_MS = 700;
@@ -53,7 +54,11 @@ function Field({
         />
         {children}
       </View>
-      {error ? <Text style={styles.errorText}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.errorText} {...ANNOUNCED_ERROR}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -222,7 +227,12 @@ export default function LoginScreen() {
             </Pressable>
 
             {feedback ? (
-              <View style={styles.feedback}>
+              <View
+                style={styles.feedback}
+                {...(feedback.kind === 'error'
+                  ? ANNOUNCED_ERROR
+                  : ANNOUNCED_STATUS)}
+              >
                 <MaterialDesignIcons
                   name={
                     feedback.kind === 'success'

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
+import { ANNOUNCED_ERROR, ANNOUNCED_STATUS } from '../../ui/announce';
 
 /** The frame the PIN screens share: status bar, header band and a scrolling body clear of the keyboard. */
 export default function PinScreenFrame({
@@ -58,7 +59,10 @@ export function StatusLine({
 }) {
   const color = kind === 'success' ? colors.success : colors.error;
   return (
-    <View style={pinStyles.statusLine}>
+    <View
+      style={pinStyles.statusLine}
+      {...(kind === 'error' ? ANNOUNCED_ERROR : ANNOUNCED_STATUS)}
+    >
       <MaterialDesignIcons
         name={kind === 'success' ? 'check-circle' : 'alert-circle'}
         size={rfs(16)}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import {
   installCallModule,
@@ -41,6 +41,16 @@ async function openVerify() {
 async function enterWrongPin(expectedError: string) {
   typePin('1111');
   await settle(() => screen.getByText(expectedError));
+  // Announced as it appears, with the attempts left.
+  expect(screen.getByRole('alert')).toHaveTextContent(expectedError, {
+    exact: false,
+  });
+  const live = screen.UNSAFE_getAllByProps({
+    accessibilityLiveRegion: 'polite',
+  });
+  expect(
+    live.some(region => within(region).queryByText(/^Attempts remaining/)),
+  ).toBe(true);
 }
 
 describe('PIN verification', () => {

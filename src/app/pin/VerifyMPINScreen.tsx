@@ -21,6 +21,7 @@ import {
 } from './pinFlows';
 import PinScreenFrame, { pinStyles, StatusLine } from './PinScreenFrame';
 import { afterVerifiedRoutes, isChatRedirect } from './verifyRedirect';
+import { ANNOUNCED_STATUS } from '../../ui/announce';
 
 export const VERIFY_REDIRECT_MS = 800;
 const SESSION_EXPIRED_TEXT = 'Session expired. Please login again';
@@ -154,7 +155,7 @@ export default function VerifyMPINScreen() {
       </View>
       <Text style={pinStyles.heading}>Enter your 4-digit PIN</Text>
       <Text style={[pinStyles.line, styles.subtitle]}>{subtitle}</Text>
-      <View style={styles.badge}>
+      <View style={styles.badge} {...ANNOUNCED_STATUS}>
         <MaterialDesignIcons
           name="shield-check"
           size={rfs(18)}

@@ -5,11 +5,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import type { ComposerPort, ReplyTarget } from '../send/messageSender';
+import { messageIdOf } from '../messageModel';
 import type { ChatMessage, SelectedMediaItem } from '../types';
 
 export const REPLY_FOCUS_DELAY_MS = 100;
 
-export function useComposer(conversationKey: string) {
+/** What tells the composer that the message it quotes was deleted for everyone. */
+export interface DeletionSource {
+  isDeletedForEveryone(id: unknown): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export function useComposer(
+  conversationKey: string,
+  deletions?: DeletionSource,
+) {
   const [text, setText] = useState('');
   const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
   const [selectedMedia, setSelectedMedia] = useState<SelectedMediaItem[]>([]);
@@ -20,6 +30,21 @@ export function useComposer(conversationKey: string) {
 
   // A reply never quotes a message of another conversation.
   useEffect(() => setReplyTarget(null), [conversationKey]);
+
+  // A reply being written to a message that is then deleted for everyone quotes nothing.
+  useEffect(() => {
+    if (!deletions) {
+      return undefined;
+    }
+    const drop = () =>
+      setReplyTarget(current =>
+        current && deletions.isDeletedForEveryone(messageIdOf(current))
+          ? null
+          : current,
+      );
+    drop();
+    return deletions.subscribe(drop);
+  }, [deletions, replyTarget]);
 
   useEffect(
     () => () => {

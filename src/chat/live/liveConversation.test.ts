@@ -25,6 +25,8 @@ import { linesWith } from '../../../test/logLines';
 import axios from 'axios';
 import { apiUrl } from '../../core/config';
 import { DELETED_MESSAGE_TEXT } from '../constants';
+import { act, renderHook } from '@testing-library/react-native';
+import { useComposer } from '../composer/useComposer';
 
 const backend = setupBackend();
 const ANN = 7;
@@ -279,6 +281,92 @@ describe('a history page that was on its way during live changes', () => {
       editFlag: undefined,
       seen: true,
     });
+  });
+});
+
+describe('a message deleted for everyone', () => {
+  const say = (from: number, to: number, text: string, minutesAgo = 60) =>
+    addChatMessage(backend.current, {
+      SenderID: from,
+      ReceiverID: to,
+      Message: text,
+      SendDtTm: backendTime(new Date(Date.now() - minutesAgo * 60000)),
+    }).ID;
+  const quoteOf =
+    (side: { find(id: unknown): ChatMessage | undefined }) => (id: unknown) =>
+      side.find(id)?.replyTo?.text;
+  const deleteAsBob = (token: string, id: number) =>
+    axios.post(
+      apiUrl('/deleteMessages'),
+      { MID: [id] },
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+
+  it('leaves no text in the quotes of replies to it, live, in a reply sent after it, and after reopening', async () => {
+    const original = say(BOB, ANN, 'the secret', 90);
+    for (let i = 0; i < 20; i += 1) {
+      say(i % 2 ? ANN : BOB, i % 2 ? BOB : ANN, `filler ${i}`, 80 - i);
+    }
+    const ann = openConversation(ANN, BOB);
+    const bob = openConversation(BOB, ANN);
+    await connected(ann, bob);
+    await ann.store.loadMessagesPage(2, true);
+    const target = ann.find(original)!;
+    await ann.sender.sendTextMessage('about that', target);
+    const reply = () =>
+      ann.store.getSnapshot().messages.find(m => m.text === 'about that');
+    await until(() => !reply()?.pending);
+    const replyId = reply()!._id;
+    expect(quoteOf(ann)(replyId)).toBe('the secret');
+
+    await deleteAsBob(bob.token, original);
+    await until(() => ann.find(original)?.isDeletedForEveryone === true);
+    expect(quoteOf(ann)(replyId)).toBe(DELETED_MESSAGE_TEXT);
+    // A reply sent later with the target taken before the deletion carries no text of it.
+    await ann.sender.sendTextMessage('and again', target);
+    const again = () =>
+      ann.store.getSnapshot().messages.find(m => m.text === 'and again');
+    expect(again()?.replyTo?.text).toBe(DELETED_MESSAGE_TEXT);
+    await until(() => !again()?.pending);
+    expect(again()?.replyTo?.text).toBe(DELETED_MESSAGE_TEXT);
+
+    closeConversations();
+    // Opened again: page 1 holds the replies; the original, on page 2, shows by its marker.
+    const reopened = openConversation(ANN, BOB);
+    await reopened.store.loadMessagesPage(1);
+    expect(reopened.store.isPageLoaded(2)).toBe(false);
+    const stored = chatMessages(backend.current).find(m => m.ID === replyId);
+    expect(stored).toMatchObject({ ReplyMessage: 'the secret' });
+    expect(quoteOf(reopened)(replyId)).toBe(DELETED_MESSAGE_TEXT);
+    expect(
+      reopened.store
+        .getSnapshot()
+        .messages.filter(m => m.replyTo)
+        .map(m => m.replyTo?.text),
+    ).toEqual([DELETED_MESSAGE_TEXT, DELETED_MESSAGE_TEXT]);
+  });
+
+  it('drops the reply being written to it', async () => {
+    const original = say(BOB, ANN, 'the secret');
+    const other = say(BOB, ANN, 'still here');
+    const ann = openConversation(ANN, BOB);
+    const bob = openConversation(BOB, ANN);
+    await connected(ann, bob);
+    await until(() => ann.texts().length === 2);
+    const { result } = renderHook(() => useComposer(String(BOB), ann.store));
+
+    act(() => result.current.handleReply(ann.find(other)));
+    act(() => result.current.handleReply(ann.find(original)));
+    expect(result.current.replyTarget?.text).toBe('the secret');
+
+    await act(async () => {
+      await deleteAsBob(bob.token, original);
+      await until(() => ann.find(original)?.isDeletedForEveryone === true);
+    });
+    expect(result.current.replyTarget).toBeNull();
+    // A target that was not deleted stays.
+    act(() => result.current.handleReply(ann.find(other)));
+    expect(result.current.replyTarget?.text).toBe('still here');
   });
 });
 

@@ -53,8 +53,13 @@ function fill(oldPassword: string, newPassword: string, confirm: string) {
   fireEvent.changeText(field('Confirm Password'), confirm);
 }
 
-const requirementMet = (text: string) =>
-  screen.getByLabelText(text).props.accessibilityState.checked;
+// Each rule says in words whether the typed password meets it.
+const requirementMet = (text: string) => {
+  if (screen.queryByLabelText(`${text}, met`)) {
+    return true;
+  }
+  return screen.getByLabelText(`${text}, not met`) ? false : undefined;
+};
 
 const passwordRequests = () =>
   backend.current.requestsTo('/api/changePassword');
@@ -66,7 +71,10 @@ describe('password change form', () => {
       'Password must contain: uppercase, lowercase, number, and special character';
     screen.getByText(hint);
     fireEvent.changeText(field('Old Password'), 'abc');
-    screen.getByText('Old password must be at least 4 characters');
+    // Announced as it appears.
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Old password must be at least 4 characters',
+    );
     expect(screen.queryByText('New password is required')).toBeNull();
 
     fireEvent.changeText(field('New Password'), 'abcde');

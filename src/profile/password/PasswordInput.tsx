@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import EyeToggle from '../../ui/EyeToggle';
 import { colors, rfs, spacing } from '../../core/theme';
+import { ANNOUNCED_ERROR } from '../../ui/announce';
 
 export const NEW_PASSWORD_HINT =
   'Password must contain: uppercase, lowercase, number, and special character';
@@ -75,7 +76,9 @@ export default memo(function PasswordInput({
         />
       </View>
       {error ? (
-        <Text style={styles.error}>{error}</Text>
+        <Text style={styles.error} {...ANNOUNCED_ERROR}>
+          {error}
+        </Text>
       ) : hint ? (
         <Text style={styles.hint}>{hint}</Text>
       ) : null}

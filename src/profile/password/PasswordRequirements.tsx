@@ -27,8 +27,7 @@ export default memo(function PasswordRequirements({
             key={badge}
             style={styles.row}
             accessible
-            accessibilityLabel={text}
-            accessibilityState={{ checked: met }}
+            accessibilityLabel={`${text}, ${met ? 'met' : 'not met'}`}
           >
             <MaterialDesignIcons
               name={met ? 'check-circle' : 'circle-outline'}
