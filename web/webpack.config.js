@@ -35,8 +35,10 @@ const aliases = {
   'react-native-share': standin('share.ts'),
   'react-native-blob-util': standin('blobUtil.ts'),
   // The call screens run the call kit's engines, which the browser does not have.
-  [path.join(root, 'src', 'calls', 'AudioCallScreen')]: standin('callScreen.tsx'),
-  [path.join(root, 'src', 'calls', 'VideoCallScreen')]: standin('callScreen.tsx'),
+  [path.join(root, 'src', 'calls', 'AudioCallScreen')]:
+    standin('callScreen.tsx'),
+  [path.join(root, 'src', 'calls', 'VideoCallScreen')]:
+    standin('callScreen.tsx'),
   // The package ships this one file for the phones only. Keyed by the real path, which
   // webpack resolves to even when node_modules is a link.
   [path.join(imageViewing, 'ImageItem')]: path.join(
