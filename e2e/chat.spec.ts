@@ -1,7 +1,7 @@
 /**
  * Two people, two browser windows, one backend: sign-in, PIN, live chat, groups, sign-out.
  */
-import { expect } from '@playwright/test';
+import { expect, type Browser } from '@playwright/test';
 import {
   bubble,
   chatsList,
@@ -32,6 +32,17 @@ function recordTiming(name: string, ms: number) {
 }
 
 test.beforeEach(({ request }) => resetDemoData(request));
+
+/** Asha signs in setting her PIN, Ben with his, each in a window of their own. */
+async function signInBoth(browser: Browser) {
+  const asha = await openWindow(browser);
+  const ben = await openWindow(browser);
+  await asha.goto('/');
+  await signInSettingPin(asha, ASHA);
+  await ben.goto('/');
+  await signInWithPin(ben, BEN);
+  return { asha, ben };
+}
 
 test('two people chat live, and a reload asks for the PIN again', async ({
   browser,
@@ -120,12 +131,7 @@ test('two people chat live, and a reload asks for the PIN again', async ({
 test('a group message reaches the other member, and sign-out returns to the sign-in screen', async ({
   browser,
 }) => {
-  const asha = await openWindow(browser);
-  const ben = await openWindow(browser);
-  await asha.goto('/');
-  await signInSettingPin(asha, ASHA);
-  await ben.goto('/');
-  await signInWithPin(ben, BEN);
+  const { asha, ben } = await signInBoth(browser);
 
   for (const page of [asha, ben]) {
     await page.getByRole('tab', { name: /Groups/ }).click();
@@ -149,4 +155,31 @@ test('a group message reaches the other member, and sign-out returns to the sign
     .getByRole('button', { name: 'Log Out', exact: true })
     .click();
   await expect(signInButton(ben)).toBeVisible();
+});
+
+test('a refused text survives leaving the conversation, and Retry delivers it to Ben once', async ({
+  browser,
+  request,
+}) => {
+  const { asha, ben } = await signInBoth(browser);
+  await openConversation(ben, 'Asha Rao');
+  await openConversation(asha, 'Ben Okafor');
+
+  const text = 'Shall I bring the lemonade?';
+  expect((await request.post('/demo/refuse-next-send')).ok()).toBe(true);
+  await send(asha, text);
+  await expect(bubble(asha, text).getByTestId('retry-link')).toBeVisible();
+
+  await asha.getByRole('button', { name: /back/i }).click();
+  await expect(chatsList(asha)).toBeVisible();
+  await openConversation(asha, 'Ben Okafor');
+  await expect(bubble(asha, SEEDED)).toBeVisible();
+  const kept = bubble(asha, text);
+  await expect(kept).toHaveCount(1);
+  await kept.getByTestId('retry-link').click();
+
+  await expect(bubble(ben, text)).toHaveCount(1);
+  await expect(bubble(asha, text).getByTestId('retry-link')).toHaveCount(0);
+  await expect(bubble(asha, text)).toHaveCount(1);
+  await expect(bubble(ben, text)).toHaveCount(1);
 });

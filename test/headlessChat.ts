@@ -11,7 +11,9 @@ import {
   type LiveConversationDeps,
 } from '../src/chat/live/liveConversation';
 import { MessageSender } from '../src/chat/send/messageSender';
+import type { SessionSource } from '../src/core/session';
 import type { Backend, TestUser } from './backend';
+import { answerLate, chatMessages, receivedSends } from './backend/routes/chat';
 import { until } from './until';
 
 const clients: RealtimeClient[] = [];
@@ -34,8 +36,12 @@ export function openConversation(
 ) {
   const token = backend.issueToken(chatUser(backend, me));
   const headers = { Authorization: `Bearer ${token}` };
-  const state = { online: true };
-  const holder: { live?: LiveConversation } = {};
+  const state = { online: true, signedIn: true };
+  const session: SessionSource = {
+    current: async () => (state.signedIn ? token : null),
+    isCurrent: async mark => state.signedIn && mark === token,
+  };
+  const holder: { live?: LiveConversation; sender?: MessageSender } = {};
   const store = new ConversationStore(
     {
       isOnline: () => state.online,
@@ -59,6 +65,7 @@ export function openConversation(
     },
     authHeaders: async () => headers,
     scrollToLatest: () => undefined,
+    ownMessageSent: record => holder.sender?.ownMessageSent(record),
     ...extra,
   });
   holder.live = live;
@@ -73,6 +80,8 @@ export function openConversation(
     partnerPresent: () => live.partnerPresent(),
     requestScrollToEnd: () => undefined,
     authHeaders: async () => headers,
+    // Each side is signed in on a phone of its own.
+    session,
     alert: () => undefined,
     composer: {
       clearText: () => undefined,
@@ -81,11 +90,18 @@ export function openConversation(
       setSendingMedia: () => undefined,
     },
   });
+  holder.sender = sender;
   senders.push(sender);
   const texts = () => store.getSnapshot().messages.map(m => m.text);
   const find = (id: unknown) =>
     store.getSnapshot().messages.find(m => String(m._id) === String(id));
-  return { store, live, sender, state, token, texts, find };
+  /** The screen closed: its live layer, sender and store stop; sends under way go on. */
+  const close = () => {
+    live.dispose();
+    sender.dispose();
+    store.dispose();
+  };
+  return { store, live, sender, state, token, texts, find, close };
 }
 
 /** Starts the sides and waits until each is connected and sees all of them present. */
@@ -109,4 +125,23 @@ export function closeConversations(): void {
   lives.splice(0).forEach(live => live.dispose());
   senders.splice(0).forEach(sender => sender.dispose());
   clients.splice(0).forEach(client => client.disconnect());
+}
+
+/**
+ * Jest hooks of a file that opens headless conversations: each test starts with no messages
+ * and no late answers, and ends with every conversation and socket closed.
+ */
+export function headlessChatHooks(backend: { readonly current: Backend }) {
+  beforeEach(() => {
+    chatMessages(backend.current).length = 0;
+    receivedSends(backend.current).length = 0;
+  });
+  afterEach(async () => {
+    answerLate(backend.current, null);
+    closeConversations();
+    await backend.current.pusher.waitFor(
+      () => backend.current.pusher.connectionCount() === 0,
+      10000,
+    );
+  });
 }

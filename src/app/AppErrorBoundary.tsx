@@ -34,7 +34,9 @@ export default class AppErrorBoundary extends React.Component<Props, State> {
     if (this.state.failed) {
       return (
         <View style={styles.screen}>
-          <Text style={styles.title}>Something went wrong</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Something went wrong
+          </Text>
           <Pressable
             accessibilityRole="button"
             style={styles.button}

@@ -100,7 +100,9 @@ export default function ComingSoonScreen() {
             color={colors.primary}
           />
         </Animated.View>
-        <Text style={styles.title}>Coming Soon!</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Coming Soon!
+        </Text>
         <Text style={styles.text}>
           We're working hard to bring you this feature. Stay tuned for updates!
         </Text>

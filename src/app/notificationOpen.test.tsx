@@ -85,6 +85,12 @@ describe('a tapped chat notification', () => {
 });
 
 describe('a tapped call notification', () => {
+  // Signed in as the receiver of these calls.
+  const SESSION = { jwtToken: 'tok', user_id: '9' };
+  beforeEach(() => storage.setMany(SESSION));
+  const callKeys = async () =>
+    (await keysBesidesPushToken()).filter(key => !(key in SESSION));
+
   const call = (callId: string, extra: Record<string, string> = {}) => ({
     type: 'incoming_call',
     call_id: callId,
@@ -187,7 +193,7 @@ describe('a tapped call notification', () => {
     await renderStack();
     await open({ type: 'incoming_call', caller_id: '5' });
     expect(stackRoutes()).toEqual(['Splash']);
-    expect(await keysBesidesPushToken()).toEqual([]);
+    expect(await callKeys()).toEqual([]);
   });
 
   it('for a call that ended meanwhile stores nothing and navigates nowhere', async () => {
@@ -196,8 +202,22 @@ describe('a tapped call notification', () => {
     await rememberTerminatedCall(callId);
     await open(call(callId));
     expect(stackRoutes()).toEqual(['Splash']);
-    expect(await keysBesidesPushToken()).toEqual(['TERMINATED_CALLS']);
+    expect(await callKeys()).toEqual(['TERMINATED_CALLS']);
   });
+
+  it.each([
+    ['signed out', ['jwtToken', 'user_id'], {}],
+    ['signed in as another user', [], { receiver_id: '8' }],
+  ])(
+    'while %s stores nothing and navigates nowhere',
+    async (_l, removed, extra) => {
+      await storage.removeMany(removed);
+      await renderStack();
+      await open(call(newCallId(), extra));
+      expect(stackRoutes()).toEqual(['Splash']);
+      expect(await callKeys()).toEqual([]);
+    },
+  );
 
   it('before the stack is ready only stores the record for the pending navigation', async () => {
     const callId = newCallId();

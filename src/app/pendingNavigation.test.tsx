@@ -45,9 +45,13 @@ const HANDOVER_KEYS = [
   'PENDING_CALL_NOTIFICATION',
 ];
 
+// The signed-in user, whom the calls of these tests ring.
+let ownId = '';
+
 async function signedIn(extra: Record<string, string> = {}) {
   const user = backend.current.addUser({ MPIN: '1357' });
   await storeSession(backend.current, user, extra);
+  ownId = String(user.ID);
   return user;
 }
 
@@ -82,7 +86,7 @@ function callData(callId: string, ageMs: number, extra: object = {}) {
     call_id: callId,
     caller_id: '5',
     caller_name: 'Ann',
-    receiver_id: '9',
+    receiver_id: ownId,
     room_id: `room-${callId}`,
     call_type: 'video',
     received_at: String(Date.now() - ageMs),
@@ -123,7 +127,7 @@ describe('a call that launched the app from its notification', () => {
     expect(topRoute()?.params).toEqual({
       chatName: 'Ann',
       partnerId: '5',
-      ReceiverID: '9',
+      ReceiverID: ownId,
       callId,
       roomId: `room-${callId}`,
       callerImage: null,
@@ -218,22 +222,61 @@ describe('from the splash the call goes over what the splash would have led to',
       { mpinCreated: '0' },
       'CreateMPIN',
     ],
-    ['no session: "Login"', null, 'Login'],
   ])('%s', async (_l, extra, base) => {
-    if (extra) {
-      await signedIn(extra);
-    }
+    await signedIn(extra);
     const callId = newCallId();
     await launchedFromCall(callData(callId, 1000));
     await startApp();
     await settle(() => expect(stackRoutes()).toEqual([base, 'VideoCall']));
-    if (extra) {
-      await connectTheCall();
-    }
+    await connectTheCall();
     // The splash is gone with its timers: nothing covers the call later.
     await advanceWithReplies(92000);
     expect(stackRoutes()).toEqual([base, 'VideoCall']);
   });
+});
+
+describe('a call for no one signed in here', () => {
+  const native = installNativeCallModules([
+    'SingleCallModule',
+    'GroupCallModule',
+  ]);
+
+  it.each([
+    ['signed out', false, {}],
+    ['signed in as another user', true, { receiver_id: '999999' }],
+  ])(
+    'while %s opens no call screen from any hand-over, and the splash goes on',
+    async (_l, session, extra) => {
+      if (session) {
+        await signedIn();
+      }
+      const [launched, stored, held] = [newCallId(), newCallId(), newCallId()];
+      await launchedFromCall({ ...callData(launched, 1000), ...extra });
+      await storage.setItem(
+        'PENDING_CALL_NOTIFICATION',
+        JSON.stringify({
+          screen: 'AudioCall',
+          params: {
+            callId: stored,
+            receivedAt: Date.now(),
+            ReceiverID: session ? '999999' : '5',
+          },
+        }),
+      );
+      native.pending.SingleCallModule = {
+        callId: held,
+        callType: 'video',
+        receiverId: '999999',
+        receivedAt: Date.now(),
+      };
+      await startApp();
+      await advance(2500);
+      await settle(() =>
+        expect(stackRoutes()).toEqual([session ? 'VerifyMPIN' : 'Login']),
+      );
+      expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).toBeNull();
+    },
+  );
 });
 
 describe('before the route stack is ready', () => {
@@ -363,7 +406,7 @@ describe('chats handed over to the interface', () => {
     },
   );
 
-  it('a chat record that is not JSON is dropped and the next run goes on to the stored call', async () => {
+  it('a chat record that is not JSON is dropped and the same run goes on to the stored call', async () => {
     const callId = newCallId();
     await signedIn({
       PENDING_CHAT_NOTIFICATION: '{broken',
@@ -374,16 +417,10 @@ describe('chats handed over to the interface', () => {
     });
     await startApp();
     await settle(() =>
-      expect(
-        linesWith('Pending navigation error: SyntaxError', 'error'),
-      ).toHaveLength(1),
-    );
-    expect(await storage.getItem('PENDING_CHAT_NOTIFICATION')).toBeNull();
-    expect(stackRoutes()).toEqual(['Splash']);
-    await advance(500);
-    await settle(() =>
       expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
     );
+    expect(await storage.getItem('PENDING_CHAT_NOTIFICATION')).toBeNull();
+    expect(linesWith('Pending navigation error')).toEqual([]);
   });
 });
 

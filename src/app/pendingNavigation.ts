@@ -39,6 +39,8 @@ import {
   chatRecordOf,
   clearNativePendingCalls,
   incomingCallRoute,
+  isCallForSignedInUser,
+  parseStoredJson,
   removeCallBypassStampLater,
   removeCallHandoverKeys,
   stampCallBypass,
@@ -155,6 +157,11 @@ async function openChat(route: string, params: object): Promise<boolean> {
 }
 
 async function openCall(route: string, params: CallScreenParams) {
+  // A call left for an account that is no longer signed in (or another one) opens nothing.
+  if (!(await isCallForSignedInUser(params as unknown as PushRecord))) {
+    clearNativePendingCalls();
+    return;
+  }
   await markCallBypass();
   const lockEntry =
     getCurrentRoute()?.name === 'Splash'
@@ -218,7 +225,7 @@ async function fromPendingChatRecord(): Promise<boolean> {
     return false;
   }
   await clearChatNotifications();
-  const record = asRecord(JSON.parse(raw));
+  const record = asRecord(parseStoredJson(raw));
   const params = asRecord(record?.params);
   if (record && isSet(record.screen) && params) {
     return openChat(textOf(record.screen), params);
@@ -234,7 +241,7 @@ async function fromPendingCallRecord(): Promise<boolean> {
   if (raw === null) {
     return false;
   }
-  const record = asRecord(JSON.parse(raw));
+  const record = asRecord(parseStoredJson(raw));
   const params = asRecord(record?.params) as CallScreenParams | null;
   if (
     !record ||

@@ -134,6 +134,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     messageCount: state.messages.length,
     scrollToLatest: () => opening.scrollToLatest(),
     editApplied: record => searchRef.current?.editApplied(record),
+    ownMessageSent: record => senderRef.current?.ownMessageSent(record),
   });
   liveRef.current = live.live;
 

@@ -5,13 +5,13 @@
  */
 import { setupBackend } from '../../test/backend';
 import {
-  chatMessages,
+  answerLate,
   conversationOf,
   type StoredMessage,
 } from '../../test/backend/routes/chat';
 import {
-  closeConversations,
   connectConversations,
+  headlessChatHooks,
   openConversation,
   type HeadlessConversation,
 } from '../../test/headlessChat';
@@ -31,17 +31,7 @@ const ANN = 7;
 const BOB = 12;
 const PER_USER = 300;
 
-beforeEach(() => {
-  chatMessages(backend.current).length = 0;
-});
-
-afterEach(async () => {
-  closeConversations();
-  await backend.current.pusher.waitFor(
-    () => backend.current.pusher.connectionCount() === 0,
-    10000,
-  );
-});
+headlessChatHooks(backend);
 
 const textsOf = (prefix: string) =>
   Array.from({ length: PER_USER }, (_, i) => `${prefix}${i}`);
@@ -123,14 +113,19 @@ describe('two users sending 300 texts each', () => {
     }
   }, 45000);
 
-  it('loses nothing the backend stored and doubles nothing through drops, failures, hangs and an offline flip', async () => {
+  it('loses nothing the backend stored and doubles nothing through drops, failures, hangs, late replies and an offline flip', async () => {
     const ann = openConversation(backend.current, ANN, BOB);
     const bob = openConversation(backend.current, BOB, ANN);
     await connectConversations(ann, bob);
 
     // Faults by the order the sends reach the backend: 5% fail, 2% hang past the time-out,
-    // the sockets drop twice and Ann's phone goes offline once.
+    // 5% are stored but answered only after the time-out, the sockets drop twice and Ann's
+    // phone goes offline once.
     let received = 0;
+    const late = new Set<string>();
+    answerLate(backend.current, message =>
+      late.has(String(message.Message)) ? TIME_OUT_MS + 300 : 0,
+    );
     const flip = async () => {
       ann.state.online = false;
       ann.live.restart();
@@ -140,7 +135,7 @@ describe('two users sending 300 texts each', () => {
       ann.live.restart();
       ann.sender.networkReported(true, false);
     };
-    backend.current.override('POST', '/api/sendMessage', async () => {
+    backend.current.override('POST', '/api/sendMessage', async req => {
       received += 1;
       if (received === 150 || received === 420) {
         backend.current.pusher.dropAll();
@@ -150,6 +145,9 @@ describe('two users sending 300 texts each', () => {
       }
       if (received % 20 === 7) {
         return { status: 500, body: { status: 0, message: 'Server error' } };
+      }
+      if (received % 20 === 11) {
+        late.add(String((req.body as Record<string, unknown>).Message));
       }
       if (received % 50 === 23) {
         await new Promise(resolve => setTimeout(resolve, TIME_OUT_MS + 300));
@@ -191,8 +189,13 @@ describe('two users sending 300 texts each', () => {
         PER_USER - stored.filter(m => m.SenderID === me).length,
       );
     }
-    // Nothing was stored twice: every text at most once.
+    // Nothing was stored twice: every text at most once, and each shown once on both phones.
     const texts = stored.map(m => m.Message);
     expect(new Set(texts).size).toBe(texts.length);
+    expect(late.size).toBeGreaterThan(20);
+    for (const side of [ann, bob]) {
+      const shown = side.store.getSnapshot().messages.map(m => m.text);
+      expect(shown.length).toBe(new Set(shown).size);
+    }
   }, 55000);
 });

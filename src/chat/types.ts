@@ -56,6 +56,8 @@ export interface ChatMessage {
   sending?: boolean;
   progress?: number;
   tooLarge?: boolean;
+  /** Why a kept message cannot be sent again (its file is gone); it shows failed without Retry. */
+  unsendable?: string;
   File: string[] | null;
   FileType: string;
   fileName: string | null;

@@ -82,8 +82,12 @@ describe('session expiry', () => {
       'PENDING_CALL_NOTIFICATION',
       'FCM_TOKEN_SYNCED',
       'FCM_TOKEN_SYNCED_AT',
-      // The push registration goes with the session.
+      // The push registration and the unread counts go with the session.
       'FCM_TOKEN',
+      'CHAT_BADGE_COUNT',
+      'GROUP_BADGE_COUNT',
+      'GROUP_UNREAD_BY_ID',
+      'BADGE_PROCESSED_MESSAGES',
     ]);
     expect(resetToLogin).toHaveBeenCalledTimes(1);
     expect(callModule.clearAuthToken).toHaveBeenCalledTimes(1);
@@ -96,7 +100,7 @@ describe('session expiry', () => {
     expect(left).toMatchObject({
       FCM_TOKEN: null,
       PENDING_CHAT_NOTIFICATION: '{}',
-      CHAT_BADGE_COUNT: '4',
+      CHAT_BADGE_COUNT: null,
       TERMINATED_CALLS: '{}',
     });
   });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 import eventEmitter, { AppEvents } from './eventBus';
+import { currentSession } from './session';
 import storage from './storage';
 import { StorageKeys } from './storageKeys';
 import { toCount } from './records';
@@ -17,6 +18,24 @@ export function badgeText(count: number): string | undefined {
     return undefined;
   }
   return count > 99 ? '99+' : String(count);
+}
+
+/**
+ * Stores an unread count of the signed-in account; nothing (false) once no session is stored,
+ * or when `session` is given and is no longer the stored one: a count that arrives after its
+ * session ended must not greet the next account.
+ */
+export async function storeAccountCount(
+  key: string,
+  count: number,
+  session?: string | null,
+): Promise<boolean> {
+  const stored = await currentSession();
+  if (!stored || (session !== undefined && session !== stored)) {
+    return false;
+  }
+  await storage.setItem(key, String(count));
+  return true;
 }
 
 export interface BadgeCounts {
@@ -65,15 +84,22 @@ export function useBadgeCounts(): BadgeCounts {
         const count = toCount(payload);
         heard[field] += 1;
         setCounts(previous => ({ ...previous, [field]: count }));
-        storage.setItem(key, String(count)).catch(() => undefined);
+        storeAccountCount(key, count).catch(() => undefined);
       };
     };
     const onChat = follow(StorageKeys.chatBadgeCount, 'chat');
     const onGroup = follow(StorageKeys.groupBadgeCount, 'group');
+    // The ended session's counts go at once; a read begun before cannot bring them back.
+    const onSessionEnded = () => {
+      heard.chat += 1;
+      heard.group += 1;
+      setCounts({ chat: 0, group: 0 });
+    };
 
     reload();
     eventEmitter.on(AppEvents.chatBadgeCountChanged, onChat);
     eventEmitter.on(AppEvents.groupBadgeCountChanged, onGroup);
+    eventEmitter.on(AppEvents.sessionEnded, onSessionEnded);
     const appState = AppState.addEventListener('change', next => {
       if (next === 'active') {
         reload();
@@ -83,6 +109,7 @@ export function useBadgeCounts(): BadgeCounts {
       mounted = false;
       eventEmitter.off(AppEvents.chatBadgeCountChanged, onChat);
       eventEmitter.off(AppEvents.groupBadgeCountChanged, onGroup);
+      eventEmitter.off(AppEvents.sessionEnded, onSessionEnded);
       appState.remove();
     };
   }, []);

@@ -17,6 +17,7 @@ export const AppEvents = {
   chatLastMessageUpdated: 'chat_last_message_updated',
   chatMessagesSeen: 'chat_messages_seen',
   groupMessagesSeen: 'group_messages_seen',
+  sessionEnded: 'session_ended',
 } as const;
 
 export type AppEventName = (typeof AppEvents)[keyof typeof AppEvents];

@@ -21,3 +21,19 @@ export async function isSessionCurrent(
 ): Promise<boolean> {
   return !!session && (await currentSession()) === session;
 }
+
+/** Where a sender learns the session its work belongs to; the stored one unless a caller says. */
+export interface SessionSource {
+  current(): Promise<string | null>;
+  isCurrent(session: string | null | undefined): Promise<boolean>;
+}
+
+export const storedSession: SessionSource = {
+  current: currentSession,
+  isCurrent: isSessionCurrent,
+};
+
+/** The bearer header of that session's own token. */
+export function sessionHeaders(session: string): Record<string, string> {
+  return { Authorization: `Bearer ${session}` };
+}

@@ -18,6 +18,13 @@ const backend = setupBackend();
 
 const flush = () => new Promise(resolve => setTimeout(resolve, 30));
 
+const COUNTS = {
+  CHAT_BADGE_COUNT: '2',
+  GROUP_BADGE_COUNT: '3',
+  GROUP_UNREAD_BY_ID: '{"7":3}',
+  BADGE_PROCESSED_MESSAGES: '["group:7:1"]',
+};
+
 async function signIn(): Promise<string> {
   const user = backend.current.addUser({ Name: 'Ann' });
   const token = backend.current.issueToken(user);
@@ -29,7 +36,7 @@ async function signIn(): Promise<string> {
     FCM_TOKEN: 'fcm-1',
     FCM_TOKEN_SYNCED: 'fcm-1',
     FCM_TOKEN_SYNCED_AT: '1',
-    CHAT_BADGE_COUNT: '2',
+    ...COUNTS,
   });
   return token;
 }
@@ -103,11 +110,14 @@ describe.each(roads)('a session ended by %s', (road, end) => {
     await leaveTraces();
     await end();
     await expectNothingLeft();
-    // What the app keeps on purpose stays, but for sign-out, which clears every key; the
-    // files of unsent messages go with the messages.
-    expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe(
-      road === 'sign-out' ? null : '2',
-    );
+    // The unread counts are the account's: the next one starts from the backend's.
+    expect(await storage.getMany(Object.keys(COUNTS))).toEqual({
+      CHAT_BADGE_COUNT: null,
+      GROUP_BADGE_COUNT: null,
+      GROUP_UNREAD_BY_ID: null,
+      BADGE_PROCESSED_MESSAGES: null,
+    });
+    // The files of unsent messages go with the messages, which only sign-out removes.
     expect(fs.existsSync(queuedFilesFolder())).toBe(road !== 'sign-out');
   });
 

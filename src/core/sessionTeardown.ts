@@ -1,7 +1,8 @@
 /**
  * What every end of a session leaves behind it: besides the stored keys each road removes,
- * the notifications on display, the push registration and its stored token, the downloaded
- * documents and the open realtime clients all go (and with every key, the files kept for
+ * the unread counters (stored, and the copies the tabs hold), the notifications on display,
+ * the push registration and its stored token, the downloaded documents and the open realtime
+ * clients all go (and with every key, the files kept for
  * unsent messages), so that the next person holding the phone
  * sees none of them. A failing step is logged and the others still run.
  */
@@ -12,9 +13,10 @@ import { withinBound } from './bounded';
 import { CallModule } from './callModules';
 import { clearDocumentCache, clearQueuedFiles } from './documentCache';
 import { createLogger } from './logger';
+import eventEmitter, { AppEvents } from './eventBus';
 import { disconnectEcho } from './realtime';
 import storage, { dropSessionToken } from './storage';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys, UNREAD_COUNT_KEYS } from './storageKeys';
 
 const log = createLogger('Session');
 
@@ -63,7 +65,9 @@ function removeKeys(keys: SessionTeardown['keys']): Promise<void> {
   if (keys === 'all') {
     return storage.clear();
   }
-  return storage.removeMany([...new Set([...keys, ...PUSH_TOKEN_KEYS])]);
+  return storage.removeMany([
+    ...new Set([...keys, ...PUSH_TOKEN_KEYS, ...UNREAD_COUNT_KEYS]),
+  ]);
 }
 
 /** Ends the session on this phone. Never throws. */
@@ -72,6 +76,8 @@ export async function tearDownSession(options: SessionTeardown): Promise<void> {
   disconnectEcho();
   await attempt('Session key removal', () => removeKeys(options.keys));
   dropSessionToken();
+  // The tabs drop their copies of the counts: the next account starts from the backend's.
+  eventEmitter.emitSafe(AppEvents.sessionEnded);
   if (options.forgetNativeToken) {
     await attempt('Native token clear', forgetNativeToken);
   }

@@ -45,3 +45,11 @@ export const PIN_SESSION_KEYS = [
   StorageKeys.userId,
   StorageKeys.mpinCreated,
 ] as const;
+
+/** The unread counters: they belong to the account, and go whenever its session ends. */
+export const UNREAD_COUNT_KEYS = [
+  StorageKeys.chatBadgeCount,
+  StorageKeys.groupBadgeCount,
+  StorageKeys.groupUnreadById,
+  StorageKeys.badgeProcessedMessages,
+] as const;

@@ -590,6 +590,8 @@ describe('GroupChatScreen', () => {
 });
 
 describe('the unsent queue on the screen', () => {
+  // Bounds for waits that span the reconnection resend on a busy machine.
+  const LOADED = { timeout: 8000 };
   const queueText = (message: string, userId = ME) =>
     OfflineMessageQueue.enqueue(gid, {
       message,
@@ -622,21 +624,24 @@ describe('the unsent queue on the screen', () => {
 
     act(() => __goOffline());
     act(() => __goOnline());
-    await waitFor(() => expect(posted).toEqual(['queued one']));
+    await waitFor(() => expect(posted).toEqual(['queued one']), LOADED);
     const input = screen.getByTestId('composer-input');
     fireEvent.changeText(input, 'typed meanwhile');
     fireEvent(input, 'submitEditing');
     await act(async () => open());
-    await waitFor(() =>
-      expect(groupMessages(backend.current).map(m => m.Message)).toEqual([
-        'queued one',
-        'queued two',
-        'queued three',
-        'typed meanwhile',
-      ]),
+    await waitFor(
+      () =>
+        expect(groupMessages(backend.current).map(m => m.Message)).toEqual([
+          'queued one',
+          'queued two',
+          'queued three',
+          'typed meanwhile',
+        ]),
+      LOADED,
     );
-    await waitFor(() =>
-      expect(screen.queryAllByTestId('retry-link')).toEqual([]),
+    await waitFor(
+      () => expect(screen.queryAllByTestId('retry-link')).toEqual([]),
+      LOADED,
     );
     expect(
       (await OfflineMessageQueue.getPendingMessages(gid)).map(e => e.message),

@@ -773,6 +773,24 @@ describe('a send and the session it was written in', () => {
     expect(posted).toEqual(['a1']);
   });
 
+  it('posts the rest of a batch only under the session it was sent in', async () => {
+    const { posted, release } = holdSends();
+    const media = [
+      pickedFile('image', 'a.png'),
+      pickedFile('document', 'b.pdf'),
+    ];
+    const h = makeSender({ text: 'both', media });
+    const sending = h.sender.handleSend();
+    await until(() => posted.length === 1);
+    await signInAsDana();
+    release();
+    await sending;
+    expect(
+      backend.current.requestsTo('/api/sendGroupMessage').map(r => r.userId),
+    ).toEqual([ME]);
+    expect(await queue()).toEqual([]);
+  });
+
   it('does not post a text waiting behind another once its session has ended, nor queue it', async () => {
     const { h, posted, release, both } = await secondBehindFirst();
     await until(() => h.messages().length === 2);

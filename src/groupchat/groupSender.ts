@@ -289,6 +289,12 @@ type Update = (
   messages: readonly GroupChatMessage[],
 ) => readonly GroupChatMessage[];
 
+/** The session and user a message was written under. */
+interface Written {
+  session: Promise<string | null>;
+  owner: string;
+}
+
 /** A send waiting for its confirmation after an attempt that got no answer. */
 interface Unanswered {
   groupId: unknown;
@@ -391,6 +397,8 @@ export class GroupSender {
       this.deps.showOfflinePrompt();
       return;
     }
+    // Every message of this press belongs to the session of the press.
+    const written = this.written();
     const replyTo = composer.replyTarget();
     composer.clearReplyTarget();
     const text = composer.text();
@@ -398,7 +406,7 @@ export class GroupSender {
     if (selected.length) {
       // The keyboard's send key is not disabled while media go: they go once.
       if (!this.mediaInFlight) {
-        await this.sendMedia(text, selected, replyTo);
+        await this.sendMedia(written, text, selected, replyTo);
       }
       return;
     }
@@ -409,7 +417,7 @@ export class GroupSender {
     }
     this.textInFlight = trimmed;
     try {
-      await this.sendGroupMessageInternal(trimmed, null, null, null, replyTo);
+      await this.sendWritten(written, trimmed, null, null, null, replyTo);
     } finally {
       if (this.textInFlight === trimmed) {
         this.textInFlight = null;
@@ -419,6 +427,7 @@ export class GroupSender {
   };
 
   private async sendMedia(
+    written: Written,
     text: string,
     selected: SelectedMediaItem[],
     replyTo: GroupChatMessage | null,
@@ -432,11 +441,12 @@ export class GroupSender {
       const others = selected.filter(item => item.type !== 'image');
       let captionUsed = false;
       if (images.length) {
-        await this.sendGroupMessageInternal(caption, images, 1, null, replyTo);
+        await this.sendWritten(written, caption, images, 1, null, replyTo);
         captionUsed = true;
       }
       for (const item of others) {
-        await this.sendGroupMessageInternal(
+        await this.sendWritten(
+          written,
           captionUsed ? '' : caption,
           item,
           item.type === 'video' ? 2 : 3,
@@ -460,20 +470,35 @@ export class GroupSender {
    * in, then confirmed or failed. Answers the backend's `data` record, or null when nothing
    * was confirmed.
    */
-  sendGroupMessageInternal = async (
+  sendGroupMessageInternal = (
     text: string,
     files: PendingFiles | SendFile = null,
     typeCode: number | null = null,
     id: string | null = null,
     replyTo: Record<string, unknown> | null = null,
+  ): Promise<Record<string, unknown> | null> =>
+    this.sendWritten(this.written(), text, files, typeCode, id, replyTo);
+
+  /** Who writes now: the stored session (read from this moment on) and the user. */
+  private written(): Written {
+    return { session: this.session.current(), owner: this.owner() };
+  }
+
+  private async sendWritten(
+    written: Written,
+    text: string,
+    files: PendingFiles | SendFile,
+    typeCode: number | null,
+    id: string | null,
+    replyTo: Record<string, unknown> | null,
     afterId: number | null = null,
-  ): Promise<Record<string, unknown> | null> => {
+  ): Promise<Record<string, unknown> | null> {
     if (!this.deps.canReply()) {
       return null;
     }
     const groupId = this.deps.groupId();
-    const owner = this.owner();
-    const session = await this.session.current();
+    const { owner } = written;
+    const session = await written.session;
     return this.send({
       groupId,
       text,
@@ -485,7 +510,7 @@ export class GroupSender {
       owner,
       afterId,
     });
-  };
+  }
 
   private async send(
     request: SendRequest,
@@ -1033,6 +1058,7 @@ export class GroupSender {
     if (!this.deps.canReply()) {
       return;
     }
+    const written = this.written();
     const groupId = this.deps.groupId();
     const entryId = typeof message.MID === 'string' ? message.MID : null;
     const taken = entryId
@@ -1058,7 +1084,8 @@ export class GroupSender {
     }
     this.updateFor(groupId, list => removeByMid(list, message.MID));
     try {
-      await this.sendGroupMessageInternal(
+      await this.sendWritten(
+        written,
         message.Message,
         files,
         (message.Type as number | null) ?? null,

@@ -6,10 +6,11 @@
  * time, and a resend claims an entry before it sends it, so that no two runs (of any screen)
  * send one entry and nothing sends an entry that Retry or Cancel took out.
  */
-import ReactNativeBlobUtil from 'react-native-blob-util';
-import { isLocalAddress } from '../conversation/messageFiles';
+import {
+  discardKeptFiles,
+  keepFiles as keepFileCopies,
+} from '../conversation/keptFiles';
 import { idText, isRecord } from '../core/records';
-import { queuedFilesFolder } from '../core/documentCache';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';
@@ -181,28 +182,7 @@ async function readList(groupId: unknown): Promise<PendingGroupMessage[]> {
   return entries;
 }
 
-const { fs } = ReactNativeBlobUtil;
-
-function plainPath(uri: string): string {
-  return uri.replace(/^file:\/\//, '');
-}
-
-// One folder per entry, until the entry is sent or cancelled.
-function entryFolder(entryId: string): string {
-  return `${queuedFilesFolder()}/${entryId}`;
-}
-
-function safeName(name: unknown, index: number): string {
-  const cleaned =
-    typeof name === 'string' ? name.replace(/[^A-Za-z0-9._-]/g, '_') : '';
-  return `${index}_${cleaned || 'file'}`;
-}
-
-/**
- * Copies the local files of a message into the app's own files folder, so that the system
- * clearing its cache cannot lose them while the message waits. A file that cannot be copied
- * keeps its address; remote files are left as they are.
- */
+/** Keeps the local files of a message in the app's own files folder while it waits. */
 async function keepFiles(
   entryId: string,
   file: PendingFiles,
@@ -210,43 +190,14 @@ async function keepFiles(
   if (!file) {
     return file;
   }
-  const list = Array.isArray(file) ? file : [file];
-  const kept = await Promise.all(
-    list.map(async (item, index) => {
-      if (!isLocalAddress(item.uri)) {
-        return item;
-      }
-      const target = `${entryFolder(entryId)}/${safeName(
-        item.fileName,
-        index,
-      )}`;
-      try {
-        await fs.mkdir(entryFolder(entryId)).catch(() => undefined);
-        const from = item.uri.startsWith('content://')
-          ? item.uri
-          : plainPath(item.uri);
-        await fs.cp(from, target);
-        return { ...item, uri: `file://${target}` };
-      } catch (error) {
-        log.warn('Queued file could not be kept', error);
-        return item;
-      }
-    }),
+  const kept = await keepFileCopies(
+    entryId,
+    Array.isArray(file) ? file : [file],
   );
   return (Array.isArray(file) ? kept : kept[0]) as PendingFiles;
 }
 
-/** Removes the kept copies of an entry's files. */
-export async function discardKeptFiles(entryId: string): Promise<void> {
-  try {
-    const folder = entryFolder(entryId);
-    if (await fs.exists(folder)) {
-      await fs.unlink(folder);
-    }
-  } catch (error) {
-    log.warn('Queued files could not be removed', error);
-  }
-}
+export { discardKeptFiles };
 
 // Entries a resend is sending right now, by group key and entry id, across every screen.
 const claims = new Set<string>();

@@ -4,9 +4,10 @@
  * still on display, and the preview text and time of a live group message.
  *
  * The two sets belong to the process, not to a screen: a new mount of the tab keeps them, and
- * only a change of signed-in user empties them.
+ * only a change of signed-in user, or the end of a session, empties them.
  */
 import notifee from 'react-native-notify-kit';
+import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { firstSet, GROUP_ID_FIELDS } from '../push/fields';
@@ -156,13 +157,16 @@ export function countedKeyCount(): number {
   return countedMessageKeys.size;
 }
 
-/** Forgets everything, as a new process would (tests). */
+/** Forgets everything, as a new process would (a session's end; tests). */
 export function resetGroupBookkeeping(): void {
   seenGroupIds.clear();
   countedMessageKeys.clear();
   lastUserId = undefined;
   userRead = false;
 }
+
+// What the ended session's groups counted or saw is no part of the next one.
+eventEmitter.on(AppEvents.sessionEnded, resetGroupBookkeeping);
 
 function toUnreadMap(value: unknown): UnreadByGroup {
   return isRecord(value) ? (value as UnreadByGroup) : {};

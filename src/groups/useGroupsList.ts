@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert } from 'react-native';
 import eventEmitter, { AppEvents } from '../core/eventBus';
-import storage from '../core/storage';
+import { storeAccountCount } from '../core/badges';
 import { StorageKeys } from '../core/storageKeys';
 import { unreadTotal } from './groupList';
 import { GroupsListStore, type GroupsListSnapshot } from './groupsListStore';
@@ -30,9 +30,9 @@ function useTabTotal(state: GroupsListSnapshot): void {
       return;
     }
     const total = unreadTotal(list);
-    storage
-      .setItem(StorageKeys.groupBadgeCount, String(total))
-      .catch(() => undefined);
+    storeAccountCount(StorageKeys.groupBadgeCount, total).catch(
+      () => undefined,
+    );
     eventEmitter.emitSafe(AppEvents.groupBadgeCountChanged, total);
   }, [list, loading, answered]);
 }

@@ -48,7 +48,9 @@ export default function ProfileTab({
         contentContainerStyle={styles.content}
       >
         <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-          <Text style={styles.title}>Profile</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Profile
+          </Text>
           <View style={styles.accent} />
         </View>
 

@@ -39,6 +39,11 @@ const listeners = WATCHED.map(
   name => [name, (payload: unknown) => heard.push([name, payload])] as const,
 );
 
+// Signed in as the user the pushes ring (their receiver, where they name one), with no screen.
+const SESSION = { jwtToken: 'tok', user_id: '9' };
+const keysBesidesSession = async () =>
+  (await storage.getAllKeys()).filter(key => !(key in SESSION)).sort();
+
 beforeEach(() => {
   // The app's own service stays idle, so each test's instance is the only one listening.
   jest.spyOn(appService, 'initialize').mockResolvedValue();
@@ -114,6 +119,7 @@ describe('set-up', () => {
   });
 
   it('keeps a ringing call notification that arrived before the app opened', async () => {
+    await storage.setMany(SESSION);
     await handleBackgroundMessage(incoming('31'));
     expect(shownIds()).toEqual(['call_31']);
     await service.initialize();
@@ -196,7 +202,10 @@ describe('set-up', () => {
 });
 
 describe('pushes in the foreground', () => {
-  beforeEach(() => service.setupCallListeners());
+  beforeEach(async () => {
+    await storage.setMany(SESSION);
+    service.setupCallListeners();
+  });
 
   it.each([
     [
@@ -217,7 +226,7 @@ describe('pushes in the foreground', () => {
         [event, expect.objectContaining({ type: 'chat' })],
       ]);
       expect(shownIds()).toEqual([]);
-      expect(await storage.getAllKeys()).toEqual([]);
+      expect(await keysBesidesSession()).toEqual([]);
     },
   );
 
@@ -255,12 +264,16 @@ describe('pushes in the foreground', () => {
   });
 
   it.each([
-    ['for another user', { receiver_id: '8' }],
-    ['from the signed-in user', { caller_id: '9' }],
-  ])('an incoming call %s shows nothing', async (_l, extra) => {
-    await storage.setItem('user_id', '9');
+    ['for another user', [], { receiver_id: '8' }],
+    ['from the signed-in user', [], { caller_id: '9' }],
+    ['while signed out', ['jwtToken', 'user_id'], {}],
+    ['with only a user id left', ['jwtToken'], { receiver_id: '9' }],
+    ['naming a receiver but no user stored', ['user_id'], { receiver_id: '9' }],
+  ])('an incoming call %s shows nothing', async (_l, removed, extra) => {
+    await storage.removeMany(removed);
     await messaging.deliver(incoming(newCallId(), extra));
     expect(shownIds()).toEqual([]);
+    expect(InCallManager.startRingtone).not.toHaveBeenCalled();
   });
 
   it('remembers only the most recent incoming calls', async () => {
@@ -309,7 +322,7 @@ describe('pushes in the foreground', () => {
     expect(
       native.modules.SingleCallModule.clearPendingCallData,
     ).toHaveBeenCalled();
-    expect((await storage.getAllKeys()).sort()).toEqual([
+    expect(await keysBesidesSession()).toEqual([
       'INCOMING_CALL_BYPASS_MPIN',
       'TERMINATED_CALLS',
     ]);
@@ -344,7 +357,8 @@ describe('pushes in the foreground', () => {
 });
 
 describe('presses on notifications in the foreground', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    await signIn();
     service.setupCallListeners();
     service.setupNotificationActions();
   });
@@ -401,8 +415,9 @@ describe('presses on notifications in the foreground', () => {
     'a decline when %s emits nothing but still remembers the call and drops the hand-over',
     async (_l, reply) => {
       if (reply) {
-        await signIn();
         backend.current.override('POST', '/api/rejectCall', () => reply);
+      } else {
+        await storage.removeItem('jwtToken');
       }
       await storage.setItem('PENDING_CALL_NOTIFICATION', '{}');
       const callId = newCallId();
@@ -505,6 +520,8 @@ describe('presses on notifications in the foreground', () => {
 });
 
 describe('notifications that opened or launched the app', () => {
+  beforeEach(() => signIn());
+
   it('a tapped system notification opens its call or chat', async () => {
     await openMainTabs('Calls');
     service.setupCallListeners();

@@ -40,6 +40,7 @@ import {
   textOf,
 } from './fields';
 import {
+  isCallForSignedInUser,
   rememberTerminatedCall,
   removeCallHandoverKeys,
   wasCallTerminated,
@@ -221,12 +222,10 @@ export class FCMCallService {
         return;
       }
       const ownId = await storage.getItem(StorageKeys.userId);
-      const receiver = firstSet(data, ['receiver_id', 'receiverId']);
       const caller = firstSet(data, ['caller_id', 'callerId']);
       if (
-        isSet(ownId) &&
-        ((isSet(receiver) && textOf(receiver) !== ownId) ||
-          (isSet(caller) && textOf(caller) === ownId))
+        !(await isCallForSignedInUser(data)) ||
+        (isSet(ownId) && isSet(caller) && textOf(caller) === ownId)
       ) {
         log.debug('⏭️ Incoming call ignored: not for this user');
         return;

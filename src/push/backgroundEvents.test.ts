@@ -115,6 +115,7 @@ describe('call notifications pressed while away', () => {
   ])(
     '%s silences the ringtone and hands the call over',
     async (_l, act, clickAction) => {
+      await storage.setMany({ jwtToken: 'tok', user_id: '9' });
       await show(CALL_NOTE, CHAT_NOTE);
       const before = Date.now();
       await act();
@@ -136,6 +137,28 @@ describe('call notifications pressed while away', () => {
         }),
       });
       expect(backend.current.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['signed out', {}],
+    ['signed in as another user', { jwtToken: 'tok', user_id: '8' }],
+  ])(
+    '"ANSWER" while %s silences the ringtone and hands nothing over',
+    async (_l, session) => {
+      await storage.setMany(session);
+      await show(CALL_NOTE);
+      await button(CALL_NOTE, 'accept_call');
+      expect(native.modules.CallModule.stopIncomingRingtone).toHaveBeenCalled();
+      expect(
+        await storage.getMany([
+          'PENDING_CALL_NOTIFICATION',
+          'INCOMING_CALL_BYPASS_MPIN',
+        ]),
+      ).toEqual({
+        PENDING_CALL_NOTIFICATION: null,
+        INCOMING_CALL_BYPASS_MPIN: null,
+      });
     },
   );
 

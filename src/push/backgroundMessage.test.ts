@@ -160,7 +160,40 @@ describe('chat pushes while away', () => {
   });
 });
 
+const signedInAsReceiver = () =>
+  storage.setMany({ jwtToken: 'session-token', user_id: '9' });
+
 describe('an incoming call while away', () => {
+  beforeEach(signedInAsReceiver);
+
+  it.each([
+    ['no session is stored', ['jwtToken', 'user_id'], {}],
+    ['only the user id is left', ['jwtToken'], {}],
+    ['the push names another receiver', [], { receiver_id: '8' }],
+    ['no user is stored to match the receiver', ['user_id'], {}],
+  ])(
+    'rings nothing, shows nothing and hands nothing over when %s',
+    async (_l, removed, call) => {
+      await storage.removeMany(removed);
+      await push({ ...CALL, ...call });
+      expect(
+        native.modules.CallModule.startIncomingRingtone,
+      ).not.toHaveBeenCalled();
+      expect(shownIds()).toEqual([]);
+      expect(
+        await stored(
+          'PENDING_CALL_NOTIFICATION',
+          'INCOMING_CALL_BYPASS_MPIN',
+          'PENDING_CALL',
+        ),
+      ).toEqual({
+        PENDING_CALL_NOTIFICATION: null,
+        INCOMING_CALL_BYPASS_MPIN: null,
+        PENDING_CALL: null,
+      });
+    },
+  );
+
   it('hands the call over, rings and shows the full-screen notification', async () => {
     const before = Date.now();
     await push(CALL);
@@ -267,7 +300,10 @@ describe('an incoming call while away', () => {
     expect(
       native.modules.CallModule.startIncomingRingtone,
     ).not.toHaveBeenCalled();
-    expect(await storage.getAllKeys()).toEqual([]);
+    expect((await storage.getAllKeys()).sort()).toEqual([
+      'jwtToken',
+      'user_id',
+    ]);
   });
 
   it.each([
@@ -317,6 +353,8 @@ describe('an incoming call while away', () => {
 });
 
 describe('a call answered, rejected or ended elsewhere', () => {
+  beforeEach(signedInAsReceiver);
+
   it.each([
     ['call_accepted', { type: 'call_accepted', call_id: '77' }, true],
     ['call_rejected', { type: 'call_rejected', call_id: '77' }, false],

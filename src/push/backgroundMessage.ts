@@ -5,8 +5,7 @@
 import notifee from 'react-native-notify-kit';
 import { CallModule } from '../core/callModules';
 import { createLogger } from '../core/logger';
-import storage from '../core/storage';
-import { StorageKeys } from '../core/storageKeys';
+import { currentSession } from '../core/session';
 import { cancelCallNotifications } from './callNotifications';
 import {
   CALL_CANCELLED_TYPES,
@@ -68,15 +67,6 @@ const ENDED_TYPES = [
   ...CALL_CANCELLED_TYPES,
 ];
 
-async function hasStoredSession(): Promise<boolean> {
-  try {
-    return !!(await storage.getItem(StorageKeys.jwtToken));
-  } catch (error) {
-    log.warn('Session token could not be read:', error);
-    return false;
-  }
-}
-
 export async function handleBackgroundMessage(
   received: BackgroundPushMessage | null | undefined,
 ): Promise<void> {
@@ -101,12 +91,13 @@ export async function handleBackgroundMessage(
   }
 
   if (type === 'chat') {
-    if (!(await hasStoredSession())) {
+    const session = await currentSession();
+    if (!session) {
       // Addressed to a session that has ended: nothing shows on the lock screen.
       log.debug('Chat push without a session ignored');
       return;
     }
-    await bumpStoredUnreadBadge(record);
+    await bumpStoredUnreadBadge(record, session);
   }
   if (message.notification && !has(CALL_TYPES, type)) {
     if (!(type === 'chat' && isSet(gid))) {
@@ -171,11 +162,16 @@ async function ringIncomingCall(
     return;
   }
   const handedType = type || 'incoming_call';
-  await savePendingCallNavigation({
+  const handed = await savePendingCallNavigation({
     ...record,
     type: handedType,
     call_id: callId,
   });
+  if (!handed) {
+    // For nobody signed in here, or for another account: no ring, no notice, no hand-over.
+    log.debug('⏭️ [Background] Incoming call ignored: not for this user');
+    return;
+  }
   await stampCallBypass();
   CallModule.startIncomingRingtone(
     textOf(firstOr(record, ['caller_name', 'callerName'], 'Incoming call')),

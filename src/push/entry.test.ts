@@ -2,6 +2,7 @@ import * as firebase from '@react-native-firebase/messaging';
 import { AppRegistry } from 'react-native';
 import notifee from 'react-native-notify-kit';
 import { messaging, notifications } from '../../test/pushMocks';
+import storage from '../core/storage';
 
 describe('the entry module', () => {
   let register: jest.SpyInstance;
@@ -28,6 +29,7 @@ describe('the entry module', () => {
   });
 
   it('handles a push with the registered handler while no interface is mounted', async () => {
+    await storage.setItem('jwtToken', 'tok');
     await pushHandler({
       data: { type: 'incoming_call', call_id: '8', caller_id: '2' },
     });

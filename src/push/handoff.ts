@@ -11,6 +11,7 @@ import type {
 } from '../core/routes';
 import { GroupCallModule, SingleCallModule } from '../core/callModules';
 import { createLogger } from '../core/logger';
+import { currentSession } from '../core/session';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
@@ -65,15 +66,24 @@ export function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export function parseJsonRecord(raw: string | null): Record<string, unknown> {
+/** A stored JSON value; null when absent or not JSON. */
+export function parseStoredJson(raw: string | null): unknown {
   if (raw === null) {
-    return {};
+    return null;
   }
-  const parsed: unknown = JSON.parse(raw);
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error('Stored value is not a record');
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
   }
-  return parsed as Record<string, unknown>;
+}
+
+/** A stored JSON record; empty when absent, not JSON or not a record. */
+export function parseJsonRecord(raw: string | null): Record<string, unknown> {
+  const parsed = parseStoredJson(raw);
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : {};
 }
 
 export function callRouteOf(group: boolean, video: boolean): CallRoute {
@@ -86,13 +96,9 @@ export function callRouteOf(group: boolean, video: boolean): CallRoute {
 export async function readTerminatedCalls(
   now: number = Date.now(),
 ): Promise<TerminatedCallsMap> {
-  const raw = await storage.getItem(StorageKeys.terminatedCalls);
-  let stored: Record<string, unknown>;
-  try {
-    stored = parseJsonRecord(raw);
-  } catch {
-    return {};
-  }
+  const stored = parseJsonRecord(
+    await storage.getItem(StorageKeys.terminatedCalls),
+  );
   const map: TerminatedCallsMap = {};
   for (const [callId, value] of Object.entries(stored)) {
     const endedAt = typeof value === 'number' ? value : Number.NaN;
@@ -228,9 +234,39 @@ export function incomingCallRoute(
   };
 }
 
+/** Where a call push, a call notification's data or a call's parameters name the receiver. */
+const CALL_RECEIVER_FIELDS = ['receiver_id', 'receiverId', 'ReceiverID'];
+
+/**
+ * Whether an incoming call belongs to the account signed in on this phone: a session is
+ * stored, and the call names no receiver or names the stored user. A call for nobody (signed
+ * out, or storage that cannot be read) or for another account rings nothing and hands nothing
+ * over.
+ */
+export async function isCallForSignedInUser(
+  data: PushRecord,
+): Promise<boolean> {
+  try {
+    if (!(await currentSession())) {
+      return false;
+    }
+    const receiver = firstSet(data, CALL_RECEIVER_FIELDS);
+    if (!isSet(receiver)) {
+      return true;
+    }
+    return (
+      textOf(receiver) === textOf(await storage.getItem(StorageKeys.userId))
+    );
+  } catch (error) {
+    log.warn('Signed-in user could not be read', error);
+    return false;
+  }
+}
+
 /**
  * Stores the bypass stamp and what the interface should open for an incoming call; the
- * record stored, or null (nothing stored) for a call without an id.
+ * record stored, or null (nothing stored) for a call without an id or one that is not the
+ * signed-in account's.
  */
 export async function savePendingCallNavigation(
   data: PushRecord,
@@ -241,7 +277,7 @@ export async function savePendingCallNavigation(
     isSet(data.clickAction) ? textOf(data.clickAction) : null,
     now,
   );
-  if (!record) {
+  if (!record || !(await isCallForSignedInUser(data))) {
     return null;
   }
   await storage.setItem(StorageKeys.incomingCallBypassMpin, String(now));

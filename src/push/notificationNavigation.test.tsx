@@ -86,6 +86,12 @@ describe('navigateToChat', () => {
 });
 
 describe('navigateToCall', () => {
+  const SESSION = { jwtToken: 'tok', user_id: '9' };
+  beforeEach(() => storage.setMany(SESSION));
+  // What the call left in storage, besides the session and the push token.
+  const callKeys = async () =>
+    (await keysBesidesPushToken()).filter(key => !(key in SESSION));
+
   const call = (callId: string, extra: object = {}) => ({
     type: 'incoming_call',
     call_id: callId,
@@ -155,9 +161,7 @@ describe('navigateToCall', () => {
       navigateToCall(call(callId), 'accept', stored ? none : new Set([callId])),
     );
     expect(stackRoutes()).toEqual(['MainTabs']);
-    expect(await keysBesidesPushToken()).toEqual(
-      stored ? ['TERMINATED_CALLS'] : [],
-    );
+    expect(await callKeys()).toEqual(stored ? ['TERMINATED_CALLS'] : []);
   });
 
   it.each([
@@ -180,7 +184,7 @@ describe('navigateToCall', () => {
       await act(() =>
         navigateToCall(call(callId, { call_type: 'voice' }), clickAction, none),
       );
-      expect(await keysBesidesPushToken()).toEqual([]);
+      expect(await callKeys()).toEqual([]);
       // The shown screen answers its own call, or gives way to another one.
       expect(heard).toEqual(
         clickAction
@@ -198,6 +202,21 @@ describe('navigateToCall', () => {
       eventEmitter.off(AppEvents.callNotificationAction, listener);
     }
   });
+
+  it.each([
+    ['signed out', ['jwtToken', 'user_id'], {}],
+    ['signed in as another user', [], { receiver_id: '8' }],
+  ])(
+    'opens and stores nothing for a call while %s',
+    async (_l, removed, extra) => {
+      await storage.removeMany(removed);
+      await openMainTabs('Calls');
+      await act(() => navigateToCall(call(newCallId(), extra), 'accept', none));
+      await advance(1000);
+      expect(stackRoutes()).toEqual(['MainTabs']);
+      expect(await callKeys()).toEqual([]);
+    },
+  );
 
   it.each([
     ['a group voice call', { gid: '4', call_type: 'voice' }, 'GroupAudioCall'],

@@ -21,6 +21,7 @@ import { CALL_GROUP_ID_FIELDS, textOf, type PushRecord } from './fields';
 import {
   chatRecordOf,
   incomingCallRoute,
+  isCallForSignedInUser,
   removeCallBypassStampLater,
   wasCallTerminated,
 } from './handoff';
@@ -101,6 +102,10 @@ export async function navigateToCall(
   // Also a call that ended, was declined or answered before this process started.
   if (dismissedCallIds.has(callId) || (await wasCallTerminated(callId))) {
     log.debug('⏭️ Ignoring navigation for declined/ended call:', callId);
+    return;
+  }
+  if (!(await isCallForSignedInUser(data))) {
+    log.debug('⏭️ Ignoring navigation for a call not for this user:', callId);
     return;
   }
   if (!isReady()) {

@@ -68,15 +68,37 @@ describe('bumpStoredUnreadBadge', () => {
     );
   });
 
-  it('stops, keeping what was stored, when the message-key list is unreadable', async () => {
-    await storage.setMany({
-      BADGE_PROCESSED_MESSAGES: 'not json',
-      CHAT_BADGE_COUNT: '2',
-    });
-    await bumpStoredUnreadBadge({ sender_id: '5', message_id: '1' });
-    expect(await read('CHAT_BADGE_COUNT')).toBe('2');
-    expect(
-      linesWith('Unable to update stored unread badge: SyntaxError', 'warn'),
-    ).toHaveLength(1);
-  });
+  it.each([
+    ['not JSON', 'not json', '{broken'],
+    ['of the other shape', '{"chat:5:1":true}', '[12]'],
+    ['text', '"chat:5:1"', '"12"'],
+    ['null', 'null', 'null'],
+  ])(
+    'reads stored bookkeeping that is %s as empty, rewrites it and counts each message once',
+    async (_, keys, map) => {
+      await storage.setMany({
+        BADGE_PROCESSED_MESSAGES: keys,
+        GROUP_UNREAD_BY_ID: map,
+        CHAT_BADGE_COUNT: '2',
+      });
+      for (const data of [
+        { sender_id: '5', message_id: '1' },
+        { sender_id: '5', message_id: '1' },
+        { gid: '12', message_id: '3' },
+        { gid: '12', message_id: '3' },
+      ]) {
+        await bumpStoredUnreadBadge(data);
+      }
+      expect(await read('CHAT_BADGE_COUNT')).toBe('3');
+      expect(await read('GROUP_BADGE_COUNT')).toBe('1');
+      expect(JSON.parse((await read('GROUP_UNREAD_BY_ID'))!)).toEqual({
+        12: 1,
+      });
+      expect(JSON.parse((await read('BADGE_PROCESSED_MESSAGES'))!)).toEqual([
+        'chat:5:1',
+        'group:12:3',
+      ]);
+      expect(linesWith('Unable to update stored unread badge')).toEqual([]);
+    },
+  );
 });

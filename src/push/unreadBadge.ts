@@ -1,5 +1,6 @@
 /** The unread counters that chat pushes raise while the app is away. */
 import { toCount } from '../core/badges';
+import { isSessionCurrent } from '../core/session';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
@@ -10,7 +11,7 @@ import {
   textOf,
   type PushRecord,
 } from './fields';
-import { inTurn, parseJsonRecord } from './handoff';
+import { inTurn, parseJsonRecord, parseStoredJson } from './handoff';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('Push');
@@ -26,39 +27,55 @@ const SENDER_FIELDS = [
   'UserID',
 ] as const;
 
+// What is not a list reads as empty and is written over at this count.
 function parseKeyList(raw: string | null): string[] {
-  if (raw === null) {
-    return [];
-  }
-  const parsed: unknown = JSON.parse(raw);
-  if (!Array.isArray(parsed)) {
-    throw new Error('Stored message keys are not a list');
-  }
-  return parsed.map(textOf);
+  const parsed = parseStoredJson(raw);
+  return Array.isArray(parsed) ? parsed.map(textOf) : [];
 }
 
-/** Whether the message was counted before; remembers it when not. */
-async function isRepeat(key: string): Promise<boolean> {
+/**
+ * Writes of one count: with a session given, each write first checks that it is still the
+ * stored one, so a count that overlaps the end of its session leaves nothing behind.
+ */
+function writerFor(session: string | null | undefined) {
+  return async (key: string, value: string): Promise<boolean> => {
+    if (session !== undefined && !(await isSessionCurrent(session))) {
+      return false;
+    }
+    await storage.setItem(key, value);
+    return true;
+  };
+}
+
+type Write = ReturnType<typeof writerFor>;
+
+/** Whether the message was counted before (or cannot be counted now); remembers it when not. */
+async function isRepeat(key: string, write: Write): Promise<boolean> {
   const list = parseKeyList(
     await storage.getItem(StorageKeys.badgeProcessedMessages),
   );
   if (list.includes(key)) {
     return true;
   }
-  await storage.setItem(
+  return !(await write(
     StorageKeys.badgeProcessedMessages,
     JSON.stringify([...list.slice(-PROCESSED_MESSAGES_KEPT), key]),
-  );
-  return false;
+  ));
 }
 
-async function addOne(key: string): Promise<void> {
+async function addOne(key: string, write: Write): Promise<boolean> {
   const count = toCount(await storage.getItem(key)) + 1;
-  await storage.setItem(key, String(count));
+  return write(key, String(count));
 }
 
-/** Counts one chat push into the stored totals, once per message and never one's own. */
-export async function bumpStoredUnreadBadge(data: PushRecord): Promise<void> {
+/**
+ * Counts one chat push into the stored totals, once per message and never one's own. With
+ * `session`, only while that session is still the stored one.
+ */
+export async function bumpStoredUnreadBadge(
+  data: PushRecord,
+  session?: string | null,
+): Promise<void> {
   const gid = firstSet(data, GROUP_ID_FIELDS);
   const sender = firstSet(data, SENDER_FIELDS);
   const ownId = await storage.getItem(StorageKeys.userId);
@@ -67,6 +84,7 @@ export async function bumpStoredUnreadBadge(data: PushRecord): Promise<void> {
   }
   const messageId = firstSet(data, MESSAGE_ID_FIELDS);
   const group = isSet(gid);
+  const write = writerFor(session);
   await inTurn(async () => {
     try {
       if (isSet(messageId)) {
@@ -75,21 +93,23 @@ export async function bumpStoredUnreadBadge(data: PushRecord): Promise<void> {
           : `chat:${isSet(sender) ? textOf(sender) : 'unknown'}:${textOf(
               messageId,
             )}`;
-        if (await isRepeat(key)) {
+        if (await isRepeat(key, write)) {
           return;
         }
       }
       if (!group) {
-        await addOne(StorageKeys.chatBadgeCount);
+        await addOne(StorageKeys.chatBadgeCount, write);
         return;
       }
-      await addOne(StorageKeys.groupBadgeCount);
+      if (!(await addOne(StorageKeys.groupBadgeCount, write))) {
+        return;
+      }
       const map = parseJsonRecord(
         await storage.getItem(StorageKeys.groupUnreadById),
       );
       const id = textOf(gid);
       map[id] = toCount(map[id]) + 1;
-      await storage.setItem(StorageKeys.groupUnreadById, JSON.stringify(map));
+      await write(StorageKeys.groupUnreadById, JSON.stringify(map));
     } catch (error) {
       log.warn('Unable to update stored unread badge:', error);
     }

@@ -51,7 +51,12 @@ export default function BackHeader({
             color={colors.background}
           />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          accessibilityRole="header"
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {title}
         </Text>
         <View style={styles.arrow} />

@@ -232,7 +232,9 @@ export function BottomSheet({
       >
         {grabber ? <View style={styles.grab} /> : null}
         <View style={styles.titleRow}>
-          <Text style={styles.title}>{title}</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
           <CloseButton
             onPress={onClose}
             label={closeLabel}

@@ -1,12 +1,14 @@
 /**
  * Runs the stand-in backend as its own process with the demo data, for the browser preview:
- * `tsx test/backend/standalone.ts`. `POST /demo/reset` restores the demo data. Prints one line "backend listening on <port>" once it
+ * `tsx test/backend/standalone.ts`. `POST /demo/reset` restores the demo data, and
+ * `POST /demo/refuse-next-send` makes the next one-to-one send fail. Prints one line "backend listening on <port>" once it
  * accepts connections, and stops when its parent goes away (its standard input closes) or
  * on SIGINT/SIGTERM.
  */
 import { startBackend } from './index';
 import { reseedDemo, seedDemo } from './demo';
 import { ok } from './server';
+import { refuseNextSend } from './routes/chat';
 import { benchRoutes } from './benchRoutes';
 import { parseScaleSeed, seedScale } from './scaleSeed';
 
@@ -29,6 +31,16 @@ async function main(): Promise<void> {
     () => {
       reseedDemo(backend);
       return ok({ message: 'Demo data restored' });
+    },
+    { auth: false },
+  );
+  // Lets a browser test see a send refused: the next one-to-one send fails with a server error.
+  backend.route(
+    'POST',
+    '/demo/refuse-next-send',
+    () => {
+      refuseNextSend(backend);
+      return ok({ message: 'The next send will be refused' });
     },
     { auth: false },
   );

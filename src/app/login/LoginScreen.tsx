@@ -163,7 +163,9 @@ export default function LoginScreen() {
                 color={colors.primary}
               />
             </View>
-            <Text style={styles.welcome}>Welcome Back!</Text>
+            <Text accessibilityRole="header" style={styles.welcome}>
+              Welcome Back!
+            </Text>
             <Text style={styles.subtitle}>Sign in to continue</Text>
           </Animated.View>
 

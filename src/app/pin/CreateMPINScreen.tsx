@@ -78,7 +78,9 @@ export default function CreateMPINScreen() {
           color={colors.primary}
         />
       </View>
-      <Text style={pinStyles.heading}>Set Your PIN</Text>
+      <Text accessibilityRole="header" style={pinStyles.heading}>
+        Set Your PIN
+      </Text>
       <Text style={[pinStyles.line, styles.intro]}>
         Create a 4-digit PIN to protect your account
       </Text>

@@ -32,7 +32,9 @@ export default function PinScreenFrame({
       <View style={styles.header}>
         {left}
         <View style={styles.titles}>
-          <Text style={styles.title}>{title}</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
         {right}

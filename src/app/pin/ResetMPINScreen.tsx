@@ -248,7 +248,9 @@ export default function ResetMPINScreen() {
           style={styles.check}
         />
       </View>
-      <Text style={pinStyles.heading}>Reset your PIN</Text>
+      <Text accessibilityRole="header" style={pinStyles.heading}>
+        Reset your PIN
+      </Text>
       <Text style={pinStyles.line}>
         Enter your old PIN and create a new PIN
       </Text>

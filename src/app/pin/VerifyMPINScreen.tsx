@@ -153,7 +153,9 @@ export default function VerifyMPINScreen() {
           color={colors.primary}
         />
       </View>
-      <Text style={pinStyles.heading}>Enter your 4-digit PIN</Text>
+      <Text accessibilityRole="header" style={pinStyles.heading}>
+        Enter your 4-digit PIN
+      </Text>
       <Text style={[pinStyles.line, styles.subtitle]}>{subtitle}</Text>
       <View style={styles.badge} {...ANNOUNCED_STATUS}>
         <MaterialDesignIcons

@@ -52,7 +52,7 @@ describe('verification', () => {
     expect((await sessionLeft()).jwtToken).toBe(blocked ? null : 'tok');
   });
 
-  it('a block removes the four session keys and the push token, and makes the native side forget the token', async () => {
+  it('a block removes the four session keys, the push token and the unread counts, and makes the native side forget the token', async () => {
     replyTo('/verifyMPIN', {
       status: 0,
       message: 'Blocked',
@@ -65,7 +65,7 @@ describe('verification', () => {
       user_id: null,
       mpinCreated: null,
       FCM_TOKEN: null,
-      CHAT_BADGE_COUNT: '3',
+      CHAT_BADGE_COUNT: null,
     });
     expect(callModule.current.clearAuthToken).toHaveBeenCalledTimes(1);
 
@@ -114,6 +114,10 @@ describe('verification', () => {
         'FCM_TOKEN',
         'FCM_TOKEN_SYNCED',
         'FCM_TOKEN_SYNCED_AT',
+        'CHAT_BADGE_COUNT',
+        'GROUP_BADGE_COUNT',
+        'GROUP_UNREAD_BY_ID',
+        'BADGE_PROCESSED_MESSAGES',
       ]);
       expect((await sessionLeft()).jwtToken).toBeNull();
       expect(callModule.current.clearAuthToken).toHaveBeenCalled();
@@ -242,9 +246,9 @@ describe('failed requests, by screen', () => {
       kind: 'error',
       notice: { title: 'Session Expired', message: 'Please login again' },
     });
-    // Only the session-expiry hooks removed keys (their eleven and the push token), not the
-    // screen's four.
-    expect(removeMany.mock.calls.map(([keys]) => keys.length)).toEqual([12]);
+    // Only the session-expiry hooks removed keys (their eleven, the push token and the four
+    // unread counters), not the screen's four.
+    expect(removeMany.mock.calls.map(([keys]) => keys.length)).toEqual([16]);
     removeMany.mockRestore();
   });
 });

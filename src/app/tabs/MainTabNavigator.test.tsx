@@ -12,6 +12,7 @@ import {
 import { StyleSheet } from 'react-native';
 import eventEmitter from '../../core/eventBus';
 import { colors, rfs } from '../../core/theme';
+import { tearDownSession } from '../../core/sessionTeardown';
 import storage from '../../core/storage';
 import CallsScreen from '../../calls/history/CallsScreen';
 import GroupsListScreen from '../../groups/GroupsListScreen';
@@ -91,7 +92,7 @@ describe('main tabs', () => {
   });
 
   it('follows the bus events and writes them back', async () => {
-    await storage.setItem('GROUP_BADGE_COUNT', '2');
+    await storage.setMany({ jwtToken: 'tok', GROUP_BADGE_COUNT: '2' });
     await openMainTabs();
     await settle(() => expect(badgeOf('Groups')).toBe('2'));
 
@@ -109,6 +110,26 @@ describe('main tabs', () => {
 
     act(() => eventEmitter.emit('chat_badge_count_changed', 'none'));
     expect(badgeOf('Chats')).toBeNull();
+  });
+
+  it('drops the counts when the session ends, and stores no count that comes after', async () => {
+    await storage.setMany({
+      jwtToken: 'tok',
+      CHAT_BADGE_COUNT: '3',
+      GROUP_BADGE_COUNT: '4',
+    });
+    await openMainTabs();
+    await settle(() => expect(badgeOf('Groups')).toBe('4'));
+    await act(() =>
+      tearDownSession({ keys: ['jwtToken'], forgetNativeToken: false }),
+    );
+    expect([badgeOf('Chats'), badgeOf('Groups')]).toEqual([null, null]);
+    // A tab's late total of the ended session shows on the closing tabs only.
+    act(() => eventEmitter.emit('chat_badge_count_changed', 5));
+    await flushIO();
+    expect(
+      await storage.getMany(['CHAT_BADGE_COUNT', 'GROUP_BADGE_COUNT']),
+    ).toEqual({ CHAT_BADGE_COUNT: null, GROUP_BADGE_COUNT: null });
   });
 
   it('reads the counts again on every return to "active"', async () => {

@@ -55,7 +55,8 @@ const HEADER_TITLE = {
 } as const;
 
 const TAB_OPTIONS: Record<TabRoute, BottomTabNavigationOptions> = {
-  Chats: { headerTitle: '' },
+  // The chats tab's header holds the profile and notification buttons, and no title.
+  Chats: { headerTitle: () => null },
   Groups: {
     headerTitle: 'Groups',
     headerTitleAlign: 'left',

@@ -85,6 +85,12 @@ const shownNames = () =>
     screen.queryByLabelText(new RegExp(`^${name}, `)),
   );
 
+// The main tabs, not the history's own two.
+const mainTab = (name: string) =>
+  screen
+    .getAllByRole('tab')
+    .find(tab => within(tab).queryByText(name, { exact: true }))!;
+
 async function openCalls() {
   await openMainTabs('Calls');
   await settle(() => row('Ben'));
@@ -147,6 +153,11 @@ describe('the lists', () => {
 
     fireEvent.press(screen.getByTestId('history-switch-group'));
     await settle(() => row('Team'));
+    // The switch is a pair of tabs, the shown list's selected.
+    expect(
+      screen.getByRole('tab', { name: /Group Call History/ }),
+    ).toBeSelected();
+    expect(screen.getByTestId('history-switch-single')).not.toBeSelected();
     screen.getByText('Sunday, 01 Mar 2026');
     expect(shownNames()).toEqual(['Team']);
   });
@@ -251,12 +262,12 @@ describe('reloads', () => {
     await advance(700);
     await settle(() => expect(historyRequests()).toBe(first + 1));
 
-    fireEvent.press(screen.getAllByRole('tab')[0]);
+    fireEvent.press(mainTab('Chats'));
     emitAppState('active');
     await advance(700);
     await flushIO();
     expect(historyRequests()).toBe(first + 1);
-    fireEvent.press(screen.getAllByRole('tab')[2]);
+    fireEvent.press(mainTab('Calls'));
     await settle(() => expect(historyRequests()).toBe(first + 2));
   });
 });

@@ -55,7 +55,7 @@ function ListSwitch({
   onShow: (list: HistoryList) => void;
 }) {
   return (
-    <View style={styles.switch}>
+    <View style={styles.switch} accessibilityRole="tablist">
       {SWITCHES.map(({ list, label, icons }) => {
         const on = list === shown;
         return (
@@ -63,7 +63,7 @@ function ListSwitch({
             key={list}
             style={[styles.switchButton, on && styles.switchOn]}
             onPress={() => onShow(list)}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityState={{ selected: on }}
             testID={`history-switch-${list}`}
           >

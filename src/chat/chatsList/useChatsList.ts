@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { getCurrentRoute, resetToLogin } from '../../core/navigation';
-import storage from '../../core/storage';
+import { storeAccountCount } from '../../core/badges';
 import { StorageKeys } from '../../core/storageKeys';
 import { toNumber } from '../../core/records';
 import { unreadTotal, type ChatListRow } from './chatRows';
@@ -55,9 +55,7 @@ function useUnreadTotal(list: readonly ChatListRow[], listLoaded: boolean) {
       return;
     }
     const total = unreadTotal(list);
-    storage
-      .setItem(StorageKeys.chatBadgeCount, String(total))
-      .catch(() => undefined);
+    storeAccountCount(StorageKeys.chatBadgeCount, total).catch(() => undefined);
     eventEmitter.emitSafe(AppEvents.chatBadgeCountChanged, total);
   }, [list, listLoaded]);
 }

@@ -35,7 +35,9 @@ export default function EditMessageDialog({
   return (
     <DialogCard onClose={onClose} style={styles.card}>
       <View style={styles.header}>
-        <Text style={styles.title}>Edit Message</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Edit Message
+        </Text>
         <CloseButton
           label="Close edit message"
           onPress={onClose}

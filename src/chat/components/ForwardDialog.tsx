@@ -120,7 +120,9 @@ export default function ForwardDialog({
             color={colors.text}
           />
           <View style={styles.titles}>
-            <Text style={styles.title}>Forward message</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              Forward message
+            </Text>
             <Text style={styles.subtitle}>
               {forwardCountText(count, 'Select contacts')}
             </Text>

@@ -89,10 +89,29 @@ describe('MessageBubble', () => {
     expect(screen.queryByTestId(/^status-/)).toBeNull();
   });
 
-  it('a failed text shows the exclamation mark and no overlay', () => {
-    renderBubble({ failed: true, sending: false });
+  it('a failed text shows the exclamation mark and Retry, and no overlay', () => {
+    const { message, onRetryUpload } = renderBubble({
+      failed: true,
+      sending: false,
+    });
     expect(screen.getByTestId('status-alert-circle-outline')).toBeTruthy();
     expect(screen.queryByText('Upload failed')).toBeNull();
+    fireEvent.press(screen.getByTestId('retry-link'));
+    expect(onRetryUpload).toHaveBeenLastCalledWith(message, false);
+  });
+
+  it.each([
+    ['an image', { File: [IMAGE], FileType: '5' }],
+    ['a document', { File: ['file:///kept/a.pdf'], FileType: '8' }],
+  ])('%s whose file is gone shows why, with no Retry', (_kind, fields) => {
+    renderBubble({
+      ...fields,
+      failed: true,
+      sending: false,
+      unsendable: 'The file is gone.',
+    });
+    expect(screen.getByText('The file is gone.')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it('a failed image offers Retry and remove; its tile does not open', () => {

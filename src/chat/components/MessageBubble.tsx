@@ -148,6 +148,30 @@ function HighlightedText({
   );
 }
 
+/** Under a failed text or document: Retry, or why it cannot be sent again. */
+function FailedSendLine({
+  message,
+  onRetry,
+}: {
+  message: ChatMessage;
+  onRetry?: (message: ChatMessage, remove: boolean) => void;
+}) {
+  if (message.unsendable) {
+    return <Text style={styles.failedReason}>{message.unsendable}</Text>;
+  }
+  return (
+    <Pressable
+      onPress={() => onRetry?.(message, false)}
+      style={styles.retry}
+      accessibilityRole="button"
+      testID="retry-link"
+    >
+      <MaterialDesignIcons name="refresh" size={14} color={colors.background} />
+      <Text style={styles.retryText}>Retry</Text>
+    </Pressable>
+  );
+}
+
 /** One message: labels, reply quote, media, text and the footer with time and status. */
 function MessageBubble({
   message,
@@ -192,7 +216,10 @@ function MessageBubble({
       <UploadProgressOverlay
         progress={message.progress}
         hasError={uploadFailed && !uploading}
-        onRetry={() => onRetryUpload?.(message, false)}
+        errorText={message.unsendable}
+        onRetry={
+          message.unsendable ? undefined : () => onRetryUpload?.(message, false)
+        }
         onCancel={() => onRetryUpload?.(message, true)}
       />
     ) : null;
@@ -389,6 +416,13 @@ function MessageBubble({
             ]}
           />
         ) : null}
+        {isOwnMessage &&
+        message.failed &&
+        !message.sending &&
+        kind !== 'image' &&
+        kind !== 'video' ? (
+          <FailedSendLine message={message} onRetry={onRetryUpload} />
+        ) : null}
         <View style={styles.footer}>
           <Text
             style={[
@@ -491,6 +525,24 @@ const styles = StyleSheet.create({
   },
   time: { ...typography.small, opacity: 0.8 },
   status: { marginLeft: 4 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    marginTop: 2,
+  },
+  retryText: {
+    ...typography.small,
+    color: colors.background,
+    fontWeight: '600',
+    marginLeft: 2,
+  },
+  failedReason: {
+    ...typography.small,
+    color: colors.background,
+    fontStyle: 'italic',
+    marginTop: 2,
+  },
 });
 
 export default memo(MessageBubble);

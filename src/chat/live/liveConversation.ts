@@ -16,7 +16,11 @@ import {
   type ProtocolConnection,
 } from '../../core/realtimeConnection';
 import type { ConversationStore } from '../conversationStore';
-import { extractEventRecord, updateEditedMessages } from '../messageModel';
+import {
+  extractEventRecord,
+  realtimeSenderId,
+  updateEditedMessages,
+} from '../messageModel';
 import type { PresenceMember } from '../presence';
 import { firstPresent, idText, toNumber, toSafeId } from '../../core/records';
 import { persistDeletedTombstones } from '../tombstones';
@@ -29,6 +33,7 @@ import {
   applyOwnChannelSeen,
   applyRoomSeen,
   hasMember,
+  isAcceptedSentRecord,
   isOwnChannelSeenFor,
   seenEventIds,
   unlistedIds,
@@ -75,6 +80,11 @@ export interface LiveConversationDeps {
   scrollToLatest(): void;
   /** Hears every edit record applied to the list (the search results follow it). */
   editApplied?(record: Record<string, unknown>): void;
+  /**
+   * Hears an own message of the conversation that the list does not take from here (its
+   * send's reply confirms it), so that a send whose reply was lost can be confirmed by it.
+   */
+  ownMessageSent?(record: Record<string, unknown>): void;
   /** Whether the user looks at the conversation now; receipts wait for it. Default: always. */
   inView?(): boolean;
 }
@@ -498,6 +508,14 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     const partnerId = this.partnerId;
     const ownId = this.ownId;
     if (partnerId === null || ownId === null) {
+      return;
+    }
+    const record = extractEventRecord(payload);
+    if (
+      realtimeSenderId(record) === ownId &&
+      !isAcceptedSentRecord(record, ownId, partnerId)
+    ) {
+      this.deps.ownMessageSent?.(record);
       return;
     }
     const taken = this.take(messages =>

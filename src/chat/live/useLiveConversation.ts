@@ -30,6 +30,7 @@ export interface LiveConversationInput {
   messageCount: number;
   scrollToLatest: () => void;
   editApplied?: (record: Record<string, unknown>) => void;
+  ownMessageSent?: (record: Record<string, unknown>) => void;
 }
 
 function viewedMessages(items: ViewToken<ConversationRow>[]): ChatMessage[] {
@@ -51,9 +52,22 @@ export function useLiveConversation({
   messageCount,
   scrollToLatest,
   editApplied,
+  ownMessageSent,
 }: LiveConversationInput) {
-  const latest = useRef({ params, ownId, scrollToLatest, editApplied });
-  latest.current = { params, ownId, scrollToLatest, editApplied };
+  const latest = useRef({
+    params,
+    ownId,
+    scrollToLatest,
+    editApplied,
+    ownMessageSent,
+  });
+  latest.current = {
+    params,
+    ownId,
+    scrollToLatest,
+    editApplied,
+    ownMessageSent,
+  };
   const liveRef = useRef<LiveConversation | null>(null);
   const inView = useInView(visible => {
     if (visible) {
@@ -72,6 +86,7 @@ export function useLiveConversation({
         authHeaders,
         scrollToLatest: () => latest.current.scrollToLatest(),
         editApplied: record => latest.current.editApplied?.(record),
+        ownMessageSent: record => latest.current.ownMessageSent?.(record),
         inView,
       }),
   );

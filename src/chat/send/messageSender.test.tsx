@@ -8,6 +8,7 @@ import {
   addChatMessage,
   chatMessages,
   receivedSends,
+  refuseNextSend,
   setUploadLimit,
 } from '../../../test/backend/routes/chat';
 import { pickedFile } from '../../../test/mediaFiles';
@@ -22,6 +23,8 @@ import {
   type SenderDeps,
 } from './messageSender';
 import { linesWith } from '../../../test/logLines';
+import storage from '../../core/storage';
+import { StorageKeys } from '../../core/storageKeys';
 
 const backend = setupBackend();
 const ME = 7;
@@ -40,7 +43,7 @@ const only = () => {
   return messages()[0];
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   const b = backend.current;
   chatMessages(b).length = 0;
   receivedSends(b).length = 0;
@@ -50,6 +53,7 @@ beforeEach(() => {
     }
   }
   const token = b.issueToken(b.users.get(ME)!);
+  await storage.setItem(StorageKeys.jwtToken, token);
   online = true;
   present = false;
   const authHeaders = async () => ({ Authorization: `Bearer ${token}` });
@@ -315,6 +319,49 @@ describe('text send', () => {
     expect(messages()).toHaveLength(0);
     expect(deps.raiseOfflineBanner).toHaveBeenCalledTimes(2);
     expect(backend.current.requestsTo('/api/sendMessage')).toHaveLength(0);
+  });
+});
+
+describe('two accounts on one phone', () => {
+  it("A's slow send with A's session ending and B signing in meanwhile: nothing is posted as B, and nothing of A's is written back", async () => {
+    const b = backend.current;
+    const BEN = 30;
+    const ben = b.users.get(BEN) ?? b.addUser({ ID: BEN });
+    // The first text is held at the backend until B has signed in.
+    refuseNextSend(b);
+    await sender.sendMediaMessage(pickedFile('document', 'refused.pdf'));
+    const failedDoc = only();
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    b.override('POST', '/api/sendMessage', async () => {
+      await held;
+      return null;
+    });
+    const slow = sender.sendTextMessage('slow one');
+    await until(() => b.requestsTo('/api/sendMessage').length === 2);
+    const queued = sender.sendTextMessage('queued behind it');
+
+    // A signs out (every key goes) and B signs in.
+    await storage.clear();
+    await storage.setItem(StorageKeys.jwtToken, b.issueToken(ben));
+    await storage.setItem(StorageKeys.userId, String(BEN));
+    // The screen's Retry of A's failed upload comes after the change.
+    const retried = sender.retryFailedMessage(failedDoc);
+    release();
+    await Promise.all([slow, queued, retried]);
+
+    const sends = receivedSends(b);
+    expect(sends.map(s => [s.userId, s.status, s.files.length])).toEqual([
+      [ME, 500, 1],
+      [ME, 200, 0],
+    ]);
+    expect(chatMessages(b).every(m => m.SenderID === ME)).toBe(true);
+    expect(messages().find(m => m.text === 'queued behind it')).toMatchObject({
+      failed: true,
+    });
+    expect(
+      (await storage.getAllKeys()).filter(key => key.startsWith('unsent_')),
+    ).toEqual([]);
   });
 });
 

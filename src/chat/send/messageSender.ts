@@ -3,9 +3,16 @@
  * temporary id and takes the backend's id, time and files from the reply. A failed one stays,
  * marked failed, in the store's `failedMessages` until it is retried or removed; all of them
  * are retried by themselves when the network comes back.
+ *
+ * What the user wrote outlives the screen: every message is kept in storage from the moment
+ * it is written until it is confirmed (see `unsentMessages`), and shown again, failed, when
+ * the conversation opens. A send goes out only while the session it was written under is
+ * still the stored one, and with that session's own token. An attempt that ended without a
+ * reply may have been stored all the same: the next attempt first looks for the backend's
+ * copy, and a copy that a refresh or a live event brings in takes the local one's place.
  */
 import axios from 'axios';
-import { API_TIMEOUT_MS, type ApiReply } from '../../core/api';
+import { API_TIMEOUT_MS, isApiSuccess, type ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { ConversationStore } from '../conversationStore';
@@ -16,8 +23,25 @@ import {
   isImageFile,
   isVideoFile,
 } from '../../conversation/messageFiles';
-import { makeTempId } from '../messageModel';
-import { firstPresent, idText, isRecord } from '../../core/records';
+import { makeTempId, mapRealtimeRecord } from '../messageModel';
+import {
+  firstPresent,
+  idText,
+  isRecord,
+  recordEntries,
+  toNumber,
+  toSafeId,
+} from '../../core/records';
+import {
+  sessionHeaders,
+  storedSession,
+  type SessionSource,
+} from '../../core/session';
+import storage from '../../core/storage';
+import { StorageKeys } from '../../core/storageKeys';
+import { HISTORY_PAGE_SIZE } from '../constants';
+import { mergePage } from '../conversationList';
+import { messageSender as senderOf } from '../live/incomingRules';
 import { TimerSet } from '../../core/timerSet';
 import type {
   ChatMessage,
@@ -34,12 +58,35 @@ import {
   replyIdOf,
   uploadMessageFiles,
 } from './uploadMessageFiles';
+import {
+  attemptUnderWay,
+  claimAttempt,
+  dropUnsent,
+  filesReadable,
+  keepUnsent,
+  readUnsent,
+  unsentKey,
+  updateUnsent,
+  type AttemptOutcome,
+  type KeptQuote,
+  type UnsentEntry,
+} from './unsentMessages';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Chat');
 
 export const RECOVERY_RETRY_DELAY_MS = 800;
 export const RETRY_GAP_MS = 600;
+
+/** Pages read back, at most, for the copy of a send whose reply was lost. */
+export const LOST_REPLY_PAGES = 5;
+
+/** Own live messages remembered for sends whose reply may be lost. */
+const HEARD_KEPT = 50;
+
+/** Why a kept media message cannot be sent again. */
+export const UNREADABLE_FILE_TEXT =
+  'The file of this message can no longer be read.';
 
 export const TOO_LARGE_TITLE = 'File too large';
 export const TOO_LARGE_TEXT =
@@ -66,9 +113,12 @@ export interface SenderDeps {
   raiseOfflineBanner(): void;
   partnerPresent(): boolean;
   requestScrollToEnd(animated: boolean): void;
-  authHeaders(): Promise<Record<string, string>>;
+  /** Not read any more: every send carries the token of the session it was written under. */
+  authHeaders?(): Promise<Record<string, string>>;
   alert(title: string, message: string): void;
   composer: ComposerPort;
+  /** The session a send belongs to; the stored one by default. */
+  session?: SessionSource;
 }
 
 type Messages = readonly ChatMessage[];
@@ -193,6 +243,73 @@ function replaceEntry<V>(
   }
 }
 
+const SESSION_ENDED = 'Session ended';
+const QUOTE_FAILED = 'The quoted message was not sent';
+const SENT_ELSEWHERE = 'Sent by another screen';
+
+function hasReason(error: unknown, reason: string): boolean {
+  return error instanceof SendError && error.message === reason;
+}
+
+/** An attempt that may have reached the backend although no reply came back. */
+function isLostReply(error: unknown): boolean {
+  return axios.isAxiosError(error) && !error.response;
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>(done => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** How a send ended for a reply waiting on it: sent (with its backend id, if any) or not. */
+type Settled = { id: MessageId | null } | null;
+
+/** A message written in this conversation, from its first send until confirmed or removed. */
+interface Outgoing {
+  /** Its name in storage: the first temporary id. */
+  key: string;
+  /** Its id in the list now. */
+  id: string;
+  /** Every id it has had, so that replies quoting any of them follow it. */
+  ids: Set<string>;
+  session: Promise<string | null>;
+  storageKey: Promise<string | null>;
+  entry: UnsentEntry;
+  /** The first write of the entry. */
+  kept: Promise<unknown>;
+  /** The attempt under way, settling as it ends; null while none runs. */
+  running: Promise<Settled> | null;
+  /** The newest backend id listed when the last post left. */
+  postedAfter: number | null;
+}
+
+function keptQuote(replyTo: ReplyTarget | null): KeptQuote | null {
+  const id = replyTo?._id;
+  if (!replyTo || (typeof id !== 'string' && typeof id !== 'number')) {
+    return null;
+  }
+  return {
+    _id: id,
+    text: typeof replyTo.text === 'string' ? replyTo.text : '',
+    user: { _id: replyTo.user?._id },
+    File: replyTo.File,
+    FileType: replyTo.FileType,
+  };
+}
+
+function dateOf(text: string): Date {
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? new Date() : date;
+}
+
 export class MessageSender {
   private readonly timers = new TimerSet();
   /** Text posts of the conversation, one after another in the order they were sent. */
@@ -208,12 +325,34 @@ export class MessageSender {
   private readonly uploads = new Map<string, AbortController>();
   /** A retry's temporary id to the id the message failed under. */
   private readonly retriedFrom = new Map<string, string>();
+  /** Unconfirmed messages by their key, and the key of each id they have had. */
+  private readonly outgoing = new Map<string, Outgoing>();
+  private readonly keyById = new Map<string, string>();
+  /** Sent messages' backend ids by their key, for replies that quoted them unconfirmed. */
+  private readonly sentByKey = new Map<string, MessageId | null>();
+  /** Backend ids that are some send's confirmation: never the copy of another. */
+  private readonly confirmedIds = new Set<number>();
+  /** Texts whose last attempt ended without a reply, by key, with the mark their copy is above. */
+  private readonly lost = new Map<string, { text: string; after: number }>();
+  /** Texts being posted now; their copies are theirs until their replies come. */
+  private readonly textsInFlight: string[] = [];
+  /** Own messages the live layer heard lately, newest last. */
+  private readonly heard: ChatMessage[] = [];
+  private readonly session: SessionSource;
+  private unsubscribe: (() => void) | null = null;
   private disposed = false;
 
-  constructor(private readonly deps: SenderDeps) {}
+  constructor(private readonly deps: SenderDeps) {
+    this.session = deps.session ?? storedSession;
+    this.listen();
+  }
 
   private get failed(): Map<string, ChatMessage> {
     return this.deps.store.failedMessages;
+  }
+
+  private listen(): void {
+    this.unsubscribe ??= this.deps.store.subscribe(() => this.matchLost());
   }
 
   private listed(id: string): ChatMessage | null {
@@ -263,10 +402,134 @@ export class MessageSender {
     return true;
   }
 
+  private async ownIdNow(): Promise<number | null> {
+    const known = this.deps.ownId();
+    if (known !== null && Number.isFinite(known)) {
+      return known;
+    }
+    try {
+      return toSafeId(await storage.getItem(StorageKeys.userId));
+    } catch {
+      return null;
+    }
+  }
+
+  private stillCurrent(out: Outgoing): () => Promise<boolean> {
+    return async () => this.session.isCurrent(await out.session);
+  }
+
+  /** Starts keeping a new message: under the session and in the conversation of this moment. */
+  private track(message: ChatMessage): Outgoing {
+    const key = String(message._id);
+    const partnerId = this.deps.store.getSnapshot().partnerId;
+    const quotedKey = this.keyById.get(idText(message.replyTo?._id)) ?? null;
+    const isMedia =
+      !!message.File?.length &&
+      firstPresent(message, ['FileType']) !== undefined;
+    const media = isMedia
+      ? {
+          items: retryItems(message),
+          fileType: message.FileType,
+          fileName: message.fileName,
+          width: message.width,
+          height: message.height,
+        }
+      : null;
+    const entry: UnsentEntry = {
+      key,
+      text: message.text,
+      createdAt: message.createdAt.toISOString(),
+      replyTo: keptQuote(message.replyTo as ReplyTarget | null),
+      quotedKey,
+      media,
+      lostAfter: null,
+    };
+    const storageKey = this.ownIdNow().then(own =>
+      own === null || partnerId === null ? null : unsentKey(own, partnerId),
+    );
+    const out: Outgoing = {
+      key,
+      id: key,
+      ids: new Set([key]),
+      session: this.session.current(),
+      storageKey,
+      entry,
+      kept: Promise.resolve(),
+      running: null,
+      postedAfter: null,
+    };
+    out.kept = storageKey.then(async storeKey => {
+      if (storeKey) {
+        out.entry = await keepUnsent(storeKey, entry, this.stillCurrent(out));
+      }
+    });
+    this.register(out);
+    return out;
+  }
+
+  private register(out: Outgoing): void {
+    this.outgoing.set(out.key, out);
+    out.ids.forEach(id => this.keyById.set(id, out.key));
+  }
+
+  private rename(out: Outgoing, id: string): void {
+    out.id = id;
+    out.ids.add(id);
+    this.keyById.set(id, out.key);
+  }
+
+  /** The message is confirmed or removed: nothing of it is kept any more. */
+  private forget(out: Outgoing): Promise<void> {
+    this.outgoing.delete(out.key);
+    out.ids.forEach(id => this.keyById.delete(id));
+    this.lost.delete(out.key);
+    return out.storageKey
+      .then(key => (key ? dropUnsent(key, out.key) : undefined))
+      .catch(error => log.warn('Unsent message removal failed', error));
+  }
+
+  /**
+   * What a reply waits for before it leaves: null when it quotes nothing unconfirmed, else how
+   * the quoted message's send ended (an attempt under way is waited for; one that is not
+   * running has failed).
+   */
+  private quotedOf(out: Outgoing): Promise<Settled> | null {
+    const quotedKey = out.entry.quotedKey;
+    if (!quotedKey) {
+      return null;
+    }
+    if (this.sentByKey.has(quotedKey)) {
+      return Promise.resolve({ id: this.sentByKey.get(quotedKey) ?? null });
+    }
+    const quoted = this.outgoing.get(quotedKey);
+    if (!quoted) {
+      // Removed by the user: the reply goes without its quote.
+      return Promise.resolve({ id: null });
+    }
+    return quoted.running ?? Promise.resolve(null);
+  }
+
+  private async replyTargetOf(
+    out: Outgoing,
+    quoted: Promise<Settled> | null,
+  ): Promise<KeptQuote | null> {
+    if (!quoted) {
+      return out.entry.replyTo;
+    }
+    const settled = await quoted;
+    if (!settled) {
+      throw new SendError(QUOTE_FAILED);
+    }
+    return settled.id === null || !out.entry.replyTo
+      ? null
+      : { ...out.entry.replyTo, _id: settled.id };
+  }
+
   private async postText(
     text: string,
-    replyTo: ReplyTarget | null,
+    replyTo: KeptQuote | null,
     receiverId: unknown,
+    session: string,
   ): Promise<ApiReply> {
     const form = new FormData();
     form.append('ReceiverID', String(receiverId));
@@ -275,13 +538,12 @@ export class MessageSender {
     if (replyId !== null) {
       form.append('ReplyMID', replyId);
     }
-    const headers = await this.deps.authHeaders();
     // The API client's time-out, so that a send cannot stay pending for ever.
     const response = await axios.post<ApiReply>(apiUrl('/sendMessage'), form, {
       headers: {
         Accept: 'application/json',
         'Content-Type': 'multipart/form-data',
-        ...headers,
+        ...sessionHeaders(session),
       },
       timeout: API_TIMEOUT_MS,
     });
@@ -291,26 +553,85 @@ export class MessageSender {
     return response.data;
   }
 
-  /** Uploads one message's items; each progress report goes to the message of `id`. */
+  /** Uploads one message's items; each progress report goes to the message of `out`. */
   private upload(
-    id: string,
-    items: readonly SelectedMediaItem[],
-    caption: string,
-    replyTo: ReplyTarget | null,
+    out: Outgoing,
+    replyTo: KeptQuote | null,
     { signal, receiverId }: { signal: AbortSignal; receiverId: unknown },
+    session: string,
   ): Promise<ApiReply> {
     return uploadMessageFiles(
-      items,
-      caption,
-      percent => this.patch(id, { progress: percent }),
+      out.entry.media?.items ?? [],
+      out.entry.text,
+      percent => this.patch(out.id, { progress: percent }),
       replyTo,
       {
         receiverId,
         isOnline: this.deps.isOnline,
-        authHeaders: this.deps.authHeaders,
+        authHeaders: async () => sessionHeaders(session),
         signal,
+        beforeSend: async () => {
+          if (!(await this.session.isCurrent(session))) {
+            throw new SendError(SESSION_ENDED);
+          }
+        },
       },
     );
+  }
+
+  /**
+   * Looks for the backend's copy of a text whose last attempt got no reply: an own message
+   * with its text, above the mark of that attempt, that is no other send's. Reads from the
+   * newest page back until a page reaches the mark. A failing read fails the attempt, so that
+   * nothing is posted that may already be stored.
+   */
+  private async findStoredCopy(
+    out: Outgoing,
+    session: string,
+  ): Promise<Record<string, unknown> | null> {
+    const after = out.entry.lostAfter;
+    const own = await this.ownIdNow();
+    const partnerId = this.deps.store.getSnapshot().partnerId;
+    if (after === null || own === null || partnerId === null) {
+      return null;
+    }
+    for (let page = 1; page <= LOST_REPLY_PAGES; page += 1) {
+      const response = await axios.get<ApiReply>(
+        apiUrl(`/messages/${partnerId}`),
+        {
+          params: { page, limit: HISTORY_PAGE_SIZE },
+          headers: { Accept: 'application/json', ...sessionHeaders(session) },
+          timeout: API_TIMEOUT_MS,
+        },
+      );
+      if (!isApiSuccess(response.data)) {
+        throw new SendError('History not readable', undefined, response.data);
+      }
+      const records = recordEntries(response.data.data);
+      const copies = records
+        .filter(record => {
+          const id = toSafeId(record.ID);
+          return (
+            id !== null &&
+            id > after &&
+            !this.confirmedIds.has(id) &&
+            toNumber(record.SenderID) === own &&
+            record.Message === out.entry.text
+          );
+        })
+        .sort((a, b) => Number(a.ID) - Number(b.ID));
+      if (copies.length) {
+        return copies[0];
+      }
+      const reached = records.some(record => {
+        const id = toSafeId(record.ID);
+        return id !== null && id <= after;
+      });
+      if (reached || records.length < HISTORY_PAGE_SIZE) {
+        return null;
+      }
+    }
+    return null;
   }
 
   /** The message of `id` takes the id, files, type and time of the record in the reply. */
@@ -336,11 +657,383 @@ export class MessageSender {
     );
   }
 
+  /**
+   * The newest backend id the conversation holds: 0 for a loaded conversation with none, null
+   * while nothing is known (then no copy can be told from an older message).
+   */
+  private newestHeld(): number | null {
+    const newest = this.deps.store.newestListedId();
+    return newest ?? (this.deps.store.isPageLoaded(1) ? 0 : null);
+  }
+
   /** Runs a text post after every text post asked for before it has ended. */
   private inTurn<T>(post: () => Promise<T>): Promise<T> {
     const run = this.textTurn.then(post, post);
     this.textTurn = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * One attempt to send a kept message. Texts go in turn; a reply waits for its quoted
+   * message; nothing leaves once the message's session has ended.
+   */
+  private async attempt(
+    out: Outgoing,
+    options: {
+      first: boolean;
+      present: boolean;
+      /** The id the message failed under before this retry. */
+      failedUnder: string | null;
+    },
+  ): Promise<void> {
+    const isMedia = !!out.entry.media;
+    const settled = deferred<Settled>();
+    const outcome = deferred<AttemptOutcome>();
+    out.running = settled.promise;
+    const quoted = this.quotedOf(out);
+    const receiverId = this.deps.params().id;
+    const controller = new AbortController();
+    this.uploads.set(out.id, controller);
+    const sentId = out.id;
+    let posted = false;
+    let found = false;
+
+    const send = async (): Promise<ApiReply> => {
+      await out.kept;
+      const storageKey = await out.storageKey;
+      if (storageKey && !claimAttempt(storageKey, out.key, outcome.promise)) {
+        throw new SendError(SENT_ELSEWHERE);
+      }
+      const session = await out.session;
+      if (!session || !(await this.session.isCurrent(session))) {
+        throw new SendError(SESSION_ENDED);
+      }
+      const replyTo = await this.replyTargetOf(out, quoted);
+      if (!isMedia && out.entry.lostAfter !== null) {
+        const copy = await this.findStoredCopy(out, session);
+        if (copy) {
+          found = true;
+          return { status: 1, data: copy };
+        }
+      }
+      out.postedAfter = this.newestHeld();
+      posted = true;
+      return isMedia
+        ? this.upload(
+            out,
+            replyTo,
+            { signal: controller.signal, receiverId },
+            session,
+          )
+        : this.postText(out.entry.text, replyTo, receiverId, session);
+    };
+
+    if (!isMedia) {
+      this.textsInFlight.push(out.entry.text);
+    }
+    try {
+      const reply = await (isMedia ? send() : this.inTurn(send));
+      const record = readReplyRecord(reply);
+      const id = toSafeId(record.ID);
+      settled.resolve({ id });
+      outcome.resolve({ kind: 'sent', record });
+      await this.sent(out, reply, {
+        ...options,
+        announce: options.first && !isMedia && !found,
+        sentId,
+      });
+    } catch (error) {
+      settled.resolve(null);
+      outcome.resolve({ kind: 'failed' });
+      this.notSent(out, error, { ...options, posted, sentId });
+    } finally {
+      out.running = null;
+      this.uploads.delete(sentId);
+      this.retriedFrom.delete(sentId);
+      if (!isMedia) {
+        this.textsInFlight.splice(
+          this.textsInFlight.indexOf(out.entry.text),
+          1,
+        );
+      }
+      this.matchLost();
+    }
+  }
+
+  private sent(
+    out: Outgoing,
+    reply: ApiReply,
+    options: {
+      first: boolean;
+      present: boolean;
+      failedUnder: string | null;
+      announce: boolean;
+      sentId: string;
+    },
+  ): Promise<void> {
+    const record = readReplyRecord(reply);
+    const backendId = toSafeId(record.ID);
+    if (backendId !== null) {
+      this.confirmedIds.add(backendId);
+    }
+    this.sentByKey.set(out.key, backendId);
+    const params = this.deps.params();
+    if (options.announce) {
+      const data = isRecord(reply.data) ? reply.data : {};
+      eventEmitter.emitSafe(AppEvents.chatLastMessageUpdated, {
+        userId: params.id,
+        message: {
+          ...data,
+          ID: data.ID,
+          Message: out.entry.text,
+          SenderID: this.deps.ownId(),
+          delivered: options.present,
+          seen: false,
+          Type: data.Type ?? 4,
+          SendDtTm: data.SendDtTm ?? new Date().toISOString(),
+          ContactName: params.name,
+          ProfileImage: params.profileImage ?? null,
+        },
+      });
+    }
+    const id = options.sentId;
+    const quote = this.quotePatch(out, id);
+    if (options.first && !out.entry.media) {
+      this.deps.store.updateMessages(messages =>
+        confirmSent(messages, id, {
+          _id: asId(record.ID, id),
+          pending: false,
+          delivered: options.present,
+          failed: false,
+          ...sentAt(record),
+          ...quote,
+        }),
+      );
+    } else {
+      this.confirmFromReply(
+        id,
+        reply,
+        this.listed(id)?.File ?? out.entry.media?.items.map(i => i.uri) ?? null,
+        {
+          delivered: options.first ? options.present : true,
+          ...(out.entry.media ? { progress: 100 } : {}),
+          ...quote,
+        },
+      );
+    }
+    if (options.failedUnder) {
+      this.failed.delete(options.failedUnder);
+    }
+    this.followQuotes(out, asId(record.ID, id));
+    return this.forget(out);
+  }
+
+  /** The reply's quote now names the quoted message's backend id. */
+  private quotePatch(out: Outgoing, id: string): Patch {
+    const listed = this.listed(id);
+    const replyTo = listed?.replyTo;
+    if (!out.entry.quotedKey || !replyTo) {
+      return {};
+    }
+    const sent = this.sentByKey.get(out.entry.quotedKey);
+    return sent === undefined || sent === null
+      ? {}
+      : { replyTo: { ...replyTo, _id: sent } as ChatMessage['replyTo'] };
+  }
+
+  /** Replies listed with a quote of this message's local ids now quote its backend id. */
+  private followQuotes(out: Outgoing, id: MessageId): void {
+    this.deps.store.updateMessages(messages => {
+      let changed = false;
+      const next = messages.map(message => {
+        const quoted = message.replyTo;
+        if (!quoted || !out.ids.has(idText(quoted._id))) {
+          return message;
+        }
+        changed = true;
+        return {
+          ...message,
+          replyTo: { ...quoted, _id: id } as ChatMessage['replyTo'],
+        };
+      });
+      return changed ? next : messages;
+    });
+    for (const other of this.outgoing.values()) {
+      if (other.entry.quotedKey === out.key && other.entry.replyTo) {
+        other.entry = {
+          ...other.entry,
+          quotedKey: null,
+          replyTo: { ...other.entry.replyTo, _id: id },
+        };
+        const change = {
+          quotedKey: null,
+          replyTo: other.entry.replyTo,
+        };
+        other.storageKey
+          .then(key =>
+            key
+              ? updateUnsent(key, other.key, change, this.stillCurrent(other))
+              : undefined,
+          )
+          .catch(error => log.warn('Unsent reply update failed', error));
+      }
+    }
+  }
+
+  private notSent(
+    out: Outgoing,
+    error: unknown,
+    options: {
+      first: boolean;
+      failedUnder: string | null;
+      posted: boolean;
+      sentId: string;
+    },
+  ): void {
+    const id = options.sentId;
+    if (isCancelledUpload(error) || hasReason(error, SENT_ELSEWHERE)) {
+      return;
+    }
+    const isMedia = !!out.entry.media;
+    if (hasReason(error, SESSION_ENDED)) {
+      // Its session's end treats what it left as that account's data: nothing more is done.
+      log.warn('Send dropped: its session ended');
+      this.patch(id, { failed: true, pending: false, sending: false });
+      return;
+    }
+    const first = options.first;
+    log.warn(
+      first
+        ? isMedia
+          ? 'UPLOAD MEDIA ERROR:'
+          : 'SEND MESSAGE ERROR:'
+        : 'Retry failed:',
+      error,
+    );
+    if (!isMedia && options.posted && isLostReply(error)) {
+      const after = out.postedAfter;
+      out.entry = { ...out.entry, lostAfter: after };
+      if (after !== null) {
+        this.lost.set(out.key, { text: out.entry.text, after });
+      }
+      out.storageKey
+        .then(key =>
+          key
+            ? updateUnsent(
+                key,
+                out.key,
+                { lostAfter: after },
+                this.stillCurrent(out),
+              )
+            : undefined,
+        )
+        .catch(failure => log.warn('Unsent message update failed', failure));
+    }
+    const tooLarge = error instanceof SendError && error.status === 413;
+    const failure: Patch = {
+      failed: true,
+      pending: false,
+      sending: false,
+      ...(first ? { delivered: false } : {}),
+      ...(isMedia ? { tooLarge, ...(first ? { progress: 0 } : {}) } : {}),
+    };
+    const now = this.patch(id, failure);
+    if (!now) {
+      if (options.failedUnder) {
+        this.failed.delete(options.failedUnder);
+      }
+      return;
+    }
+    if (options.failedUnder) {
+      replaceEntry(this.failed, options.failedUnder, id, { ...now, tooLarge });
+    } else {
+      this.failed.set(id, now);
+    }
+    if (first && tooLarge) {
+      this.deps.alert(TOO_LARGE_TITLE, TOO_LARGE_TEXT);
+    }
+  }
+
+  /**
+   * A listed own message (or one the live layer heard) that is the backend's copy of a text
+   * whose reply was lost takes that text's place: same text, above the mark of its attempt,
+   * no other send's, and no attempt of the text running now (its reply will tell). Run on
+   * every change of the list.
+   */
+  private matchLost(): void {
+    if (!this.lost.size || this.disposed) {
+      return;
+    }
+    const own = this.deps.ownId();
+    if (own === null) {
+      return;
+    }
+    const listed = this.deps.store.getSnapshot().messages;
+    for (const [key, wait] of [...this.lost]) {
+      const out = this.outgoing.get(key);
+      if (!out) {
+        this.lost.delete(key);
+        continue;
+      }
+      if (out.running || this.textsInFlight.includes(wait.text)) {
+        continue;
+      }
+      let copy: ChatMessage | null = null;
+      let copyId = Infinity;
+      for (const messages of [listed, this.heard]) {
+        for (const message of messages) {
+          const id = toSafeId(message._id);
+          if (
+            id !== null &&
+            id > wait.after &&
+            id < copyId &&
+            !this.confirmedIds.has(id) &&
+            message.text === wait.text &&
+            senderOf(message) === own
+          ) {
+            copy = message;
+            copyId = id;
+          }
+        }
+      }
+      if (!copy) {
+        continue;
+      }
+      const found = copy;
+      this.lost.delete(key);
+      this.confirmedIds.add(copyId);
+      this.sentByKey.set(key, found._id);
+      const localId = out.id;
+      this.failed.delete(localId);
+      const unlisted = !listed.includes(found);
+      this.deps.store.updateMessages(list => {
+        const rest = list.filter(message => idText(message._id) !== localId);
+        if (unlisted) {
+          return mergePage(rest, [found]);
+        }
+        return rest.length === list.length ? list : rest;
+      });
+      this.followQuotes(out, found._id);
+      this.forget(out);
+      return this.matchLost();
+    }
+  }
+
+  /**
+   * An own message of this conversation that the live layer heard and does not list. The
+   * last few are remembered: one may be heard while its send still waits for the reply it
+   * will never get.
+   */
+  ownMessageSent(record: Record<string, unknown>): void {
+    const message = mapRealtimeRecord(record, new Date());
+    if (!message) {
+      return;
+    }
+    this.heard.push(message);
+    if (this.heard.length > HEARD_KEPT) {
+      this.heard.shift();
+    }
+    this.matchLost();
   }
 
   /**
@@ -390,51 +1083,13 @@ export class MessageSender {
     if (!text.trim() || !this.canSend()) {
       return;
     }
-    const params = this.deps.params();
     const present = this.deps.partnerPresent();
     const message = this.optimistic(text, replyTo);
-    const tempId = String(message._id);
+    const out = this.track(message);
     this.append(message);
     this.deps.composer.clearText();
     this.deps.composer.clearReplyTarget();
-
-    let reply: ApiReply;
-    try {
-      // Texts reach the backend in the order they were sent, each after the one before.
-      reply = await this.inTurn(() => this.postText(text, replyTo, params.id));
-    } catch (error) {
-      log.warn('SEND MESSAGE ERROR:', error);
-      const failure = { failed: true, pending: false, delivered: false };
-      if (this.patch(tempId, failure)) {
-        this.failed.set(tempId, { ...message, ...failure });
-      }
-      return;
-    }
-    const data = isRecord(reply.data) ? reply.data : {};
-    eventEmitter.emitSafe(AppEvents.chatLastMessageUpdated, {
-      userId: params.id,
-      message: {
-        ...data,
-        ID: data.ID,
-        Message: text,
-        SenderID: this.deps.ownId(),
-        delivered: present,
-        seen: false,
-        Type: data.Type ?? 4,
-        SendDtTm: data.SendDtTm ?? new Date().toISOString(),
-        ContactName: params.name,
-        ProfileImage: params.profileImage ?? null,
-      },
-    });
-    this.deps.store.updateMessages(messages =>
-      confirmSent(messages, tempId, {
-        _id: asId(data.ID, tempId),
-        pending: false,
-        delivered: present,
-        failed: false,
-        ...sentAt(data),
-      }),
-    );
+    await this.attempt(out, { first: true, present, failedUnder: null });
   }
 
   /**
@@ -507,7 +1162,7 @@ export class MessageSender {
     };
   }
 
-  /** A media message that could not go: listed as failed, sent by Retry. */
+  /** A media message that could not go: listed as failed and kept, sent by Retry. */
   private listFailed(
     list: readonly SelectedMediaItem[],
     caption: string,
@@ -519,6 +1174,7 @@ export class MessageSender {
       sending: false,
       failed: true,
     };
+    this.track(message);
     this.append(message);
     this.failed.set(String(message._id), message);
   }
@@ -536,51 +1192,17 @@ export class MessageSender {
     if (!list.length || !this.canSend()) {
       return;
     }
-    const receiverId = this.deps.params().id;
     const message = this.mediaMessage(list, caption, replyTo);
-    const tempId = String(message._id);
+    const out = this.track(message);
     this.append(message);
     this.deps.composer.clearReplyTarget();
-
-    const controller = new AbortController();
-    this.uploads.set(tempId, controller);
-    try {
-      const reply = await this.upload(tempId, list, caption, replyTo, {
-        signal: controller.signal,
-        receiverId,
-      });
-      this.confirmFromReply(tempId, reply, message.File, {
-        delivered: present,
-        progress: 100,
-      });
-    } catch (error) {
-      if (isCancelledUpload(error)) {
-        return;
-      }
-      log.warn('UPLOAD MEDIA ERROR:', error);
-      const tooLarge = error instanceof SendError && error.status === 413;
-      const failure = {
-        failed: true,
-        pending: false,
-        delivered: false,
-        sending: false,
-        progress: 0,
-        tooLarge,
-      };
-      if (this.patch(tempId, failure)) {
-        this.failed.set(tempId, { ...message, ...failure });
-        if (tooLarge) {
-          this.deps.alert(TOO_LARGE_TITLE, TOO_LARGE_TEXT);
-        }
-      }
-    } finally {
-      this.uploads.delete(tempId);
-    }
+    await this.attempt(out, { first: true, present, failedUnder: null });
   }
 
   /**
    * Sends a failed message again under a new temporary id. Only a message that is listed and
-   * failed is sent: a retry already running has renamed it, and a removed one is gone.
+   * failed is sent: a retry already running has renamed it, and a removed one is gone. A reply
+   * whose quoted message failed with it sends that message first.
    */
   async retryFailedMessage(message: ChatMessage): Promise<void> {
     const oldId = idText(message?._id);
@@ -588,12 +1210,22 @@ export class MessageSender {
       return;
     }
     const listed = this.listed(oldId);
-    if (!listed || !listed.failed) {
+    if (!listed || !listed.failed || listed.unsendable) {
       if (!listed && ![...this.retriedFrom.values()].includes(oldId)) {
         this.failed.delete(oldId);
       }
       return;
     }
+    const out =
+      this.outgoing.get(this.keyById.get(oldId) ?? '') ?? this.track(listed);
+    const quotedKey = out.entry.quotedKey;
+    const quoted = quotedKey ? this.outgoing.get(quotedKey) : undefined;
+    const quotedListed = quoted && !quoted.running && this.listed(quoted.id);
+    // Started first, so that the reply's attempt waits on it.
+    const before =
+      quotedListed && quotedListed.failed
+        ? this.retryFailedMessage(quotedListed)
+        : Promise.resolve();
     const newId = makeTempId();
     this.patch(oldId, {
       _id: newId,
@@ -602,50 +1234,12 @@ export class MessageSender {
       sending: true,
       progress: 0,
     });
+    this.rename(out, newId);
     this.retriedFrom.set(newId, oldId);
-    const controller = new AbortController();
-    this.uploads.set(newId, controller);
-    const receiverId = this.deps.params().id;
-    const replyTo = (listed.replyTo as ReplyTarget | null) ?? null;
-    try {
-      const isMedia =
-        !!listed.File &&
-        listed.File.length > 0 &&
-        firstPresent(listed, ['FileType']) !== undefined;
-      const reply = isMedia
-        ? await this.upload(
-            newId,
-            retryItems(listed),
-            listed.text || '',
-            replyTo,
-            { signal: controller.signal, receiverId },
-          )
-        : await this.inTurn(() =>
-            this.postText(listed.text, replyTo, receiverId),
-          );
-      this.confirmFromReply(newId, reply, listed.File, { delivered: true });
-      this.failed.delete(oldId);
-    } catch (error) {
-      if (isCancelledUpload(error)) {
-        return;
-      }
-      log.warn('Retry failed:', error);
-      const tooLarge = error instanceof SendError && error.status === 413;
-      const now = this.patch(newId, {
-        failed: true,
-        pending: false,
-        sending: false,
-        tooLarge,
-      });
-      if (now) {
-        replaceEntry(this.failed, oldId, newId, { ...now, tooLarge });
-      } else {
-        this.failed.delete(oldId);
-      }
-    } finally {
-      this.uploads.delete(newId);
-      this.retriedFrom.delete(newId);
-    }
+    await Promise.all([
+      before,
+      this.attempt(out, { first: false, present: true, failedUnder: oldId }),
+    ]);
   }
 
   /** The controls of the upload overlay: remove the message, or send it again. */
@@ -664,7 +1258,7 @@ export class MessageSender {
     await this.retryFailedMessage(message);
   }
 
-  /** Takes a message out of the list and the failed sends; its upload, if any, is stopped. */
+  /** Takes a message out of the list, the failed sends and storage; its upload is stopped. */
   private removeMessage(message: ChatMessage): void {
     const id = idText(message?._id);
     if (!id) {
@@ -680,6 +1274,150 @@ export class MessageSender {
     if (origin) {
       this.failed.delete(origin);
     }
+    const out = this.outgoing.get(this.keyById.get(id) ?? '');
+    if (out) {
+      this.forget(out);
+    }
+  }
+
+  /**
+   * Shows the conversation's kept messages again, at their place: failed (with Retry, or with
+   * the reason when a file can no longer be read), or pending while another screen's attempt
+   * still runs, which this one then follows.
+   */
+  async restoreUnsent(): Promise<void> {
+    const partnerId = this.deps.store.getSnapshot().partnerId;
+    const own = await this.ownIdNow();
+    if (partnerId === null || own === null) {
+      return;
+    }
+    const storageKey = unsentKey(own, partnerId);
+    const session = this.session.current();
+    const entries = await readUnsent(storageKey);
+    const restored: { out: Outgoing; message: ChatMessage }[] = [];
+    for (const entry of entries) {
+      if (this.outgoing.has(entry.key)) {
+        continue;
+      }
+      const underWay = attemptUnderWay(storageKey, entry.key);
+      const readable =
+        !entry.media || !!underWay || (await filesReadable(entry.media.items));
+      const message = this.fromEntry(entry, own, !!underWay, readable);
+      const out: Outgoing = {
+        key: entry.key,
+        id: entry.key,
+        ids: new Set([entry.key]),
+        session,
+        storageKey: Promise.resolve(storageKey),
+        entry,
+        kept: Promise.resolve(),
+        running: null,
+        postedAfter: null,
+      };
+      restored.push({ out, message });
+      if (underWay) {
+        out.running = underWay.then(outcome =>
+          outcome.kind === 'sent' ? { id: toSafeId(outcome.record.ID) } : null,
+        );
+        this.follow(out, underWay);
+      }
+    }
+    if (
+      !restored.length ||
+      this.deps.store.getSnapshot().partnerId !== partnerId
+    ) {
+      return;
+    }
+    for (const { out, message } of restored) {
+      this.register(out);
+      if (out.entry.lostAfter !== null) {
+        this.lost.set(out.key, {
+          text: out.entry.text,
+          after: out.entry.lostAfter,
+        });
+      }
+      if (message.failed && !message.unsendable) {
+        this.failed.set(out.key, message);
+      }
+    }
+    this.deps.store.updateMessages(messages =>
+      mergePage(
+        messages,
+        restored.map(({ message }) => message),
+      ),
+    );
+    this.matchLost();
+  }
+
+  private fromEntry(
+    entry: UnsentEntry,
+    own: number,
+    underWay: boolean,
+    readable: boolean,
+  ): ChatMessage {
+    const media = entry.media;
+    return {
+      _id: entry.key,
+      text: entry.text,
+      createdAt: dateOf(entry.createdAt),
+      user: { _id: own },
+      pending: underWay,
+      delivered: false,
+      seen: false,
+      SeenFlag: 0,
+      failed: !underWay,
+      ...(media
+        ? { sending: underWay, progress: underWay ? 0 : undefined }
+        : {}),
+      File: media ? media.items.map(item => item.uri) : null,
+      FileType: media ? media.fileType : '0',
+      fileName: media ? media.fileName : null,
+      width: media?.width,
+      height: media?.height,
+      mediaItems: media ? media.items : undefined,
+      ForwardFlag: 0,
+      replyTo: (entry.replyTo as ChatMessage['replyTo']) ?? null,
+      ...(readable ? {} : { unsendable: UNREADABLE_FILE_TEXT }),
+    };
+  }
+
+  /** Another screen's attempt on a restored message: its end is shown here too. */
+  private follow(out: Outgoing, underWay: Promise<AttemptOutcome>): void {
+    underWay
+      .then(outcome => {
+        if (outcome.kind === 'sent') {
+          const backendId = toSafeId(outcome.record.ID);
+          if (backendId !== null) {
+            this.confirmedIds.add(backendId);
+          }
+          this.sentByKey.set(out.key, backendId);
+          this.confirmFromReply(
+            out.id,
+            { status: 1, data: outcome.record },
+            null,
+            {
+              delivered: false,
+              progress: 100,
+            },
+          );
+          this.followQuotes(out, asId(outcome.record.ID, out.id));
+          this.outgoing.delete(out.key);
+          out.ids.forEach(id => this.keyById.delete(id));
+          return;
+        }
+        const now = this.patch(out.id, {
+          failed: true,
+          pending: false,
+          sending: false,
+        });
+        if (now) {
+          this.failed.set(out.id, now);
+        }
+      })
+      .catch(error => log.warn('Following a send failed', error))
+      .finally(() => {
+        out.running = null;
+      });
   }
 
   /** Every failed message but those refused as too large, in order, 600 ms apart. */
@@ -692,7 +1430,7 @@ export class MessageSender {
       if (this.disposed) {
         return;
       }
-      if (entry.tooLarge) {
+      if (entry.tooLarge || entry.unsendable) {
         continue;
       }
       await this.retryFailedMessage(entry);
@@ -713,13 +1451,16 @@ export class MessageSender {
     });
   }
 
-  /** The screen closed: pending retries stop; uploads under way are left to finish. */
+  /** The screen closed: pending retries stop; sends under way are left to finish. */
   dispose(): void {
     this.disposed = true;
     this.timers.clear();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   activate(): void {
     this.disposed = false;
+    this.listen();
   }
 }

@@ -75,6 +75,8 @@ export interface UploadContext {
   isOnline(): boolean;
   authHeaders(): Promise<Record<string, string>>;
   signal?: AbortSignal;
+  /** Asked once the files are ready, right before the request leaves; throwing stops it. */
+  beforeSend?(): Promise<void>;
 }
 
 const DEFAULT_TYPES: Record<string, string> = {
@@ -127,6 +129,7 @@ export async function uploadMessageFiles(
   prepared.forEach((item, index) =>
     form.append('File[]', filePart(item, index + 1) as unknown as Blob),
   );
+  await context.beforeSend?.();
   return send(form, headers.Authorization, onProgress, context.signal);
 }
 

@@ -4,7 +4,10 @@ import { Alert } from 'react-native';
 import { authHeaders } from '../../core/api';
 import type { ConversationStore } from '../conversationStore';
 import type { ChatScreenParams } from '../types';
+import { createLogger } from '../../core/logger';
 import { MessageSender, type ComposerPort } from './messageSender';
+
+const log = createLogger('Chat');
 
 export interface MessageSenderInput {
   store: ConversationStore;
@@ -40,5 +43,12 @@ export function useMessageSender(input: MessageSenderInput): MessageSender {
     sender.activate();
     return () => sender.dispose();
   }, [sender]);
+  // What was left unsent in this conversation shows again each time it opens.
+  const partnerKey = String(input.params.id ?? '');
+  useEffect(() => {
+    sender
+      .restoreUnsent()
+      .catch(error => log.warn('Unsent messages not restored', error));
+  }, [sender, partnerKey]);
   return sender;
 }

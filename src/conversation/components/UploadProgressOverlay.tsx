@@ -13,6 +13,8 @@ export interface UploadProgressOverlayProps {
   /** Shown under the ring while the upload runs. */
   sendingText?: string;
   errorIconColor?: string;
+  /** Shown in place of "Upload failed"; without `onRetry` there is no Retry. */
+  errorText?: string;
 }
 
 /** Laid over an image or video while it uploads, or after its upload failed. */
@@ -23,6 +25,7 @@ function UploadProgressOverlay({
   onCancel,
   sendingText,
   errorIconColor = '#FFFFFF',
+  errorText,
 }: UploadProgressOverlayProps) {
   return (
     <View style={styles.veil}>
@@ -40,15 +43,17 @@ function UploadProgressOverlay({
             size={32}
             color={errorIconColor}
           />
-          <Text style={styles.failed}>Upload failed</Text>
-          <Pressable
-            style={styles.retry}
-            onPress={onRetry}
-            accessibilityRole="button"
-          >
-            <MaterialDesignIcons name="refresh" size={16} color="#FFFFFF" />
-            <Text style={styles.retryText}>Retry</Text>
-          </Pressable>
+          <Text style={styles.failed}>{errorText ?? 'Upload failed'}</Text>
+          {onRetry ? (
+            <Pressable
+              style={styles.retry}
+              onPress={onRetry}
+              accessibilityRole="button"
+            >
+              <MaterialDesignIcons name="refresh" size={16} color="#FFFFFF" />
+              <Text style={styles.retryText}>Retry</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : (
         <View style={styles.centre}>

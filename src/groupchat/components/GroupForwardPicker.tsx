@@ -157,7 +157,9 @@ export default function GroupForwardPicker({
         >
           <View style={styles.header}>
             <View style={styles.headerText}>
-              <Text style={styles.title}>Forward message</Text>
+              <Text accessibilityRole="header" style={styles.title}>
+                Forward message
+              </Text>
               <Text style={styles.subtitle}>
                 {forwardCountText(count, 'Select groups')}
               </Text>

@@ -67,7 +67,9 @@ export default function NetworkModalComponent({
               style={styles.cross}
             />
           </View>
-          <Text style={styles.title}>No Internet Connection</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            No Internet Connection
+          </Text>
           <Text style={styles.text}>
             Please check your internet connection and try again.
           </Text>

@@ -133,7 +133,9 @@ export default function CreateGroupScreen({
         </Text>
 
         <View style={styles.membersHead}>
-          <Text style={styles.heading}>Group Members</Text>
+          <Text accessibilityRole="header" style={styles.heading}>
+            Group Members
+          </Text>
           <Pressable
             style={styles.addButton}
             onPress={() => setPicker(true)}

@@ -77,7 +77,9 @@ function MemberPickerView({
             size={24}
             color={colors.text}
           />
-          <Text style={styles.title}>Select Members</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Select Members
+          </Text>
         </View>
         <SearchField
           style={styles.search}

@@ -68,7 +68,9 @@ export function AddMembersSheet({
           ]}
         >
           <View style={styles.titleRow}>
-            <Text style={styles.title}>Add Members</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              Add Members
+            </Text>
             <CloseButton
               label="Close add members"
               onPress={onClose}

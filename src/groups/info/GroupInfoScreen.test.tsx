@@ -166,17 +166,15 @@ describe('GroupInfoScreen', () => {
     expect(within(rowOf('Mira')).queryAllByRole('button')).toEqual([]);
     expect(
       within(rowOf('Ann')).getByRole('button').props.accessibilityLabel,
-    ).toBe('Remove Admin');
+    ).toBe('Remove Ann as admin');
+    // Each action names the member it acts on.
+    expect(screen.getByLabelText('Remove Bob')).toBeTruthy();
 
-    fireEvent.press(
-      within(rowOf('Bob')).getByRole('button', { name: 'Make Admin' }),
-    );
+    fireEvent.press(screen.getByLabelText('Make Bob admin'));
     await waitFor(() => expect(toastText()).toBe('Bob is now an admin'));
     expect(within(rowOf('Bob')).getByText('Admin')).toBeTruthy();
 
-    fireEvent.press(
-      within(rowOf('Ann')).getByRole('button', { name: 'Remove Admin' }),
-    );
+    fireEvent.press(screen.getByLabelText('Remove Ann as admin'));
     expect(
       screen.getByText('Are you sure you want to remove Ann as an admin?'),
     ).toBeTruthy();
@@ -187,9 +185,7 @@ describe('GroupInfoScreen', () => {
     );
     expect(within(rowOf('Ann')).queryByText('Admin')).toBeNull();
 
-    fireEvent.press(
-      within(rowOf('Ann')).getByRole('button', { name: 'Remove' }),
-    );
+    fireEvent.press(screen.getByLabelText('Remove Ann'));
     expect(
       screen.getByText('Are you sure you want to remove Ann from this group?'),
     ).toBeTruthy();

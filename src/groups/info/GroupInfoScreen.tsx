@@ -115,7 +115,9 @@ function Header({ onBack }: { onBack: () => void }) {
           color={colors.background}
         />
       </Pressable>
-      <Text style={styles.headerTitle}>Group Info</Text>
+      <Text accessibilityRole="header" style={styles.headerTitle}>
+        Group Info
+      </Text>
     </View>
   );
 }

@@ -36,14 +36,15 @@ function RowButton({
   busy,
   disabled,
   danger = false,
-  accessibilityHint,
+  spokenLabel,
 }: {
   label: string;
   onPress: () => void;
   busy: boolean;
   disabled: boolean;
   danger?: boolean;
-  accessibilityHint: string;
+  /** The action with the member it acts on: rows side by side must not sound alike. */
+  spokenLabel: string;
 }) {
   return (
     <Pressable
@@ -51,8 +52,7 @@ function RowButton({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={accessibilityHint}
+      accessibilityLabel={spokenLabel}
       accessibilityState={{ disabled, busy }}
     >
       {busy ? (
@@ -108,7 +108,7 @@ function MemberRowView({
       {controls && isAdminRow ? (
         <RowButton
           label="Remove Admin"
-          accessibilityHint={name}
+          spokenLabel={`Remove ${name} as admin`}
           onPress={() => onRemoveAdmin(person)}
           busy={removeAdminBusy && chosen}
           disabled={removeAdminBusy}
@@ -119,14 +119,14 @@ function MemberRowView({
         <View style={styles.actions}>
           <RowButton
             label="Make Admin"
-            accessibilityHint={name}
+            spokenLabel={`Make ${name} admin`}
             onPress={() => onMakeAdmin(person)}
             busy={makeAdminBusy}
             disabled={makeAdminBusy}
           />
           <RowButton
             label="Remove"
-            accessibilityHint={name}
+            spokenLabel={`Remove ${name}`}
             onPress={() => onRemove(person)}
             busy={removeBusy && chosen}
             disabled={removeBusy}

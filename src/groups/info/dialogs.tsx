@@ -178,7 +178,9 @@ function ConfirmDialog({
       <View style={styles.icon}>
         <MaterialDesignIcons name={icon} size={32} color={colors.error} />
       </View>
-      <Text style={styles.title}>{title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
       <Text style={styles.message}>{message}</Text>
       {note ? <Text style={styles.note}>{note}</Text> : null}
       <View style={styles.buttons}>
@@ -289,7 +291,10 @@ export function EditModal({
   return (
     <DialogFrame visible={visible} onClose={onClose}>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{`Edit ${title}`}</Text>
+        <Text
+          accessibilityRole="header"
+          style={styles.title}
+        >{`Edit ${title}`}</Text>
         <CloseButton
           label="Close"
           onPress={onClose}

@@ -49,7 +49,9 @@ function ProfileDialog({
         <View style={styles.icon}>
           <MaterialDesignIcons name={icon} size={28} color={colors.primary} />
         </View>
-        <Text style={styles.title}>{title}</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
         {children}
       </View>
     </DialogCard>

@@ -237,7 +237,7 @@ describe('password change form', () => {
     }
   });
 
-  it('ends the session on an HTTP 401', async () => {
+  it('ends the session on an HTTP 401, the unread counts with it', async () => {
     await storage.setItem('GROUP_UNREAD_BY_ID', '{"2":1}');
     await openChangePassword();
     backend.current.unauthorized = new Set(['/api/changePassword']);
@@ -257,7 +257,7 @@ describe('password change form', () => {
       userData: null,
       user_id: null,
       mpinCreated: null,
-      GROUP_UNREAD_BY_ID: '{"2":1}',
+      GROUP_UNREAD_BY_ID: null,
     });
   });
 

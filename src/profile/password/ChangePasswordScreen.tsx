@@ -144,7 +144,9 @@ export default function ChangePasswordScreen({
           keyboardShouldPersistTaps="handled"
         >
           <SecureBadge />
-          <Text style={styles.heading}>Keep your account secure</Text>
+          <Text accessibilityRole="header" style={styles.heading}>
+            Keep your account secure
+          </Text>
           <Text style={styles.intro}>
             {'Enter your old password and create\na new secure password'}
           </Text>

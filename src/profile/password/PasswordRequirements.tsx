@@ -18,7 +18,9 @@ export default memo(function PasswordRequirements({
           size={18}
           color={colors.primary}
         />
-        <Text style={styles.title}>Password Requirements</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Password Requirements
+        </Text>
       </View>
       {passwordRequirements(password).map(({ badge, text, met }) => {
         const color = met ? colors.success : colors.textSecondary;

@@ -2,6 +2,7 @@
 import axios from 'axios';
 import { API_TIMEOUT_MS, errorReply, replyMessage } from '../../core/api';
 import { apiUrl } from '../../core/config';
+import { tearDownSession } from '../../core/sessionTeardown';
 import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
 import { isRecord } from '../../core/records';
@@ -23,11 +24,8 @@ async function failureOutcome(error: unknown): Promise<PasswordChangeOutcome> {
   // Status and message only: the request carried the passwords and the token.
   log.warn('Change Password Error:', error);
   if (response?.status === 401) {
-    try {
-      await storage.removeMany(PIN_SESSION_KEYS);
-    } catch (removal) {
-      log.warn('Change Password session removal failed:', removal);
-    }
+    // Ended like any other session: the counts and the rest it left go with the keys.
+    await tearDownSession({ keys: PIN_SESSION_KEYS, forgetNativeToken: true });
     return { kind: 'sessionExpired' };
   }
   const message = replyMessage(errorReply(error), '');

@@ -117,6 +117,30 @@ function uploadLimit(backend: Backend): number {
   );
 }
 
+const REFUSE_NEXT_SEND = 'chat.refuseNextSend';
+const LATE_REPLIES = 'chat.lateReplies';
+
+/** The next `sendMessage` is refused with a server error, stored nowhere. */
+export function refuseNextSend(backend: Backend): void {
+  backend.store.set(REFUSE_NEXT_SEND, true);
+}
+
+/**
+ * Answers the stored messages for which `delay` gives a time only after that many ms: the
+ * message is stored and broadcast at once, its reply comes late (after a client's time-out).
+ * Null ends it.
+ */
+export function answerLate(
+  backend: Backend,
+  delay: ((message: StoredMessage) => number) | null,
+): void {
+  if (delay) {
+    backend.store.set(LATE_REPLIES, delay);
+  } else {
+    backend.store.delete(LATE_REPLIES);
+  }
+}
+
 /** One `sendMessage` request as the backend received it. */
 export interface ReceivedSend {
   at: number;
@@ -220,7 +244,7 @@ export function chatRoutes(backend: Backend): void {
     return ok({ data: backend.userRecord(user) });
   });
 
-  backend.route('POST', '/api/sendMessage', req => {
+  backend.route('POST', '/api/sendMessage', async req => {
     const fields = (req.body ?? {}) as Record<string, string | string[]>;
     const log = {
       at: Date.now(),
@@ -232,6 +256,11 @@ export function chatRoutes(backend: Backend): void {
     if (req.rawSize > uploadLimit(backend)) {
       receivedSends(backend).push({ ...log, status: 413 });
       return { status: 413, body: { message: 'Request Entity Too Large' } };
+    }
+    if (backend.store.get(REFUSE_NEXT_SEND)) {
+      backend.store.delete(REFUSE_NEXT_SEND);
+      receivedSends(backend).push({ ...log, status: 500 });
+      return refuse('Message could not be sent', {}, 500);
     }
     receivedSends(backend).push({ ...log, status: 200 });
     const receiver = Number(text(fields.ReceiverID));
@@ -245,6 +274,13 @@ export function chatRoutes(backend: Backend): void {
       fields,
       req.files,
     );
+    const late = backend.store.get(LATE_REPLIES) as
+      | ((stored: StoredMessage) => number)
+      | undefined;
+    const delay = late?.(message) ?? 0;
+    if (delay > 0) {
+      await new Promise(resolve => setTimeout(resolve, delay));
+    }
     return ok({ message: 'Message sent', data: message });
   });
 
