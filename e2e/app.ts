@@ -71,10 +71,21 @@ const MARKS_SCRIPT = () => {
 };
 
 /**
- * Console errors the browser build gives on purpose. Each entry says why it is expected;
- * anything else a window logs as an error fails the test.
+ * Console errors the browser build gives on purpose, for every test. Each entry says why it
+ * is expected; anything else a window logs as an error fails the test.
  */
 const EXPECTED_CONSOLE_ERRORS: readonly { text: RegExp; why: string }[] = [];
+
+/** Errors the current test brings about on purpose (see `expectConsoleError`). */
+const expectedInTest: RegExp[] = [];
+
+/**
+ * Lets the current test's windows log one kind of error it causes itself (a refusal it asked
+ * the backend for). Matched against the text followed by " (<address>:<line>)".
+ */
+export function expectConsoleError(text: RegExp): void {
+  expectedInTest.push(text);
+}
 
 /** A console error of a window in the current test, with where it came from. */
 function describeConsole(message: ConsoleMessage): string {
@@ -82,10 +93,9 @@ function describeConsole(message: ConsoleMessage): string {
   return `${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`;
 }
 
-const isExpected = (message: ConsoleMessage) => {
-  const text = message.text();
-  return EXPECTED_CONSOLE_ERRORS.some(entry => entry.text.test(text));
-};
+const isExpected = (described: string) =>
+  EXPECTED_CONSOLE_ERRORS.some(entry => entry.text.test(described)) ||
+  expectedInTest.some(text => text.test(described));
 
 /** What the windows of the current test logged as errors, and their uncaught errors. */
 const consoleErrors: string[] = [];
@@ -98,8 +108,11 @@ function watchContext(context: BrowserContext): void {
   }
   watched.add(context);
   context.on('console', message => {
-    if (message.type() === 'error' && !isExpected(message)) {
-      consoleErrors.push(describeConsole(message));
+    if (message.type() === 'error') {
+      const described = describeConsole(message);
+      if (!isExpected(described)) {
+        consoleErrors.push(described);
+      }
     }
   });
   context.on('weberror', error =>
@@ -117,6 +130,7 @@ export const test = base.extend<{ consoleCheck: void }>({
     async ({ browser }, provide, info) => {
       consoleErrors.length = 0;
       pageErrors.length = 0;
+      expectedInTest.length = 0;
       const opened: BrowserContext[] = [];
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (...args) => {

@@ -6,6 +6,7 @@ import {
   bubble,
   chatsList,
   composer,
+  expectConsoleError,
   mark,
   openConversation,
   openWindow,
@@ -166,6 +167,7 @@ test('a refused text survives leaving the conversation, and Retry delivers it to
   await openConversation(asha, 'Ben Okafor');
 
   const text = 'Shall I bring the lemonade?';
+  expectConsoleError(/status of 500 .*\/api\/sendMessage:/);
   expect((await request.post('/demo/refuse-next-send')).ok()).toBe(true);
   await send(asha, text);
   await expect(bubble(asha, text).getByTestId('retry-link')).toBeVisible();
