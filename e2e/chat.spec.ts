@@ -129,6 +129,44 @@ test('two people chat live, and a reload asks for the PIN again', async ({
   });
 });
 
+test("a message deleted for everyone leaves the quote of Asha's reply without reloading", async ({
+  browser,
+}) => {
+  const asha = await openWindow(browser);
+  const ben = await openWindow(browser);
+  await asha.goto('/');
+  await signInSettingPin(asha, ASHA);
+  await ben.goto('/');
+  await signInWithPin(ben, BEN);
+  await openConversation(asha, 'Ben Okafor');
+  await openConversation(ben, 'Asha Rao');
+
+  const answer = 'Saturday works for me.';
+  await test.step("Asha replies to Ben's message", async () => {
+    await bubble(asha, SEEDED).click({ delay: 800 });
+    await asha.getByText('Reply', { exact: true }).click();
+    await send(asha, answer);
+    await expect(bubble(asha, answer).getByTestId('reply-quote')).toContainText(
+      SEEDED,
+    );
+    await expect(bubble(ben, answer)).toBeVisible();
+  });
+
+  await test.step('Ben deletes his message for everyone', async () => {
+    await bubble(ben, SEEDED)
+      .filter({ hasNot: ben.getByTestId('reply-quote') })
+      .click({ delay: 800 });
+    await ben.getByText('Delete', { exact: true }).click();
+    await ben.getByLabel('Delete selected messages').click();
+  });
+
+  await test.step("Asha's quote shows it deleted, without a reload", async () => {
+    const quote = bubble(asha, answer).getByTestId('reply-quote');
+    await expect(quote).toContainText('This message was deleted');
+    await expect(asha.getByText(SEEDED)).toHaveCount(0);
+  });
+});
+
 test('a group message reaches the other member, and sign-out returns to the sign-in screen', async ({
   browser,
 }) => {

@@ -10,7 +10,13 @@ import { until } from '../../test/until';
 import { existsSync, unlinkSync } from 'fs';
 import ImageResizer from '@bam.tech/react-native-image-resizer';
 import storage from '../core/storage';
-import { DANA, ME, postToGroup, signInToGroup } from './testGroup';
+import {
+  answerNextSendLate,
+  DANA,
+  ME,
+  postToGroup,
+  signInToGroup,
+} from './testGroup';
 import {
   OfflineMessageQueue,
   pendingMessagesKey,
@@ -791,6 +797,22 @@ describe('a send and the session it was written in', () => {
     expect(await queue()).toEqual([]);
   });
 
+  it('does not queue a text that failed after its session was signed out', async () => {
+    backend.current.override(
+      'POST',
+      '/api/sendGroupMessage',
+      async () => {
+        await storage.clear();
+        return { status: 500, body: { status: 0, message: 'Server error' } };
+      },
+      { auth: true },
+    );
+    const h = makeSender();
+    expect(await h.sender.sendGroupMessageInternal('late')).toBeNull();
+    expect(await queue()).toEqual([]);
+    expect(h.messages()).toEqual([]);
+  });
+
   it('does not post a text waiting behind another once its session has ended, nor queue it', async () => {
     const { h, posted, release, both } = await secondBehindFirst();
     await until(() => h.messages().length === 2);
@@ -817,15 +839,7 @@ describe('a text whose answer was lost', () => {
     ).deps.timeouts = SHORT;
     return h;
   };
-  const answerFirstLate = () => {
-    let count = 0;
-    backend.current.answerLate(
-      'POST',
-      '/api/sendGroupMessage',
-      () => ++count === 1,
-      1000,
-    );
-  };
+  const answerFirstLate = () => answerNextSendLate(backend.current);
 
   it('is confirmed by the copy the backend stored, and neither posted again nor shown twice', async () => {
     postToGroup(backend.current, gid, ME, 'see you', 60);

@@ -633,7 +633,18 @@ export class GroupSender {
         if (error instanceof CancelledSend) {
           return null;
         }
-        if (error instanceof SessionEnded) {
+        const reason = failureReason(error);
+        if (!(error instanceof SessionEnded) && SESSION_ENDED.test(reason)) {
+          log.warn('SEND GROUP MESSAGE ERROR:', error);
+          update(list => removeByMid(list, itemId));
+          this.deps.alert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT);
+          return null;
+        }
+        // The session ended while the request was out: its end has dealt with its data.
+        if (
+          error instanceof SessionEnded ||
+          (id === null && !(await this.session.isCurrent(session)))
+        ) {
           // What the ended session left stays as its end left it; a new send is not kept.
           log.debug('Group send dropped: its session has ended');
           if (id === null) {
@@ -650,12 +661,6 @@ export class GroupSender {
           return null;
         }
         log.warn('SEND GROUP MESSAGE ERROR:', error);
-        const reason = failureReason(error);
-        if (SESSION_ENDED.test(reason)) {
-          update(list => removeByMid(list, itemId));
-          this.deps.alert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT);
-          return null;
-        }
         const lostAnswer =
           !hasFiles && isUnanswered(error) && floor !== null ? floor : afterId;
         if (id === null) {

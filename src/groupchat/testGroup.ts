@@ -91,3 +91,9 @@ export function headlessSessionDeps(
     ...extra,
   };
 }
+
+/** The next group send is stored and broadcast as usual, but answered only `ms` later. */
+export function answerNextSendLate(backend: Backend, ms = 1000): void {
+  let count = 0;
+  backend.answerLate('POST', '/api/sendGroupMessage', () => ++count === 1, ms);
+}

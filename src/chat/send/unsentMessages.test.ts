@@ -21,6 +21,8 @@ import {
 import { pickedFile } from '../../../test/mediaFiles';
 import { until } from '../../../test/until';
 import { queuedFilesFolder } from '../../core/documentCache';
+import { tearDownSession } from '../../core/sessionTeardown';
+import { EXPIRED_SESSION_KEYS } from '../../core/storageKeys';
 import storage, { resetStorageCache } from '../../core/storage';
 import type { ChatMessage } from '../types';
 import { UNREADABLE_FILE_TEXT } from './messageSender';
@@ -200,6 +202,38 @@ describe('an unsent media message', () => {
     await ann.sender.retryOrRemoveFailedMessage(lost, true);
     await nothingKept();
     expect(fs.readdirSync(queuedFilesFolder())).toEqual([]);
+  });
+});
+
+describe('what an account left unsent', () => {
+  it("stays that account's through an expiry, and goes with its files at sign-out", async () => {
+    const CARA = 20;
+    let ann = await openAnn();
+    refuseNextSend(backend.current);
+    await ann.sender.sendMediaMessage(pickedFile('document', 'mine.pdf'));
+    ann.close();
+
+    await tearDownSession({
+      keys: EXPIRED_SESSION_KEYS,
+      forgetNativeToken: true,
+      stopCallService: true,
+    });
+    const cara = openConversation(backend.current, CARA, BOB);
+    await cara.sender.restoreUnsent();
+    expect(cara.store.getSnapshot().messages).toEqual([]);
+    ann = await openAnn();
+    expect(ann.store.getSnapshot().messages.map(m => m.fileName)).toEqual([
+      'mine.pdf',
+    ]);
+    ann.close();
+
+    await tearDownSession({ keys: 'all', forgetNativeToken: false });
+    expect(
+      (await storage.getAllKeys()).filter(key => key.startsWith('unsent_')),
+    ).toEqual([]);
+    expect(fs.existsSync(queuedFilesFolder())).toBe(false);
+    ann = await openAnn();
+    expect(ann.store.getSnapshot().messages).toEqual([]);
   });
 });
 
