@@ -1,5 +1,13 @@
 // react-native for the browser: react-native-web plus the few members the app and its
 // libraries import that it lacks.
+import React from 'react';
+import {
+  PixelRatio as BasePixelRatio,
+  StyleSheet,
+  Text as BaseText,
+  TextInput as BaseTextInput,
+} from 'react-native-web';
+
 export * from 'react-native-web';
 
 const DENIED = 'denied';
@@ -79,4 +87,52 @@ export const InteractionManager = {
 export const BackHandler = {
   addEventListener: () => ({ remove: () => undefined }),
   exitApp: () => undefined,
+};
+
+// The phone's font scale, for trying large text in the browser: `?fontScale=2` on the page's
+// address multiplies every text's size and line height as Android does; 1 without it.
+const FONT_SCALE = (() => {
+  const asked = Number(
+    new URLSearchParams(window.location?.search ?? '').get('fontScale'),
+  );
+  return Number.isFinite(asked) && asked > 0 ? asked : 1;
+})();
+
+function scaledStyle(props) {
+  if (FONT_SCALE === 1 || props.allowFontScaling === false) {
+    return props.style;
+  }
+  const flat = StyleSheet.flatten(props.style) ?? {};
+  const scaled = {};
+  // A text without a size of its own takes its parent's, which is scaled already.
+  if (typeof flat.fontSize === 'number') {
+    scaled.fontSize = flat.fontSize * FONT_SCALE;
+  }
+  if (typeof flat.lineHeight === 'number') {
+    scaled.lineHeight = flat.lineHeight * FONT_SCALE;
+  }
+  return [props.style, scaled];
+}
+
+function withFontScale(Base) {
+  const Scaled = React.forwardRef((props, ref) =>
+    React.createElement(Base, { ...props, ref, style: scaledStyle(props) }),
+  );
+  Scaled.displayName = Base.displayName;
+  if (Base.State) {
+    Scaled.State = Base.State;
+  }
+  return Scaled;
+}
+
+export const Text = withFontScale(BaseText);
+export const TextInput = withFontScale(BaseTextInput);
+
+export const PixelRatio = {
+  ...BasePixelRatio,
+  get: () => BasePixelRatio.get(),
+  getFontScale: () => FONT_SCALE,
+  getPixelSizeForLayoutSize: size =>
+    BasePixelRatio.getPixelSizeForLayoutSize(size),
+  roundToNearestPixel: size => BasePixelRatio.roundToNearestPixel(size),
 };
