@@ -63,6 +63,8 @@ export function partyEnvironment(
     createClient: async () => new Echo<'pusher'>(realtimeOptions(token)),
     goBack: jest.fn(),
     alert: jest.fn(),
+    // A party's phone is not the phone under test: its stamp is its own.
+    dropCallStamp: async () => undefined,
   };
 }
 

@@ -108,12 +108,14 @@ describe('start with a stored session', () => {
     expect(focusedRoute()).toBe('Chats');
   });
 
-  it('holds back for a fresh call stamp and checks again 90000 ms later', async () => {
+  it('holds back for a call stamp written since this start and checks again 90000 ms later', async () => {
     const user = backend.current.addUser({ MPIN: '2468' });
-    await storeSession(backend.current, user, {
-      INCOMING_CALL_BYPASS_MPIN: String(Date.now() - 10000),
-    });
-    await splashShown();
+    await storeSession(backend.current, user);
+    renderApp();
+    // A call screen is being opened as the app starts: written before the splash reads it.
+    await storage.setItem('INCOMING_CALL_BYPASS_MPIN', String(Date.now()));
+    await settle(() => expect(navigationRef.isReady()).toBe(true));
+    expect(focusedRoute()).toBe('Splash');
     await advance(89999);
     expect(focusedRoute()).toBe('Splash');
     expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).not.toBeNull();

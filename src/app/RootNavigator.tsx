@@ -11,6 +11,7 @@ import {
   processPendingNavigation,
   resetPendingNavigationState,
 } from './pendingNavigation';
+import { markAppStart } from './appStart';
 import { noteFrontAtBackground, relockAfterBackground } from './relock';
 import {
   registerRootHandoffs,
@@ -22,7 +23,10 @@ import { STACK_ROUTES } from './routeTable';
 registerRootHandoffs({
   processPendingNavigation,
   relockAfterBackground,
-  navigatorMounted: resetPendingNavigationState,
+  navigatorMounted: () => {
+    markAppStart();
+    resetPendingNavigationState();
+  },
   leftForBackground: noteFrontAtBackground,
 });
 

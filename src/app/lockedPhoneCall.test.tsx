@@ -37,6 +37,7 @@ import {
 } from '../../test/callParties';
 import { installNativeCallModules } from '../../test/callModules';
 import { messaging, notifications } from '../../test/pushMocks';
+import { createCallSignalling } from '../calls/callSignalling';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
 import { registerBackgroundHandlers } from '../push/entry';
@@ -197,23 +198,28 @@ describe('a call screen put straight over the splash (as the push service does)'
   );
 });
 
+/** Ben, in an unlocked session, presses "Voice call" in his conversation with Ann. */
+async function benPressesCallToAnn() {
+  await openMainTabs('Chats');
+  await advance(1500);
+  act(() =>
+    navigationRef.navigate('Chat', {
+      id: people.ann.ID,
+      ReceiverID: people.ann.ID,
+      name: 'Ann',
+    }),
+  );
+  await settle(() => screen.getByLabelText('Voice call'));
+  fireEvent.press(screen.getByLabelText('Voice call'));
+  await settle(() =>
+    expect(stackRoutes()).toEqual(['MainTabs', 'Chat', 'AudioCall']),
+  );
+}
+
 describe('a call inside an unlocked session', () => {
   it('placed from a conversation, returns to it with no PIN, a trip away during the call included', async () => {
     const release = holdReplies(backend.current, '/api/startCall');
-    await openMainTabs('Chats');
-    await advance(1500);
-    act(() =>
-      navigationRef.navigate('Chat', {
-        id: people.ann.ID,
-        ReceiverID: people.ann.ID,
-        name: 'Ann',
-      }),
-    );
-    await settle(() => screen.getByLabelText('Voice call'));
-    fireEvent.press(screen.getByLabelText('Voice call'));
-    await settle(() =>
-      expect(stackRoutes()).toEqual(['MainTabs', 'Chat', 'AudioCall']),
-    );
+    await benPressesCallToAnn();
 
     // Away and back while the call rings out (the system's permission dialog, say).
     emitAppState('background');
@@ -449,6 +455,110 @@ describe('a second call while one is on the call screen', () => {
       await settleLive(() => screen.getByTestId('call-kit'));
       expectOneCallScreen(route);
       await quiet();
+    },
+  );
+});
+
+describe('a start after the app was killed during a call', () => {
+  /** Ben places a voice call to Ann from their conversation, in an unlocked session. */
+  async function benCallsAnnFromChat() {
+    await benPressesCallToAnn();
+    await advance(300);
+    await settleLive(() => expect(onlyCall(backend.current)).toBeTruthy());
+  }
+
+  const calls = {
+    async incoming() {
+      // Answered from its notification while the app was in the background.
+      await openMainTabs('Chats');
+      await advance(1500);
+      await flushIO();
+      emitAppState('background');
+      await annCallsAndBenAnswers();
+      emitAppState('active');
+      await settle(() =>
+        expect(stackRoutes()).toEqual(['VerifyMPIN', 'AudioCall']),
+      );
+      await advance(500);
+      await settleLive(() => screen.getByTestId('call-kit'));
+      act(() => __callKit.joined());
+      act(() => __callKit.peerJoined(String(people.ann.ID)));
+      await advance(19500);
+    },
+    async outgoing() {
+      await benCallsAnnFromChat();
+      await advance(4700);
+    },
+  };
+
+  it.each([
+    ['an incoming call killed 20 s in', 'incoming'],
+    ['an outgoing call killed 5 s in', 'outgoing'],
+  ] as const)('%s: the PIN screen after the usual splash', async (_l, call) => {
+    await calls[call]();
+    expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).not.toBeNull();
+    // The kill: the interface is gone, storage stays. (The old start's removal of the stamp,
+    // 90 s after the call opened, would fall due only after the checks below.)
+    screen.unmount();
+    await advance(1000);
+
+    renderApp();
+    await settle(() => expect(navigationRef.isReady()).toBe(true));
+    await advance(1900);
+    expect(stackRoutes()).toEqual(['Splash']);
+    await advance(100);
+    await settle(() => expect(stackRoutes()).toEqual(['VerifyMPIN']));
+    await unlockWithPin();
+  });
+
+  it.each([
+    ['declined by the other side', 'declined'],
+    ['ended by the other side', 'ended'],
+    ['refused as busy', 'busy'],
+  ] as const)(
+    'the stamp of an outgoing call %s is removed, so the next trip away relocks',
+    async (_l, road) => {
+      if (road === 'busy') {
+        // Ann is already in a call with someone else.
+        const cleo = backend.current.addUser({ Name: 'Cleo' });
+        openParty(backend.current, cleo, 'voice', {
+          ReceiverID: people.ann.ID,
+        });
+        await flushIO();
+        await advance(300);
+        await settleLive(() => expect(onlyCall(backend.current)).toBeTruthy());
+        onlyCall(backend.current).Status = 'accepted';
+      }
+      await benCallsAnnFromChat();
+      const ann = () => [...callsOf(backend.current).values()].pop()!;
+      if (road === 'declined') {
+        await createCallSignalling(async () =>
+          backend.current.issueToken(people.ann),
+        ).sendRejectCallToBackend(ann().ID);
+      } else if (road === 'ended') {
+        const signalling = createCallSignalling(async () =>
+          backend.current.issueToken(people.ann),
+        );
+        await signalling.sendAcceptCallToBackend(ann().ID);
+        await settleLive(() => screen.getByTestId('call-kit'));
+        await signalling.sendEndCallToBackend(ann().ID);
+      }
+      await settleLive(() =>
+        expect(
+          screen.queryByText(/Call ended|Call Declined|on another call|busy/),
+        ).not.toBeNull(),
+      );
+      await settle(async () =>
+        expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).toBeNull(),
+      );
+      await advance(3000);
+      expect(stackRoutes()).toEqual(['MainTabs', 'Chat']);
+      emitAppState('background');
+      await advance(1000);
+      emitAppState('active');
+      await settle(() => expect(stackRoutes()).toEqual(['Splash']));
+      await advance(2000);
+      expect(stackRoutes()).toEqual(['VerifyMPIN']);
     },
   );
 });

@@ -40,6 +40,7 @@ import {
   clearNativePendingCalls,
   incomingCallRoute,
   isCallForSignedInUser,
+  isFreshCall,
   parseStoredJson,
   removeCallBypassStampLater,
   removeCallHandoverKeys,
@@ -79,17 +80,6 @@ export async function markCallBypass(): Promise<void> {
   const now = Date.now();
   state.callBypassUntil = now + CALL_WINDOW_MS;
   await stampCallBypass(now);
-}
-
-/** A handed-over call may still be opened up to 90000 ms after it arrived. */
-export function isFreshCall(
-  record: PushRecord | null | undefined,
-  now: number = Date.now(),
-): boolean {
-  const arrived = Number(
-    firstOr(record ?? {}, ['receivedAt', 'received_at', 'callTimestamp'], 0),
-  );
-  return arrived > 0 && now - arrived <= CALL_WINDOW_MS;
 }
 
 /**

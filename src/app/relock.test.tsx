@@ -182,8 +182,34 @@ describe('outside activities', () => {
   });
 
   it.each([
+    ['picked (its end came)', true],
+    ['still open', false],
+  ])(
+    'a photo %s, then the clock set back an hour while away: the return asks for the PIN',
+    async (_l, ended) => {
+      await onChatsTab();
+      beginExternalActivity();
+      if (ended) {
+        await advance(3000);
+        endExternalActivity();
+      }
+      emitAppState('background');
+      jest.setSystemTime(Date.now() - 3600000);
+      await advance(1000);
+      emitAppState('active');
+      await flushIO();
+      await expectRelocked();
+    },
+  );
+
+  it.each([
     ['a stored deadline still ahead holds it back', 60000, false],
     ['a stored deadline past is removed and the check goes on', -1, true],
+    [
+      'a stored deadline further ahead than any bypass lasts (a clock set back) is removed',
+      3600000,
+      true,
+    ],
   ])('%s', async (_l, ahead, relocks) => {
     await onChatsTab();
     await storage.setItem(

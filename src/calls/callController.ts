@@ -14,7 +14,10 @@ import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { SnapshotSource } from '../core/snapshotSource';
 import { TimerSet } from '../core/timerSet';
-import { clearPendingCallNavigation } from '../push/handoff';
+import {
+  clearPendingCallNavigation,
+  removeCallStampUpTo,
+} from '../push/handoff';
 import { describePush, firstSet, isSet } from '../push/fields';
 import {
   buildRoomId,
@@ -97,6 +100,11 @@ export interface CallEnvironment {
   /** Closes this call screen. */
   goBack(): void;
   alert: ShowAlert;
+  /**
+   * Removes the call stamp the start of an outgoing call wrote, unless a later call wrote it
+   * (after `writtenBy`, ms). Storage's stamp when not given.
+   */
+  dropCallStamp?(writtenBy: number): Promise<void>;
 }
 
 export function appCallEnvironment(goBack: () => void): CallEnvironment {
@@ -142,6 +150,9 @@ export class CallController extends SnapshotSource<CallView> {
   private realtimeClient: RealtimeClient | null = null;
   /** Calls this screen has posted `endCall` for, so none is ended twice. */
   private readonly endsPosted = new Set<string>();
+  /** The stamp an outgoing call's start wrote is at most this old. */
+  private readonly openedAt = Date.now();
+  private stampDropped = false;
 
   constructor(
     readonly kind: CallKind,
@@ -209,6 +220,9 @@ export class CallController extends SnapshotSource<CallView> {
         incoming: this.incoming,
         chatName: this.chatName,
       });
+    }
+    if (this.snapshot.callState === 'ended') {
+      this.dropOwnStamp();
     }
     if (change.kitSession?.token && change.kitSession !== previous.kitSession) {
       this.tokens.hold(change.kitSession.token);
@@ -307,6 +321,17 @@ export class CallController extends SnapshotSource<CallView> {
     );
   }
 
+  /** An outgoing call that ended, by whatever road, no longer holds the PIN lock back. */
+  private dropOwnStamp(): void {
+    if (this.incoming || this.stampDropped) {
+      return;
+    }
+    this.stampDropped = true;
+    (this.env.dropCallStamp ?? removeCallStampUpTo)(this.openedAt).catch(
+      error => log.warn('Call stamp removal failed:', error),
+    );
+  }
+
   /** The own call, placed before another call rang here or the screen was left: ended. */
   private dropOwnCall(): Promise<void> {
     return this.postEnd(this.ownCallId);
@@ -388,6 +413,7 @@ export class CallController extends SnapshotSource<CallView> {
       return;
     }
     this.isOpen = false;
+    this.dropOwnStamp();
     const client = this.realtimeClient;
     this.realtimeClient = null;
     this.intake.release(client);

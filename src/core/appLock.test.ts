@@ -70,6 +70,28 @@ describe('app-lock guard', () => {
     expect(await shouldBypassAppLockPersisted()).toBe(false);
   });
 
+  it.each([
+    ['after an end', true],
+    ['with the activity still open', false],
+  ])(
+    'holds nothing back %s once the clock went back further than a bypass lasts',
+    async (_l, ended) => {
+      beginExternalActivity();
+      if (ended) {
+        endExternalActivity();
+      }
+      jest.setSystemTime(Date.now() - 3600000);
+      expect(shouldBypassAppLock()).toBe(false);
+      expect(await shouldBypassAppLockPersisted()).toBe(false);
+      await settle();
+      expect(await storage.getItem(KEY)).toBeNull();
+      // The short bypass of an end, seen a minute early, is still within what a bypass lasts.
+      endExternalActivity();
+      jest.setSystemTime(Date.now() - 60000);
+      expect(shouldBypassAppLock()).toBe(true);
+    },
+  );
+
   it('reads a storage failure as no bypass', async () => {
     jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('io'));
     expect(await shouldBypassAppLockPersisted()).toBe(false);

@@ -2,6 +2,7 @@
  * Counts the outside activities (pickers, camera, share sheet, viewers) that the app sends
  * the user on, so that coming back from one does not relock the app.
  */
+import { isDeadlineAhead } from './stamps';
 import storage from './storage';
 import { StorageKeys } from './storageKeys';
 import { createLogger } from './logger';
@@ -51,11 +52,19 @@ export function endExternalActivityAfter(delayMs: number): void {
   delayedEnds.add(timer);
 }
 
+/**
+ * A bypass is never longer than the one after a begin: a deadline (or a begin) further ahead
+ * than that was set before the clock went back, and holds nothing back.
+ */
+const isBypassAhead = (deadline: number, now: number) =>
+  isDeadlineAhead(deadline, BYPASS_AFTER_BEGIN_MS, now);
+
 export function shouldBypassAppLock(): boolean {
   const now = Date.now();
   const activityOpen =
-    openActivities > 0 && now - lastBeginAt < BYPASS_AFTER_BEGIN_MS;
-  return activityOpen || now < bypassUntil;
+    openActivities > 0 &&
+    isBypassAhead(lastBeginAt + BYPASS_AFTER_BEGIN_MS, now);
+  return activityOpen || isBypassAhead(bypassUntil, now);
 }
 
 export async function shouldBypassAppLockPersisted(): Promise<boolean> {
@@ -73,7 +82,7 @@ export async function shouldBypassAppLockPersisted(): Promise<boolean> {
     if (!Number.isFinite(deadline)) {
       return false;
     }
-    if (deadline > Date.now()) {
+    if (isBypassAhead(deadline, Date.now())) {
       bypassUntil = deadline;
       return true;
     }

@@ -17,3 +17,18 @@ export function useIsOnline(): boolean {
   );
   return online;
 }
+
+/**
+ * Calls `listener` each time the network comes back after the monitor reported it gone; the
+ * first report only sets where it stands. Gives the unsubscribe.
+ */
+export function onNetworkReturn(listener: () => void): () => void {
+  let offline: boolean | null = null;
+  return NetInfo.addEventListener(state => {
+    const online = isOnlineState(state);
+    if (online && offline === true) {
+      listener();
+    }
+    offline = !online;
+  });
+}

@@ -18,3 +18,17 @@ export function isFreshStamp(
   const age = now - stamp;
   return age >= 0 && age < windowMs;
 }
+
+/**
+ * Whether a deadline that was set at most `spanMs` ahead is still to come. One further ahead
+ * than that was set before the clock went back, and counts as passed.
+ */
+export function isDeadlineAhead(
+  deadline: number,
+  spanMs: number,
+  now: number = Date.now(),
+): boolean {
+  return (
+    Number.isFinite(deadline) && deadline > now && deadline - now <= spanMs
+  );
+}

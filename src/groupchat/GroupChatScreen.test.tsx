@@ -24,12 +24,17 @@ import {
   groupMessages,
   receivedGroupSends,
 } from '../../test/backend/routes/groupChat';
-import { addGroup, groupChannel } from '../../test/backend/routes/groups';
+import {
+  addGroup,
+  groupChannel,
+  groupsOf,
+} from '../../test/backend/routes/groups';
 import { ok } from '../../test/backend/server';
 import { until } from '../../test/until';
 import { emitAppState, installAppStateEmitter } from '../../test/appHarness';
 import { PRIVATE_GROUP_NOTICE } from './components/GroupComposer';
 import { OfflineMessageQueue } from './offlineMessageQueue';
+import storage from '../core/storage';
 import GroupChatScreen from './GroupChatScreen';
 import type { GroupChatRouteParams } from './groupPermissions';
 import { DANA, ME, OMAR, postToGroup, signInToGroup } from './testGroup';
@@ -176,6 +181,25 @@ describe('GroupChatScreen', () => {
       expect(!!screen.queryByText(PRIVATE_GROUP_NOTICE)).toBe(!mayPost);
     },
   );
+
+  it('goes by the backend’s type once it has reported the one this phone set: a plain member posts when the group is public again', async () => {
+    const group = groupsOf(backend.current).get(gid)!;
+    group.GroupType = 'private';
+    // This phone made the group private while its user was an admin.
+    await storage.setItem(`group_type_${gid}`, 'private');
+    const ref = await openGroupChat(handOver());
+    expect(await screen.findByText(PRIVATE_GROUP_NOTICE)).toBeTruthy();
+    await waitFor(async () =>
+      expect(await storage.getItem(`group_type_${gid}`)).toBeNull(),
+    );
+
+    // Another admin makes it public; the chat's next load shows it.
+    group.GroupType = 'public';
+    act(() => ref.navigate('GroupInfo', { groupId: gid }));
+    act(() => ref.goBack());
+    expect(await screen.findByTestId('composer-input')).toBeTruthy();
+    expect(screen.queryByText(PRIVATE_GROUP_NOTICE)).toBeNull();
+  });
 
   it('opens the group information and the coming-soon calls from the header with the route’s values', async () => {
     const members = [{ ID: DANA, Name: 'Dana' }];

@@ -1,14 +1,15 @@
 /**
  * What the route gives the group chat, and who may post: the group information decides the
- * group type (a type set on this phone outranks the backend's), the admin flag and the
- * member list. Only a private group is closed to members who are not admins.
+ * group type (a type set on this phone outranks the backend's until the backend reports it
+ * too), the admin flag and the member list. Only a private group is closed to members who
+ * are not admins.
  */
 import axios from 'axios';
 import { firstPresent, idText, isRecord, toNumber } from '../core/records';
 import { API_TIMEOUT_MS, authHeaders, type ApiReply } from '../core/api';
 import { apiUrl } from '../core/config';
 import {
-  readCachedGroupType,
+  standingCachedGroupType,
   type GroupInfoReply,
 } from '../groups/groupRecords';
 import { requireGroupId } from './groupMessageStore';
@@ -119,10 +120,7 @@ export async function loadGroupPermissions(
   input: { me: number; routeIsAdmin: boolean },
 ): Promise<GroupPermissions | null> {
   try {
-    const [headers, cachedType] = await Promise.all([
-      authHeaders(),
-      readCachedGroupType(groupId),
-    ]);
+    const headers = await authHeaders();
     const reply = (
       await axios.get<ApiReply<GroupInfoReply>>(
         apiUrl(`/groupInfo/${requireGroupId(groupId)}`),
@@ -136,6 +134,11 @@ export async function loadGroupPermissions(
       log.warn(`GROUP PERMISSION CHECK ERROR: ${describeReply(reply)}`);
       return null;
     }
+    const group = isRecord(reply.data?.group) ? reply.data!.group : {};
+    const cachedType = await standingCachedGroupType(
+      [groupId],
+      firstPresent(group, ['GroupType', 'groupType']),
+    );
     return permissionsFrom(reply.data, { ...input, cachedType });
   } catch (error) {
     log.warn('GROUP PERMISSION CHECK ERROR:', error);

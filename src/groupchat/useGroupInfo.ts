@@ -45,17 +45,24 @@ export function useGroupInfo(
   const canReplyRef = useRef(canReply);
   canReplyRef.current = canReply;
 
+  const loads = useRef({ asked: 0, applied: 0 });
   const loadGroupInfo = useCallback(async () => {
     const current = paramsRef.current;
     const me = userIdRef.current ?? toNumber(current.currentUserId);
+    loads.current.asked += 1;
+    const mine = loads.current.asked;
     const result = await loadGroupPermissions(current.groupId, {
       me,
       routeIsAdmin: meansAdmin(current.isAdmin),
     });
-    // Overlapping loads each write what they got; only another group's answer is dropped.
-    if (idText(paramsRef.current.groupId) !== idText(current.groupId)) {
+    // An answer older than one already applied may predate a change it never saw.
+    if (
+      mine < loads.current.applied ||
+      idText(paramsRef.current.groupId) !== idText(current.groupId)
+    ) {
       return;
     }
+    loads.current.applied = mine;
     setInfo(previous => ({
       ...(result ?? previous),
       loaded: true,

@@ -4,6 +4,9 @@
  */
 import { firstPresent, isPresent } from '../core/records';
 import storage from '../core/storage';
+import { createLogger } from '../core/logger';
+
+const log = createLogger('Groups');
 
 /** A person in a group's lists, as the backend sends it. */
 export type GroupPerson = Record<string, unknown> & {
@@ -120,6 +123,40 @@ export async function readCachedGroupType(
   groupId: unknown,
 ): Promise<string | null> {
   return storage.getItem(getGroupTypeCacheKey(groupId));
+}
+
+/**
+ * The type this phone set that still stands against a `groupInfo` reply reporting `reported`:
+ * a cached type outranks the backend's only until the backend reports that same type once;
+ * then its entry is removed and from then on the backend's type wins. A reply without a type
+ * keeps the cache. Null when nothing cached stands. Storage reads fail to the caller.
+ */
+export async function standingCachedGroupType(
+  groupIds: readonly unknown[],
+  reported: unknown,
+): Promise<string | null> {
+  const backend = isPresent(reported) ? String(reported).trim() : '';
+  let standing: string | null = null;
+  const keys = new Set<string>();
+  for (const groupId of groupIds) {
+    const key = getGroupTypeCacheKey(groupId);
+    if (keys.has(key)) {
+      continue;
+    }
+    keys.add(key);
+    const cached = await storage.getItem(key);
+    if (cached === null) {
+      continue;
+    }
+    if (backend && normalizeGroupType(cached) === normalizeGroupType(backend)) {
+      await storage
+        .removeItem(key)
+        .catch(error => log.warn('Group type cache not removed:', error));
+      continue;
+    }
+    standing = standing ?? cached;
+  }
+  return standing;
 }
 
 export async function writeCachedGroupType(

@@ -288,6 +288,63 @@ export async function savePendingCallNavigation(
   return record;
 }
 
+/** A handed-over call may still be opened up to 90000 ms after it arrived. */
+export function isFreshCall(
+  record: PushRecord | null | undefined,
+  now: number = Date.now(),
+): boolean {
+  const arrived = Number(
+    firstOr(record ?? {}, ['receivedAt', 'received_at', 'callTimestamp'], 0),
+  );
+  return arrived > 0 && now - arrived <= CALL_WINDOW_MS;
+}
+
+/**
+ * Whether a stored incoming-call hand-over still waits to be opened: a record of a fresh call
+ * that has not ended. An unreadable record waits for nothing.
+ */
+export async function callHandoverWaits(
+  now: number = Date.now(),
+): Promise<boolean> {
+  let record: Record<string, unknown>;
+  try {
+    record = parseJsonRecord(
+      await storage.getItem(StorageKeys.pendingCallNotification),
+    );
+  } catch {
+    return false;
+  }
+  const params = record.params;
+  if (
+    !isSet(record.screen) ||
+    !params ||
+    typeof params !== 'object' ||
+    Array.isArray(params)
+  ) {
+    return false;
+  }
+  const callId = (params as PushRecord).callId;
+  return (
+    isSet(callId) &&
+    isFreshCall(params as PushRecord, now) &&
+    !(await wasCallTerminated(callId))
+  );
+}
+
+/** Removes the call stamp unless a later call wrote it (after `writtenBy`, ms). */
+export async function removeCallStampUpTo(writtenBy: number): Promise<void> {
+  try {
+    const stamp = Number(
+      await storage.getItem(StorageKeys.incomingCallBypassMpin),
+    );
+    if (Number.isFinite(stamp) && stamp <= writtenBy) {
+      await storage.removeItem(StorageKeys.incomingCallBypassMpin);
+    }
+  } catch (error) {
+    log.warn('⚠️ Call stamp removal failed:', error);
+  }
+}
+
 export function stampCallBypass(now: number = Date.now()): Promise<void> {
   return storage.setItem(StorageKeys.incomingCallBypassMpin, String(now));
 }

@@ -72,6 +72,75 @@ describe('decideSplashRoute', () => {
     expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).toBeNull();
   });
 
+  describe('a fresh stamp written before this start (the app was killed in a call)', () => {
+    const STARTED = NOW - 1_000;
+    const handover = (callId: string, receivedAt: number) =>
+      JSON.stringify({
+        screen: 'AudioCall',
+        params: { callId, receivedAt, isIncoming: true },
+      });
+
+    it.each([
+      ['nothing else', {}, 'VerifyMPIN'],
+      [
+        "the killed call's PENDING_CALL and PENDING_CALL_SCREEN",
+        {
+          PENDING_CALL: JSON.stringify({ callId: '41', isIncoming: true }),
+          PENDING_CALL_SCREEN: 'AudioCall',
+        },
+        'VerifyMPIN',
+      ],
+      [
+        'a hand-over of a call that has ended',
+        {
+          PENDING_CALL_NOTIFICATION: handover('42', NOW - 5_000),
+          TERMINATED_CALLS: JSON.stringify({ 42: Date.now() }),
+        },
+        'VerifyMPIN',
+      ],
+      [
+        'a stale hand-over',
+        { PENDING_CALL_NOTIFICATION: handover('43', NOW - 100_000) },
+        'VerifyMPIN',
+      ],
+      [
+        'an unreadable hand-over',
+        { PENDING_CALL_NOTIFICATION: '{not json' },
+        'VerifyMPIN',
+      ],
+      [
+        'a hand-over that still waits',
+        { PENDING_CALL_NOTIFICATION: handover('44', NOW - 5_000) },
+        'recheck',
+      ],
+    ])('with %s', async (_l, extra: Record<string, string>, expected) => {
+      await storage.setMany({
+        jwtToken: 't',
+        mpinCreated: '1',
+        INCOMING_CALL_BYPASS_MPIN: String(NOW - 20_000),
+        ...extra,
+      });
+      const decision = await decideSplashRoute(NOW, STARTED);
+      if (expected === 'recheck') {
+        expect(decision).toEqual({ kind: 'recheck' });
+      } else {
+        expect(decision).toMatchObject({ kind: 'route', name: expected });
+        expect(await storage.getItem('INCOMING_CALL_BYPASS_MPIN')).toBeNull();
+      }
+    });
+
+    it('a stamp written since this start holds back as before', async () => {
+      await storage.setMany({
+        jwtToken: 't',
+        mpinCreated: '1',
+        INCOMING_CALL_BYPASS_MPIN: String(STARTED + 1),
+      });
+      expect(await decideSplashRoute(NOW, STARTED)).toEqual({
+        kind: 'recheck',
+      });
+    });
+  });
+
   it('goes to Login when storage fails', async () => {
     await storage.setMany({ jwtToken: 't', mpinCreated: '1' });
     jest

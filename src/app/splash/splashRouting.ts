@@ -2,7 +2,8 @@ import { createLogger } from '../../core/logger';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { isFreshStamp } from '../../core/stamps';
-import { CALL_WINDOW_MS } from '../../push/handoff';
+import { CALL_WINDOW_MS, callHandoverWaits } from '../../push/handoff';
+import { appStartedAt } from '../appStart';
 import type { PinRouteParams } from '../../core/routes';
 
 const log = createLogger('Splash');
@@ -72,9 +73,25 @@ async function pinEntry(): Promise<SessionEntry> {
   };
 }
 
+/**
+ * Whether a fresh call stamp still means a call screen is on its way. One written before this
+ * start (the app was killed during a call) does only while a call hand-over waits.
+ */
+async function callOnItsWay(
+  stamp: string | null,
+  now: number,
+  startedAt: number,
+): Promise<boolean> {
+  if (!isFreshStamp(stamp, CALL_WINDOW_MS, now)) {
+    return false;
+  }
+  return Number(stamp) >= startedAt || (await callHandoverWaits(now));
+}
+
 /** Where the splash goes from here, read from the stored session. */
 export async function decideSplashRoute(
   now: number = Date.now(),
+  startedAt: number = appStartedAt(),
 ): Promise<SplashDecision> {
   try {
     const token = await storage.getItem(StorageKeys.jwtToken);
@@ -82,7 +99,7 @@ export async function decideSplashRoute(
       return { kind: 'route', name: 'Login' };
     }
     const stamp = await storage.getItem(StorageKeys.incomingCallBypassMpin);
-    if (isFreshStamp(stamp, CALL_WINDOW_MS, now)) {
+    if (await callOnItsWay(stamp, now, startedAt)) {
       log.debug('📞 Incoming call detected - skipping MPIN screen');
       return { kind: 'recheck' };
     }

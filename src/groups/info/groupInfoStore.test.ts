@@ -483,6 +483,101 @@ describe('what the changes do on screen', () => {
     expect(store.getSnapshot().details?.groupType).toBe('public');
   });
 
+  it.each([
+    [
+      'a rename',
+      () => store.handleUpdateGroup('Summit'),
+      () => store.getSnapshot().details?.name,
+      'Summit',
+    ],
+    [
+      'a type change',
+      () => store.handleUpdateGroupType('public'),
+      () => store.getSnapshot().details?.groupType,
+      'public',
+    ],
+    [
+      'a new picture',
+      async () => {
+        await store.handleUpdateGroupImage({
+          uri: pickedFile('image', 'new.png', 800).uri,
+        });
+        await jest.advanceTimersByTimeAsync(500);
+        await until(() => store.getSnapshot().details?.profileImage !== null);
+      },
+      () => store.getSnapshot().details?.profileImage,
+      () => group.GroupImage,
+    ],
+  ])(
+    'a refresh asked for before %s does not revert it',
+    async (_change, change, shown, expected) => {
+      await openAs(me);
+      const before = {
+        group: {
+          ID: group.ID,
+          GroupName: 'Hikers',
+          GroupType: 'private',
+          GroupImage: null,
+          CreatedBy: ANN,
+        },
+        admins: [{ ID: ME, Name: 'Mira', AdminFlag: 1 }],
+        members: [],
+      };
+      let release: () => void = () => undefined;
+      const held = new Promise<void>(resolve => (release = resolve));
+      let asked = 0;
+      backend.current.override('GET', '/api/groupInfo/:gid', async () => {
+        asked += 1;
+        if (asked > 1) {
+          return null;
+        }
+        await held;
+        return { body: { status: 1, data: before } };
+      });
+      const refresh = store.refreshGroupInfo();
+      await until(() => asked === 1);
+      await change();
+      const want = typeof expected === 'function' ? expected() : expected;
+      expect(shown()).toBe(want);
+      release();
+      await refresh;
+      expect(shown()).toBe(want);
+      expect(store.getSnapshot().rightKnown).toBe(true);
+    },
+  );
+
+  it('the type this phone set stands until the backend reports it, then the backend decides', async () => {
+    const cacheKey = `group_type_${group.ID}`;
+    const shownType = () => store.getSnapshot().details?.groupType;
+    await openAs(me);
+    await store.handleUpdateGroupType('public');
+    expect(await storage.getItem(cacheKey)).toBe('public');
+
+    // An answer that has not caught up yet, and one without a type, leave it standing.
+    for (const GroupType of ['private', undefined]) {
+      backend.current.override('GET', '/api/groupInfo/:gid', () => ({
+        body: {
+          status: 1,
+          data: { group: { ID: group.ID, GroupName: 'Hikers', GroupType } },
+        },
+      }));
+      await store.refreshGroupInfo();
+      expect(shownType()).toBe('public');
+      expect(await storage.getItem(cacheKey)).toBe('public');
+      backend.current.clearOverrides();
+    }
+
+    await store.refreshGroupInfo();
+    expect(await storage.getItem(cacheKey)).toBeNull();
+    // Another admin makes it private again.
+    group.GroupType = 'private';
+    await store.refreshGroupInfo();
+    expect(shownType()).toBe('private');
+    // This phone's next change is cached again.
+    await store.handleUpdateGroupType('public');
+    expect(await storage.getItem(cacheKey)).toBe('public');
+  });
+
   it('uploads a new picture and shows it fresh 500 ms later', async () => {
     await openAs(me);
     const stamp = store.getSnapshot().pictureStamp;

@@ -13,6 +13,7 @@ import {
   personId,
   personIdText,
   readCachedGroupType,
+  standingCachedGroupType,
   splitGroupUsers,
   writeCachedGroupType,
   type GroupInfoReply,
@@ -150,6 +151,33 @@ export class GroupInfoStore {
   /** Which group the screen shows now; work begun for an earlier one changes nothing. */
   private generation = 0;
 
+  // Confirmed changes of the details, numbered: a load asked for before one keeps its field.
+  private changes = 0;
+  private readonly changedAt = new Map<keyof GroupDetails, number>();
+
+  private noteChanged(field: keyof GroupDetails): void {
+    this.changes += 1;
+    this.changedAt.set(field, this.changes);
+  }
+
+  /** A load's patch, with the fields changed since `mark` as the screen shows them now. */
+  private keepChangedSince(
+    patch: Partial<GroupInfoState>,
+    mark: number,
+  ): Partial<GroupInfoState> {
+    const shown = this.state.details;
+    if (!patch.details || !shown) {
+      return patch;
+    }
+    const details = { ...patch.details };
+    this.changedAt.forEach((at, field) => {
+      if (at > mark) {
+        (details as Record<string, unknown>)[field] = shown[field];
+      }
+    });
+    return { ...patch, details };
+  }
+
   private freshState(): GroupInfoState {
     return {
       details: null,
@@ -241,6 +269,7 @@ export class GroupInfoStore {
     const first = generation === 1;
     this.timers.forEach(clearTimeout);
     this.timers.clear();
+    this.changedAt.clear();
     this.params = params ?? {};
     if (!first) {
       this.state = this.freshState();
@@ -261,18 +290,30 @@ export class GroupInfoStore {
     await this.fetchData();
   }
 
-  /** The group as a reply (or the route's `groupData`) gives it, with the cached type. */
+  /**
+   * The group as a reply (or the route's `groupData`) gives it, with the cached type; a
+   * server reply also settles the cache (`standingCachedGroupType`).
+   */
   private async readGroup(
     reply: GroupInfoReply,
+    fromServer = false,
   ): Promise<Partial<GroupInfoState>> {
     const group = isRecord(reply.group) ? reply.group : {};
-    const [byRecord, byRoute] = await Promise.all([
-      readCachedGroupType(group.ID),
-      readCachedGroupType(this.groupId),
-    ]);
+    const cached = fromServer
+      ? {
+          byRecord: await standingCachedGroupType(
+            [group.ID, this.groupId],
+            group.GroupType,
+          ),
+          byRoute: null,
+        }
+      : await Promise.all([
+          readCachedGroupType(group.ID),
+          readCachedGroupType(this.groupId),
+        ]).then(([byRecord, byRoute]) => ({ byRecord, byRoute }));
     const { admins, members } = splitGroupUsers(reply);
     return {
-      details: buildGroupDetails(group, { byRecord, byRoute }),
+      details: buildGroupDetails(group, cached),
       admins,
       members,
     };
@@ -289,6 +330,7 @@ export class GroupInfoStore {
   async fetchData(): Promise<void> {
     const generation = this.generation;
     const current = () => this.isCurrent(generation);
+    const mark = this.changes;
     this.update({ loading: true });
     try {
       const passed = this.params.groupData;
@@ -311,7 +353,7 @@ export class GroupInfoStore {
       const users = await requestUsers(token);
       const patch: Partial<GroupInfoState> = {};
       if (info?.status === 1 && isRecord(info.data)) {
-        Object.assign(patch, await this.readGroup(info.data), {
+        Object.assign(patch, await this.readGroup(info.data, true), {
           rightKnown: true,
         });
       }
@@ -319,7 +361,7 @@ export class GroupInfoStore {
         patch.allUsers = users.data.filter(isRecord);
       }
       if (current()) {
-        this.update(patch);
+        this.update(this.keepChangedSince(patch, mark));
       }
     } catch (error) {
       log.warn('Error loading group info:', error);
@@ -342,6 +384,7 @@ export class GroupInfoStore {
   async refreshGroupInfo(pulled = false): Promise<void> {
     const generation = this.generation;
     const current = () => this.isCurrent(generation);
+    const mark = this.changes;
     if (pulled) {
       this.update({ refreshing: true });
     }
@@ -356,9 +399,11 @@ export class GroupInfoStore {
       }
       const info = await this.infoReply(token);
       if (info?.status === 1 && isRecord(info.data)) {
-        const shown = await this.readGroup(info.data);
+        const shown = await this.readGroup(info.data, true);
         if (current()) {
-          this.update({ ...shown, rightKnown: true });
+          this.update(
+            this.keepChangedSince({ ...shown, rightKnown: true }, mark),
+          );
         }
       }
     } catch (error) {
@@ -480,6 +525,7 @@ export class GroupInfoStore {
         await writeCachedGroupType(gid, type);
         const details = this.state.details;
         if (details && this.isCurrent(generation)) {
+          this.noteChanged('groupType');
           this.update({
             details: { ...details, groupType: normalizeGroupType(type) },
           });
@@ -547,6 +593,7 @@ export class GroupInfoStore {
       send: this.post('updateGroup', { GID: this.groupId, GroupName: name }),
       accepted: () => {
         const details = this.state.details;
+        this.noteChanged('name');
         this.update({
           ...(details ? { details: { ...details, name } } : {}),
           dialog: this.state.dialog === 'edit' ? null : this.state.dialog,
@@ -565,6 +612,7 @@ export class GroupInfoStore {
       expiresOn401: true,
       send: token => uploadGroupPicture(token, gid, picture, this.env.now),
       accepted: () => {
+        this.noteChanged('profileImage');
         this.later(PICTURE_REREAD_MS, () => this.rereadPicture());
         return 'Group image updated successfully';
       },
