@@ -106,6 +106,11 @@ export interface GroupSenderDeps {
   messages?(): readonly GroupChatMessage[];
   /** Which session is stored now; the app's session by default. */
   session?: SendSession;
+  /**
+   * Hears why a send failed; true when the group is closed to the user (left, or refused by
+   * the backend): the send is then not queued.
+   */
+  groupClosedBy?(reason: string): boolean;
 }
 
 /** The session a send is written under, named by its token. */
@@ -224,6 +229,13 @@ function confirmedIn(groupId: unknown): IdSet {
   }
   return ids;
 }
+
+/** An item whose send ended without going and without a queue entry. */
+const stoppedAsFailed = (current: GroupChatMessage): GroupChatMessage => ({
+  ...current,
+  sending: false,
+  failed: true,
+});
 
 function failureReason(error: unknown): string {
   const reply = errorReply(error);
@@ -670,6 +682,10 @@ export class GroupSender {
         }
         this.failedAs.add(runningKey);
         log.warn('SEND GROUP MESSAGE ERROR:', error);
+        if (this.deps.groupClosedBy?.(reason)) {
+          update(list => updateByMid(list, itemId, stoppedAsFailed));
+          return null;
+        }
         const lostAnswer =
           !hasFiles && isUnanswered(error) && floor !== null ? floor : afterId;
         if (id === null) {
