@@ -18,6 +18,8 @@ export const AppEvents = {
   chatMessagesSeen: 'chat_messages_seen',
   groupMessagesSeen: 'group_messages_seen',
   sessionEnded: 'session_ended',
+  /** {`groupId`}: the user left the group; its chat ends. */
+  groupLeft: 'group_left',
 } as const;
 
 export type AppEventName = (typeof AppEvents)[keyof typeof AppEvents];

@@ -7,6 +7,14 @@ export const DESIGN_BASE_HEIGHT = 812;
 // A phone's header also spans its status bar; a browser window has none to leave room for.
 const STATUS_BAR_ROOM = Platform.OS === 'web' ? 32 : 0;
 
+/**
+ * The space a header keeps above its row for the phone's status bar; the browser, which
+ * trims its headers by that bar, keeps none.
+ */
+export function statusBarSpace(phoneSpace: number): number {
+  return STATUS_BAR_ROOM > 0 ? 0 : phoneSpace;
+}
+
 export function createSizing(width: number, height: number) {
   const rwp = (percent: number) => (width * percent) / 100;
   const rhp = (percent: number) => (height * percent) / 100;

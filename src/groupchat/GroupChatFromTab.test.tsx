@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import {
   flushIO,
@@ -14,8 +14,15 @@ import {
   addGroupMessage,
   clearGroupChat,
 } from '../../test/backend/routes/groupChat';
-import { addGroup, groupsOf } from '../../test/backend/routes/groups';
+import {
+  addGroup,
+  groupCallChannel,
+  groupChannel,
+  groupsOf,
+} from '../../test/backend/routes/groups';
 import eventEmitter from '../core/eventBus';
+import storage from '../core/storage';
+import { OfflineMessageQueue } from './offlineMessageQueue';
 import { resetGroupBookkeeping } from '../groups/unreadBookkeeping';
 import { installMovingClock } from '../../test/clock';
 
@@ -47,8 +54,9 @@ afterEach(async () => {
   );
 });
 
-it('opens a group from the groups tab, shows and marks its messages, and goes back to the tab', async () => {
-  const hikers = addGroup(backend.current, {
+/** Dana's group, with the signed-in user as a plain member. */
+const addHikers = () =>
+  addGroup(backend.current, {
     GroupName: 'Hikers',
     CreatedBy: DANA,
     members: [
@@ -56,6 +64,9 @@ it('opens a group from the groups tab, shows and marks its messages, and goes ba
       { userId: ME, admin: false },
     ],
   });
+
+it('opens a group from the groups tab, shows and marks its messages, and goes back to the tab', async () => {
+  const hikers = addHikers();
   const message = addGroupMessage(backend.current, {
     GID: hikers.ID,
     UID: DANA,
@@ -85,4 +96,45 @@ it('opens a group from the groups tab, shows and marks its messages, and goes ba
   await flushIO();
   expect(stackRoutes()).toEqual(['MainTabs']);
   expect(focusedRoute()).toBe('Groups');
+});
+
+it('leaving from the chat’s group information closes the chat, ends its subscriptions and drops its queue', async () => {
+  const hikers = addHikers();
+  // An unsent message of this phone's other account waits in the group's queue.
+  await OfflineMessageQueue.enqueue(hikers.ID, {
+    message: 'never sent',
+    userId: '99',
+    file: null,
+    fileType: null,
+    replyTo: null,
+  });
+  await storeSession(backend.current, backend.current.users.get(ME)!);
+  await openMainTabs('Groups');
+  await settle(() => expect(screen.getByText('Hikers')).toBeTruthy());
+  fireEvent.press(screen.getByText('Hikers'));
+  await backend.current.pusher.subscribed(groupChannel(hikers.ID));
+
+  fireEvent.press(await screen.findByLabelText('Open group information'));
+  await settle(() =>
+    expect(stackRoutes()).toEqual(['MainTabs', 'GroupChat', 'GroupInfo']),
+  );
+  await settle(() =>
+    expect(screen.getByRole('button', { name: 'Leave Group' })).toBeTruthy(),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Leave Group' }));
+  fireEvent.press(
+    within(screen.getByTestId('dialog-card')).getByRole('button', {
+      name: 'Leave Group',
+    }),
+  );
+  // The chat's live updates end at once, before the screens close.
+  await backend.current.pusher.waitFor(
+    () => backend.current.pusher.subscriberCount(groupChannel(hikers.ID)) === 0,
+  );
+  await settle(() => expect(stackRoutes()).toEqual(['MainTabs']));
+  expect(focusedRoute()).toBe('Groups');
+  expect(
+    backend.current.pusher.subscriberCount(groupCallChannel(hikers.ID)),
+  ).toBe(0);
+  expect(await storage.getItem(`pending_messages_${hikers.ID}`)).toBeNull();
 });

@@ -33,6 +33,7 @@ import { ok } from '../../test/backend/server';
 import { until } from '../../test/until';
 import { emitAppState, installAppStateEmitter } from '../../test/appHarness';
 import { PRIVATE_GROUP_NOTICE } from './components/GroupComposer';
+import { GROUP_CLOSED_TITLE } from './useGroupChat';
 import { OfflineMessageQueue } from './offlineMessageQueue';
 import storage from '../core/storage';
 import GroupChatScreen from './GroupChatScreen';
@@ -497,6 +498,45 @@ describe('GroupChatScreen', () => {
       expect(whispers()[whispered + 1]).toEqual([covered]);
     });
   });
+
+  it.each([
+    ['a send', true],
+    ['its information', false],
+  ])(
+    'a member removed meanwhile: when %s is refused, the chat stops its live updates, queues nothing and says why',
+    async (_refused, bySend) => {
+      const ref = await openGroupChat(handOver());
+      const input = await screen.findByTestId('composer-input');
+      await backend.current.pusher.subscribed(groupChannel(gid));
+      const group = groupsOf(backend.current).get(gid)!;
+      group.members = group.members.filter(member => member.userId !== ME);
+
+      if (bySend) {
+        fireEvent.changeText(input, 'Still here?');
+        fireEvent.press(screen.getByLabelText('Send message'));
+      } else {
+        act(() => ref.navigate('GroupInfo', { groupId: gid }));
+        act(() => ref.goBack());
+      }
+      await waitFor(() =>
+        expect(Alert.alert).toHaveBeenCalledWith(
+          GROUP_CLOSED_TITLE,
+          'Group not found',
+        ),
+      );
+      await backend.current.pusher.waitFor(
+        () => backend.current.pusher.subscriberCount(groupChannel(gid)) === 0,
+      );
+      expect(screen.queryByTestId('composer-input')).toBeNull();
+      expect(await OfflineMessageQueue.getPendingMessages(gid)).toEqual([]);
+      // Back online later, it sets nothing up again.
+      act(() => __goOffline());
+      act(() => __goOnline());
+      await new Promise(resolve => setTimeout(resolve, 300));
+      expect(backend.current.pusher.subscriberCount(groupChannel(gid))).toBe(0);
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('sets its realtime client up again after the service closed it, and shows what was posted meanwhile', async () => {
     await openGroupChat(handOver());

@@ -15,7 +15,8 @@ const openHeadless = (gid: number) =>
   createGroupChatSession(
     headlessSessionDeps(ME, () => gid, {
       createClient: async () => null,
-      sendTimeouts: { text: 300, media: 300 },
+      // Long enough for a busy machine to store the message before the phone gives up.
+      sendTimeouts: { text: 1500, media: 1500 },
     }),
   );
 

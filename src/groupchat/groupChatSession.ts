@@ -16,6 +16,7 @@ import { GroupSearch, type ScrollableList } from './groupSearch';
 import { GroupSeenMarker } from './groupSeenMarker';
 import { GroupSender } from './groupSender';
 import type { GroupChatMessage } from './types';
+import { refusesMembership } from './groupPermissions';
 
 export interface GroupChatSessionDeps {
   groupId(): unknown;
@@ -35,6 +36,8 @@ export interface GroupChatSessionDeps {
   nextFrame(run: () => void): void;
   dismissKeyboard(): void;
   createClient?(): Promise<RealtimeClient | null>;
+  /** The backend refused the group to the user; its message says why. */
+  refused?(message: string): void;
   fetchNetworkState?(): Promise<NetworkReport>;
   sendTimeouts?: { text: number; media: number };
   reconnectDelay?(attempt: number): number;
@@ -42,7 +45,10 @@ export interface GroupChatSessionDeps {
 
 export function createGroupChatSession(deps: GroupChatSessionDeps) {
   const timers = new TimerSet();
-  const { groupId, userId, canReply, alert } = deps;
+  const { groupId, userId, alert } = deps;
+  // Left, or refused by the backend: nothing of the group runs or queues any more.
+  let closed = false;
+  const canReply = () => !closed && deps.canReply();
   const refs: {
     sender?: GroupSender;
     realtime?: GroupRealtime;
@@ -93,6 +99,12 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     composer: composer.port,
     timeouts: deps.sendTimeouts,
     messages: () => store.getSnapshot().messages,
+    groupClosedBy: reason => {
+      if (!closed && refusesMembership(reason)) {
+        refuse(reason);
+      }
+      return closed;
+    },
   });
   const actions = new GroupActions({
     groupId,
@@ -156,6 +168,22 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
   refs.realtime = realtime;
   refs.seen = seen;
 
+  /** The group ends on this screen: no live updates, seen marks, resends or queueing. */
+  const close = (): void => {
+    if (closed) {
+      return;
+    }
+    closed = true;
+    realtime.teardownGroupRealtime();
+    seen.setFocused(false);
+    seen.dispose();
+    network.dispose();
+  };
+  const refuse = (message: string): void => {
+    close();
+    deps.refused?.(message);
+  };
+
   return {
     timers,
     composer,
@@ -167,8 +195,17 @@ export function createGroupChatSession(deps: GroupChatSessionDeps) {
     actions,
     media,
     realtime,
+    close,
+    /** A refusal of the group's information or of a send: the group is closed to the user. */
+    refusedBy(message: string): void {
+      if (!closed && refusesMembership(message)) {
+        refuse(message);
+      }
+    },
+    isClosed: () => closed,
     /** Another group on the same screen: everything of the previous one starts over. */
     startGroup(): void {
+      closed = false;
       store.startGroup();
       realtime.startGroup();
       seen.reset();

@@ -1,4 +1,5 @@
 import {
+  refusesMembership,
   canPost,
   initialMemberCount,
   meansAdmin,
@@ -97,5 +98,19 @@ describe('permissionsFrom', () => {
     const permissions = permissionsFrom({ group, members }, base);
     expect(permissions.memberCount).toBe(count);
     expect(permissions.members).toEqual(members);
+  });
+});
+
+describe('refusesMembership', () => {
+  it.each([
+    ['Group not found', true],
+    ['You are not a member of this group', true],
+    ['You are no longer a member of this group', true],
+    ['You were removed from this group', true],
+    ['Only admins can send messages in this group', false],
+    ['Send failed', false],
+    ['Network Error', false],
+  ])('%p closes the group: %p', (message, closes) => {
+    expect(refusesMembership(message)).toBe(closes);
   });
 });

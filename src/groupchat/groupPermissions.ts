@@ -66,6 +66,13 @@ export function memberCountLine(count: number | null): string | null {
   return count === 1 ? '1 member' : `${count} members`;
 }
 
+/** A refusal that closes the group to the user: not (or no longer) a member, or no such group. */
+export function refusesMembership(message: string): boolean {
+  return /\b(not|no longer)\s+(a\s+)?member\b|\bgroup not found\b|\bremoved from\b/i.test(
+    message,
+  );
+}
+
 export function canPost(groupType: string, isAdmin: boolean): boolean {
   return groupType !== 'private' || isAdmin;
 }
@@ -114,10 +121,25 @@ export function permissionsFrom(
   };
 }
 
+function refusalOf(
+  body: unknown,
+  refused: ((message: string) => void) | undefined,
+): void {
+  const message = isRecord(body) ? body.message : undefined;
+  if (typeof message === 'string' && message) {
+    refused?.(message);
+  }
+}
+
 /** Loads the group information; null when it was refused or failed (then logged). */
 export async function loadGroupPermissions(
   groupId: unknown,
-  input: { me: number; routeIsAdmin: boolean },
+  input: {
+    me: number;
+    routeIsAdmin: boolean;
+    /** Hears the message of a refusal. */
+    refused?: (message: string) => void;
+  },
 ): Promise<GroupPermissions | null> {
   try {
     const headers = await authHeaders();
@@ -132,6 +154,7 @@ export async function loadGroupPermissions(
     ).data;
     if (reply?.status !== 1) {
       log.warn(`GROUP PERMISSION CHECK ERROR: ${describeReply(reply)}`);
+      refusalOf(reply, input.refused);
       return null;
     }
     const group = isRecord(reply.data?.group) ? reply.data!.group : {};
@@ -142,6 +165,9 @@ export async function loadGroupPermissions(
     return permissionsFrom(reply.data, { ...input, cachedType });
   } catch (error) {
     log.warn('GROUP PERMISSION CHECK ERROR:', error);
+    if (axios.isAxiosError(error)) {
+      refusalOf(error.response?.data, input.refused);
+    }
     return null;
   }
 }

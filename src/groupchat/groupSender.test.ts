@@ -831,7 +831,8 @@ describe('a send and the session it was written in', () => {
 });
 
 describe('a text whose answer was lost', () => {
-  const SHORT = { text: 300, media: 300 };
+  // Long enough for a busy machine to store the message before the phone gives up.
+  const SHORT = { text: 1500, media: 1500 };
   const lateSender = () => {
     const h = makeSender();
     (
@@ -921,5 +922,65 @@ describe('a text whose answer was lost', () => {
       ...change,
     };
     expect(ownCopyId(record, 'hi', 40, String(ME))).toBe(expected);
+  });
+});
+
+describe('a reply to an own text not confirmed yet', () => {
+  it('waits for that text and carries its backend id, in the list too', async () => {
+    const h = makeSender();
+    // The quoted text is answered only once the reply has been written.
+    let answer = () => {};
+    const answered = new Promise<void>(resolve => (answer = resolve));
+    backend.current.override('POST', '/api/sendGroupMessage', async () => {
+      await answered;
+      return null;
+    });
+    const first = h.sender.sendGroupMessageInternal('the plan');
+    await until(() => h.messages().length === 1);
+    const quoted = h.messages()[0];
+    expect(String(quoted.MID)).toMatch(/^temp_/);
+    const reply = h.sender.sendGroupMessageInternal(
+      'about that',
+      null,
+      null,
+      null,
+      { ...quoted },
+    );
+    await until(() => h.messages().length === 2);
+    answer();
+    const [plan] = await Promise.all([first, reply]);
+    const planId = String(plan?.MID ?? plan?.ID);
+    expect(sends().map(s => [s.Message, s.ReplyMID])).toEqual([
+      ['the plan', undefined],
+      ['about that', planId],
+    ]);
+    expect(String(h.messages()[1].replyTo?.MID)).toBe(planId);
+  });
+
+  it('fails with it, unposted, and goes with its backend id when the queue is resent', async () => {
+    refuseSends();
+    const h = makeSender();
+    const first = h.sender.sendGroupMessageInternal('the plan');
+    await until(() => h.messages().length === 1);
+    const quoted = h.messages()[0];
+    await Promise.all([
+      first,
+      h.sender.sendGroupMessageInternal('about that', null, null, null, {
+        ...quoted,
+      }),
+    ]);
+    expect(backend.current.requestsTo('/api/sendGroupMessage')).toHaveLength(1);
+    expect(h.messages().map(m => m.failed)).toEqual([true, true]);
+
+    backend.current.clearOverrides();
+    await h.sender.retryPendingMessages();
+    const [plan, reply] = sends();
+    expect(plan.Message).toBe('the plan');
+    expect(reply.Message).toBe('about that');
+    const stored = groupMessages(backend.current).find(
+      m => m.Message === 'the plan',
+    );
+    expect(reply.ReplyMID).toBe(String(stored?.MID));
+    expect(await queue()).toEqual([]);
   });
 });

@@ -61,6 +61,7 @@ export const TEXT_SEND_TIMEOUT_MS = 30000;
 export const SESSION_EXPIRED_TITLE = 'Session Expired';
 export const SESSION_EXPIRED_TEXT = 'Please login again.';
 const TOKEN_MISSING = 'Authentication token is missing';
+const QUOTED_NOT_SENT = 'The quoted message was not sent';
 const SESSION_ENDED = /unauthenticated|token is missing|token expired/i;
 
 /** The file of a message sent before, as Retry hands it on. */
@@ -105,6 +106,11 @@ export interface GroupSenderDeps {
   messages?(): readonly GroupChatMessage[];
   /** Which session is stored now; the app's session by default. */
   session?: SendSession;
+  /**
+   * Hears why a send failed; true when the group is closed to the user (left, or refused by
+   * the backend): the send is then not queued.
+   */
+  groupClosedBy?(reason: string): boolean;
 }
 
 /** The session a send is written under, named by its token. */
@@ -224,6 +230,13 @@ function confirmedIn(groupId: unknown): IdSet {
   return ids;
 }
 
+/** An item whose send ended without going and without a queue entry. */
+const stoppedAsFailed = (current: GroupChatMessage): GroupChatMessage => ({
+  ...current,
+  sending: false,
+  failed: true,
+});
+
 function failureReason(error: unknown): string {
   const reply = errorReply(error);
   if (typeof reply?.message === 'string' && reply.message) {
@@ -339,6 +352,11 @@ export class GroupSender {
   private readonly unanswered = new Map<string, Unanswered>();
   // Own messages the channel brought that confirmed nothing yet.
   private recentOwn: Record<string, unknown>[] = [];
+  // Replies to own texts not confirmed yet: the backend id each local id (temporary or queued)
+  // was confirmed as, the local ids whose last attempt failed, and a queued id's first id.
+  private readonly confirmedAs = new Map<string, number>();
+  private readonly failedAs = new Set<string>();
+  private readonly writtenAs = new Map<string, string>();
 
   constructor(private readonly deps: GroupSenderDeps) {}
 
@@ -595,13 +613,14 @@ export class GroupSender {
               return copy;
             }
           }
+          const target = await this.quotedTarget(groupId, replyTo);
           floor = afterId ?? this.newestHeldId(groupId);
           return this.post(
             groupId,
             text,
             prepared,
             typeCode,
-            replyTo,
+            target,
             session,
             progress =>
               update(list =>
@@ -619,6 +638,7 @@ export class GroupSender {
         const confirmedId = backendMessageId(data);
         if (confirmedId !== null) {
           confirmedIn(groupId).add(confirmedId);
+          this.noteConfirmed(groupId, runningKey, confirmedId);
         }
         this.unanswered.delete(runningKey);
         update(list =>
@@ -660,7 +680,12 @@ export class GroupSender {
           }
           return null;
         }
+        this.failedAs.add(runningKey);
         log.warn('SEND GROUP MESSAGE ERROR:', error);
+        if (this.deps.groupClosedBy?.(reason)) {
+          update(list => updateByMid(list, itemId, stoppedAsFailed));
+          return null;
+        }
         const lostAnswer =
           !hasFiles && isUnanswered(error) && floor !== null ? floor : afterId;
         if (id === null) {
@@ -689,6 +714,8 @@ export class GroupSender {
               })),
             );
             this.unanswered.delete(String(itemId));
+            this.writtenAs.set(queuedId, runningKey);
+            this.failedAs.add(queuedId);
             itemId = queuedId;
           }
         } else if (lostAnswer !== null && afterId === null) {
@@ -834,6 +861,10 @@ export class GroupSender {
   ): void {
     const { groupId, text } = waiting;
     confirmedIn(groupId).add(backendMessageId(record));
+    const confirmedId = backendMessageId(record);
+    if (confirmedId !== null) {
+      this.noteConfirmed(groupId, key, confirmedId);
+    }
     this.unanswered.delete(key);
     this.updateFor(groupId, list =>
       withoutRepeatedIds(
@@ -845,6 +876,56 @@ export class GroupSender {
     OfflineMessageQueue.removePendingMessage(groupId, key).catch(error =>
       log.warn('Remove pending message error:', error),
     );
+  }
+
+  /**
+   * The reply target as it is posted. A quoted own text not confirmed yet is waited for (it is
+   * ahead in the text order) and its backend id goes instead; when it failed, the reply fails
+   * with it. A target this sender does not know goes as it is.
+   */
+  private async quotedTarget(
+    groupId: unknown,
+    replyTo: Record<string, unknown> | null,
+  ): Promise<Record<string, unknown> | null> {
+    if (!replyTo || replyMidOf(replyTo) !== null) {
+      return replyTo;
+    }
+    const local = idText(firstPresent(replyTo, ['MID', 'ID']));
+    if (this.running.has(local)) {
+      // A media send waits here for the texts written before it.
+      await runExclusive(textChainKey(groupId), async () => undefined);
+    }
+    const confirmed = this.confirmedAs.get(local);
+    if (confirmed !== undefined) {
+      return { ...replyTo, MID: confirmed };
+    }
+    if (this.failedAs.has(local)) {
+      throw new SendFailure(QUOTED_NOT_SENT);
+    }
+    return replyTo;
+  }
+
+  /** An own message is confirmed: replies quoting any of its local ids follow its backend id. */
+  private noteConfirmed(groupId: unknown, key: string, id: number): void {
+    const keys = [key, this.writtenAs.get(key)].filter(
+      (local): local is string => !!local,
+    );
+    for (const local of keys) {
+      this.confirmedAs.set(local, id);
+      this.failedAs.delete(local);
+    }
+    this.updateFor(groupId, list => {
+      let changed = false;
+      const next = list.map(message => {
+        const quoted = message.replyTo;
+        if (!quoted || !keys.includes(idText(quoted.MID))) {
+          return message;
+        }
+        changed = true;
+        return { ...message, replyTo: { ...quoted, MID: id } };
+      });
+      return changed ? next : list;
+    });
   }
 
   /** Posts one message with the session's own token; answers the confirmed record or throws. */

@@ -394,3 +394,20 @@ export class OfflineMessageQueue {
     }
   }
 }
+
+/**
+ * The group's queue ends (the user left it): every entry goes with its kept files, through
+ * the removal above, and then the key itself. Never rejects.
+ */
+export async function discardGroupQueue(groupId: unknown): Promise<void> {
+  try {
+    const entries = await OfflineMessageQueue.getPendingMessages(groupId);
+    for (const entry of entries) {
+      await OfflineMessageQueue.removePendingMessage(groupId, entry.id);
+    }
+    const key = pendingMessagesKey(groupId);
+    await runExclusive(key, () => storage.removeItem(key));
+  } catch (error) {
+    log.warn('Pending messages of a left group could not be removed:', error);
+  }
+}

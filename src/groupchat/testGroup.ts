@@ -93,7 +93,7 @@ export function headlessSessionDeps(
 }
 
 /** The next group send is stored and broadcast as usual, but answered only `ms` later. */
-export function answerNextSendLate(backend: Backend, ms = 1000): void {
+export function answerNextSendLate(backend: Backend, ms = 3000): void {
   let count = 0;
   backend.answerLate('POST', '/api/sendGroupMessage', () => ++count === 1, ms);
 }

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { Alert, BackHandler, Keyboard, TextInput } from 'react-native';
 import { copyText } from '../core/clipboard';
+import eventEmitter, { AppEvents } from '../core/eventBus';
 import type { ConversationListHandle } from '../conversation/components/ConversationFlatList';
 import { OlderPageTrigger, OpeningScroll } from '../conversation/listScrolling';
 import { useMediaViewers } from '../conversation/media/useMediaViewers';
@@ -40,6 +41,9 @@ import { createLogger } from '../core/logger';
 export { initialGroupInfo, type GroupInfoState } from './useGroupInfo';
 
 const log = createLogger('GroupChat');
+
+/** The alert's title when the backend refuses the group to the user. */
+export const GROUP_CLOSED_TITLE = 'Group unavailable';
 
 /** Older pages are asked for when a drag comes this near the top. */
 export const GROUP_OLDER_TRIGGER_DISTANCE = 700;
@@ -84,8 +88,19 @@ export function useGroupChat(
     }
   }, []);
 
-  const { info, canReply, canReplyRef, loadGroupInfo, resetGroupInfo } =
-    useGroupInfo(paramsRef, userIdRef);
+  // Left or refused: the chat shows what it has and runs nothing of the group.
+  const [closed, setClosed] = useState(false);
+  const refusedRef = useRef<(message: string) => void>(() => undefined);
+  const {
+    info,
+    canReply: infoAllowsReply,
+    canReplyRef,
+    loadGroupInfo,
+    resetGroupInfo,
+  } = useGroupInfo(paramsRef, userIdRef, message =>
+    refusedRef.current(message),
+  );
+  const canReply = infoAllowsReply && !closed;
 
   const listRef = useRef<ConversationListHandle>(null);
   const inputRef = useRef<TextInput>(null);
@@ -93,12 +108,14 @@ export function useGroupChat(
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
   // Back in view: every message of the list that is not own is marked seen.
-  const seenRef = useRef<{ seen: GroupSeenMarker; store: GroupChatStore }>(
-    null,
-  );
+  const seenRef = useRef<{
+    seen: GroupSeenMarker;
+    store: GroupChatStore;
+    closed: () => boolean;
+  }>(null);
   const inView = useInView(visible => {
     const current = seenRef.current;
-    if (!current) {
+    if (!current || current.closed()) {
       return;
     }
     current.seen.setFocused(visible);
@@ -139,7 +156,12 @@ export function useGroupChat(
       alert: (title, message) => Alert.alert(title, message),
       nextFrame: run => requestAnimationFrame(run),
       dismissKeyboard: () => Keyboard.dismiss(),
+      refused: message => {
+        setClosed(true);
+        Alert.alert(GROUP_CLOSED_TITLE, message);
+      },
     });
+    refusedRef.current = message => session.refusedBy(message);
     const older = new OlderPageTrigger(
       () =>
         session.store.getSnapshot().hasMore &&
@@ -150,7 +172,11 @@ export function useGroupChat(
       GROUP_OLDER_TRIGGER_DISTANCE,
     );
     session.seen.setFocused(inView());
-    seenRef.current = { seen: session.seen, store: session.store };
+    seenRef.current = {
+      seen: session.seen,
+      store: session.store,
+      closed: session.isClosed,
+    };
     return { ...session, opening, older };
   });
   const { opening, older, composer, network, store, search, actions } = parts;
@@ -186,6 +212,7 @@ export function useGroupChat(
   useLayoutEffect(() => {
     if (!firstGroup.current) {
       parts.startGroup();
+      setClosed(false);
       resetGroupInfo();
       loadGroupInfo();
     }
@@ -197,12 +224,27 @@ export function useGroupChat(
 
   // The realtime client follows the online flag, the group and the user id.
   useEffect(() => {
-    if (userId === null || !net.online) {
+    if (userId === null || !net.online || closed) {
       return;
     }
     realtime.setupEcho();
     return () => realtime.teardownGroupRealtime();
-  }, [realtime, userId, net.online, gidKey]);
+  }, [realtime, userId, net.online, gidKey, closed]);
+
+  // Leaving the group (from its information screen) ends its chat here at once.
+  useEffect(() => {
+    const onLeft = (payload: unknown) => {
+      const left = (payload as { groupId?: unknown } | null)?.groupId;
+      if (idText(left) === gidKey) {
+        parts.close();
+        setClosed(true);
+      }
+    };
+    eventEmitter.on(AppEvents.groupLeft, onLeft);
+    return () => {
+      eventEmitter.off(AppEvents.groupLeft, onLeft);
+    };
+  }, [parts, gidKey]);
 
   useEffect(() => {
     if (userId !== null) {

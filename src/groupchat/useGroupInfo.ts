@@ -39,7 +39,11 @@ export function initialGroupInfo(params: GroupChatRouteParams): GroupInfoState {
 export function useGroupInfo(
   paramsRef: React.RefObject<GroupChatRouteParams>,
   userIdRef: React.RefObject<number | null>,
+  /** Hears the message of a refused load. */
+  refused?: (message: string) => void,
 ) {
+  const refusedRef = useRef(refused);
+  refusedRef.current = refused;
   const [info, setInfo] = useState(() => initialGroupInfo(paramsRef.current));
   const canReply = canPost(info.groupType, info.isAdmin);
   const canReplyRef = useRef(canReply);
@@ -54,6 +58,11 @@ export function useGroupInfo(
     const result = await loadGroupPermissions(current.groupId, {
       me,
       routeIsAdmin: meansAdmin(current.isAdmin),
+      refused: message => {
+        if (idText(paramsRef.current.groupId) === idText(current.groupId)) {
+          refusedRef.current?.(message);
+        }
+      },
     });
     // An answer older than one already applied may predate a change it never saw.
     if (

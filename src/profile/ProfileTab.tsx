@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, rfs, spacing } from '../core/theme';
+import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../core/theme';
 import { EditNameDialog, LogoutDialog } from './components/ProfileDialogs';
 import ProfileIdentity from './components/ProfileIdentity';
 import ProfileMenu from './components/ProfileMenu';
@@ -115,7 +115,10 @@ export default function ProfileTab({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   content: { paddingBottom: spacing.xl },
+  // As tall as the other tabs' headers, so that the band does not jump between tabs.
   header: {
+    minHeight: APP_HEADER_HEIGHT,
+    justifyContent: 'center',
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.md,
     backgroundColor: colors.primary,

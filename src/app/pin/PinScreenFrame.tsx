@@ -18,9 +18,12 @@ export default function PinScreenFrame({
   subtitle,
   left,
   right,
+  centred = false,
   children,
 }: {
   title: string;
+  /** The title centred between `left` and `right` instead of at the start. */
+  centred?: boolean;
   subtitle?: string;
   left?: React.ReactNode;
   right?: React.ReactNode;
@@ -32,7 +35,10 @@ export default function PinScreenFrame({
       <View style={styles.header}>
         {left}
         <View style={styles.titles}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, centred && styles.centred]}
+          >
             {title}
           </Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -122,6 +128,7 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1 },
   title: { color: '#FFFFFF', fontSize: rfs(20), fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
   subtitle: { color: '#FFFFFF', fontSize: rfs(13), opacity: 0.8 },
   body: { flexGrow: 1, padding: spacing.lg },
 });

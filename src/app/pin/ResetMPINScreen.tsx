@@ -217,6 +217,7 @@ export default function ResetMPINScreen() {
   return (
     <PinScreenFrame
       title="Reset PIN"
+      centred
       left={
         <Pressable
           accessibilityRole="button"

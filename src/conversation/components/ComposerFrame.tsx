@@ -36,6 +36,9 @@ export function ComposerInput({
   );
 }
 
+const INPUT_MIN_HEIGHT = rhp(5);
+const INPUT_LINE = Math.round(typography.body.fontSize * 1.3);
+
 const styles = StyleSheet.create({
   box: {
     backgroundColor: colors.background,
@@ -51,13 +54,16 @@ const styles = StyleSheet.create({
   input: {
     ...typography.body,
     flex: 1,
-    minHeight: rhp(5),
+    minHeight: INPUT_MIN_HEIGHT,
     maxHeight: rhp(15),
+    // One line, and the placeholder, sit in the middle of the box.
+    lineHeight: INPUT_LINE,
+    textAlignVertical: 'center',
     color: colors.text,
     backgroundColor: colors.surface,
     borderRadius: 20,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
+    paddingVertical: Math.max(spacing.xs, (INPUT_MIN_HEIGHT - INPUT_LINE) / 2),
     marginHorizontal: spacing.xs,
   },
 });

@@ -3,6 +3,7 @@
  * and every member can leave it. The work lives in the store and the hook beside it.
  */
 import { MaterialDesignIcons } from '../../ui/icons';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import React, { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -33,7 +34,11 @@ import {
   RemoveAdminModal,
   RemoveMemberModal,
 } from './dialogs';
-import { pictureAddress, shownMemberCount } from './groupInfoModel';
+import {
+  pictureAddress,
+  routeGroupId,
+  shownMemberCount,
+} from './groupInfoModel';
 import type { GroupInfoState } from './groupInfoStore';
 import type { GroupInfoStore } from './groupInfoStore';
 import { ImagePickerModal } from './ImagePickerModal';
@@ -45,6 +50,37 @@ export interface GroupInfoNavigation {
   goBack: () => void;
   canGoBack: () => boolean;
   replace: (route: string, params?: object) => void;
+  dispatch: (action: (state: StackState) => NavigationAction) => void;
+}
+
+interface StackState {
+  routes: readonly { key: string; name: string; params?: object }[];
+  index: number;
+}
+
+/**
+ * The stack without this screen and without every chat of the group, which the user has
+ * left: a chat that opened this screen closes with it.
+ */
+export function withoutGroupScreens(
+  state: StackState,
+  ownKey: string,
+  groupId: unknown,
+): NavigationAction {
+  const gid = String(groupId);
+  const routes = state.routes.filter(
+    route =>
+      route.key !== ownKey &&
+      !(
+        route.name === 'GroupChat' &&
+        String((route.params as { groupId?: unknown })?.groupId) === gid
+      ),
+  );
+  return CommonActions.reset({
+    ...state,
+    routes,
+    index: Math.max(0, routes.length - 1),
+  } as never);
 }
 
 const PICTURE_SIZE = 110;
@@ -287,7 +323,7 @@ export default function GroupInfoScreen({
   route,
 }: {
   navigation: GroupInfoNavigation;
-  route: { params?: GroupInfoScreenParams };
+  route: { key: string; params?: GroupInfoScreenParams };
 }) {
   const { toast, opacity, showToast } = useInfoToast();
   const goBack = useCallback(() => {
@@ -295,11 +331,21 @@ export default function GroupInfoScreen({
       navigation.goBack();
     }
   }, [navigation]);
+  const routeKey = route.key;
+  const closeGroup = useCallback(() => {
+    const groupId = routeGroupId(route.params);
+    navigation.dispatch(state =>
+      state.routes.length > 1
+        ? withoutGroupScreens(state, routeKey, groupId)
+        : CommonActions.goBack(),
+    );
+  }, [navigation, routeKey, route.params]);
   const { store, state, canManage, rows, candidates, searching } = useGroupInfo(
     route.params,
     {
       showToast,
       goBack,
+      closeGroup,
       replaceWithLogin: () => navigation.replace('Login'),
     },
   );

@@ -7,6 +7,8 @@ import { requestUsers } from '../../chat/chatsList/chatsApi';
 import { countOf, isRecord, toSafeId } from '../../core/records';
 import { replyMessage, type ApiReply } from '../../core/api';
 import storage from '../../core/storage';
+import eventEmitter, { AppEvents } from '../../core/eventBus';
+import { discardGroupQueue } from '../../groupchat/offlineMessageQueue';
 import { StorageKeys } from '../../core/storageKeys';
 import {
   normalizeGroupType,
@@ -91,6 +93,8 @@ export interface GroupInfoState {
 export interface GroupInfoEnv {
   showToast: (message: string, kind: ToastKind) => void;
   goBack: () => void;
+  /** After leaving: this screen and the group's chat close (default: back one screen). */
+  closeGroup?: () => void;
   replaceWithLogin: () => void;
   now?: () => number;
 }
@@ -733,11 +737,17 @@ export class GroupInfoStore {
         GID: this.groupId,
         UID: this.state.viewerId,
       }),
-      accepted: reply => {
+      accepted: async reply => {
         if (this.state.dialog === 'leave') {
           this.update({ dialog: null });
         }
-        this.later(BACK_AFTER_LEAVING_MS, () => this.env.goBack());
+        const groupId = this.groupId;
+        // The group's chat stops at once; its unsent messages go with the group.
+        eventEmitter.emitSafe(AppEvents.groupLeft, { groupId });
+        await discardGroupQueue(groupId);
+        this.later(BACK_AFTER_LEAVING_MS, () =>
+          (this.env.closeGroup ?? this.env.goBack)(),
+        );
         return replyMessage(reply, 'You have left the group successfully');
       },
       failureFor: (status, body) =>

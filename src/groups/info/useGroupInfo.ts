@@ -74,6 +74,8 @@ export function useGroupInfo(
       new GroupInfoStore({
         showToast: (message, kind) => envRef.current.showToast(message, kind),
         goBack: () => envRef.current.goBack(),
+        closeGroup: () =>
+          (envRef.current.closeGroup ?? envRef.current.goBack)(),
         replaceWithLogin: () => envRef.current.replaceWithLogin(),
         now: env.now,
       }),

@@ -1,6 +1,13 @@
 import React, { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, rfs, rwp, shadows, spacing } from '../../core/theme';
+import {
+  colors,
+  rfs,
+  rwp,
+  shadows,
+  spacing,
+  statusBarSpace,
+} from '../../core/theme';
 import BackHeader from '../../ui/BackHeader';
 
 /** One label/value row; the label carries its own colon. Labels are unique within a list. */
@@ -24,18 +31,15 @@ export interface InfoDocumentProps {
   sections: readonly InfoSection[];
 }
 
-const HEADER_TOP_SPACE = rwp(10);
+const HEADER_TOP_SPACE = statusBarSpace(rwp(10));
 
 function DetailLine({ detail, size }: { detail: InfoDetail; size: number }) {
   return (
-    <View style={styles.detail}>
-      <Text style={[styles.detailLabel, { fontSize: size }]}>
-        {detail.label}
-      </Text>
-      <Text style={[styles.detailValue, { fontSize: size }]}>
-        {detail.value}
-      </Text>
-    </View>
+    // One text, so that a long value wraps under the line and not as a block of its own.
+    <Text style={[styles.detail, { fontSize: size }]}>
+      <Text style={styles.detailLabel}>{detail.label}</Text>{' '}
+      <Text style={styles.detailValue}>{detail.value}</Text>
+    </Text>
   );
 }
 
@@ -157,15 +161,7 @@ const styles = StyleSheet.create({
     lineHeight: rfs(22),
     color: colors.text,
   },
-  detail: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    marginBottom: spacing.xs,
-  },
+  detail: { marginBottom: spacing.xs },
   detailLabel: { fontWeight: 'bold', color: colors.text },
-  detailValue: {
-    flexShrink: 1,
-    marginLeft: spacing.xs,
-    color: colors.textSecondary,
-  },
+  detailValue: { color: colors.textSecondary },
 });
