@@ -1,9 +1,18 @@
 /// <reference lib="dom" />
 /// <reference lib="dom.iterable" />
 /**
- * Steps through the app as a person would, in one browser window.
+ * Steps through the app as a person would, in one browser window, and the `test` every spec
+ * runs under: it fails a test whose windows logged a console error that is not expected.
  */
-import { expect, type Browser, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type APIRequestContext,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 
 export const PASSWORD = 'secret1';
 export const PIN = '1234';
@@ -61,13 +70,105 @@ const MARKS_SCRIPT = () => {
   );
 };
 
-/** Uncaught errors of the windows opened in the current test, for its failure report. */
-export const pageErrors: string[] = [];
+/**
+ * Console errors the browser build gives on purpose, for every test. Each entry says why it
+ * is expected; anything else a window logs as an error fails the test.
+ */
+const EXPECTED_CONSOLE_ERRORS: readonly { text: RegExp; why: string }[] = [];
+
+/** Errors the current test brings about on purpose (see `expectConsoleError`). */
+const expectedInTest: RegExp[] = [];
+
+/**
+ * Lets the current test's windows log one kind of error it causes itself (a refusal it asked
+ * the backend for). Matched against the text followed by " (<address>:<line>)".
+ */
+export function expectConsoleError(text: RegExp): void {
+  expectedInTest.push(text);
+}
+
+/** A console error of a window in the current test, with where it came from. */
+function describeConsole(message: ConsoleMessage): string {
+  const { url, lineNumber } = message.location();
+  return `${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`;
+}
+
+const isExpected = (described: string) =>
+  EXPECTED_CONSOLE_ERRORS.some(entry => entry.text.test(described)) ||
+  expectedInTest.some(text => text.test(described));
+
+/** What the windows of the current test logged as errors, and their uncaught errors. */
+const consoleErrors: string[] = [];
+const pageErrors: string[] = [];
+const watched = new WeakSet<BrowserContext>();
+
+function watchContext(context: BrowserContext): void {
+  if (watched.has(context)) {
+    return;
+  }
+  watched.add(context);
+  context.on('console', message => {
+    if (message.type() === 'error') {
+      const described = describeConsole(message);
+      if (!isExpected(described)) {
+        consoleErrors.push(described);
+      }
+    }
+  });
+  context.on('weberror', error =>
+    pageErrors.push(error.error().stack ?? error.error().message),
+  );
+}
+
+export const test = base.extend<{ consoleCheck: void }>({
+  context: async ({ context }, provide) => {
+    watchContext(context);
+    await provide(context);
+  },
+  // Every window of the test is watched, whoever opens it; the check runs after the test.
+  consoleCheck: [
+    async ({ browser }, provide, info) => {
+      consoleErrors.length = 0;
+      pageErrors.length = 0;
+      expectedInTest.length = 0;
+      const opened: BrowserContext[] = [];
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...args) => {
+        const context = await newContext(...args);
+        watchContext(context);
+        opened.push(context);
+        return context;
+      };
+      try {
+        await provide();
+      } finally {
+        browser.newContext = newContext;
+        // A test's windows end with it, so the next test hears nothing from them.
+        await Promise.all(opened.map(context => context.close()));
+      }
+      if (pageErrors.length) {
+        await info.attach('page errors', { body: pageErrors.join('\n\n') });
+      }
+      if (info.status === info.expectedStatus) {
+        expect(pageErrors, 'uncaught errors').toEqual([]);
+        expect(consoleErrors, 'console errors that are not expected').toEqual(
+          [],
+        );
+      }
+    },
+    { auto: true },
+  ],
+});
+
+/** Puts the backend back to the demo data, so that each test starts from it. */
+export async function resetDemoData(request: APIRequestContext) {
+  const reply = await request.post('/demo/reset');
+  expect(reply.ok()).toBe(true);
+}
 
 export async function openWindow(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  page.on('pageerror', error => pageErrors.push(error.stack ?? error.message));
   await page.addInitScript(MARKS_SCRIPT);
   return page;
 }
@@ -131,6 +232,15 @@ export async function signInWithPin(page: Page, email: string) {
 }
 
 export const composer = (page: Page) => page.getByTestId('composer-input');
+
+/** Opens the conversation with the named person from the chats list. */
+export async function openConversation(page: Page, name: string) {
+  // A row's label starts with the name, then says what the row shows.
+  await chatsList(page)
+    .getByRole('button', { name: new RegExp(`^${name}, `) })
+    .click();
+  await expect(composer(page)).toBeVisible();
+}
 
 export async function send(page: Page, text: string) {
   await composer(page).fill(text);

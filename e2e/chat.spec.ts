@@ -1,18 +1,21 @@
 /**
  * Two people, two browser windows, one backend: sign-in, PIN, live chat, groups, sign-out.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser } from '@playwright/test';
 import {
   bubble,
   chatsList,
   composer,
+  expectConsoleError,
   mark,
+  openConversation,
   openWindow,
-  pageErrors,
+  resetDemoData,
   send,
   signInButton,
   signInSettingPin,
   signInWithPin,
+  test,
   typePin,
   watchFor,
 } from './app';
@@ -29,18 +32,7 @@ function recordTiming(name: string, ms: number) {
   });
 }
 
-test.afterEach(async () => {
-  const info = test.info();
-  if (info.status !== info.expectedStatus && pageErrors.length) {
-    await info.attach('page errors', { body: pageErrors.join('\n\n') });
-  }
-  pageErrors.length = 0;
-});
-
-test.beforeEach(async ({ request }) => {
-  const reply = await request.post('/demo/reset');
-  expect(reply.ok()).toBe(true);
-});
+test.beforeEach(({ request }) => resetDemoData(request));
 
 /** Asha signs in setting her PIN, Ben with his, each in a window of their own. */
 async function signInBoth(browser: Browser) {
@@ -51,14 +43,6 @@ async function signInBoth(browser: Browser) {
   await ben.goto('/');
   await signInWithPin(ben, BEN);
   return { asha, ben };
-}
-
-async function openConversation(page: Page, name: string) {
-  // A row's label starts with the name, then says what the row shows.
-  await chatsList(page)
-    .getByRole('button', { name: new RegExp(`^${name}, `) })
-    .click();
-  await expect(composer(page)).toBeVisible();
 }
 
 test('two people chat live, and a reload asks for the PIN again', async ({
@@ -221,6 +205,7 @@ test('a refused text survives leaving the conversation, and Retry delivers it to
   await openConversation(asha, 'Ben Okafor');
 
   const text = 'Shall I bring the lemonade?';
+  expectConsoleError(/status of 500 .*\/api\/sendMessage:/);
   expect((await request.post('/demo/refuse-next-send')).ok()).toBe(true);
   await send(asha, text);
   await expect(bubble(asha, text).getByTestId('retry-link')).toBeVisible();

@@ -28,11 +28,17 @@ const aliases = {
   '@sayem314/react-native-keep-awake': standin('keepAwake.ts'),
   '@zegocloud/zego-uikit-prebuilt-call-rn': standin('callKit.tsx'),
   '@zegocloud/zego-uikit-rn': standin('callKitEngine.ts'),
+  'react-native-image-picker$': standin('imagePicker.ts'),
   'react-native-image-crop-picker': standin('imageCropPicker.ts'),
   '@bam.tech/react-native-image-resizer': standin('imageResizer.ts'),
   '@react-native-documents/picker': standin('documentPicker.ts'),
   'react-native-share': standin('share.ts'),
   'react-native-blob-util': standin('blobUtil.ts'),
+  // The call screens run the call kit's engines, which the browser does not have.
+  [path.join(root, 'src', 'calls', 'AudioCallScreen')]:
+    standin('callScreen.tsx'),
+  [path.join(root, 'src', 'calls', 'VideoCallScreen')]:
+    standin('callScreen.tsx'),
   // The package ships this one file for the phones only. Keyed by the real path, which
   // webpack resolves to even when node_modules is a link.
   [path.join(imageViewing, 'ImageItem')]: path.join(

@@ -154,9 +154,8 @@ export class CallIntake {
     this.releases = [];
     this.stopChannel();
     try {
-      if (client && this.channelName) {
-        client.leave(this.channelName);
-      }
+      // Closing its own connection ends the subscription; unsubscribing first would only
+      // queue a frame that goes out after the socket has closed.
       client?.disconnect();
     } catch {
       // The client is dropped either way.

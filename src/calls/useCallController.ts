@@ -21,7 +21,7 @@ export interface CallScreenProps {
 }
 
 /** Back to the screen below; the main tabs when the call screen is alone on the stack. */
-function leave(navigation: CallNavigation): void {
+export function leaveCallScreen(navigation: CallNavigation): void {
   if (navigation.canGoBack()) {
     navigation.goBack();
   } else {
@@ -40,7 +40,7 @@ export function useCallController(
       new CallController(
         kind,
         route.params ?? {},
-        appCallEnvironment(() => leave(navigationRef.current)),
+        appCallEnvironment(() => leaveCallScreen(navigationRef.current)),
       ),
   );
   const view = useSyncExternalStore(

@@ -72,8 +72,6 @@ interface Run {
   client: RealtimeClient | null;
   group: Channel | null;
   call: Channel | null;
-  groupName: string;
-  callName: string;
   release: (() => void) | null;
   timers: Set<ReturnType<typeof setTimeout>>;
 }
@@ -232,8 +230,6 @@ export class GroupRealtime {
       client: null,
       group: null,
       call: null,
-      groupName: '',
-      callName: '',
       release: null,
       timers: new Set(),
     };
@@ -273,9 +269,9 @@ export class GroupRealtime {
       run.client = client;
       this.followConnection(run, client);
 
-      run.groupName = `group.${groupId}`;
-      log.debug(`Subscribing to group channel: ${run.groupName}`);
-      const group = client.private(run.groupName) as unknown as Channel | null;
+      const groupName = `group.${groupId}`;
+      log.debug(`Subscribing to group channel: ${groupName}`);
+      const group = client.private(groupName) as unknown as Channel | null;
       if (!group || !run.alive) {
         return;
       }
@@ -301,8 +297,9 @@ export class GroupRealtime {
         this.guard(run, this.applyGroupSeenEvent),
       );
 
-      run.callName = `group.call.${groupId}`;
-      const call = client.private(run.callName) as unknown as Channel | null;
+      const call = client.private(
+        `group.call.${groupId}`,
+      ) as unknown as Channel | null;
       run.call = call;
       call?.listen(CALL_EVENT, this.guard(run, this.openIncomingGroupCall));
 
@@ -427,17 +424,9 @@ export class GroupRealtime {
         run.group.stopListeningForWhisper(SEEN_WHISPER);
       }
       run.call?.stopListening(CALL_EVENT);
-      const client = run.client;
-      if (client) {
-        if (run.groupName) {
-          client.leave(run.groupName);
-        }
-        if (run.callName) {
-          client.leave(run.callName);
-        }
-        client.leaveChannel(`presence-${PRESENCE_CHANNEL}`);
-        client.disconnect();
-      }
+      // Closing the run's own connection ends its subscriptions; unsubscribing first would
+      // only queue frames that go out after the socket has closed.
+      run.client?.disconnect();
       log.debug('🧹 [GroupChat] Realtime cleanup complete');
     } catch (error) {
       log.warn('❌ [GroupChat] Realtime cleanup error:', error);

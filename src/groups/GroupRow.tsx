@@ -26,47 +26,51 @@ function logImageError(event: { nativeEvent?: { error?: unknown } }) {
 function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
   const unread = item.unreadCount;
   const emphasised = unread > 0;
+  // The information button sits beside the row's press area, not inside it: a control
+  // within a control is one control to a screen reader (and invalid markup in a browser).
   return (
-    <Pressable
-      style={styles.row}
-      testID="group-row"
-      onPress={() => onOpen(item)}
-      onLongPress={() => onMenu(item)}
-      accessibilityRole="button"
-      accessibilityLabel={spokenList([
-        item.groupName,
-        unreadPhrase(unread),
-        spokenPreview(previewLine(item)),
-        timeLabel(item),
-      ])}
-    >
-      <ListAvatar
-        uri={item.groupAvatar || null}
-        size={AVATAR_SIZE}
-        icon="account-group"
-        iconScale={0.55}
-        placeholderTestID="group-avatar"
-        onError={logImageError}
-      />
-      <View style={styles.body}>
-        <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={1}>
-            {item.groupName}
-          </Text>
-          <Text style={[styles.time, emphasised && styles.timeUnread]}>
-            {timeLabel(item)}
-          </Text>
+    <View style={styles.row}>
+      <Pressable
+        style={styles.open}
+        testID="group-row"
+        onPress={() => onOpen(item)}
+        onLongPress={() => onMenu(item)}
+        accessibilityRole="button"
+        accessibilityLabel={spokenList([
+          item.groupName,
+          unreadPhrase(unread),
+          spokenPreview(previewLine(item)),
+          timeLabel(item),
+        ])}
+      >
+        <ListAvatar
+          uri={item.groupAvatar || null}
+          size={AVATAR_SIZE}
+          icon="account-group"
+          iconScale={0.55}
+          placeholderTestID="group-avatar"
+          onError={logImageError}
+        />
+        <View style={styles.body}>
+          <View style={styles.line}>
+            <Text style={styles.name} numberOfLines={1}>
+              {item.groupName}
+            </Text>
+            <Text style={[styles.time, emphasised && styles.timeUnread]}>
+              {timeLabel(item)}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <Text
+              style={[styles.preview, emphasised && styles.previewUnread]}
+              numberOfLines={1}
+            >
+              {previewLine(item)}
+            </Text>
+            <UnreadBadge count={unread} />
+          </View>
         </View>
-        <View style={styles.line}>
-          <Text
-            style={[styles.preview, emphasised && styles.previewUnread]}
-            numberOfLines={1}
-          >
-            {previewLine(item)}
-          </Text>
-          <UnreadBadge count={unread} />
-        </View>
-      </View>
+      </Pressable>
       <Pressable
         style={styles.info}
         onPress={() => onMenu(item)}
@@ -80,7 +84,7 @@ function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
           color={colors.textSecondary}
         />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -88,6 +92,7 @@ export const GroupRow = memo(GroupRowView);
 
 const styles = StyleSheet.create({
   row: LIST_ROW,
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   body: LIST_ROW_BODY,
   line: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: rfs(16), color: colors.text, fontWeight: '600' },

@@ -119,7 +119,9 @@ it('a tear-down stops a retry that is due later', async () => {
   answer('group.5', false);
   answer('group.6', true);
   live.tearDown();
-  expect(fake.left).toEqual(['group.5', 'group.6']);
+  // The refused channel was left at once; the held one goes with the connection.
+  expect(fake.left).toEqual(['group.5']);
+  expect(fake.disconnected).toBe(1);
   await tick(5000);
   expect(fake.started).toEqual(['group.5', 'group.6']);
 });

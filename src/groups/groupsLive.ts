@@ -120,12 +120,13 @@ class SetUp {
     for (const name of this.joined) {
       try {
         client.private(name).stopListening(GROUP_MESSAGE_EVENT);
-        client.leave(name);
       } catch (error) {
-        log.warn(`Group channel leave failed: ${name}`, error);
+        log.warn(`Group channel release failed: ${name}`, error);
       }
     }
     this.joined.clear();
+    // Closing the tab's own connection ends its subscriptions; unsubscribing first would
+    // only queue frames that go out after the socket has closed.
     client.disconnect();
   }
 }

@@ -119,11 +119,26 @@ describe('push token sync', () => {
     expect(logged).not.toContain('fcm-test-token');
   });
 
-  it('gives no token and sends nothing when the push client has none', async () => {
-    await signIn();
-    messaging.tokenError = new Error('SERVICE_NOT_AVAILABLE');
-    expect(await refreshTokenRegistration()).toBeNull();
-    expect(await storage.getItem('FCM_TOKEN')).toBeNull();
-    expect(sent()).toEqual([]);
-  });
+  it.each([
+    ['fails', new Error('SERVICE_NOT_AVAILABLE'), 1],
+    [
+      'cannot have one here',
+      Object.assign(new Error('no pushes'), {
+        code: 'messaging/unsupported-browser',
+      }),
+      0,
+    ],
+  ])(
+    'gives no token and sends nothing when the push client %s',
+    async (_case, failure, errorLines) => {
+      await signIn();
+      messaging.tokenError = failure;
+      expect(await refreshTokenRegistration()).toBeNull();
+      expect(await storage.getItem('FCM_TOKEN')).toBeNull();
+      expect(sent()).toEqual([]);
+      expect(linesWith('Failed to get FCM token', 'error')).toHaveLength(
+        errorLines,
+      );
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { apiUrl } from '../core/config';
 import { isFreshStamp } from '../core/stamps';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { getCurrentFcmToken } from './pushToken';
+import { getCurrentFcmToken, isPushUnsupported } from './pushToken';
 import { createLogger, describeReply } from '../core/logger';
 
 const log = createLogger('Push');
@@ -90,7 +90,11 @@ export async function refreshTokenRegistration(
     }
     await storage.setItem(StorageKeys.fcmToken, token);
   } catch (error) {
-    log.error('❌ Failed to get FCM token:', error);
+    if (isPushUnsupported(error)) {
+      log.debug('No push token: pushes are not supported here');
+    } else {
+      log.error('❌ Failed to get FCM token:', error);
+    }
     return null;
   }
   await syncFcmTokenWithBackend(token, force);

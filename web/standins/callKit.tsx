@@ -1,5 +1,6 @@
 // The call kit needs the call service's native engines. In the browser it says so and
-// offers only the hang-up, which ends the call the way the kit's own button would.
+// offers only the hang-up, which ends the call the way the kit's own button would. The call
+// screens themselves are replaced too (callScreen.tsx): no call is placed or answered here.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,19 +23,25 @@ interface Props {
   config?: { onCallEnd?: (...args: unknown[]) => void };
 }
 
-export function ZegoUIKitPrebuiltCall({ config }: Props) {
+/** What a call shows in the browser: that calls do not work here, and the hang-up alone. */
+export function CallsUnavailable({ onHangUp }: { onHangUp: () => void }) {
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} testID="calls-unavailable">
       <Text style={styles.text}>Calls are not available in the browser.</Text>
       <Pressable
         accessibilityRole="button"
-        onPress={() => config?.onCallEnd?.()}
+        accessibilityLabel="Hang up"
+        onPress={onHangUp}
         style={styles.button}
       >
         <Text style={styles.text}>Hang up</Text>
       </Pressable>
     </View>
   );
+}
+
+export function ZegoUIKitPrebuiltCall({ config }: Props) {
+  return <CallsUnavailable onHangUp={() => config?.onCallEnd?.()} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,8 +3,11 @@ const messaging = {};
 const unsubscribe = () => undefined;
 
 export const getMessaging = () => messaging;
+// The code the push client gives where pushes cannot work at all.
 export const getToken = async (): Promise<string> => {
-  throw new Error('Pushes are not available in the browser');
+  throw Object.assign(new Error('Pushes are not available in the browser'), {
+    code: 'messaging/unsupported-browser',
+  });
 };
 export const deleteToken = async () => undefined;
 export const requestPermission = async () => 0;

@@ -389,8 +389,8 @@ export class ChatsLive {
       this.rooms.clear();
       if (client) {
         this.ownChannel?.stopListening('.message.seen');
-        client.leave(this.ownChannelName);
-        client.leave('chat');
+        // Closing the tab's own connection ends its subscriptions; unsubscribing first
+        // would only queue frames that go out after the socket has closed.
         client.disconnect();
       }
     } catch (error) {

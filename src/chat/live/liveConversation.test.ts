@@ -671,12 +671,9 @@ describe('set-up runs', () => {
     await jest.advanceTimersByTimeAsync(30000);
     expect(load).toHaveBeenCalledTimes(4);
 
+    // The connection closes with its subscriptions: no unsubscribe is queued behind it.
     side.live.dispose();
-    expect(stub.raw.leaveChannel.mock.calls).toEqual([
-      [`private-chat-room.${ANN}-${BOB}`],
-      [`private-chat.${ANN}`],
-      ['presence-chat'],
-    ]);
+    expect(stub.raw.leaveChannel).not.toHaveBeenCalled();
     expect(stub.raw.disconnect).toHaveBeenCalled();
   });
 

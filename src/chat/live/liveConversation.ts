@@ -112,8 +112,6 @@ interface LivePresenceChannel extends LiveChannel {
 interface Run {
   active: boolean;
   client: RealtimeClient | null;
-  roomName: string;
-  ownName: string;
   room: LiveChannel | null;
   own: LiveChannel | null;
   presence: LivePresenceChannel | null;
@@ -239,8 +237,6 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     const run: Run = {
       active: true,
       client: null,
-      roomName: '',
-      ownName: '',
       room: null,
       own: null,
       presence: null,
@@ -305,8 +301,9 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       }
       this.followConnection(run, connection);
 
-      run.roomName = roomChannelName(ownId, partnerId);
-      const room = client.private(run.roomName) as unknown as LiveChannel;
+      const room = client.private(
+        roomChannelName(ownId, partnerId),
+      ) as unknown as LiveChannel;
       if (!room || !run.active) {
         return;
       }
@@ -314,8 +311,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       room.error(() => run.active && this.fail());
       room.subscribed(this.guard(run, () => this.roomSubscribed()));
 
-      run.ownName = `chat.${ownId}`;
-      const own = client.private(run.ownName) as unknown as LiveChannel;
+      const own = client.private(`chat.${ownId}`) as unknown as LiveChannel;
       run.own = own;
       own.listen(
         '.message.seen',
@@ -489,17 +485,9 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
       run.room?.stopListeningForWhisper(TYPING);
       run.own?.stopListening('.message.seen');
       run.presence?.stopListeningForWhisper(TYPING);
-      const client = run.client;
-      if (client) {
-        if (run.roomName) {
-          client.leaveChannel(`private-${run.roomName}`);
-        }
-        if (run.ownName) {
-          client.leaveChannel(`private-${run.ownName}`);
-        }
-        client.leaveChannel(`presence-${PRESENCE_CHANNEL}`);
-        client.disconnect();
-      }
+      // Closing the run's own connection ends its subscriptions; unsubscribing first would
+      // only queue frames that go out after the socket has closed.
+      run.client?.disconnect();
     } catch {
       // A client that is already gone has nothing left to release.
     }

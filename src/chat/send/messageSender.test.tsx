@@ -79,7 +79,6 @@ beforeEach(async () => {
     raiseOfflineBanner: jest.fn(),
     partnerPresent: () => present,
     requestScrollToEnd: jest.fn(),
-    authHeaders,
     alert: jest.fn(),
     composer: {
       clearText: jest.fn(),
@@ -362,6 +361,36 @@ describe('two accounts on one phone', () => {
     expect(
       (await storage.getAllKeys()).filter(key => key.startsWith('unsent_')),
     ).toEqual([]);
+  });
+});
+
+describe('a sender given only a header source', () => {
+  it('sends under the token that source gives, and nothing once it gives another', async () => {
+    const b = backend.current;
+    await storage.removeItem(StorageKeys.jwtToken);
+    let token = b.issueToken(b.users.get(ME)!);
+    const own = new MessageSender({
+      ...deps,
+      authHeaders: async () => ({ Authorization: `Bearer ${token}` }),
+    });
+    await own.sendTextMessage('under the header');
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    b.override('POST', '/api/sendMessage', async () => {
+      await held;
+      return null;
+    });
+    const slow = own.sendTextMessage('slow');
+    await until(() => b.requestsTo('/api/sendMessage').length === 2);
+    const queued = own.sendTextMessage('after the change');
+    token = b.issueToken(b.users.get(PARTNER)!);
+    release();
+    await Promise.all([slow, queued]);
+    expect(receivedSends(b).map(s => [s.userId, s.fields.Message])).toEqual([
+      [ME, 'under the header'],
+      [ME, 'slow'],
+    ]);
+    own.dispose();
   });
 });
 

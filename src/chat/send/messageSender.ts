@@ -113,7 +113,10 @@ export interface SenderDeps {
   raiseOfflineBanner(): void;
   partnerPresent(): boolean;
   requestScrollToEnd(animated: boolean): void;
-  /** Not read any more: every send carries the token of the session it was written under. */
+  /**
+   * The bearer header of the signed-in user, read when no `session` is given: its token is then
+   * the session a send is written under.
+   */
   authHeaders?(): Promise<Record<string, string>>;
   alert(title: string, message: string): void;
   composer: ComposerPort;
@@ -291,6 +294,24 @@ interface Outgoing {
   postedAfter: number | null;
 }
 
+/** The session named by the token of a bearer header source. */
+function headerSession(
+  authHeaders: () => Promise<Record<string, string>>,
+): SessionSource {
+  const current = async () => {
+    try {
+      const header = (await authHeaders()).Authorization ?? '';
+      return /^Bearer (.+)$/.exec(header)?.[1] ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    current,
+    isCurrent: async session => !!session && (await current()) === session,
+  };
+}
+
 function keptQuote(replyTo: ReplyTarget | null): KeptQuote | null {
   const id = replyTo?._id;
   if (!replyTo || (typeof id !== 'string' && typeof id !== 'number')) {
@@ -343,7 +364,9 @@ export class MessageSender {
   private disposed = false;
 
   constructor(private readonly deps: SenderDeps) {
-    this.session = deps.session ?? storedSession;
+    this.session =
+      deps.session ??
+      (deps.authHeaders ? headerSession(deps.authHeaders) : storedSession);
     this.listen();
   }
 
@@ -933,7 +956,8 @@ export class MessageSender {
     const failure: Patch = {
       failed: true,
       pending: false,
-      sending: false,
+      // A text's first attempt never set `sending`.
+      ...(isMedia || !first ? { sending: false } : {}),
       ...(first ? { delivered: false } : {}),
       ...(isMedia ? { tooLarge, ...(first ? { progress: 0 } : {}) } : {}),
     };

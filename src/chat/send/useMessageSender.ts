@@ -1,7 +1,7 @@
 /** The conversation's sender, made once for the screen and stopped when it closes. */
 import { useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
-import { authHeaders } from '../../core/api';
+import { storedSession } from '../../core/session';
 import type { ConversationStore } from '../conversationStore';
 import type { ChatScreenParams } from '../types';
 import { createLogger } from '../../core/logger';
@@ -34,7 +34,7 @@ export function useMessageSender(input: MessageSenderInput): MessageSender {
         partnerPresent: () => latest.current.partnerPresent(),
         requestScrollToEnd: animated =>
           latest.current.requestScrollToEnd(animated),
-        authHeaders,
+        session: storedSession,
         alert: (title, message) => Alert.alert(title, message),
         composer: input.composer,
       }),
