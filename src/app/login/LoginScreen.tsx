@@ -321,6 +321,8 @@ const styles = StyleSheet.create({
   fieldError: { borderColor: colors.error },
   input: {
     flex: 1,
+    // Shrinks below its own preferred width, so that large text keeps the eye in the field.
+    minWidth: 0,
     paddingVertical: spacing.md,
     fontSize: rfs(15),
     color: colors.text,

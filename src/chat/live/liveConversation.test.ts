@@ -346,6 +346,34 @@ describe('a message deleted for everyone', () => {
     ).toEqual([DELETED_MESSAGE_TEXT, DELETED_MESSAGE_TEXT]);
   });
 
+  it('leaves no text in a quote of it when only the reply is listed', async () => {
+    const original = say(BOB, ANN, 'the secret', 90);
+    for (let i = 0; i < 20; i += 1) {
+      say(BOB, ANN, `filler ${i}`, 80 - i);
+    }
+    const reply = addChatMessage(backend.current, {
+      SenderID: ANN,
+      ReceiverID: BOB,
+      Message: 'about that',
+      SendDtTm: backendTime(new Date(Date.now() - 30000)),
+      ReplyMID: original,
+      ReplyMessage: 'the secret',
+      ReplySenderID: BOB,
+    }).ID;
+    const ann = openConversation(ANN, BOB);
+    const bob = openConversation(BOB, ANN);
+    await connected(ann, bob);
+    await until(() => quoteOf(ann)(reply) === 'the secret');
+    expect(ann.find(original)).toBeUndefined();
+
+    await deleteAsBob(bob.token, original);
+    await until(() => quoteOf(ann)(reply) === DELETED_MESSAGE_TEXT);
+    // A later page 1 brings the reply with the quoted text again.
+    ann.store.forgetPage1Reply();
+    await ann.store.loadMessagesPage(1);
+    expect(quoteOf(ann)(reply)).toBe(DELETED_MESSAGE_TEXT);
+  });
+
   it('drops the reply being written to it', async () => {
     const original = say(BOB, ANN, 'the secret');
     const other = say(BOB, ANN, 'still here');

@@ -37,7 +37,8 @@ export function PersonCell({
 
 const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: spacing.sm },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  // Marks that do not fit beside the name go under it, so the name keeps its room.
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   name: {
     flexShrink: 1,
     fontSize: rfs(15),

@@ -603,12 +603,20 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   membersTitle: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  // With large text the button goes under the title rather than past the card's edge.
   cardTitleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: spacing.xs,
   },
-  cardTitle: { fontSize: rfs(16), fontWeight: 'bold', color: colors.text },
+  cardTitle: {
+    flexShrink: 1,
+    fontSize: rfs(16),
+    fontWeight: 'bold',
+    color: colors.text,
+  },
   smallButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -86,25 +86,27 @@ function MemberRowView({
   const controls = canManage && !isViewer;
   return (
     <View style={styles.row} testID="member-row" accessibilityLabel={name}>
-      <PersonCell
-        person={person}
-        subtitle={personSubtitle(person, ['Email', 'UserIDs'])}
-        marks={
-          <>
-            {isViewer ? <Text style={styles.you}>You</Text> : null}
-            {isAdminRow ? (
-              <View style={styles.adminBadge}>
-                <MaterialDesignIcons
-                  name="crown"
-                  size={12}
-                  color={colors.accent}
-                />
-                <Text style={styles.adminText}>Admin</Text>
-              </View>
-            ) : null}
-          </>
-        }
-      />
+      <View style={styles.person}>
+        <PersonCell
+          person={person}
+          subtitle={personSubtitle(person, ['Email', 'UserIDs'])}
+          marks={
+            <>
+              {isViewer ? <Text style={styles.you}>You</Text> : null}
+              {isAdminRow ? (
+                <View style={styles.adminBadge}>
+                  <MaterialDesignIcons
+                    name="crown"
+                    size={12}
+                    color={colors.accent}
+                  />
+                  <Text style={styles.adminText}>Admin</Text>
+                </View>
+              ) : null}
+            </>
+          }
+        />
+      </View>
       {controls && isAdminRow ? (
         <RowButton
           label="Remove Admin"
@@ -141,9 +143,12 @@ function MemberRowView({
 export const MemberRow = memo(MemberRowView);
 
 const styles = StyleSheet.create({
+  // With large text the buttons go under the name rather than squeezing it out.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: spacing.xs,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     backgroundColor: colors.background,
@@ -164,7 +169,14 @@ const styles = StyleSheet.create({
     color: colors.accent,
     fontWeight: '600',
   },
-  actions: { flexDirection: 'row' },
+  person: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: '55%',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  actions: { flexDirection: 'row', marginLeft: 'auto' },
   action: {
     minWidth: 64,
     minHeight: 30,
