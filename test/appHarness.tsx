@@ -3,7 +3,13 @@
  * for the app's waits while real requests travel over loopback, and short-hands for the
  * stack, the stored session and the PIN boxes.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
 import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import App from '../src/app/App';
@@ -93,6 +99,17 @@ export function focusedRoute(): string | undefined {
   return navigationRef.isReady()
     ? navigationRef.getCurrentRoute()?.name
     : undefined;
+}
+
+/** The unread badge the main tabs show on that tab's button, or null. */
+export function tabBadge(tab: 'Chats' | 'Groups'): string | null {
+  const button = screen
+    .getAllByRole('tab')
+    .find(t => within(t).queryByText(tab));
+  const texts = within(button!)
+    .queryAllByText(/^\d+\+?$/)
+    .map(t => String(t.props.children));
+  return texts[0] ?? null;
 }
 
 export function renderApp() {

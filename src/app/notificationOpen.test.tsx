@@ -8,7 +8,7 @@ import {
   topRoute,
 } from '../../test/appHarness';
 import { notifications } from '../../test/pushMocks';
-import { claimCallNavigation } from '../core/navigation';
+import { claimCallNavigation, navigationRef } from '../core/navigation';
 import storage from '../core/storage';
 import { rememberTerminatedCall } from '../push/handoff';
 import { handleNotificationNavigation } from './notificationOpen';
@@ -218,6 +218,15 @@ describe('a tapped call notification', () => {
       expect(await callKeys()).toEqual([]);
     },
   );
+
+  it('while a call screen is open leaves it alone: no second call screen, nothing stored', async () => {
+    await renderStack();
+    act(() => navigationRef.navigate('AudioCall', { callId: 'other' }));
+    await open(call(newCallId(), { call_type: 'video' }));
+    expect(stackRoutes()).toEqual(['Splash', 'AudioCall']);
+    expect(topRoute()?.params).toEqual({ callId: 'other' });
+    expect(await callKeys()).toEqual([]);
+  });
 
   it('before the stack is ready only stores the record for the pending navigation', async () => {
     const callId = newCallId();

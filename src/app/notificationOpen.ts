@@ -4,7 +4,11 @@
  * The push service answers the same notification too; both land on the same screen.
  */
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import { navigationRef, openChatAfterMpin } from '../core/navigation';
+import {
+  navigationRef,
+  openCallEntry,
+  openChatAfterMpin,
+} from '../core/navigation';
 import { clearChatNotifications } from '../push/chatNotifications';
 import {
   describePush,
@@ -52,6 +56,10 @@ export async function handleNotificationNavigation(
       // A call that ended, was declined or answered meanwhile opens nothing.
       const call = incomingCallRoute(data, null);
       if (!call || (await wasCallTerminated(call.params.callId))) {
+        return;
+      }
+      if (openCallEntry()) {
+        // One call screen at all times: the push service answers this tap on it.
         return;
       }
       const record = await savePendingCallNavigation(data);

@@ -23,7 +23,10 @@ import {
   messageSender as messageSenderOf,
 } from './live/incomingRules';
 import { chatQuoteModel, mapHistoryRecord } from './messageModel';
-import { showDeletedQuotes } from '../conversation/deletedQuotes';
+import {
+  showDeletedQuotes,
+  withDeletedQuotesOf,
+} from '../conversation/deletedQuotes';
 import { SnapshotSource } from '../core/snapshotSource';
 import { LiveChanges, type ListChange } from '../conversation/liveChanges';
 import { TimerSet } from '../core/timerSet';
@@ -171,10 +174,21 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
 
   /**
    * A deletion, an edit or a receipt: applied to the list now, and laid again over any page
-   * whose request left before it, so that the page does not undo it.
+   * whose request left before it, so that the page does not undo it. A deletion names the ids
+   * it deleted for everyone.
    */
-  applyLiveChange(change: ListChange<ChatMessage>): void {
-    this.updateMessages(change);
+  applyLiveChange(
+    change: ListChange<ChatMessage>,
+    deletedForEveryone: readonly unknown[] = [],
+  ): void {
+    this.updateMessages(
+      withDeletedQuotesOf(
+        change,
+        deletedForEveryone,
+        chatQuoteModel,
+        this.deletedIds,
+      ),
+    );
     this.live.record(change);
   }
 

@@ -1,3 +1,5 @@
+import { idText } from '../core/records';
+
 /**
  * A message deleted for everyone leaves no text behind: the quote of every reply to it (and
  * the quote of a reply still being sent) shows it as deleted, whichever copy the reply came in.
@@ -48,4 +50,25 @@ export function showDeletedQuotes<T>(
     }
   }
   return next ?? messages;
+}
+
+/**
+ * `change`, which deleted the messages of `ids` for everyone, then the quotes of them shown as
+ * deleted. The ids are noted in `known`, also when their message is not listed: replies quote it.
+ */
+export function withDeletedQuotesOf<T>(
+  change: (messages: readonly T[]) => readonly T[],
+  ids: readonly unknown[],
+  model: QuoteModel<T>,
+  known: Set<string>,
+): (messages: readonly T[]) => readonly T[] {
+  if (!ids.length) {
+    return change;
+  }
+  for (const id of ids) {
+    if (idText(id) !== '') {
+      known.add(idText(id));
+    }
+  }
+  return messages => showDeletedQuotes(change(messages), model, known);
 }

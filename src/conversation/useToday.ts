@@ -1,7 +1,7 @@
 /**
  * The current local day, for labels such as "Today" that change at midnight. One timer runs
- * while any label is on screen; a phone that slept through midnight is caught up when the app
- * comes back to the foreground.
+ * while any label is on screen (at midnight, and once a minute in case the clock was changed);
+ * a phone that slept through midnight is caught up when the app comes back to the foreground.
  */
 import { useSyncExternalStore } from 'react';
 import { AppState, type NativeEventSubscription } from 'react-native';
@@ -9,6 +9,8 @@ import { localDayKey } from '../core/dates';
 
 /** The check runs this long after midnight, so that the clock is surely on the new day. */
 const AFTER_MIDNIGHT_MS = 50;
+/** And at least this often, so that a clock set forward or a new time zone shows soon. */
+const CHECK_EVERY_MS = 60000;
 
 const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setTimeout> | null = null;
@@ -34,7 +36,10 @@ function schedule(): void {
   const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   timer = setTimeout(
     check,
-    Math.max(0, next.getTime() - now.getTime()) + AFTER_MIDNIGHT_MS,
+    Math.min(
+      CHECK_EVERY_MS,
+      Math.max(0, next.getTime() - now.getTime()) + AFTER_MIDNIGHT_MS,
+    ),
   );
 }
 

@@ -3,7 +3,8 @@ import { AppState } from 'react-native';
 import eventEmitter, { AppEvents } from './eventBus';
 import { currentSession } from './session';
 import storage from './storage';
-import { StorageKeys } from './storageKeys';
+import { runExclusive } from './keyQueue';
+import { StorageKeys, UNREAD_COUNTS_TURN } from './storageKeys';
 import { toCount } from './records';
 import { createLogger } from './logger';
 
@@ -25,17 +26,19 @@ export function badgeText(count: number): string | undefined {
  * or when `session` is given and is no longer the stored one: a count that arrives after its
  * session ended must not greet the next account.
  */
-export async function storeAccountCount(
+export function storeAccountCount(
   key: string,
   count: number,
   session?: string | null,
 ): Promise<boolean> {
-  const stored = await currentSession();
-  if (!stored || (session !== undefined && session !== stored)) {
-    return false;
-  }
-  await storage.setItem(key, String(count));
-  return true;
+  return runExclusive(UNREAD_COUNTS_TURN, async () => {
+    const stored = await currentSession();
+    if (!stored || (session !== undefined && session !== stored)) {
+      return false;
+    }
+    await storage.setItem(key, String(count));
+    return true;
+  });
 }
 
 export interface BadgeCounts {

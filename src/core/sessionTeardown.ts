@@ -12,11 +12,16 @@ import notifee from 'react-native-notify-kit';
 import { withinBound } from './bounded';
 import { CallModule } from './callModules';
 import { clearDocumentCache, clearQueuedFiles } from './documentCache';
+import { runExclusive } from './keyQueue';
 import { createLogger } from './logger';
 import eventEmitter, { AppEvents } from './eventBus';
 import { disconnectEcho } from './realtime';
 import storage, { dropSessionToken } from './storage';
-import { StorageKeys, UNREAD_COUNT_KEYS } from './storageKeys';
+import {
+  StorageKeys,
+  UNREAD_COUNT_KEYS,
+  UNREAD_COUNTS_TURN,
+} from './storageKeys';
 
 const log = createLogger('Session');
 
@@ -62,12 +67,13 @@ async function attempt(
 }
 
 function removeKeys(keys: SessionTeardown['keys']): Promise<void> {
-  if (keys === 'all') {
-    return storage.clear();
-  }
-  return storage.removeMany([
-    ...new Set([...keys, ...PUSH_TOKEN_KEYS, ...UNREAD_COUNT_KEYS]),
-  ]);
+  return runExclusive(UNREAD_COUNTS_TURN, () =>
+    keys === 'all'
+      ? storage.clear()
+      : storage.removeMany([
+          ...new Set([...keys, ...PUSH_TOKEN_KEYS, ...UNREAD_COUNT_KEYS]),
+        ]),
+  );
 }
 
 /** Ends the session on this phone. Never throws. */

@@ -53,3 +53,9 @@ export const UNREAD_COUNT_KEYS = [
   StorageKeys.groupUnreadById,
   StorageKeys.badgeProcessedMessages,
 ] as const;
+
+/**
+ * The turn (`runExclusive`) that every change of the unread counters and their removal at a
+ * session's end share, so a count never lands after its session's counters went.
+ */
+export const UNREAD_COUNTS_TURN = 'unread counts';

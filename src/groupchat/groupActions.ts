@@ -69,6 +69,7 @@ export interface GroupActionsDeps {
     update: (
       messages: readonly GroupChatMessage[],
     ) => readonly GroupChatMessage[],
+    deletedForEveryone?: readonly unknown[],
   ): void;
   removeSearchResults(ids: IdSet): void;
   loadPage1(): Promise<void>;

@@ -342,4 +342,32 @@ describe('with the live channel', () => {
       DELETED_MESSAGE_TEXT,
     );
   });
+
+  it('shows a quote as deleted when the deleted message itself is not listed', async () => {
+    const original = say(DANA, 'the secret', 60).MID;
+    for (let i = 0; i < 20; i += 1) {
+      say(DANA, `filler ${i}`, 50 - i);
+    }
+    say(ME, 'about that', 1, {
+      ReplyMID: original,
+      ReplyMessage: 'the secret',
+      ReplySenderID: DANA,
+    });
+    session = createGroupChatSession(headlessSessionDeps(ME, () => gid));
+    const { store, realtime } = session;
+    realtime.setupEcho();
+    await backend.current.pusher.subscribed(groupChannel(gid));
+    await store.loadGroupMessagesPage(1);
+    const quote = () =>
+      store.getSnapshot().messages.find(m => m.Message === 'about that')
+        ?.replyTo?.Message;
+    expect(quote()).toBe('the secret');
+
+    backend.current.broadcast(groupChannel(gid), 'group.messages.deleted', {
+      MIDs: [original],
+    });
+    await until(() => quote() === DELETED_MESSAGE_TEXT);
+    await store.loadGroupMessagesPage(1);
+    expect(quote()).toBe(DELETED_MESSAGE_TEXT);
+  });
 });

@@ -35,7 +35,10 @@ import {
   groupQuoteModel,
   normalizeHistoryRecord,
 } from './groupMessageModel';
-import { showDeletedQuotes } from '../conversation/deletedQuotes';
+import {
+  showDeletedQuotes,
+  withDeletedQuotesOf,
+} from '../conversation/deletedQuotes';
 import {
   persistGroupPrivateDeletedIds,
   readGroupPrivateDeletedIds,
@@ -136,10 +139,21 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
 
   /**
    * A deletion or a receipt: applied to the list now, and laid again over any page whose
-   * request left before it, so that the page does not undo it.
+   * request left before it, so that the page does not undo it. A deletion names the ids it
+   * deleted for everyone.
    */
-  applyLiveChange = (change: ListChange<GroupChatMessage>): void => {
-    this.updateMessages(change);
+  applyLiveChange = (
+    change: ListChange<GroupChatMessage>,
+    deletedForEveryone: readonly unknown[] = [],
+  ): void => {
+    this.updateMessages(
+      withDeletedQuotesOf(
+        change,
+        deletedForEveryone,
+        groupQuoteModel,
+        this.deletedIds,
+      ),
+    );
     this.live.record(change);
   };
 

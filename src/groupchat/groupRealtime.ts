@@ -92,8 +92,14 @@ export interface GroupRealtimeDeps {
   createClient(): Promise<RealtimeClient | null>;
   setOnline(): void;
   updateMessages(update: (messages: Messages) => Messages): void;
-  /** A deletion or a receipt, which a page asked for before it must not undo. */
-  applyLiveChange?(update: (messages: Messages) => Messages): void;
+  /**
+   * A deletion or a receipt, which a page asked for before it must not undo; a deletion names
+   * the ids it deleted for everyone.
+   */
+  applyLiveChange?(
+    update: (messages: Messages) => Messages,
+    deletedForEveryone?: readonly unknown[],
+  ): void;
   search: GroupSearchPort;
   markSeen(ids: unknown[]): void;
   /** A message the channel delivered (new or not). */
@@ -130,21 +136,23 @@ const listOfIds = (value: unknown): unknown[] =>
 
 /** The ids a delete event names. */
 export function deleteEventIds(event: unknown): IdSet {
-  return new IdSet(
-    listOfIds(
-      firstPresent(extractEventRecord(event), [
-        'MIDs',
-        'mids',
-        'MID',
-        'mid',
-        'message_ids',
-        'messageIds',
-        'message_id',
-        'messageId',
-        'ID',
-        'id',
-      ]),
-    ),
+  return new IdSet(deleteEventIdList(event));
+}
+
+function deleteEventIdList(event: unknown): unknown[] {
+  return listOfIds(
+    firstPresent(extractEventRecord(event), [
+      'MIDs',
+      'mids',
+      'MID',
+      'mid',
+      'message_ids',
+      'messageIds',
+      'message_id',
+      'messageId',
+      'ID',
+      'id',
+    ]),
   );
 }
 
@@ -466,7 +474,10 @@ export class GroupRealtime {
     if (
       toNumber(firstPresent(record, ['DeleteFlag', 'delete_flag']) ?? 0) === 1
     ) {
-      this.applyLive(list => updateWhereIdIn(list, ids, toDeletedForEveryone));
+      this.applyLive(
+        list => updateWhereIdIn(list, ids, toDeletedForEveryone),
+        [id],
+      );
       this.deps.search.remove(ids);
       return;
     }
@@ -499,11 +510,15 @@ export class GroupRealtime {
     if (!this.run?.alive) {
       return;
     }
-    const ids = deleteEventIds(event);
+    const named = deleteEventIdList(event);
+    const ids = new IdSet(named);
     if (!ids.size) {
       return;
     }
-    this.applyLive(list => updateWhereIdIn(list, ids, toDeletedForEveryone));
+    this.applyLive(
+      list => updateWhereIdIn(list, ids, toDeletedForEveryone),
+      named,
+    );
     this.deps.search.deletedForEveryone(ids);
   };
 
@@ -518,8 +533,15 @@ export class GroupRealtime {
     this.applyLive(list => applySeen(list, seen));
   };
 
-  private applyLive(update: (messages: Messages) => Messages): void {
-    (this.deps.applyLiveChange ?? this.deps.updateMessages)(update);
+  private applyLive(
+    update: (messages: Messages) => Messages,
+    deletedForEveryone?: readonly unknown[],
+  ): void {
+    if (this.deps.applyLiveChange) {
+      this.deps.applyLiveChange(update, deletedForEveryone);
+    } else {
+      this.deps.updateMessages(update);
+    }
   }
 
   openIncomingGroupCall = (event: unknown): void => {

@@ -957,30 +957,42 @@ describe('a reply to an own text not confirmed yet', () => {
     expect(String(h.messages()[1].replyTo?.MID)).toBe(planId);
   });
 
-  it('fails with it, unposted, and goes with its backend id when the queue is resent', async () => {
-    refuseSends();
-    const h = makeSender();
-    const first = h.sender.sendGroupMessageInternal('the plan');
-    await until(() => h.messages().length === 1);
-    const quoted = h.messages()[0];
-    await Promise.all([
-      first,
-      h.sender.sendGroupMessageInternal('about that', null, null, null, {
-        ...quoted,
-      }),
-    ]);
-    expect(backend.current.requestsTo('/api/sendGroupMessage')).toHaveLength(1);
-    expect(h.messages().map(m => m.failed)).toEqual([true, true]);
+  it.each([
+    ['the queue is resent', false],
+    ['Retry on the reply', true],
+  ])(
+    'fails with it, unposted, and both go in order when %s',
+    async (_road, retryReply) => {
+      refuseSends();
+      const h = makeSender();
+      const first = h.sender.sendGroupMessageInternal('the plan');
+      await until(() => h.messages().length === 1);
+      const quoted = h.messages()[0];
+      await Promise.all([
+        first,
+        h.sender.sendGroupMessageInternal('about that', null, null, null, {
+          ...quoted,
+        }),
+      ]);
+      expect(backend.current.requestsTo('/api/sendGroupMessage')).toHaveLength(
+        1,
+      );
+      expect(h.messages().map(m => m.failed)).toEqual([true, true]);
 
-    backend.current.clearOverrides();
-    await h.sender.retryPendingMessages();
-    const [plan, reply] = sends();
-    expect(plan.Message).toBe('the plan');
-    expect(reply.Message).toBe('about that');
-    const stored = groupMessages(backend.current).find(
-      m => m.Message === 'the plan',
-    );
-    expect(reply.ReplyMID).toBe(String(stored?.MID));
-    expect(await queue()).toEqual([]);
-  });
+      backend.current.clearOverrides();
+      if (retryReply) {
+        await h.sender.handleRetryUpload(h.messages()[1]);
+      } else {
+        await h.sender.retryPendingMessages();
+      }
+      const [plan, reply] = sends();
+      expect(plan.Message).toBe('the plan');
+      expect(reply.Message).toBe('about that');
+      const stored = groupMessages(backend.current).find(
+        m => m.Message === 'the plan',
+      );
+      expect(reply.ReplyMID).toBe(String(stored?.MID));
+      expect(await queue()).toEqual([]);
+    },
+  );
 });

@@ -208,6 +208,8 @@ interface SendRequest {
   afterId?: number | null;
   /** The caller already holds the group's text order. */
   inTextOrder?: boolean;
+  /** The local id of the failed item this send retries. */
+  retriedFrom?: string | null;
 }
 
 /** Texts of one group are posted one after another, across every screen. */
@@ -353,10 +355,10 @@ export class GroupSender {
   // Own messages the channel brought that confirmed nothing yet.
   private recentOwn: Record<string, unknown>[] = [];
   // Replies to own texts not confirmed yet: the backend id each local id (temporary or queued)
-  // was confirmed as, the local ids whose last attempt failed, and a queued id's first id.
+  // was confirmed as, the local ids whose last attempt failed, and each local id's previous one.
   private readonly confirmedAs = new Map<string, number>();
   private readonly failedAs = new Set<string>();
-  private readonly writtenAs = new Map<string, string>();
+  private readonly previousId = new Map<string, string>();
 
   constructor(private readonly deps: GroupSenderDeps) {}
 
@@ -510,6 +512,7 @@ export class GroupSender {
     id: string | null,
     replyTo: Record<string, unknown> | null,
     afterId: number | null = null,
+    retriedFrom: string | null = null,
   ): Promise<Record<string, unknown> | null> {
     if (!this.deps.canReply()) {
       return null;
@@ -527,6 +530,7 @@ export class GroupSender {
       session,
       owner,
       afterId,
+      retriedFrom,
     });
   }
 
@@ -539,6 +543,9 @@ export class GroupSender {
     let itemId: GroupChatMessage['MID'] = id ?? makeGroupTempId();
     const runningKey = String(itemId);
     this.running.add(runningKey);
+    if (request.retriedFrom) {
+      this.previousId.set(runningKey, request.retriedFrom);
+    }
     let afterId =
       request.afterId ?? this.unanswered.get(runningKey)?.afterId ?? null;
     try {
@@ -714,7 +721,7 @@ export class GroupSender {
               })),
             );
             this.unanswered.delete(String(itemId));
-            this.writtenAs.set(queuedId, runningKey);
+            this.previousId.set(queuedId, runningKey);
             this.failedAs.add(queuedId);
             itemId = queuedId;
           }
@@ -905,11 +912,22 @@ export class GroupSender {
     return replyTo;
   }
 
+  /** A local id and every earlier one of the same message, newest first. */
+  private localIdsOf(id: string): string[] {
+    const ids = [id];
+    for (let previous = this.previousId.get(id); previous; ) {
+      if (ids.includes(previous)) {
+        break;
+      }
+      ids.push(previous);
+      previous = this.previousId.get(previous);
+    }
+    return ids;
+  }
+
   /** An own message is confirmed: replies quoting any of its local ids follow its backend id. */
   private noteConfirmed(groupId: unknown, key: string, id: number): void {
-    const keys = [key, this.writtenAs.get(key)].filter(
-      (local): local is string => !!local,
-    );
+    const keys = this.localIdsOf(key);
     for (const local of keys) {
       this.confirmedAs.set(local, id);
       this.failedAs.delete(local);
@@ -1168,6 +1186,11 @@ export class GroupSender {
     if (entryId) {
       this.unanswered.delete(entryId);
     }
+    // A reply whose quoted text failed with it: that text goes first.
+    const quoted = this.failedQuoted(message);
+    if (quoted) {
+      await this.handleRetryUpload(quoted);
+    }
     this.updateFor(groupId, list => removeByMid(list, message.MID));
     try {
       await this.sendWritten(
@@ -1178,6 +1201,7 @@ export class GroupSender {
         null,
         (message.replyTo as Record<string, unknown> | null) ?? null,
         afterId,
+        String(message.MID),
       );
     } finally {
       if (taken.status === 'taken' && entryId) {
@@ -1185,6 +1209,27 @@ export class GroupSender {
       }
     }
   };
+
+  /** The listed failed own text that this reply quotes, while it is not confirmed. */
+  private failedQuoted(message: GroupChatMessage): GroupChatMessage | null {
+    const replyTo = message.replyTo;
+    if (!replyTo || replyMidOf(replyTo) !== null) {
+      return null;
+    }
+    const local = idText(firstPresent(replyTo, ['MID', 'ID']));
+    if (this.confirmedAs.has(local)) {
+      return null;
+    }
+    const listed = this.deps.messages?.() ?? [];
+    return (
+      listed.find(
+        item =>
+          item.failed === true &&
+          item !== message &&
+          this.localIdsOf(String(item.MID)).includes(local),
+      ) ?? null
+    );
+  }
 
   /**
    * Cancel on a failed or uploading item: it and its queue entry go, and a send still on its

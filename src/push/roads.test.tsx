@@ -1,6 +1,7 @@
 /**
  * Whole roads from a push that arrives while the app is not running to the screen it opens:
- * the background handlers, then the app started by the notification.
+ * the background handlers, then the app started by the notification. And what one account's
+ * pushes leave behind for the next account on the phone: nothing.
  */
 import { screen } from '@testing-library/react-native';
 import { EventType } from 'react-native-notify-kit';
@@ -9,18 +10,21 @@ import {
   advance,
   emitAppState,
   flushIO,
+  focusedRoute,
   installAppStateEmitter,
   installFakeClock,
   renderApp,
   settle,
   stackRoutes,
   storeSession,
+  tabBadge,
   typePin,
 } from '../../test/appHarness';
 import { setupBackend } from '../../test/backend';
 import { addChatMessage } from '../../test/backend/routes/chat';
 import { installNativeCallModules } from '../../test/callModules';
 import { messaging, notifications } from '../../test/pushMocks';
+import { endPinSession } from '../app/pin/pinRequests';
 import { navigationRef } from '../core/navigation';
 import storage from '../core/storage';
 import { registerBackgroundHandlers } from './entry';
@@ -175,5 +179,90 @@ describe('a chat message while the app is not running', () => {
       await flushIO();
       quiet = __openRequestCount() === 0 ? quiet + 1 : 0;
     }
+  });
+});
+
+describe('two accounts on one phone', () => {
+  const COUNTERS = [
+    'CHAT_BADGE_COUNT',
+    'GROUP_BADGE_COUNT',
+    'GROUP_UNREAD_BY_ID',
+    'BADGE_PROCESSED_MESSAGES',
+  ];
+  const HANDOVER = [
+    'PENDING_CALL_NOTIFICATION',
+    'PENDING_CALL',
+    'INCOMING_CALL_BYPASS_MPIN',
+  ];
+
+  const away = (data: Record<string, string>) =>
+    messaging.backgroundHandler!({ data });
+
+  it("the next account's badges come from the backend alone, and a call for the first rings nowhere", async () => {
+    const ann = backend.current.addUser({ Name: 'Ann', MPIN: '1357' });
+    const ben = backend.current.addUser({ Name: 'Ben', MPIN: '2468' });
+    const dana = backend.current.addUser({ Name: 'Dana' });
+    // What the backend holds unread for Ben: one message from Dana.
+    addChatMessage(backend.current, { SenderID: dana.ID, ReceiverID: ben.ID });
+    const chatFor = (messageId: string, extra: object = {}) => ({
+      type: 'chat',
+      sender_id: String(dana.ID),
+      message_id: messageId,
+      ...extra,
+    });
+    const callFor = (callId: string) => ({
+      type: 'incoming_call',
+      call_id: callId,
+      caller_id: String(dana.ID),
+      caller_name: 'Dana',
+      receiver_id: String(ann.ID),
+      call_type: 'voice',
+    });
+
+    // Ann's pushes counted while the app was away.
+    await storeSession(backend.current, ann);
+    await away(chatFor('1'));
+    await away(chatFor('2', { gid: '12' }));
+    expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe('1');
+
+    // Ann's session ends while another of her messages is being counted; a call for her comes
+    // while no one is signed in, and again once Ben has signed in.
+    await Promise.all([away(chatFor('3')), endPinSession()]);
+    await away(callFor('81'));
+    await storeSession(backend.current, ben);
+    await away(callFor('82'));
+
+    expect(await storage.getMany(COUNTERS)).toEqual(
+      Object.fromEntries(COUNTERS.map(key => [key, null])),
+    );
+    expect(
+      native.modules.CallModule.startIncomingRingtone,
+    ).not.toHaveBeenCalled();
+    expect(notifications.displayed()).toEqual([]);
+    expect(await storage.getMany(HANDOVER)).toEqual(
+      Object.fromEntries(HANDOVER.map(key => [key, null])),
+    );
+
+    // Ben opens the app: his tabs show what the backend counts for him.
+    renderApp();
+    await settle(() => expect(navigationRef.isReady()).toBe(true));
+    await advance(2000);
+    await settle(() => expect(focusedRoute()).toBe('VerifyMPIN'));
+    typePin('2468');
+    await settle(() => screen.getByText('MPIN verified successfully'));
+    await advance(800);
+    await settle(() => expect(focusedRoute()).toBe('Chats'));
+    await settle(() => expect(tabBadge('Chats')).toBe('1'));
+    await flushIO();
+    expect(tabBadge('Groups')).toBeNull();
+    expect(await storage.getItem('CHAT_BADGE_COUNT')).toBe('1');
+
+    // A call for Ann pushed while Ben uses the app shows nothing either.
+    await messaging.deliver({ data: callFor('83') });
+    await flushIO();
+    expect(notifications.displayed()).toEqual([]);
+    expect(await storage.getMany(HANDOVER)).toEqual(
+      Object.fromEntries(HANDOVER.map(key => [key, null])),
+    );
   });
 });

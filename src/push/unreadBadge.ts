@@ -2,7 +2,8 @@
 import { toCount } from '../core/badges';
 import { isSessionCurrent } from '../core/session';
 import storage from '../core/storage';
-import { StorageKeys } from '../core/storageKeys';
+import { runExclusive } from '../core/keyQueue';
+import { StorageKeys, UNREAD_COUNTS_TURN } from '../core/storageKeys';
 import {
   firstSet,
   GROUP_ID_FIELDS,
@@ -11,7 +12,7 @@ import {
   textOf,
   type PushRecord,
 } from './fields';
-import { inTurn, parseJsonRecord, parseStoredJson } from './handoff';
+import { parseJsonRecord, parseStoredJson } from './handoff';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('Push');
@@ -33,44 +34,30 @@ function parseKeyList(raw: string | null): string[] {
   return Array.isArray(parsed) ? parsed.map(textOf) : [];
 }
 
-/**
- * Writes of one count: with a session given, each write first checks that it is still the
- * stored one, so a count that overlaps the end of its session leaves nothing behind.
- */
-function writerFor(session: string | null | undefined) {
-  return async (key: string, value: string): Promise<boolean> => {
-    if (session !== undefined && !(await isSessionCurrent(session))) {
-      return false;
-    }
-    await storage.setItem(key, value);
-    return true;
-  };
-}
-
-type Write = ReturnType<typeof writerFor>;
-
-/** Whether the message was counted before (or cannot be counted now); remembers it when not. */
-async function isRepeat(key: string, write: Write): Promise<boolean> {
+/** Whether the message was counted before; remembers it when not. */
+async function isRepeat(key: string): Promise<boolean> {
   const list = parseKeyList(
     await storage.getItem(StorageKeys.badgeProcessedMessages),
   );
   if (list.includes(key)) {
     return true;
   }
-  return !(await write(
+  await storage.setItem(
     StorageKeys.badgeProcessedMessages,
     JSON.stringify([...list.slice(-PROCESSED_MESSAGES_KEPT), key]),
-  ));
+  );
+  return false;
 }
 
-async function addOne(key: string, write: Write): Promise<boolean> {
+async function addOne(key: string): Promise<void> {
   const count = toCount(await storage.getItem(key)) + 1;
-  return write(key, String(count));
+  await storage.setItem(key, String(count));
 }
 
 /**
  * Counts one chat push into the stored totals, once per message and never one's own. With
- * `session`, only while that session is still the stored one.
+ * `session`, only while that session is still the stored one: the count takes its turn with
+ * the session's end, so it either comes before the counters go or finds the session gone.
  */
 export async function bumpStoredUnreadBadge(
   data: PushRecord,
@@ -84,32 +71,32 @@ export async function bumpStoredUnreadBadge(
   }
   const messageId = firstSet(data, MESSAGE_ID_FIELDS);
   const group = isSet(gid);
-  const write = writerFor(session);
-  await inTurn(async () => {
+  await runExclusive(UNREAD_COUNTS_TURN, async () => {
     try {
+      if (session !== undefined && !(await isSessionCurrent(session))) {
+        return;
+      }
       if (isSet(messageId)) {
         const key = group
           ? `group:${textOf(gid)}:${textOf(messageId)}`
           : `chat:${isSet(sender) ? textOf(sender) : 'unknown'}:${textOf(
               messageId,
             )}`;
-        if (await isRepeat(key, write)) {
+        if (await isRepeat(key)) {
           return;
         }
       }
       if (!group) {
-        await addOne(StorageKeys.chatBadgeCount, write);
+        await addOne(StorageKeys.chatBadgeCount);
         return;
       }
-      if (!(await addOne(StorageKeys.groupBadgeCount, write))) {
-        return;
-      }
+      await addOne(StorageKeys.groupBadgeCount);
       const map = parseJsonRecord(
         await storage.getItem(StorageKeys.groupUnreadById),
       );
       const id = textOf(gid);
       map[id] = toCount(map[id]) + 1;
-      await write(StorageKeys.groupUnreadById, JSON.stringify(map));
+      await storage.setItem(StorageKeys.groupUnreadById, JSON.stringify(map));
     } catch (error) {
       log.warn('Unable to update stored unread badge:', error);
     }

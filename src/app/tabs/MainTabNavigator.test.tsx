@@ -8,6 +8,7 @@ import {
   installFakeClock,
   openMainTabs,
   settle,
+  tabBadge,
 } from '../../../test/appHarness';
 import { StyleSheet } from 'react-native';
 import eventEmitter from '../../core/eventBus';
@@ -48,16 +49,6 @@ const tabLabels = () =>
       .map(t => t.props.children),
   );
 
-function badgeOf(tab: 'Chats' | 'Groups'): string | null {
-  const button = screen
-    .getAllByRole('tab')
-    .find(t => within(t).queryByText(tab));
-  const texts = within(button!)
-    .queryAllByText(/^\d+\+?$/)
-    .map(t => String(t.props.children));
-  return texts[0] ?? null;
-}
-
 describe('main tabs', () => {
   it('shows the four tabs in order, mounting "Groups" at once and "Calls" on first visit', async () => {
     await openMainTabs();
@@ -88,20 +79,20 @@ describe('main tabs', () => {
     }
     await openMainTabs();
     await flushIO();
-    expect(badgeOf('Chats')).toBe(badge);
+    expect(tabBadge('Chats')).toBe(badge);
   });
 
   it('follows the bus events and writes them back', async () => {
     await storage.setMany({ jwtToken: 'tok', GROUP_BADGE_COUNT: '2' });
     await openMainTabs();
-    await settle(() => expect(badgeOf('Groups')).toBe('2'));
+    await settle(() => expect(tabBadge('Groups')).toBe('2'));
 
     act(() => {
       eventEmitter.emit('chat_badge_count_changed', '7');
       eventEmitter.emit('group_badge_count_changed', 150);
     });
-    expect(badgeOf('Chats')).toBe('7');
-    expect(badgeOf('Groups')).toBe('99+');
+    expect(tabBadge('Chats')).toBe('7');
+    expect(tabBadge('Groups')).toBe('99+');
     await settle(async () =>
       expect(
         await storage.getMany(['CHAT_BADGE_COUNT', 'GROUP_BADGE_COUNT']),
@@ -109,7 +100,7 @@ describe('main tabs', () => {
     );
 
     act(() => eventEmitter.emit('chat_badge_count_changed', 'none'));
-    expect(badgeOf('Chats')).toBeNull();
+    expect(tabBadge('Chats')).toBeNull();
   });
 
   it('drops the counts when the session ends, and stores no count that comes after', async () => {
@@ -119,11 +110,11 @@ describe('main tabs', () => {
       GROUP_BADGE_COUNT: '4',
     });
     await openMainTabs();
-    await settle(() => expect(badgeOf('Groups')).toBe('4'));
+    await settle(() => expect(tabBadge('Groups')).toBe('4'));
     await act(() =>
       tearDownSession({ keys: ['jwtToken'], forgetNativeToken: false }),
     );
-    expect([badgeOf('Chats'), badgeOf('Groups')]).toEqual([null, null]);
+    expect([tabBadge('Chats'), tabBadge('Groups')]).toEqual([null, null]);
     // A tab's late total of the ended session shows on the closing tabs only.
     act(() => eventEmitter.emit('chat_badge_count_changed', 5));
     await flushIO();
@@ -137,9 +128,9 @@ describe('main tabs', () => {
     await storage.setItem('CHAT_BADGE_COUNT', '4');
     emitAppState('background');
     await flushIO();
-    expect(badgeOf('Chats')).toBeNull();
+    expect(tabBadge('Chats')).toBeNull();
     emitAppState('active');
-    await settle(() => expect(badgeOf('Chats')).toBe('4'));
+    await settle(() => expect(tabBadge('Chats')).toBe('4'));
   });
 
   it('a stored count read that ends after a newer bus count keeps the newer one', async () => {
@@ -162,9 +153,9 @@ describe('main tabs', () => {
       act(() => eventEmitter.emit('chat_badge_count_changed', 9));
       held[0]();
       await flushIO();
-      expect(badgeOf('Chats')).toBe('9');
+      expect(tabBadge('Chats')).toBe('9');
       // The other count had no newer word and comes from the read.
-      expect(badgeOf('Groups')).toBe('4');
+      expect(tabBadge('Groups')).toBe('4');
     } finally {
       spy.mockRestore();
     }

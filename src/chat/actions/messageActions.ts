@@ -368,7 +368,10 @@ export class MessageActions extends SnapshotSource<ActionsSnapshot> {
       if (generation !== this.generation) {
         return;
       }
-      store.applyLiveChange(messages => withDeleted(messages, numbers));
+      store.applyLiveChange(
+        messages => withDeleted(messages, numbers),
+        numbers,
+      );
       this.deps.searchDeleted?.(numbers.map(String));
       this.exitSelectionMode();
     } catch (error) {

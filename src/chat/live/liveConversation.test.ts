@@ -284,6 +284,53 @@ describe('a history page that was on its way during live changes', () => {
   });
 });
 
+describe('an older page that was on its way', () => {
+  it('keeps a deletion made meanwhile of a message only that page holds', async () => {
+    const gone = addChatMessage(backend.current, {
+      SenderID: BOB,
+      ReceiverID: ANN,
+      Message: 'soon deleted',
+      SendDtTm: backendTime(new Date(Date.now() - 3600000)),
+    }).ID;
+    for (let i = 0; i < 20; i += 1) {
+      addChatMessage(backend.current, {
+        SenderID: BOB,
+        ReceiverID: ANN,
+        Message: `later ${i}`,
+        SendDtTm: backendTime(new Date(Date.now() - 60000 * (30 - i))),
+      });
+    }
+    const ann = openConversation(ANN, BOB);
+    const bob = openConversation(BOB, ANN);
+    await connected(ann, bob);
+    await until(() => ann.texts().length === 20);
+
+    const release = backend.current.delayReplies('GET', `/api/messages/${BOB}`);
+    const asked = backend.current.requestsTo(`/api/messages/${BOB}`).length;
+    const older = ann.store.loadMessagesPage(2, true);
+    await until(
+      () =>
+        backend.current.requestsTo(`/api/messages/${BOB}`).length === asked + 1,
+    );
+    const applied = jest.spyOn(ann.store, 'applyLiveChange');
+    await axios.post(
+      apiUrl('/deleteMessages'),
+      { MID: [gone] },
+      { headers: { Authorization: `Bearer ${bob.token}` } },
+    );
+    // The event reaches Ann while the page is out; it names a message she does not list.
+    await until(() => applied.mock.calls.length > 0);
+    expect(ann.find(gone)).toBeUndefined();
+
+    release();
+    await older;
+    expect(ann.find(gone)).toMatchObject({
+      text: DELETED_MESSAGE_TEXT,
+      isDeletedForEveryone: true,
+    });
+  });
+});
+
 describe('a message deleted for everyone', () => {
   const say = (from: number, to: number, text: string, minutesAgo = 60) =>
     addChatMessage(backend.current, {
@@ -344,6 +391,34 @@ describe('a message deleted for everyone', () => {
         .messages.filter(m => m.replyTo)
         .map(m => m.replyTo?.text),
     ).toEqual([DELETED_MESSAGE_TEXT, DELETED_MESSAGE_TEXT]);
+  });
+
+  it('leaves no text in a quote of it when only the reply is listed', async () => {
+    const original = say(BOB, ANN, 'the secret', 90);
+    for (let i = 0; i < 20; i += 1) {
+      say(BOB, ANN, `filler ${i}`, 80 - i);
+    }
+    const reply = addChatMessage(backend.current, {
+      SenderID: ANN,
+      ReceiverID: BOB,
+      Message: 'about that',
+      SendDtTm: backendTime(new Date(Date.now() - 30000)),
+      ReplyMID: original,
+      ReplyMessage: 'the secret',
+      ReplySenderID: BOB,
+    }).ID;
+    const ann = openConversation(ANN, BOB);
+    const bob = openConversation(BOB, ANN);
+    await connected(ann, bob);
+    await until(() => quoteOf(ann)(reply) === 'the secret');
+    expect(ann.find(original)).toBeUndefined();
+
+    await deleteAsBob(bob.token, original);
+    await until(() => quoteOf(ann)(reply) === DELETED_MESSAGE_TEXT);
+    // A later page 1 brings the reply with the quoted text again.
+    ann.store.forgetPage1Reply();
+    await ann.store.loadMessagesPage(1);
+    expect(quoteOf(ann)(reply)).toBe(DELETED_MESSAGE_TEXT);
   });
 
   it('drops the reply being written to it', async () => {

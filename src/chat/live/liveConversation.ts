@@ -30,6 +30,7 @@ import { TimerSet } from '../../core/timerSet';
 import { DuplicateFilter } from './duplicateFilter';
 import {
   applyDeletedEvent,
+  deletedEventIds,
   applyOwnChannelSeen,
   applyRoomSeen,
   hasMember,
@@ -559,6 +560,7 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
     );
     this.deps.store.applyLiveChange(
       messages => applyDeletedEvent(messages, payload).messages,
+      deletedEventIds(payload),
     );
     if (deleted.length) {
       persistDeletedTombstones(this.ownId, partnerId, deleted);
