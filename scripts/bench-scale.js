@@ -319,7 +319,8 @@ async function runConversation(page) {
   await typePinAndStart(page);
   const list = page.getByTestId('chats-list');
   await list.waitFor({ timeout: STEP_TIMEOUT_MS });
-  const row = list.getByLabel('Person 2', { exact: true });
+  // A row's spoken label starts with the name, then what the row shows.
+  const row = list.getByLabel(/^Person 2(,|$)/);
   await row.waitFor({ timeout: STEP_TIMEOUT_MS });
   await backendCall('POST', '/demo/bench/reset');
   await resetLongest(page);
