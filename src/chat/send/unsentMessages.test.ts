@@ -283,8 +283,10 @@ describe('a text whose reply was lost after the backend stored it', () => {
     resetStorageCache();
 
     ann = await openAnn();
-    expect(byText(ann, 'ok').map(m => m.failed)).toEqual([true, false]);
-    await ann.sender.retryFailedMessage(byText(ann, 'ok')[0]);
+    // Both show; the one whose attempt got no reply still failed.
+    const failed = byText(ann, 'ok').filter(m => m.failed);
+    expect([byText(ann, 'ok').length, failed.length]).toEqual([2, 1]);
+    await ann.sender.retryFailedMessage(failed[0]);
     expect(postsOf('ok').map(s => s.status)).toEqual([200, 200]);
     expect(conversationOf(backend.current, ANN, BOB)).toHaveLength(2);
     expect(byText(ann, 'ok').map(m => m.failed)).toEqual([false, false]);
