@@ -798,6 +798,7 @@ export class MessageSender {
     const backendId = toSafeId(record.ID);
     if (backendId !== null) {
       this.confirmedIds.add(backendId);
+      this.takenFromLost(out, backendId);
     }
     this.sentByKey.set(out.key, backendId);
     const params = this.deps.params();
@@ -849,6 +850,28 @@ export class MessageSender {
     }
     this.followQuotes(out, asId(record.ID, id));
     return this.forget(out);
+  }
+
+  /**
+   * Another send was confirmed as `id`: the texts waiting for their lost reply keep that it is
+   * not their copy, also across a relaunch.
+   */
+  private takenFromLost(sent: Outgoing, id: number): void {
+    for (const other of this.outgoing.values()) {
+      const after = other.entry.lostAfter;
+      if (other === sent || after === null || id <= after) {
+        continue;
+      }
+      const taken = [...(other.entry.taken ?? []), id];
+      other.entry = { ...other.entry, taken };
+      other.storageKey
+        .then(key =>
+          key
+            ? updateUnsent(key, other.key, { taken }, this.stillCurrent(other))
+            : undefined,
+        )
+        .catch(error => log.warn('Unsent message update failed', error));
+    }
   }
 
   /** The reply's quote now names the quoted message's backend id. */
@@ -1354,6 +1377,7 @@ export class MessageSender {
     }
     for (const { out, message } of restored) {
       this.register(out);
+      out.entry.taken?.forEach(id => this.confirmedIds.add(id));
       if (out.entry.lostAfter !== null) {
         this.lost.set(out.key, {
           text: out.entry.text,
