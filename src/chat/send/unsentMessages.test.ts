@@ -265,6 +265,33 @@ describe('a text whose reply was lost after the backend stored it', () => {
     await nothingKept();
   });
 
+  it('is not confirmed after a relaunch by a later send of the same text, and Retry posts it', async () => {
+    let ann = await openAnn();
+    // No reply within the time-out, and nothing stored.
+    backend.current.override('POST', '/api/sendMessage', async () => {
+      await new Promise(resolve => setTimeout(resolve, TIME_OUT_MS + 300));
+      return { status: 504, body: { status: 0, message: 'Too late' } };
+    });
+    await ann.sender.sendTextMessage('ok');
+    backend.current.clearOverrides();
+    await ann.sender.sendTextMessage('ok');
+    expect(ann.store.getSnapshot().messages.map(m => m.failed)).toEqual([
+      true,
+      false,
+    ]);
+    ann.close();
+    resetStorageCache();
+
+    ann = await openAnn();
+    // Both show; the one whose attempt got no reply still failed.
+    const failed = byText(ann, 'ok').filter(m => m.failed);
+    expect([byText(ann, 'ok').length, failed.length]).toEqual([2, 1]);
+    await ann.sender.retryFailedMessage(failed[0]);
+    expect(postsOf('ok').map(s => s.status)).toEqual([200, 200]);
+    expect(conversationOf(backend.current, ANN, BOB)).toHaveLength(2);
+    expect(byText(ann, 'ok').map(m => m.failed)).toEqual([false, false]);
+  });
+
   it.each([
     ['a page-1 refresh', 'refresh'],
     ['the page loaded after a relaunch', 'relaunch'],
