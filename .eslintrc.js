@@ -1,7 +1,21 @@
 // Which folders of src/ may import which: shared code sits below the features and never
-// reaches up into them, and no feature reaches into the app's screens. Matched on the
-// written import path, so `**/chat/**` catches '../chat/records' but not '../groupchat/x'.
+// reaches up into them, a feature reaches into another only where SERVES lists it, and no
+// feature reaches into the app's screens. Matched on the written import path, so
+// `**/chat/**` catches '../chat/records' but not '../groupchat/x'.
 const FEATURES = ['chat', 'groupchat', 'calls', 'groups', 'profile', 'push'];
+// The only modules one feature may import from another: the calls ring, notify and hand over
+// through push (and log its events as push describes them), the group chat reads the groups'
+// records, and leaving a group ends its unsent group chat messages.
+const SERVES = {
+  calls: [
+    'push/callSounds',
+    'push/callNotifications',
+    'push/handoff',
+    'push/fields',
+  ],
+  groupchat: ['groups/groupRecords'],
+  groups: ['groupchat/offlineMessageQueue'],
+};
 const below = (...folders) => folders.map(folder => `**/${folder}/**`);
 const direction = (files, banned, why) => ({
   files,
@@ -36,20 +50,15 @@ module.exports = {
       below(...FEATURES, 'app'),
       'src/conversation serves both chats and imports neither of them.',
     ),
-    direction(
-      ['src/chat/**'],
-      below('groupchat', 'app'),
-      'The one-to-one chat does not depend on the group chat or the app screens; shared pieces live in src/conversation, src/ui or src/core.',
-    ),
-    direction(
-      ['src/groupchat/**'],
-      below('chat', 'app'),
-      'The group chat does not depend on the one-to-one chat or the app screens; shared pieces live in src/conversation, src/ui or src/core.',
-    ),
-    direction(
-      ['src/{calls,groups,profile,push}/**'],
-      below('app'),
-      'Features do not import the app screens; route parameter types are in src/core/routes.ts.',
+    ...FEATURES.map(feature =>
+      direction(
+        [`src/${feature}/**`],
+        [
+          ...below(...FEATURES.filter(other => other !== feature), 'app'),
+          ...(SERVES[feature] ?? []).map(module => `!**/${module}`),
+        ],
+        'A feature imports another only where that one serves it (SERVES in .eslintrc.js), and never the app screens; shared pieces live in src/conversation, src/ui or src/core, route parameter types in src/core/routes.ts.',
+      ),
     ),
     {
       // App code logs through src/core/logger.ts, which keeps secrets and bodies out.

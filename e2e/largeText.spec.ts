@@ -65,6 +65,16 @@ test('twice the text size keeps names and controls whole', async ({
     }
     await expectWhole(page.getByLabel('Open profile'));
     await expectWhole(page.getByLabel('Open notifications'));
+    // Each tab's label whole, not cut to "Gro…".
+    for (const name of ['Chats', 'Groups', 'Calls', 'Profile']) {
+      const label = page
+        .getByRole('tab', { name: new RegExp(name) })
+        .getByText(name, { exact: true });
+      expect(
+        await label.evaluate(text => text.scrollWidth <= text.clientWidth),
+        name,
+      ).toBe(true);
+    }
     await picture(page, 'chats');
   });
 

@@ -61,6 +61,68 @@ describe('import direction', () => {
     expect(await refusals(filePath, text)).toHaveLength(1);
   });
 
+  // One feature reaches into another only through the modules listed as serving it.
+  it.each([
+    [
+      'src/calls/sample.ts',
+      "import { toGroupRecord } from '../groups/groupRecords';",
+    ],
+    [
+      'src/calls/sample.ts',
+      "import { syncPushToken } from '../push/tokenSync';",
+    ],
+    [
+      'src/groups/create/sample.ts',
+      "import { requestUsers } from '../../chat/chatsList/chatsApi';",
+    ],
+    [
+      'src/groups/sample.ts',
+      "import { GroupChatStore } from '../groupchat/groupChatStore';",
+    ],
+    [
+      'src/push/sample.ts',
+      "import { callController } from '../calls/callController';",
+    ],
+    [
+      'src/profile/sample.ts',
+      "import { signOutCalls } from '../calls/callCore';",
+    ],
+    [
+      'src/groupchat/sample.ts',
+      "import { groupsLive } from '../groups/groupsLive';",
+    ],
+  ])(
+    'refuses a feature-to-feature import in %s: %s',
+    async (filePath, text) => {
+      expect(await refusals(filePath, text)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    [
+      'src/calls/sample.ts',
+      "import { playRingtone } from '../push/callSounds';",
+    ],
+    [
+      'src/calls/sample.ts',
+      "import { savePendingCall } from '../push/handoff';",
+    ],
+    [
+      'src/groupchat/components/Sample.tsx',
+      "import { toGroupRecord } from '../../groups/groupRecords';",
+    ],
+    [
+      'src/groups/info/sample.ts',
+      "import { discardGroupQueue } from '../../groupchat/offlineMessageQueue';",
+    ],
+    [
+      'src/groups/sample.ts',
+      "import { requestUserSearch } from '../core/userDirectory';",
+    ],
+  ])('accepts the serving import in %s: %s', async (filePath, text) => {
+    expect(await refusals(filePath, text)).toEqual([]);
+  });
+
   it.each([
     ['src/core/sample.ts', "import { createLogger } from './logger';"],
     ['src/ui/Sample.tsx', "import { Colors } from '../core/theme';"],

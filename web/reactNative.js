@@ -102,14 +102,18 @@ function scaledStyle(props) {
   if (FONT_SCALE === 1 || props.allowFontScaling === false) {
     return props.style;
   }
+  const scale =
+    props.maxFontSizeMultiplier >= 1
+      ? Math.min(FONT_SCALE, props.maxFontSizeMultiplier)
+      : FONT_SCALE;
   const flat = StyleSheet.flatten(props.style) ?? {};
   const scaled = {};
   // A text without a size of its own takes its parent's, which is scaled already.
   if (typeof flat.fontSize === 'number') {
-    scaled.fontSize = flat.fontSize * FONT_SCALE;
+    scaled.fontSize = flat.fontSize * scale;
   }
   if (typeof flat.lineHeight === 'number') {
-    scaled.lineHeight = flat.lineHeight * FONT_SCALE;
+    scaled.lineHeight = flat.lineHeight * scale;
   }
   return [props.style, scaled];
 }

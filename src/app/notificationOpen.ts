@@ -12,13 +12,11 @@ import {
 import { clearChatNotifications } from '../push/chatNotifications';
 import {
   describePush,
-  firstSet,
-  GROUP_ID_FIELDS,
   isChatType,
-  isSet,
   lowerTypeOf,
   type PushRecord,
 } from '../push/fields';
+import { firstSet, GROUP_ID_FIELDS, isSet } from '../core/fields';
 import {
   chatRecordOf,
   incomingCallRoute,

@@ -29,11 +29,11 @@ import {
   firstOr,
   firstText,
   isChatType,
-  isSet,
   lowerTypeOf,
   textOf,
   type PushRecord,
 } from '../push/fields';
+import { isSet } from '../core/fields';
 import {
   CALL_WINDOW_MS,
   chatRecordOf,

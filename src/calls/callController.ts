@@ -11,7 +11,7 @@
  */
 import type { RealtimeClient } from '../core/realtime';
 import { StorageKeys } from '../core/storageKeys';
-import { firstSet, isSet } from '../push/fields';
+import { firstSet, isSet } from '../core/fields';
 import {
   incomingRoomOf,
   isFilled,

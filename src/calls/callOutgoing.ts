@@ -1,5 +1,5 @@
 /** The outgoing start: permissions, the room, `startCall`, the credentials and the wait. */
-import { isSet } from '../push/fields';
+import { isSet } from '../core/fields';
 import {
   buildRoomId,
   classifyStartFailure,

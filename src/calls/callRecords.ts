@@ -7,7 +7,7 @@ import axios from 'axios';
 import type { CallScreenParams } from '../core/routes';
 import { errorReply } from '../core/api';
 import { getSettings } from '../core/config';
-import { firstSet, isSet } from '../push/fields';
+import { firstSet, isSet } from '../core/fields';
 
 export type CallKind = 'video' | 'voice';
 

@@ -1,5 +1,5 @@
 /** The ring of an incoming call on a screen. */
-import { firstSet, isSet } from '../push/fields';
+import { firstSet, isSet } from '../core/fields';
 import { cancelVibration, vibrateForRing } from './callEffects';
 import type { CallEvent } from './callIntake';
 import { moveOf, RING_TIMEOUT_MS, type CallView } from './callMachine';

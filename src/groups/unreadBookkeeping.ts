@@ -10,7 +10,7 @@ import notifee from 'react-native-notify-kit';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
-import { firstSet, GROUP_ID_FIELDS } from '../push/fields';
+import { firstSet, GROUP_ID_FIELDS } from '../core/fields';
 import { isRecord } from '../core/records';
 
 /** group id (text) to a count */

@@ -5,7 +5,7 @@
  */
 import axios from 'axios';
 import { useEffect, useState } from 'react';
-import { requestUserSearch } from '../chat/chatsList/chatsApi';
+import { requestUserSearch } from '../core/userDirectory';
 import { isApiSuccess } from '../core/api';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';

@@ -31,14 +31,12 @@ import { stopAllCallSounds } from './callSounds';
 import {
   CALL_ID_FIELDS,
   describePush,
-  firstSet,
   firstText,
-  GROUP_ID_FIELDS,
-  isSet,
   lowerTypeOf,
   type PushRecord,
   textOf,
 } from './fields';
+import { firstSet, GROUP_ID_FIELDS, isSet } from '../core/fields';
 import {
   isCallForSignedInUser,
   rememberTerminatedCall,

@@ -9,7 +9,8 @@ import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { sendCallAction } from './callDecline';
 import { clearChatNotifications } from './chatNotifications';
-import { CALL_ID_FIELDS, firstSet, isChatType } from './fields';
+import { CALL_ID_FIELDS, isChatType } from './fields';
+import { firstSet } from '../core/fields';
 import {
   clearNativePendingCalls,
   rememberTerminatedCall,

@@ -13,14 +13,12 @@ import {
   CALL_ID_FIELDS,
   describePush,
   firstOr,
-  firstSet,
   firstText,
-  GROUP_ID_FIELDS,
   INCOMING_CALL_PUSH_TYPES,
-  isSet,
   type PushRecord,
   textOf,
 } from './fields';
+import { firstSet, GROUP_ID_FIELDS, isSet } from '../core/fields';
 import {
   clearNativePendingCalls,
   rememberTerminatedCall,

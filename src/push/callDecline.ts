@@ -8,10 +8,9 @@ import { StorageKeys } from '../core/storageKeys';
 import {
   CALL_GROUP_ID_FIELDS,
   CALL_ID_FIELDS,
-  firstSet,
-  isSet,
   type PushRecord,
 } from './fields';
+import { firstSet, isSet } from '../core/fields';
 
 export function isGroupCallData(data: PushRecord): boolean {
   return isSet(firstSet(data, CALL_GROUP_ID_FIELDS));

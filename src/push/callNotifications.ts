@@ -5,7 +5,8 @@
 import notifee, { type DisplayedNotification } from 'react-native-notify-kit';
 import { createLogger } from '../core/logger';
 import { isChatNotification } from './chatNotifications';
-import { isSet, textOf } from './fields';
+import { textOf } from './fields';
+import { isSet } from '../core/fields';
 import { isIncomingCallType } from './notificationData';
 import { ChannelIds } from './pushNotifications';
 

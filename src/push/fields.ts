@@ -1,42 +1,9 @@
 /** Field aliases of push payloads and notification data, and small readers over them. */
 
 import { MESSAGE_ID_KEYS } from '../core/records';
+import { firstSet, GROUP_ID_FIELDS } from '../core/fields';
 
 export type PushRecord = Record<string, unknown>;
-
-/** Present and neither null, empty text, zero nor false. */
-export function isSet(value: unknown): boolean {
-  return (
-    value !== undefined &&
-    value !== null &&
-    value !== '' &&
-    value !== 0 &&
-    value !== false &&
-    !(typeof value === 'number' && Number.isNaN(value))
-  );
-}
-
-export function firstSet(
-  record: Record<string, unknown>,
-  fields: readonly string[],
-): unknown {
-  for (const field of fields) {
-    if (isSet(record[field])) {
-      return record[field];
-    }
-  }
-  return undefined;
-}
-
-/** Group id aliases of chat pushes. */
-export const GROUP_ID_FIELDS = [
-  'gid',
-  'GID',
-  'group_id',
-  'groupId',
-  'GroupID',
-  'GroupId',
-] as const;
 
 /** Group id aliases of call pushes, which never carry `groupId`. */
 export const CALL_GROUP_ID_FIELDS = [

@@ -16,14 +16,12 @@ import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
   firstOr,
-  firstSet,
   firstText,
-  GROUP_ID_FIELDS,
-  isSet,
   SENDER_ID_FIELDS,
   textOf,
   type PushRecord,
 } from './fields';
+import { firstSet, GROUP_ID_FIELDS, isSet } from '../core/fields';
 import { normalizeRemoteData } from './normalizeRemoteData';
 
 const log = createLogger('Push');

@@ -2,13 +2,8 @@
  * Turns one received push message into one flat record with the call fields resolved and a
  * `type` the handlers branch on. Never throws.
  */
-import {
-  ANY_CALL_ID_FIELDS,
-  CALL_CANCELLED_TYPES,
-  firstSet,
-  GROUP_ID_FIELDS,
-  isSet,
-} from './fields';
+import { ANY_CALL_ID_FIELDS, CALL_CANCELLED_TYPES } from './fields';
+import { firstSet, GROUP_ID_FIELDS, isSet } from '../core/fields';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('Push');
@@ -32,8 +27,6 @@ export interface RemoteMessageLike {
 
 /** The entry module's variant keeps `type` as the rules left it; the service's cleans it. */
 export type NormalizeVariant = 'entry' | 'service';
-
-export { firstSet, isSet };
 
 const asRecord = (value: unknown): Record<string, unknown> | null =>
   value && typeof value === 'object' && !Array.isArray(value)

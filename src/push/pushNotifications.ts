@@ -11,13 +11,11 @@ import { StorageKeys } from '../core/storageKeys';
 import {
   CALL_GROUP_ID_FIELDS,
   firstOr,
-  firstSet,
-  GROUP_ID_FIELDS,
-  isSet,
   MESSAGE_ID_FIELDS,
   textOf,
   type PushRecord,
 } from './fields';
+import { firstSet, GROUP_ID_FIELDS, isSet } from '../core/fields';
 import { toNotificationData } from './notificationData';
 import { createLogger } from '../core/logger';
 

@@ -4,14 +4,8 @@ import { isSessionCurrent } from '../core/session';
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';
 import { StorageKeys, UNREAD_COUNTS_TURN } from '../core/storageKeys';
-import {
-  firstSet,
-  GROUP_ID_FIELDS,
-  isSet,
-  MESSAGE_ID_FIELDS,
-  textOf,
-  type PushRecord,
-} from './fields';
+import { MESSAGE_ID_FIELDS, textOf, type PushRecord } from './fields';
+import { firstSet, GROUP_ID_FIELDS, isSet } from '../core/fields';
 import { parseJsonRecord, parseStoredJson } from './handoff';
 import { createLogger } from '../core/logger';
 

@@ -12,7 +12,7 @@ import React, {
   useMemo,
   useRef,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -96,6 +96,28 @@ function TabIcon({
         color={color}
       />
     </View>
+  );
+}
+
+// Four labels share the bar's width: at the largest text sizes they stop growing at 1.5
+// times, where "Groups" still fits whole.
+const TAB_LABEL_MAX_SCALE = 1.5;
+
+function renderTabLabel({
+  color,
+  children,
+}: {
+  color: string;
+  children: string;
+}) {
+  return (
+    <Text
+      style={[styles.tabLabel, { color }]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+    >
+      {children}
+    </Text>
   );
 }
 
@@ -214,7 +236,8 @@ export default function MainTabNavigator({ screens }: { screens: TabScreens }) {
                 component={screens[route]}
                 options={{
                   ...TAB_OPTIONS[route],
-                  tabBarLabel: route,
+                  title: route,
+                  tabBarLabel: renderTabLabel,
                   tabBarBadge: badges[route],
                   tabBarIcon: TAB_ICON_RENDERERS[route],
                 }}

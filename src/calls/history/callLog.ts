@@ -5,7 +5,7 @@
  */
 import { format, isValid, parseISO } from 'date-fns';
 import { daysBefore } from '../../core/formatTimeOnly';
-import { isSet } from '../../push/fields';
+import { isSet } from '../../core/fields';
 import { isFilled, type CallKind } from '../callRecords';
 
 /** A history row, held with every field the backend sent. */

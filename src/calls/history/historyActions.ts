@@ -14,7 +14,7 @@ import {
   isGroupCall,
   type CallLogRecord,
 } from './callLog';
-import { isSet } from '../../push/fields';
+import { isSet } from '../../core/fields';
 
 export interface HistoryAlert {
   title: string;

@@ -13,7 +13,7 @@ import { StorageKeys } from '../../core/storageKeys';
 import { isRecord, toNumber, toSafeId } from '../../core/records';
 import type { ChatListRow } from './chatRows';
 import type { ChatsListStore } from './chatsListStore';
-import { requestUsers } from './chatsApi';
+import { requestUsers } from '../../core/userDirectory';
 import {
   findUserRecord,
   liveReceiverId,

@@ -6,11 +6,8 @@ import { isApiSuccess, replyMessage } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import type { ChatsListStore } from './chatsListStore';
-import {
-  isCancelled,
-  isUnauthorizedFailure,
-  requestUserSearch,
-} from './chatsApi';
+import { isCancelled, isUnauthorizedFailure } from './chatsApi';
+import { requestUserSearch } from '../../core/userDirectory';
 import { buildSearchResults } from './searchRows';
 import type { ChatListRow } from './chatRows';
 import { createLogger } from '../../core/logger';

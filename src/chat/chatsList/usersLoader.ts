@@ -9,11 +9,8 @@ import {
   headerFromStoredUser,
 } from './chatRows';
 import type { ChatsListStore } from './chatsListStore';
-import {
-  isNetworkFailure,
-  isUnauthorizedFailure,
-  requestUsers,
-} from './chatsApi';
+import { isNetworkFailure, isUnauthorizedFailure } from './chatsApi';
+import { requestUsers } from '../../core/userDirectory';
 import { createLogger, describeReply } from '../../core/logger';
 
 const log = createLogger('ChatsList');

@@ -159,6 +159,16 @@ describe('MessageBubble', () => {
     expect(onImagePress).toHaveBeenCalledTimes(2);
   });
 
+  it('names each photo of a message for screen readers by its place', () => {
+    const { onImagePress, message } = renderBubble({
+      File: [IMAGE, 'https://host.example/chat/b.jpg'],
+      FileType: '5',
+    });
+    fireEvent.press(screen.getByLabelText('Open photo 2 of 2'));
+    expect(onImagePress).toHaveBeenCalledWith(message.File, 1, message);
+    expect(screen.getByLabelText('Open photo 1 of 2')).toBeTruthy();
+  });
+
   it('shows a document by its safe name and opens it', () => {
     const url = 'https://host.example/chat/f.pdf';
     const { onDocumentPress, message } = renderBubble({

@@ -235,6 +235,12 @@ function MessageBubble({
         onLongPress={longPress}
         delayLongPress={LONG_PRESS_MS}
         testID="image-tile"
+        accessibilityRole="button"
+        accessibilityLabel={
+          files.length > 1
+            ? `Open photo ${index + 1} of ${files.length}`
+            : 'Open photo'
+        }
       >
         {imageFailed && index === 0 ? (
           <View style={styles.tileFailed}>
@@ -272,6 +278,8 @@ function MessageBubble({
         onLongPress={longPress}
         delayLongPress={LONG_PRESS_MS}
         testID="video-tile"
+        accessibilityRole="button"
+        accessibilityLabel="Play video"
       >
         {files[0] ? (
           <Video

@@ -364,6 +364,37 @@ describe('two accounts on one phone', () => {
   });
 });
 
+describe('a batch and the session it was sent in', () => {
+  it('posts nothing more of it once that session has ended and another began', async () => {
+    const b = backend.current;
+    const BEN = 30;
+    const ben = b.users.get(BEN) ?? b.addUser({ ID: BEN });
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    b.override('POST', '/api/sendMessage', async () => {
+      await held;
+      return null;
+    });
+    const batch = sender.sendMultipleMedia(
+      [pickedFile('document', 'one.pdf'), pickedFile('document', 'two.pdf')],
+      '',
+    );
+    await until(() => b.requestsTo('/api/sendMessage').length === 1);
+    await storage.clear();
+    await storage.setItem(StorageKeys.jwtToken, b.issueToken(ben));
+    await storage.setItem(StorageKeys.userId, String(BEN));
+    release();
+    await batch;
+
+    expect(
+      receivedSends(b).map(s => [s.userId, s.files.map(f => f.filename)]),
+    ).toEqual([[ME, ['one.pdf']]]);
+    expect(
+      (await storage.getAllKeys()).filter(key => key.startsWith('unsent_')),
+    ).toEqual([]);
+  });
+});
+
 describe('a sender given only a header source', () => {
   it('sends under the token that source gives, and nothing once it gives another', async () => {
     const b = backend.current;

@@ -312,6 +312,12 @@ function headerSession(
   };
 }
 
+/** Who wrote a message: the session it belongs to and the storage key it is kept under. */
+interface Written {
+  session: Promise<string | null>;
+  storageKey: Promise<string | null>;
+}
+
 function keptQuote(replyTo: ReplyTarget | null): KeptQuote | null {
   const id = replyTo?._id;
   if (!replyTo || (typeof id !== 'string' && typeof id !== 'number')) {
@@ -441,10 +447,23 @@ export class MessageSender {
     return async () => this.session.isCurrent(await out.session);
   }
 
-  /** Starts keeping a new message: under the session and in the conversation of this moment. */
-  private track(message: ChatMessage): Outgoing {
-    const key = String(message._id);
+  /** The session and the storage key of what is written now, in this conversation. */
+  private written(): Written {
     const partnerId = this.deps.store.getSnapshot().partnerId;
+    return {
+      session: this.session.current(),
+      storageKey: this.ownIdNow().then(own =>
+        own === null || partnerId === null ? null : unsentKey(own, partnerId),
+      ),
+    };
+  }
+
+  /** Starts keeping a new message: under the session and in the conversation of this moment. */
+  private track(
+    message: ChatMessage,
+    written: Written = this.written(),
+  ): Outgoing {
+    const key = String(message._id);
     const quotedKey = this.keyById.get(idText(message.replyTo?._id)) ?? null;
     const isMedia =
       !!message.File?.length &&
@@ -467,14 +486,12 @@ export class MessageSender {
       media,
       lostAfter: null,
     };
-    const storageKey = this.ownIdNow().then(own =>
-      own === null || partnerId === null ? null : unsentKey(own, partnerId),
-    );
+    const storageKey = written.storageKey;
     const out: Outgoing = {
       key,
       id: key,
       ids: new Set([key]),
-      session: this.session.current(),
+      session: written.session,
       storageKey,
       entry,
       kept: Promise.resolve(),
@@ -798,6 +815,7 @@ export class MessageSender {
     const backendId = toSafeId(record.ID);
     if (backendId !== null) {
       this.confirmedIds.add(backendId);
+      this.takenFromLost(out, backendId);
     }
     this.sentByKey.set(out.key, backendId);
     const params = this.deps.params();
@@ -849,6 +867,28 @@ export class MessageSender {
     }
     this.followQuotes(out, asId(record.ID, id));
     return this.forget(out);
+  }
+
+  /**
+   * Another send was confirmed as `id`: the texts waiting for their lost reply keep that it is
+   * not their copy, also across a relaunch.
+   */
+  private takenFromLost(sent: Outgoing, id: number): void {
+    for (const other of this.outgoing.values()) {
+      const after = other.entry.lostAfter;
+      if (other === sent || after === null || id <= after) {
+        continue;
+      }
+      const taken = [...(other.entry.taken ?? []), id];
+      other.entry = { ...other.entry, taken };
+      other.storageKey
+        .then(key =>
+          key
+            ? updateUnsent(key, other.key, { taken }, this.stillCurrent(other))
+            : undefined,
+        )
+        .catch(error => log.warn('Unsent message update failed', error));
+    }
   }
 
   /** The reply's quote now names the quoted message's backend id. */
@@ -1133,6 +1173,8 @@ export class MessageSender {
     const { composer } = this.deps;
     this.batchInFlight = true;
     composer.setSendingMedia(true);
+    // Every message of the batch belongs to the session it was sent in.
+    const written = this.written();
     try {
       const present = this.deps.partnerPresent();
       const text = caption.trim();
@@ -1149,10 +1191,10 @@ export class MessageSender {
         captioned = captioned || own !== '';
         offline = offline || !this.deps.isOnline();
         if (offline) {
-          this.listFailed(list, own, replyTo);
+          this.listFailed(list, own, replyTo, written);
           continue;
         }
-        await this.sendMediaMessage(list, own, replyTo, present);
+        await this.sendMediaMessage(list, own, replyTo, present, written);
       }
       if (offline) {
         this.deps.raiseOfflineBanner();
@@ -1191,6 +1233,7 @@ export class MessageSender {
     list: readonly SelectedMediaItem[],
     caption: string,
     replyTo: ReplyTarget | null,
+    written: Written,
   ): void {
     const message: ChatMessage = {
       ...this.mediaMessage(list, caption, replyTo),
@@ -1198,7 +1241,7 @@ export class MessageSender {
       sending: false,
       failed: true,
     };
-    this.track(message);
+    this.track(message, written);
     this.append(message);
     this.failed.set(String(message._id), message);
   }
@@ -1209,6 +1252,7 @@ export class MessageSender {
     caption: string = '',
     replyTo: ReplyTarget | null = null,
     present: boolean = this.deps.partnerPresent(),
+    written?: Written,
   ): Promise<void> {
     const list = Array.isArray(items)
       ? [...items]
@@ -1217,7 +1261,7 @@ export class MessageSender {
       return;
     }
     const message = this.mediaMessage(list, caption, replyTo);
-    const out = this.track(message);
+    const out = this.track(message, written);
     this.append(message);
     this.deps.composer.clearReplyTarget();
     await this.attempt(out, { first: true, present, failedUnder: null });
@@ -1320,7 +1364,18 @@ export class MessageSender {
     const entries = await readUnsent(storageKey);
     const restored: { out: Outgoing; message: ChatMessage }[] = [];
     for (const entry of entries) {
-      if (this.outgoing.has(entry.key)) {
+      const known = this.outgoing.get(entry.key);
+      if (known) {
+        // Written here before another conversation was shown: listed again, as it is kept.
+        if (!known.running && !this.listed(known.id)) {
+          restored.push({
+            out: known,
+            message: {
+              ...this.fromEntry(known.entry, own, false, true),
+              _id: known.id,
+            },
+          });
+        }
         continue;
       }
       const underWay = attemptUnderWay(storageKey, entry.key);
@@ -1354,6 +1409,7 @@ export class MessageSender {
     }
     for (const { out, message } of restored) {
       this.register(out);
+      out.entry.taken?.forEach(id => this.confirmedIds.add(id));
       if (out.entry.lostAfter !== null) {
         this.lost.set(out.key, {
           text: out.entry.text,
@@ -1361,7 +1417,7 @@ export class MessageSender {
         });
       }
       if (message.failed && !message.unsendable) {
-        this.failed.set(out.key, message);
+        this.failed.set(String(message._id), message);
       }
     }
     this.deps.store.updateMessages(messages =>

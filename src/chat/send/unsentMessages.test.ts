@@ -136,6 +136,24 @@ describe('an unsent text', () => {
     expect(ann.store.failedMessages.size).toBe(0);
   });
 
+  it('shows again when the same screen goes to another conversation and back', async () => {
+    const ann = await openAnn();
+    refuseNextSend(backend.current);
+    await ann.sender.sendTextMessage('kept here');
+    ann.store.startConversation(99);
+    await ann.sender.restoreUnsent();
+    expect(ann.store.getSnapshot().messages).toEqual([]);
+
+    ann.store.startConversation(BOB);
+    await ann.sender.restoreUnsent();
+    const failed = onlyByText(ann, 'kept here');
+    expect(failed.failed).toBe(true);
+    expect(ann.store.failedMessages.has(String(failed._id))).toBe(true);
+    await ann.sender.retryFailedMessage(failed);
+    expect(postsOf('kept here').map(s => s.status)).toEqual([500, 200]);
+    await nothingKept();
+  });
+
   it('still on its way when the screen closed, is confirmed by itself and shows once when the conversation opens again', async () => {
     answerLate(backend.current, () => 300);
     const first = openConversation(backend.current, ANN, BOB);
@@ -263,6 +281,33 @@ describe('a text whose reply was lost after the backend stored it', () => {
     expect(listed.map(m => m._id).sort()).toEqual(stored.map(m => m.ID).sort());
     expect(listed.some(m => m.failed || m.pending)).toBe(false);
     await nothingKept();
+  });
+
+  it('is not confirmed after a relaunch by a later send of the same text, and Retry posts it', async () => {
+    let ann = await openAnn();
+    // No reply within the time-out, and nothing stored.
+    backend.current.override('POST', '/api/sendMessage', async () => {
+      await new Promise(resolve => setTimeout(resolve, TIME_OUT_MS + 300));
+      return { status: 504, body: { status: 0, message: 'Too late' } };
+    });
+    await ann.sender.sendTextMessage('ok');
+    backend.current.clearOverrides();
+    await ann.sender.sendTextMessage('ok');
+    expect(ann.store.getSnapshot().messages.map(m => m.failed)).toEqual([
+      true,
+      false,
+    ]);
+    ann.close();
+    resetStorageCache();
+
+    ann = await openAnn();
+    // Both show; the one whose attempt got no reply still failed.
+    const failed = byText(ann, 'ok').filter(m => m.failed);
+    expect([byText(ann, 'ok').length, failed.length]).toEqual([2, 1]);
+    await ann.sender.retryFailedMessage(failed[0]);
+    expect(postsOf('ok').map(s => s.status)).toEqual([200, 200]);
+    expect(conversationOf(backend.current, ANN, BOB)).toHaveLength(2);
+    expect(byText(ann, 'ok').map(m => m.failed)).toEqual([false, false]);
   });
 
   it.each([

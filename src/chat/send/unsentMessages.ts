@@ -56,6 +56,8 @@ export interface UnsentEntry {
    * when it began, above which the backend's copy would be.
    */
   lostAfter: number | null;
+  /** Backend ids above that mark confirmed as other sends': never this one's copy. */
+  taken?: number[];
 }
 
 function text(value: unknown): string | null {
@@ -147,6 +149,11 @@ export function readUnsentEntry(value: unknown): UnsentEntry | null {
       typeof value.lostAfter === 'number' && Number.isFinite(value.lostAfter)
         ? value.lostAfter
         : null,
+    taken: Array.isArray(value.taken)
+      ? value.taken.filter(
+          (id): id is number => typeof id === 'number' && Number.isFinite(id),
+        )
+      : [],
   };
 }
 

@@ -238,6 +238,8 @@ function GroupMessageBubble({
         disabled={busy}
         style={[styles.picture, size]}
         testID="bubble-image"
+        accessibilityRole="button"
+        accessibilityLabel="Open photo"
       >
         <Image source={{ uri: file.first }} style={size} resizeMode="cover" />
         {overlay}
@@ -253,6 +255,8 @@ function GroupMessageBubble({
         disabled={busy}
         style={styles.video}
         testID="bubble-video"
+        accessibilityRole="button"
+        accessibilityLabel="Play video"
       >
         <Video
           source={{ uri: url }}

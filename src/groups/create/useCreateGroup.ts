@@ -5,7 +5,7 @@
 import axios from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
-import { requestUsers } from '../../chat/chatsList/chatsApi';
+import { requestUsers } from '../../core/userDirectory';
 import { isRecord } from '../../core/records';
 import {
   API_TIMEOUT_MS,

@@ -3,7 +3,7 @@
  * admins' changes with their busy flags, dialogs and toasts. Timers it starts (the picture
  * re-read, the move back after leaving, the move to "Login") end with the screen.
  */
-import { requestUsers } from '../../chat/chatsList/chatsApi';
+import { requestUsers } from '../../core/userDirectory';
 import { countOf, isRecord, toSafeId } from '../../core/records';
 import { replyMessage, type ApiReply } from '../../core/api';
 import storage from '../../core/storage';
