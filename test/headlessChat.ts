@@ -13,7 +13,7 @@ import {
 import { MessageSender } from '../src/chat/send/messageSender';
 import type { SessionSource } from '../src/core/session';
 import type { Backend, TestUser } from './backend';
-import { answerLate, chatMessages, receivedSends } from './backend/routes/chat';
+import { chatMessages, receivedSends } from './backend/routes/chat';
 import { until } from './until';
 
 const clients: RealtimeClient[] = [];
@@ -129,7 +129,7 @@ export function closeConversations(): void {
 
 /**
  * Jest hooks of a file that opens headless conversations: each test starts with no messages
- * and no late answers, and ends with every conversation and socket closed.
+ * and ends with every conversation and socket closed.
  */
 export function headlessChatHooks(backend: { readonly current: Backend }) {
   beforeEach(() => {
@@ -137,7 +137,6 @@ export function headlessChatHooks(backend: { readonly current: Backend }) {
     receivedSends(backend.current).length = 0;
   });
   afterEach(async () => {
-    answerLate(backend.current, null);
     closeConversations();
     await backend.current.pusher.waitFor(
       () => backend.current.pusher.connectionCount() === 0,

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { badgeText } from '../core/badges';
 import { colors, rfs, spacing, typography } from '../core/theme';
+import { IconField } from './IconField';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
@@ -347,35 +348,32 @@ export function SearchField({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={[styles.searchBox, style]}>
-      <MaterialDesignIcons
-        name="magnify"
-        size={20}
-        color={colors.textSecondary}
-      />
-      <TextInput
-        ref={inputRef}
-        style={styles.searchInput}
-        value={value}
-        onChangeText={onChangeText}
-        placeholderTextColor={colors.textSecondary}
-        {...input}
-      />
-      {value !== '' ? (
-        <Pressable
-          onPress={onClear}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={clearLabel}
-        >
-          <MaterialDesignIcons
-            name="close-circle"
-            size={18}
-            color={colors.textSecondary}
-          />
-        </Pressable>
-      ) : null}
-    </View>
+    <IconField
+      icon="magnify"
+      iconSize={20}
+      frameStyle={[styles.searchBox, style]}
+      inputStyle={styles.searchInput}
+      inputRef={inputRef}
+      value={value}
+      onChangeText={onChangeText}
+      trailing={
+        value !== '' ? (
+          <Pressable
+            onPress={onClear}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={clearLabel}
+          >
+            <MaterialDesignIcons
+              name="close-circle"
+              size={18}
+              color={colors.textSecondary}
+            />
+          </Pressable>
+        ) : null
+      }
+      {...input}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { overrideSettings, resetSettings } from '../../src/core/config';
 import { callRoutes } from './routes/calls';
-import { chatRoutes } from './routes/chat';
+import { chatRoutes, resetSendSwitches } from './routes/chat';
 import { chatActionRoutes } from './routes/chatActions';
 import { groupChatRoutes } from './routes/groupChat';
 import { groupRoutes } from './routes/groups';
@@ -55,6 +55,7 @@ export function setupBackend(): { readonly current: Backend } {
     backend.unauthorized = false;
     backend.clearOverrides();
     backend.pusher.resetLimits();
+    resetSendSwitches(backend);
   });
   afterAll(async () => {
     await holder.current?.close();

@@ -1364,7 +1364,18 @@ export class MessageSender {
     const entries = await readUnsent(storageKey);
     const restored: { out: Outgoing; message: ChatMessage }[] = [];
     for (const entry of entries) {
-      if (this.outgoing.has(entry.key)) {
+      const known = this.outgoing.get(entry.key);
+      if (known) {
+        // Written here before another conversation was shown: listed again, as it is kept.
+        if (!known.running && !this.listed(known.id)) {
+          restored.push({
+            out: known,
+            message: {
+              ...this.fromEntry(known.entry, own, false, true),
+              _id: known.id,
+            },
+          });
+        }
         continue;
       }
       const underWay = attemptUnderWay(storageKey, entry.key);
@@ -1406,7 +1417,7 @@ export class MessageSender {
         });
       }
       if (message.failed && !message.unsendable) {
-        this.failed.set(out.key, message);
+        this.failed.set(String(message._id), message);
       }
     }
     this.deps.store.updateMessages(messages =>

@@ -136,6 +136,24 @@ describe('an unsent text', () => {
     expect(ann.store.failedMessages.size).toBe(0);
   });
 
+  it('shows again when the same screen goes to another conversation and back', async () => {
+    const ann = await openAnn();
+    refuseNextSend(backend.current);
+    await ann.sender.sendTextMessage('kept here');
+    ann.store.startConversation(99);
+    await ann.sender.restoreUnsent();
+    expect(ann.store.getSnapshot().messages).toEqual([]);
+
+    ann.store.startConversation(BOB);
+    await ann.sender.restoreUnsent();
+    const failed = onlyByText(ann, 'kept here');
+    expect(failed.failed).toBe(true);
+    expect(ann.store.failedMessages.has(String(failed._id))).toBe(true);
+    await ann.sender.retryFailedMessage(failed);
+    expect(postsOf('kept here').map(s => s.status)).toEqual([500, 200]);
+    await nothingKept();
+  });
+
   it('still on its way when the screen closed, is confirmed by itself and shows once when the conversation opens again', async () => {
     answerLate(backend.current, () => 300);
     const first = openConversation(backend.current, ANN, BOB);

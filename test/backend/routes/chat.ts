@@ -141,6 +141,12 @@ export function answerLate(
   }
 }
 
+/** Ends both switches above (after each test). */
+export function resetSendSwitches(backend: Backend): void {
+  backend.store.delete(REFUSE_NEXT_SEND);
+  backend.store.delete(LATE_REPLIES);
+}
+
 /** One `sendMessage` request as the backend received it. */
 export interface ReceivedSend {
   at: number;
