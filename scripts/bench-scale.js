@@ -4,7 +4,10 @@
  * driven by the system's Chromium, at several sizes of the chats tab, the groups tab and a
  * conversation. For each it prints the time until the list shows, the time until every
  * channel is subscribed, the peak requests in flight, the longest task, the rows mounted and
- * the cost of one live message, then the ratio of the largest size to the smallest.
+ * the cost of one live message, then the ratio of the largest size to the smallest. Each
+ * tab also gets the median round trip of one channel authorisation, measured in the same page
+ * once its channels stand, and the floor that eight authorisations in flight allow
+ * (channels / 8 x that round trip) beside the time they all took.
  *
  * Usage: npm run bench:scale [-- --quick]   (--quick: the smallest and largest sizes only)
  * Settings: BENCH_PORT (default 8097), CHROMIUM_PATH (default chromium on PATH).
@@ -23,6 +26,8 @@ const port = Number(process.env.BENCH_PORT || 8097);
 const quick = process.argv.includes('--quick');
 const STEP_TIMEOUT_MS = 120_000;
 const PROXIED = ['/api', '/broadcasting', '/storage', '/app', '/demo'];
+const AUTHORISATIONS_IN_FLIGHT = 8;
+const AUTH_SAMPLES = 25;
 
 const FAMILIES = [
   {
@@ -155,8 +160,37 @@ function startPageServer(outDir, backendPort) {
 /* eslint-env browser */
 const PAGE_PROBES = () => {
   const w = window;
-  const probes = { longest: 0, last: performance.now(), frames: {}, shown: {} };
+  const probes = {
+    longest: 0,
+    last: performance.now(),
+    frames: {},
+    shown: {},
+    auth: null,
+  };
   w.__bench = probes;
+  // The headers and body of one channel authorisation, to time it again alone later.
+  const NativeXhr = w.XMLHttpRequest;
+  const open = NativeXhr.prototype.open;
+  const setHeader = NativeXhr.prototype.setRequestHeader;
+  const send = NativeXhr.prototype.send;
+  NativeXhr.prototype.open = function (method, url, ...rest) {
+    this.__benchAuth = String(url).includes('/broadcasting/auth')
+      ? { url: String(url), headers: {} }
+      : null;
+    return open.call(this, method, url, ...rest);
+  };
+  NativeXhr.prototype.setRequestHeader = function (name, value) {
+    if (this.__benchAuth) {
+      this.__benchAuth.headers[name] = value;
+    }
+    return setHeader.call(this, name, value);
+  };
+  NativeXhr.prototype.send = function (body) {
+    if (this.__benchAuth && !probes.auth) {
+      probes.auth = { ...this.__benchAuth, body: String(body ?? '') };
+    }
+    return send.call(this, body);
+  };
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     const now = performance.now();
@@ -210,6 +244,29 @@ function countRows(page, source) {
     }
     return count;
   }, source);
+}
+
+/** The median round trip of one channel authorisation, asked alone from the page. */
+function authRoundTrip(page) {
+  return page.evaluate(async samples => {
+    const auth = window.__bench.auth;
+    if (!auth) {
+      return NaN;
+    }
+    const times = [];
+    for (let i = 0; i < samples; i += 1) {
+      const started = performance.now();
+      const reply = await fetch(auth.url, {
+        method: 'POST',
+        headers: auth.headers,
+        body: auth.body,
+      });
+      await reply.text();
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  }, AUTH_SAMPLES);
 }
 
 async function backendCall(method, route, body) {
@@ -269,6 +326,16 @@ async function liveMessage(page, body) {
   return { ms: times[1] - times[0], longest: await longest(page) };
 }
 
+/** What a tab's run measures once its channels stand. */
+async function tabFigures(page, timed, rowPattern, liveBody) {
+  const stats = await backendCall('GET', '/demo/bench/stats');
+  const longestTask = await longest(page);
+  const rows = await countRows(page, rowPattern);
+  const authMs = await authRoundTrip(page);
+  const live = await liveMessage(page, liveBody);
+  return { ...timed, stats, longestTask, rows, live, authMs };
+}
+
 async function runChats(page, size) {
   await signIn(page);
   const started = await typePinAndStart(page);
@@ -282,11 +349,14 @@ async function runChats(page, size) {
     'every conversation channel',
   );
   const subscribed = (await now(page)) - started;
-  const stats = await backendCall('GET', '/demo/bench/stats');
-  const longestTask = await longest(page);
-  const rows = await countRows(page, '^Person \\d+$');
-  const live = await liveMessage(page, { kind: 'chat' });
-  return { shown, subscribed, stats, longestTask, rows, live };
+  return tabFigures(
+    page,
+    { shown, subscribed, channels: size - 1 },
+    '^Person \\d+$',
+    {
+      kind: 'chat',
+    },
+  );
 }
 
 async function runGroups(page, size) {
@@ -307,11 +377,15 @@ async function runGroups(page, size) {
     return stats.groupChannels >= size && stats.countRequests >= size;
   }, 'every group channel and count');
   const subscribed = (await now(page)) - started;
-  const stats = await backendCall('GET', '/demo/bench/stats');
-  const longestTask = await longest(page);
-  const rows = await countRows(page, '^Bench group \\d+$');
-  const live = await liveMessage(page, { kind: 'group', gid: 10000 });
-  return { shown, subscribed, stats, longestTask, rows, live };
+  return tabFigures(
+    page,
+    { shown, subscribed, channels: size },
+    '^Bench group \\d+$',
+    {
+      kind: 'group',
+      gid: 10000,
+    },
+  );
 }
 
 async function runConversation(page) {
@@ -347,6 +421,15 @@ const FIGURES = [
   ['rows mounted', r => r.rows],
   ['live message (ms)', r => r.live.ms],
   ['live message longest task (ms)', r => r.live.longest],
+];
+
+const subscribeFloor = r => (r.channels / AUTHORISATIONS_IN_FLIGHT) * r.authMs;
+
+// Only the tabs subscribe a channel per entry.
+const SUBSCRIBE_FIGURES = [
+  ['auth round trip, median (ms)', r => r.authMs],
+  ['subscribe floor, 8 in flight (ms)', subscribeFloor],
+  ['all subscribed / floor', r => r.subscribed / subscribeFloor(r)],
 ];
 
 function format(value) {
@@ -416,7 +499,10 @@ async function main() {
 function report(family, results) {
   console.log(`\n${family.name}`);
   const header = ['', ...results.map(r => `${r.size} ${family.unit}`)];
-  const rows = FIGURES.map(([label, read]) => [
+  const figures = results.every(r => r.channels)
+    ? [...FIGURES, ...SUBSCRIBE_FIGURES]
+    : FIGURES;
+  const rows = figures.map(([label, read]) => [
     label,
     ...results.map(r => format(read(r))),
   ]);
@@ -433,7 +519,7 @@ function report(family, results) {
     const small = results[0];
     const large = results[results.length - 1];
     console.log(`ratio ${large.size} / ${small.size}:`);
-    for (const [label, read] of FIGURES) {
+    for (const [label, read] of figures) {
       const a = read(small);
       const b = read(large);
       console.log(`  ${label}: ${a > 0 ? (b / a).toFixed(2) : 'n/a'}`);

@@ -14,8 +14,6 @@ import { createLogger } from './logger';
 
 const log = createLogger('API');
 
-export { clearExpiredSession, handleUnauthorizedStatus } from './sessionExpiry';
-
 /** The envelope of every backend reply. */
 export interface ApiReply<T = unknown> {
   status?: number | string;

@@ -1,7 +1,9 @@
 /**
  * Subscribes many realtime channels without flooding the channel authorisation: at most
  * `maxInFlight` subscriptions wait for their answer at once, and each task starts at most
- * `perTask` of them, so no single pass holds the thread for longer than a frame.
+ * `perTask` of them, so no single pass holds the thread for longer than a frame. A place
+ * that frees is filled in the same task: waiting for a timer each time would pace the
+ * whole list by the timer's clamp rather than by the answers.
  */
 
 export interface PumpOptions {
@@ -30,6 +32,7 @@ export class SubscriptionPump {
   private scheduled: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopped = false;
+  private running = false;
 
   constructor(
     private readonly start: StartSubscription,
@@ -79,6 +82,7 @@ export class SubscriptionPump {
   }
 
   private run(): void {
+    this.running = true;
     let started = 0;
     while (
       !this.stopped &&
@@ -92,9 +96,22 @@ export class SubscriptionPump {
         started += 1;
       }
     }
+    this.running = false;
     if (this.inFlight < this.options.maxInFlight) {
       this.schedule();
     }
+  }
+
+  /** A place has freed: fill it now, unless a pass is running (it goes on by itself). */
+  private refill(): void {
+    if (this.running || this.stopped || this.queue.length === 0) {
+      return;
+    }
+    if (this.scheduled) {
+      clearTimeout(this.scheduled);
+      this.scheduled = null;
+    }
+    this.run();
   }
 
   private launch(key: string): boolean {
@@ -107,7 +124,7 @@ export class SubscriptionPump {
       clearTimeout(timer);
       this.timers.delete(timer);
       this.inFlight -= 1;
-      this.schedule();
+      this.refill();
     };
     const timer = setTimeout(settled, this.options.settleTimeoutMs);
     this.timers.add(timer);

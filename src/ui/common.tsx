@@ -3,6 +3,7 @@
 import { MaterialDesignIcons } from './icons';
 import React, { useEffect, useRef } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Image,
   Modal,
@@ -17,6 +18,7 @@ import {
 } from 'react-native';
 import { badgeText } from '../core/badges';
 import { colors, rfs, spacing, typography } from '../core/theme';
+import { IconField } from './IconField';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
@@ -282,6 +284,52 @@ export function SheetEntry({
   );
 }
 
+/**
+ * A dialog's button: filled in the app's colour (red with `danger`) or grey, dimmed while
+ * disabled, a spinner in place of its label while `loading`. `style` gives its size and shape.
+ */
+export function DialogButton({
+  label,
+  onPress,
+  style,
+  primary = false,
+  danger = false,
+  disabled = false,
+  loading = false,
+}: {
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  primary?: boolean;
+  danger?: boolean;
+  disabled?: boolean;
+  loading?: boolean;
+}) {
+  return (
+    <Pressable
+      style={[
+        style,
+        primary ? styles.primaryButton : styles.secondaryButton,
+        danger && styles.dangerButton,
+        disabled && styles.dimmed,
+      ]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy: loading }}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={colors.background} />
+      ) : (
+        <Text style={primary ? styles.primaryText : styles.secondaryText}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
 /** A search line: a magnifier, the input and, while it holds text, a clear button. */
 export function SearchField({
   value,
@@ -300,35 +348,32 @@ export function SearchField({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={[styles.searchBox, style]}>
-      <MaterialDesignIcons
-        name="magnify"
-        size={20}
-        color={colors.textSecondary}
-      />
-      <TextInput
-        ref={inputRef}
-        style={styles.searchInput}
-        value={value}
-        onChangeText={onChangeText}
-        placeholderTextColor={colors.textSecondary}
-        {...input}
-      />
-      {value !== '' ? (
-        <Pressable
-          onPress={onClear}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={clearLabel}
-        >
-          <MaterialDesignIcons
-            name="close-circle"
-            size={18}
-            color={colors.textSecondary}
-          />
-        </Pressable>
-      ) : null}
-    </View>
+    <IconField
+      icon="magnify"
+      iconSize={20}
+      frameStyle={[styles.searchBox, style]}
+      inputStyle={styles.searchInput}
+      inputRef={inputRef}
+      value={value}
+      onChangeText={onChangeText}
+      trailing={
+        value !== '' ? (
+          <Pressable
+            onPress={onClear}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={clearLabel}
+          >
+            <MaterialDesignIcons
+              name="close-circle"
+              size={18}
+              color={colors.textSecondary}
+            />
+          </Pressable>
+        ) : null
+      }
+      {...input}
+    />
   );
 }
 
@@ -411,4 +456,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   badgeText: { color: '#FFFFFF', fontSize: rfs(12), fontWeight: '700' },
+  primaryButton: { backgroundColor: colors.primary },
+  secondaryButton: { backgroundColor: colors.surface },
+  dangerButton: { backgroundColor: colors.error },
+  dimmed: { opacity: 0.5 },
+  primaryText: { color: colors.background, fontWeight: '600' },
+  secondaryText: { color: colors.text, fontWeight: '600' },
 });

@@ -18,7 +18,7 @@ import { resetStackTo } from '../../core/navigation';
 import { colors, rfs, spacing } from '../../core/theme';
 import { showToast } from '../../core/toast';
 import type { ResetMPINScreenParams } from '../../core/routes';
-import EyeToggle from '../../ui/EyeToggle';
+import { SecretField } from '../../ui/IconField';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
 import {
@@ -74,44 +74,31 @@ function PinField({
   return (
     <View style={styles.fieldBlock}>
       <Text style={styles.label}>{label}</Text>
-      <View
-        style={[
+      <SecretField
+        frameStyle={[
           styles.field,
           focused ? { borderColor: colors.primary } : null,
           frameColor ? { borderColor: frameColor } : null,
         ]}
-      >
-        <MaterialDesignIcons
-          name="lock-outline"
-          size={rfs(18)}
-          color={colors.textSecondary}
-        />
-        <TextInput
-          ref={inputRef}
-          style={styles.input}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChange}
-          placeholder={placeholder}
-          placeholderTextColor={colors.textSecondary}
-          keyboardType="number-pad"
-          maxLength={4}
-          secureTextEntry={!visible}
-          editable={!disabled}
-          returnKeyType={returnKeyType}
-          blurOnSubmit={returnKeyType === 'done'}
-          onSubmitEditing={onSubmit}
-          onFocus={onFocus}
-          onBlur={onBlur}
-        />
-        <EyeToggle
-          shown={visible}
-          onToggle={onToggle}
-          label={toggleLabel}
-          size={rfs(18)}
-          disabled={disabled}
-        />
-      </View>
+        inputStyle={styles.input}
+        iconSize={rfs(18)}
+        inputRef={inputRef}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        shown={visible}
+        onToggleShown={onToggle}
+        toggleLabel={toggleLabel}
+        disabled={disabled}
+        keyboardType="number-pad"
+        maxLength={4}
+        returnKeyType={returnKeyType}
+        blurOnSubmit={returnKeyType === 'done'}
+        onSubmitEditing={onSubmit}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      />
     </View>
   );
 }

@@ -5,7 +5,8 @@
  */
 import React, { type ReactNode } from 'react';
 import { StatusBar, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { CallController, CallView } from '../callController';
+import type { CallController } from '../callController';
+import type { CallView } from '../callMachine';
 import type { CallKind } from '../callRecords';
 import { CallKitView } from './CallKitView';
 import {

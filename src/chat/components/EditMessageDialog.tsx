@@ -1,14 +1,7 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
-import { CloseButton, DialogCard } from '../../ui/common';
+import { CloseButton, DialogButton, DialogCard } from '../../ui/common';
 
 export interface EditMessageDialogProps {
   visible: boolean;
@@ -65,20 +58,14 @@ export default function EditMessageDialog({
         >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
-        <Pressable
-          style={[styles.button, styles.save, !canSave && styles.dimmed]}
+        <DialogButton
+          label="Save"
           onPress={onSave}
+          style={styles.button}
+          primary
           disabled={!canSave}
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          accessibilityState={{ disabled: !canSave, busy: saving }}
-        >
-          {saving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
-          ) : (
-            <Text style={styles.saveText}>Save</Text>
-          )}
-        </Pressable>
+          loading={saving}
+        />
       </View>
     </DialogCard>
   );
@@ -118,7 +105,4 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: colors.surface },
   cancelText: { color: colors.text, fontWeight: '600' },
-  save: { backgroundColor: colors.primary },
-  saveText: { color: '#FFFFFF', fontWeight: '600' },
-  dimmed: { opacity: 0.5 },
 });

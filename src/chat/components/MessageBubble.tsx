@@ -18,7 +18,7 @@ import {
   showsEdited,
   showsForwarded,
 } from '../bubbleModel';
-import { DELETED_MESSAGE_TEXT } from '../constants';
+import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
 import { getDocumentFileName } from '../../conversation/messageFiles';
 import type { ChatMessage, QuotedMessage } from '../types';
 import CircularProgress from '../../ui/CircularProgress';

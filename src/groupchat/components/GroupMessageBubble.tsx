@@ -20,16 +20,13 @@ import {
   FAILED_COLOR,
   fitPicture,
   hasText,
-  isDeletedMessage,
   isForwarded,
   isUploadingMessage,
   statusSign,
 } from '../groupBubbleModel';
-import {
-  DELETED_MESSAGE_TEXT,
-  getDocumentFileName,
-  getGroupReplyPreview,
-} from '../groupMessageModel';
+import { getGroupReplyPreview, isDeletedMessage } from '../groupMessageModel';
+import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
+import { getDocumentFileName } from '../../conversation/messageFiles';
 import { mentionSegments } from '../mentions';
 import type { GroupChatMessage, QuotedGroupMessage } from '../types';
 

@@ -4,13 +4,17 @@ import {
   ActivityIndicator,
   Animated,
   Modal,
-  Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { CloseButton, SearchField, useSpringIn } from '../../ui/common';
+import {
+  CloseButton,
+  DialogButton,
+  SearchField,
+  useSpringIn,
+} from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 import { UserPickList } from '../components/UserPickRow';
 import { personIdText, type GroupPerson } from '../groupRecords';
@@ -115,27 +119,19 @@ export function AddMembersSheet({
             }
           />
           <View style={styles.footer}>
-            <Pressable
-              style={[styles.button, styles.cancel]}
+            <DialogButton
+              label="Cancel"
               onPress={onClose}
-              accessibilityRole="button"
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.add, addDisabled && styles.dim]}
+              style={styles.button}
+            />
+            <DialogButton
+              label={`Add (${count})`}
               onPress={onAdd}
+              style={styles.button}
+              primary
               disabled={addDisabled}
-              accessibilityRole="button"
-              accessibilityLabel={`Add (${count})`}
-              accessibilityState={{ disabled: addDisabled, busy: adding }}
-            >
-              {adding ? (
-                <ActivityIndicator size="small" color={colors.background} />
-              ) : (
-                <Text style={styles.addText}>{`Add (${count})`}</Text>
-              )}
-            </Pressable>
+              loading={adding}
+            />
           </View>
         </Animated.View>
       </View>
@@ -184,9 +180,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: colors.surface },
-  cancelText: { color: colors.text, fontWeight: '600' },
-  add: { backgroundColor: colors.primary },
-  addText: { color: colors.background, fontWeight: '600' },
-  dim: { opacity: 0.5 },
 });

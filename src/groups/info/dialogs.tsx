@@ -5,7 +5,6 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Modal,
@@ -16,7 +15,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { CloseButton, FadeModal } from '../../ui/common';
+import {
+  CloseButton,
+  DialogButton as FramedButton,
+  FadeModal,
+} from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
@@ -109,44 +112,10 @@ function DialogFrame({
   );
 }
 
-function DialogButton({
-  label,
-  onPress,
-  primary = false,
-  danger = false,
-  disabled = false,
-  loading = false,
-}: {
-  label: string;
-  onPress: () => void;
-  primary?: boolean;
-  danger?: boolean;
-  disabled?: boolean;
-  loading?: boolean;
-}) {
-  return (
-    <Pressable
-      style={[
-        styles.button,
-        primary ? styles.primary : styles.secondary,
-        danger && styles.danger,
-        disabled && styles.dimmed,
-      ]}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: loading }}
-    >
-      {loading ? (
-        <ActivityIndicator size="small" color={colors.background} />
-      ) : (
-        <Text style={primary ? styles.primaryText : styles.secondaryText}>
-          {label}
-        </Text>
-      )}
-    </Pressable>
-  );
+function DialogButton(
+  props: Omit<React.ComponentProps<typeof FramedButton>, 'style'>,
+) {
+  return <FramedButton {...props} style={styles.button} />;
 }
 
 interface ConfirmProps {
@@ -437,12 +406,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: colors.primary },
-  danger: { backgroundColor: colors.error },
-  secondary: { backgroundColor: colors.surface },
-  dimmed: { opacity: 0.5 },
-  primaryText: { color: colors.background, fontWeight: '600' },
-  secondaryText: { color: colors.text, fontWeight: '600' },
   viewer: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.96)',
