@@ -1,5 +1,5 @@
 // src/chat: the one-to-one conversation and the chats list: model, store, live layer, screens.
-// Used by src/app, and by src/groups for the user directory; it never imports src/groupchat.
+// Used by src/app only; it imports no other feature.
 /**
  * One conversation between the signed-in user and a partner. The screen composes hooks and
  * plain modules: the conversation store (list and paging), connectivity, the live layer

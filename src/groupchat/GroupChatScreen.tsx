@@ -1,5 +1,6 @@
-// src/groupchat: the group conversation: model, store, live layer, screens. Used by src/app;
-// it never imports src/chat (what both chats share is in src/conversation).
+// src/groupchat: the group conversation: model, store, live layer, screens. Used by src/app,
+// and by src/groups to end a left group's unsent messages; of the other features it reads only
+// the groups' records (what both chats share is in src/conversation).
 /**
  * The conversation of one group. `useGroupChat` runs it; this screen draws the header, the
  * list, the composer (or the private-group notice) and the sheets and viewers over them.
