@@ -1,5 +1,5 @@
-// src/calls: the one-to-one calls, their screens and the call history. Used by src/app and
-// src/push.
+// src/calls: the one-to-one calls, their screens and the call history. Used by src/app; it
+// uses push's call sounds, call notifications, hand-over and push descriptions.
 /**
  * The one-to-one call behind both call screens. One instance runs one call on one open
  * screen: it places an outgoing call or rings for an incoming one, answers, declines,
