@@ -41,13 +41,17 @@ import ConversationOverlays from './components/ConversationOverlays';
 import DateHeader from '../conversation/components/DateHeader';
 import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MessageBubble from './components/MessageBubble';
-import MessageList from './components/MessageList';
+import MessageListFrame from '../conversation/components/MessageListFrame';
 import OfflineBanner from './components/OfflineBanner';
 import SearchBar from '../conversation/components/SearchBar';
 import UserInfoDialog from './components/UserInfoDialog';
 import { buildMessageRows, createRowCache } from './conversationList';
 import type { ConversationEnv, ConversationStore } from './conversationStore';
-import { OlderPageTrigger, OpeningScroll } from '../conversation/listScrolling';
+import {
+  OlderPageTrigger,
+  OpeningScroll,
+  SCROLL_EVENT_THROTTLE_MS,
+} from '../conversation/listScrolling';
 import { useLiveConversation } from './live/useLiveConversation';
 import type { LiveConversation } from './live/liveConversation';
 import { openMessageDocument } from '../conversation/media/documentOpener';
@@ -382,7 +386,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     body = (
       <>
         {connectivity.offlineBanner ? <OfflineBanner /> : null}
-        <MessageList
+        <MessageListFrame
           listRef={listRef}
           rows={rows}
           renderItem={renderItem}
@@ -392,6 +396,8 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           {...listScroll}
           onScrollToIndexFailed={onScrollToIndexFailed}
           {...live.viewing}
+          scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
+          testID="message-list"
         />
         <MediaPreviewStrip
           items={composer.selectedMedia}
