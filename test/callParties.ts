@@ -7,10 +7,8 @@ import { act } from '@testing-library/react-native';
 import Echo from 'laravel-echo';
 import { PermissionsAndroid } from 'react-native';
 import type { CallScreenParams } from '../src/core/routes';
-import {
-  CallController,
-  type CallEnvironment,
-} from '../src/calls/callController';
+import { CallController } from '../src/calls/callController';
+import { type CallEnvironment } from '../src/calls/callCore';
 import type { CallKind } from '../src/calls/callRecords';
 import { createCallSignalling } from '../src/calls/callSignalling';
 import { navigationRef } from '../src/core/navigation';

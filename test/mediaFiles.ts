@@ -2,7 +2,7 @@
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import type { SelectedMediaItem } from '../src/chat/types';
+import type { SelectedMediaItem } from '../src/conversation/media/mediaTypes';
 
 const dir = mkdtempSync(join(tmpdir(), 'picked-'));
 let count = 0;

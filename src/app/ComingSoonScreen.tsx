@@ -1,18 +1,11 @@
 import { MaterialDesignIcons } from '../ui/icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { getSettings } from '../core/config';
 import { resetStackTo, type ResettableStack } from '../core/navigation';
 import { colors, rfs, rwp, shadows, spacing } from '../core/theme';
+import { IconTextButton } from '../ui/IconButton';
 import { useInStack } from './useInStack';
 
 type StackHandle = ResettableStack & {
@@ -116,18 +109,15 @@ export default function ComingSoonScreen() {
             />
           )}
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <IconTextButton
+          icon="arrow-left"
+          iconSize={rfs(18)}
+          color={colors.background}
+          text="Go Back"
+          textStyle={styles.buttonText}
           style={styles.button}
           onPress={onGoBack}
-        >
-          <MaterialDesignIcons
-            name="arrow-left"
-            size={rfs(18)}
-            color={colors.background}
-          />
-          <Text style={styles.buttonText}>Go Back</Text>
-        </Pressable>
+        />
       </Animated.View>
     </View>
   );

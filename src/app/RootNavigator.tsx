@@ -30,8 +30,6 @@ registerRootHandoffs({
   leftForBackground: noteFrontAtBackground,
 });
 
-export { AUTH_ROUTES, CALL_ROUTES } from '../core/routes';
-
 const Stack = createStackNavigator();
 
 const screenOptions: StackNavigationOptions = {

@@ -53,7 +53,7 @@ import { answerOnCallScreen } from '../push/notificationNavigation';
 import { cancelNotificationQuietly } from '../push/pushNotifications';
 import type { CallScreenParams } from '../core/routes';
 import { decideSessionEntry } from './splash/splashRouting';
-import { toCount } from '../core/badges';
+import { toCount } from '../core/records';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('App');

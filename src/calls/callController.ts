@@ -1,5 +1,5 @@
-// src/calls: the one-to-one calls, their screens and the call history. Used by src/app and
-// src/push.
+// src/calls: the one-to-one calls, their screens and the call history. Used by src/app; it
+// uses push's call sounds, call notifications, hand-over and push descriptions.
 /**
  * The one-to-one call behind both call screens. One instance runs one call on one open
  * screen: it places an outgoing call or rings for an incoming one, answers, declines,
@@ -17,8 +17,8 @@ import {
   isFilled,
   receiverOf,
   type CallKind,
-  type CallScreenParams,
 } from './callRecords';
+import { type CallScreenParams } from '../core/routes';
 import { muteMicrophone, routeAudioToSpeaker } from './callEffects';
 import { teardownOnClose } from './callFollow';
 import { CallIntake, type CallEvent } from './callIntake';
@@ -33,21 +33,6 @@ import * as accept from './callAccept';
 import * as outgoing from './callOutgoing';
 import * as reactions from './callReactions';
 import * as ring from './callRing';
-
-export { appCallEnvironment, type CallEnvironment } from './callCore';
-
-export type { CallState, CallView } from './callMachine';
-export {
-  CLIENT_ATTEMPTS,
-  CLIENT_RETRY_MS,
-  CONNECT_TIMEOUT_MS,
-  NO_ANSWER_TIMEOUT_MS,
-  OUTGOING_START_DELAY_MS,
-  AUTO_ACCEPT_DELAY_MS,
-  RING_TIMEOUT_MS,
-  sameCallId,
-} from './callMachine';
-export { CHANNEL_EVENTS } from './callIntake';
 
 export class CallController extends CallCore {
   private readonly events: CallIntake;

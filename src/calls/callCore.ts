@@ -21,8 +21,8 @@ import {
   type CallKind,
   type CallKitCredentials,
   type CallKitSession,
-  type CallScreenParams,
 } from './callRecords';
+import { type CallScreenParams } from '../core/routes';
 import { renewKitToken, type ShowAlert } from './callEffects';
 import { applyExitEffects, followShownState } from './callFollow';
 import type { CallIntake } from './callIntake';

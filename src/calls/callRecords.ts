@@ -15,8 +15,6 @@ export type CallKind = 'video' | 'voice';
 export const isFilled = (value: unknown): boolean =>
   value !== undefined && value !== null && String(value).trim() !== '';
 
-export type { CallScreenParams };
-
 export interface StartCallReply {
   status?: unknown;
   message?: string;

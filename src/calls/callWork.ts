@@ -5,11 +5,8 @@
 import { AppState } from 'react-native';
 import type { RealtimeClient } from '../core/realtime';
 import type { CallEvent } from './callIntake';
-import {
-  isFilled,
-  type CallKitSession,
-  type CallScreenParams,
-} from './callRecords';
+import { isFilled, type CallKitSession } from './callRecords';
+import { type CallScreenParams } from '../core/routes';
 
 export interface CallWork {
   /** The screen is open; cleared only when it closes. */

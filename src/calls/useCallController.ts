@@ -1,11 +1,9 @@
 /** Runs one call controller for the life of a call screen and follows its shown state. */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CallScreenParams } from '../core/routes';
-import {
-  appCallEnvironment,
-  CallController,
-  type CallView,
-} from './callController';
+import { CallController } from './callController';
+import { appCallEnvironment } from './callCore';
+import { type CallView } from './callMachine';
 import type { CallKind } from './callRecords';
 
 export interface CallNavigation {

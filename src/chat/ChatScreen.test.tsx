@@ -50,7 +50,7 @@ import { SEEN_TICK_COLOR } from './bubbleModel';
 import ChatScreen from './ChatScreen';
 import { OFFLINE_PLACEHOLDER } from './composer/composerModel';
 import { OFFLINE_TEXT } from './components/OfflineBanner';
-import type { ChatScreenParams } from './types';
+import type { ChatScreenParams } from '../core/routes';
 import { ConversationFlatList } from '../conversation/components/ConversationFlatList';
 
 const backend = setupBackend();

@@ -1,5 +1,5 @@
 // src/chat: the one-to-one conversation and the chats list: model, store, live layer, screens.
-// Used by src/app, and by src/groups for the user directory; it never imports src/groupchat.
+// Used by src/app only; it imports no other feature.
 /**
  * One conversation between the signed-in user and a partner. The screen composes hooks and
  * plain modules: the conversation store (list and paging), connectivity, the live layer
@@ -41,13 +41,17 @@ import ConversationOverlays from './components/ConversationOverlays';
 import DateHeader from '../conversation/components/DateHeader';
 import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MessageBubble from './components/MessageBubble';
-import MessageList from './components/MessageList';
+import MessageListFrame from '../conversation/components/MessageListFrame';
 import OfflineBanner from './components/OfflineBanner';
 import SearchBar from '../conversation/components/SearchBar';
 import UserInfoDialog from './components/UserInfoDialog';
 import { buildMessageRows, createRowCache } from './conversationList';
 import type { ConversationEnv, ConversationStore } from './conversationStore';
-import { OlderPageTrigger, OpeningScroll } from '../conversation/listScrolling';
+import {
+  OlderPageTrigger,
+  OpeningScroll,
+  SCROLL_EVENT_THROTTLE_MS,
+} from '../conversation/listScrolling';
 import { useLiveConversation } from './live/useLiveConversation';
 import type { LiveConversation } from './live/liveConversation';
 import { openMessageDocument } from '../conversation/media/documentOpener';
@@ -60,7 +64,8 @@ import type { ConversationSearch } from './search/conversationSearch';
 import { useConversationSearch } from './search/useConversationSearch';
 import type { MessageSender } from './send/messageSender';
 import { useMessageSender } from './send/useMessageSender';
-import type { ChatMessage, ChatScreenParams, ConversationRow } from './types';
+import type { ChatMessage, ConversationRow } from './types';
+import type { ChatScreenParams } from '../core/routes';
 import { useChatHeader } from './useChatHeader';
 import { useConnectivity } from './useConnectivity';
 import { useConversation } from './useConversation';
@@ -381,7 +386,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     body = (
       <>
         {connectivity.offlineBanner ? <OfflineBanner /> : null}
-        <MessageList
+        <MessageListFrame
           listRef={listRef}
           rows={rows}
           renderItem={renderItem}
@@ -391,6 +396,8 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
           {...listScroll}
           onScrollToIndexFailed={onScrollToIndexFailed}
           {...live.viewing}
+          scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
+          testID="message-list"
         />
         <MediaPreviewStrip
           items={composer.selectedMedia}

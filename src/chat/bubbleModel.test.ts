@@ -1,11 +1,11 @@
 import {
-  dateHeaderLabel,
   messageActionEntries,
   messageStatusIcon,
   replyQuoteText,
   SEEN_TICK_COLOR,
   TICK_COLOR,
 } from './bubbleModel';
+import { dateHeaderLabel } from '../core/dates';
 import { highlightParts } from '../conversation/highlightText';
 import { at, chatMessage } from './testFixtures';
 import type { ChatMessage } from './types';

@@ -1,5 +1,4 @@
 /** What a message bubble and its long-press menu show, worked out from the message alone. */
-import { dateHeaderLabel } from '../core/dates';
 import {
   getFileUrlsFromMessage,
   inferFileKind,
@@ -8,8 +7,6 @@ import {
 import { toNumber, toSafeId } from '../core/records';
 import type { ChatMessage, QuotedMessage } from './types';
 import type { DeliveryState } from '../conversation/messageAccessibility';
-
-export { dateHeaderLabel };
 
 export const SEEN_TICK_COLOR = '#22C96B';
 export const TICK_COLOR = '#B8BCC8';

@@ -1,11 +1,11 @@
 /** The voice and video call buttons of a conversation. */
 import { useCallback, useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
-import type { CallScreenParams } from '../core/routes';
+import type { CallScreenParams, ChatScreenParams } from '../core/routes';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { toSafeId } from '../core/records';
-import type { ChatScreenParams, UserId } from './types';
+import type { UserId } from './types';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('Chat');

@@ -6,7 +6,7 @@ import {
   backendTime,
   chatMessages,
 } from '../../test/backend/routes/chat';
-import { DELETED_MESSAGE_TEXT } from './constants';
+import { DELETED_MESSAGE_TEXT } from '../conversation/texts';
 import {
   ConversationStore,
   PAGE1_REFRESH_GAP_MS,

@@ -1,8 +1,7 @@
 import { overrideSettings, resetSettings } from '../core/config';
-import { DELETED_MESSAGE_TEXT } from './constants';
+import { DELETED_MESSAGE_TEXT } from '../conversation/texts';
 import {
   applyEditRecord,
-  extractEventRecord,
   getReplyFromMessage,
   makeTempId,
   mapHistoryRecord,
@@ -11,6 +10,7 @@ import {
   toDeletedForm,
   updateEditedMessages,
 } from './messageModel';
+import { extractEventRecord } from '../conversation/messageRecords';
 import { at, chatMessage } from './testFixtures';
 
 const ROOT = 'https://host.example';

@@ -2,11 +2,9 @@
  * The message model: every intake (history, realtime, push) turns a wire record into one
  * `ChatMessage`. Nothing here throws; records without the fields an intake needs give null.
  */
-import { DELETED_MESSAGE_TEXT } from './constants';
+import { DELETED_MESSAGE_TEXT } from '../conversation/texts';
 import {
-  NESTED_REPLY_KEYS,
   asMessageId,
-  extractEventRecord,
   replyOrigin,
   textOf,
 } from '../conversation/messageRecords';
@@ -32,14 +30,6 @@ import type {
   ReplyRecord,
   UserId,
 } from './types';
-
-export {
-  NESTED_REPLY_KEYS,
-  asMessageId,
-  extractEventRecord,
-  replyOrigin,
-  textOf,
-};
 
 /** Where realtime events and pushes may carry a message's id, in order. */
 export const EVENT_ID_KEYS = MESSAGE_ID_KEYS;

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DELETED_MESSAGE_TEXT } from './constants';
+import { DELETED_MESSAGE_TEXT } from '../conversation/texts';
 import { at, chatMessage } from './testFixtures';
 import {
   formatDeletedTombstone,

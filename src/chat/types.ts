@@ -1,8 +1,5 @@
 /** Records of the one-to-one conversation: the wire form, the local model and the list rows. */
-import type {
-  SelectedMediaItem,
-  SelectedMediaKind,
-} from '../conversation/media/mediaTypes';
+import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 
 export type UserId = number | string;
 export type MessageId = number | string;
@@ -35,8 +32,6 @@ export interface QuotedMessage {
   FileType?: unknown;
   Type?: unknown;
 }
-
-export type { SelectedMediaKind, SelectedMediaItem };
 
 /** One picked media item of an optimistic message, kept for a retry. */
 export type MediaItem = SelectedMediaItem;
@@ -103,5 +98,3 @@ export interface MessageRow {
 
 /** One row of the visible list. */
 export type ConversationRow = DateRow | MessageRow;
-
-export type { ChatScreenParams } from '../core/routes';

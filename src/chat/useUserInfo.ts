@@ -11,7 +11,7 @@ import {
 import { apiUrl } from '../core/config';
 import { contactId } from './callButtons';
 import { isRecord, toNumber } from '../core/records';
-import type { ChatScreenParams } from './types';
+import type { ChatScreenParams } from '../core/routes';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('Chat');

@@ -1,10 +1,13 @@
 import axios from 'axios';
 import { NativeModules } from 'react-native';
 import { setupBackend } from '../../test/backend';
-import { apiClient, handleUnauthorizedStatus, isApiSuccess } from './api';
+import { apiClient, isApiSuccess } from './api';
 import { apiUrl } from './config';
 import * as navigation from './navigation';
-import { resetSessionExpiryState } from './sessionExpiry';
+import {
+  resetSessionExpiryState,
+  handleUnauthorizedStatus,
+} from './sessionExpiry';
 import storage from './storage';
 import { EXPIRED_SESSION_KEYS } from './storageKeys';
 

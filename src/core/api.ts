@@ -1,6 +1,6 @@
 // src/core: services and helpers that belong to no feature (API client, storage, event bus,
-// navigation and route types, realtime, logger, record readers, dates, timers, store base).
-// Every folder may import it; it imports no other folder of src.
+// navigation and route types, realtime, logger, record and field readers, the user directory,
+// dates, timers, store base). Every folder may import it; it imports no other folder of src.
 import axios, {
   type AxiosInstance,
   type AxiosResponse,
@@ -13,8 +13,6 @@ import { StorageKeys } from './storageKeys';
 import { createLogger } from './logger';
 
 const log = createLogger('API');
-
-export { clearExpiredSession, handleUnauthorizedStatus } from './sessionExpiry';
 
 /** The envelope of every backend reply. */
 export interface ApiReply<T = unknown> {

@@ -11,7 +11,6 @@ import { createLogger } from './logger';
 const log = createLogger('Tabs');
 
 /** A stored or emitted count: a whole number of at least 0; anything else counts as 0. */
-export { toCount };
 
 /** What a tab badge shows: nothing at 0 or below, "99+" above 99. */
 export function badgeText(count: number): string | undefined {

@@ -1,5 +1,6 @@
-// src/groupchat: the group conversation: model, store, live layer, screens. Used by src/app;
-// it never imports src/chat (what both chats share is in src/conversation).
+// src/groupchat: the group conversation: model, store, live layer, screens. Used by src/app,
+// and by src/groups to end a left group's unsent messages; of the other features it reads only
+// the groups' records (what both chats share is in src/conversation).
 /**
  * The conversation of one group. `useGroupChat` runs it; this screen draws the header, the
  * list, the composer (or the private-group notice) and the sheets and viewers over them.
@@ -20,6 +21,7 @@ import AttachmentBottomSheet from '../conversation/components/AttachmentBottomSh
 import DateHeader from '../conversation/components/DateHeader';
 import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MediaViewers from '../conversation/components/MediaViewers';
+import MessageListFrame from '../conversation/components/MessageListFrame';
 import { openMessageDocument } from '../conversation/media/documentOpener';
 import { useMediaTaps } from '../conversation/media/useMediaTaps';
 import SearchBar from '../conversation/components/SearchBar';
@@ -32,7 +34,6 @@ import GroupComposer, { PrivateGroupNotice } from './components/GroupComposer';
 import GroupForwardPicker from './components/GroupForwardPicker';
 import GroupMessageActionMenu from './components/GroupMessageActionMenu';
 import GroupMessageBubble from './components/GroupMessageBubble';
-import GroupMessageList from './components/GroupMessageList';
 import NetworkModalComponent from './components/NetworkModalComponent';
 import { groupMessageKey, resolveGroupSenderName } from './groupMessageModel';
 import { memberCountLine, type GroupChatRouteParams } from './groupPermissions';
@@ -51,6 +52,7 @@ export type GroupChatScreenProps = {
 };
 
 export const INPUT_FOCUS_SCROLL_MS = 100;
+const GROUP_SCROLL_THROTTLE_MS = 16;
 const NO_PARAMS: GroupChatRouteParams = {};
 
 /** "You" for the user's own message, else the sender's name. */
@@ -316,16 +318,20 @@ export default function GroupChatScreen({
     }
     body = (
       <>
-        <GroupMessageList
+        <MessageListFrame
           listRef={chat.listRef}
-          entries={entries}
+          rows={entries}
           renderItem={renderItem}
           revealed={chat.revealed}
-          hasMessages={state.messages.length > 0}
+          showHistory={state.messages.length > 0}
           loadingOlder={state.loadingOlder}
           morePages={state.hasMore}
           {...listScroll}
           onScrollToIndexFailed={chat.onScrollToIndexFailed}
+          removeClippedSubviews={false}
+          scrollEventThrottle={GROUP_SCROLL_THROTTLE_MS}
+          showsVerticalScrollIndicator
+          testID="group-message-list"
         />
         {canReply ? (
           <MediaPreviewStrip

@@ -1,11 +1,8 @@
 /** What a group bubble shows, worked out from its message alone. */
 import type { FileKind } from '../conversation/messageFiles';
 import { toNumber } from '../core/records';
-import {
-  getGroupFileUrls,
-  inferGroupFileType,
-  isDeletedMessage,
-} from './groupMessageModel';
+import { getGroupFileUrls } from './groupMessageModel';
+import { inferFileKind as inferGroupFileType } from '../conversation/messageFiles';
 import type { GroupChatMessage, QuotedGroupMessage } from './types';
 import type { DeliveryState } from '../conversation/messageAccessibility';
 
@@ -45,8 +42,6 @@ export function isUploadingMessage(message: GroupChatMessage): boolean {
     message.progress !== null
   );
 }
-
-export { isDeletedMessage };
 
 export function hasText(message: GroupChatMessage): boolean {
   return typeof message.Message === 'string' && message.Message.trim() !== '';

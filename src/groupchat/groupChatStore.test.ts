@@ -3,7 +3,7 @@ import { addGroup, groupChannel } from '../../test/backend/routes/groups';
 import { until } from '../../test/until';
 import axios from 'axios';
 import { apiUrl } from '../core/config';
-import { DELETED_MESSAGE_TEXT } from './groupMessageModel';
+import { DELETED_MESSAGE_TEXT } from '../conversation/texts';
 import {
   createGroupChatSession,
   type GroupChatSession,

@@ -1,6 +1,6 @@
 import { GroupComposerStore } from './groupComposerStore';
 import { groupMessage, at } from './testFixtures';
-import type { SelectedMediaItem } from './types';
+import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 
 const item = (id: string): SelectedMediaItem => ({
   id,

@@ -6,7 +6,8 @@
 import { SnapshotSource } from '../core/snapshotSource';
 import type { ComposerPort } from './groupSender';
 import { detectMentionQuery, insertMention } from './mentions';
-import type { GroupChatMessage, SelectedMediaItem } from './types';
+import type { GroupChatMessage } from './types';
+import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 
 export interface GroupComposerSnapshot {
   text: string;

@@ -8,7 +8,7 @@ import {
 } from '../../test/documentPicker';
 import storage from '../core/storage';
 import { GroupMediaPicker } from './groupMedia';
-import type { SelectedMediaItem } from './types';
+import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 
 const gallery = launchImageLibrary as jest.Mock;
 const camera = launchCamera as jest.Mock;

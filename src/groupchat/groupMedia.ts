@@ -32,7 +32,7 @@ import {
   withExternalActivity,
 } from '../core/appLock';
 import { isImageCropCancelled, openImageCropper } from '../core/imagePicker';
-import type { SelectedMediaItem } from './types';
+import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 import { createLogger } from '../core/logger';
 
 const log = createLogger('GroupChat');

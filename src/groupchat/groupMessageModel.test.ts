@@ -1,17 +1,19 @@
 import { getSettings } from '../core/config';
 import {
-  getDocumentFileName,
   getFileUrl,
   getGroupFileUrls,
   getGroupReplyPreview,
   getReplyFromGroupMessage,
-  inferGroupFileType,
   isDeletedForUserFlag,
   normalizeHistoryRecord,
   normalizeRealtimeRecord,
   resolveGroupSenderName,
   toSearchResult,
 } from './groupMessageModel';
+import {
+  getDocumentFileName,
+  inferFileKind as inferGroupFileType,
+} from '../conversation/messageFiles';
 
 const media = getSettings().groupMediaBaseUrl;
 const NOW = new Date(2024, 2, 1, 12, 0, 0);

@@ -31,15 +31,6 @@ import type {
   QuotedGroupMessage,
 } from './types';
 
-export {
-  getDocumentFileName,
-  getDocumentMimeType,
-  getFileExtensionFromUrl,
-  inferFileKind as inferGroupFileType,
-} from '../conversation/messageFiles';
-
-export { DELETED_MESSAGE_TEXT };
-
 /** Messages per history page (`limit`). */
 export const GROUP_PAGE_SIZE = 20;
 

@@ -4,8 +4,7 @@
  * after a mark.
  */
 import type { AxiosResponse } from 'axios';
-import { toCount } from '../core/badges';
-import { toNumber, toSafeId } from '../core/records';
+import { toNumber, toSafeId, toCount } from '../core/records';
 import { apiClient, type ApiReply } from '../core/api';
 import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';

@@ -33,8 +33,6 @@ const log = createLogger('GroupChat');
 
 export const SEARCH_VIEW_POSITION = 0.35;
 
-export type { SearchDirection };
-
 export interface GroupSearchSnapshot {
   visible: boolean;
   /** The query as typed; the bubbles mark it. */

@@ -30,7 +30,8 @@ import {
   type ComposerPort,
 } from './groupSender';
 import { groupMessage } from './testFixtures';
-import type { GroupChatMessage, SelectedMediaItem } from './types';
+import type { GroupChatMessage } from './types';
+import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 import { linesWith } from '../../test/logLines';
 
 const backend = setupBackend();

@@ -39,20 +39,21 @@ import {
 } from './groupMessageList';
 import {
   backendMessageId,
-  getDocumentMimeType,
   getFileUrl,
   getReplyFromGroupMessage,
   GROUP_PAGE_SIZE,
 } from './groupMessageModel';
+import { getDocumentMimeType } from '../conversation/messageFiles';
 import { runExclusive } from '../core/keyQueue';
 import {
-  discardKeptFiles,
   isQueuedBy,
   OfflineMessageQueue,
   type PendingFiles,
   type PendingGroupMessage,
 } from './offlineMessageQueue';
-import type { GroupChatMessage, SelectedMediaItem } from './types';
+import { discardKeptFiles } from '../conversation/keptFiles';
+import type { GroupChatMessage } from './types';
+import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 
 const log = createLogger('GroupChat');
 

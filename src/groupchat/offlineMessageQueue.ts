@@ -14,7 +14,7 @@ import { idText, isRecord } from '../core/records';
 import { createLogger } from '../core/logger';
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';
-import type { SelectedMediaItem } from './types';
+import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 
 const log = createLogger('GroupQueue');
 
@@ -196,8 +196,6 @@ async function keepFiles(
   );
   return (Array.isArray(file) ? kept : kept[0]) as PendingFiles;
 }
-
-export { discardKeptFiles };
 
 // Entries a resend is sending right now, by group key and entry id, across every screen.
 const claims = new Set<string>();

@@ -1,8 +1,6 @@
 /** Records of the group conversation: the wire form, the local model and the list entries. */
 import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 
-export type { SelectedMediaItem } from '../conversation/media/mediaTypes';
-
 /**
  * A group message as the backend and the realtime channel send it. Fields come under several
  * aliases; every reader goes through the helpers of `groupMessageModel`.

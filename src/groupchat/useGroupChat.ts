@@ -38,8 +38,6 @@ import { useGroupInfo } from './useGroupInfo';
 import { useGroupReplyJump } from './useGroupReplyJump';
 import { createLogger } from '../core/logger';
 
-export { initialGroupInfo, type GroupInfoState } from './useGroupInfo';
-
 const log = createLogger('GroupChat');
 
 /** The alert's title when the backend refuses the group to the user. */

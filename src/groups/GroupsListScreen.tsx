@@ -1,5 +1,6 @@
 // src/groups: the groups tab, group creation and group information. Used by src/app and by
-// src/groupchat for the group records.
+// src/groupchat for the group records; it uses the group chat's unsent queue only to end it
+// when the user leaves a group.
 /**
  * The "Groups" tab: the viewer's groups, newest activity first, with search, live last
  * messages and unread badges. The logic lives in the store and the hook beside it.

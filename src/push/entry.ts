@@ -1,5 +1,5 @@
-// src/push: push messages, notifications and the hand-over to the interface. Used by src/app
-// and the entry file.
+// src/push: push messages, notifications and the hand-over to the interface. Used by src/app,
+// the entry file and src/calls (call sounds, call notifications, hand-over, push descriptions).
 /**
  * The handlers that must exist before anything else runs: the platform may start the app's
  * code only to deliver a push or a notification event, without any interface.

@@ -1,5 +1,5 @@
 /** The unread counters that chat pushes raise while the app is away. */
-import { toCount } from '../core/badges';
+import { toCount } from '../core/records';
 import { isSessionCurrent } from '../core/session';
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';

@@ -1,6 +1,13 @@
 import { MaterialDesignIcons } from './icons';
 import React from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  Text,
+  type PressableProps,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 export type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
@@ -41,6 +48,29 @@ export function IconButton({
         color={color}
         testID={iconTestID}
       />
+    </Pressable>
+  );
+}
+
+/** A button of an icon followed by its caption; the rest of the props go to the Pressable. */
+export function IconTextButton({
+  icon,
+  iconSize,
+  color,
+  text,
+  textStyle,
+  ...pressable
+}: Omit<PressableProps, 'children'> & {
+  icon: IconName;
+  iconSize: number;
+  color: string;
+  text: string;
+  textStyle: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable accessibilityRole="button" {...pressable}>
+      <MaterialDesignIcons name={icon} size={iconSize} color={color} />
+      <Text style={textStyle}>{text}</Text>
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@
 import { MaterialDesignIcons } from './icons';
 import React, { useEffect, useRef } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Image,
   Modal,
@@ -13,10 +14,12 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { badgeText } from '../core/badges';
 import { colors, rfs, spacing, typography } from '../core/theme';
+import { IconField } from './IconField';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
@@ -193,6 +196,40 @@ export function DialogCard({
   );
 }
 
+/** A dialog's or sheet's title with its close button at the far end. */
+export function TitleRow({
+  title,
+  closeLabel,
+  onClose,
+  closeDisabled = false,
+  closeSize = 22,
+  style,
+  titleStyle,
+}: {
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+  closeDisabled?: boolean;
+  closeSize?: number;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={[styles.titleRow, style]}>
+      <Text accessibilityRole="header" style={titleStyle ?? styles.title}>
+        {title}
+      </Text>
+      <CloseButton
+        onPress={onClose}
+        label={closeLabel}
+        disabled={closeDisabled}
+        size={closeSize}
+        color={colors.text}
+      />
+    </View>
+  );
+}
+
 /**
  * A sheet at the foot of the screen over a dimmed backdrop, with a title and a close button;
  * the backdrop, the close button and hardware back all call `onClose`.
@@ -231,17 +268,7 @@ export function BottomSheet({
         ]}
       >
         {grabber ? <View style={styles.grab} /> : null}
-        <View style={styles.titleRow}>
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
-          <CloseButton
-            onPress={onClose}
-            label={closeLabel}
-            size={22}
-            color={colors.text}
-          />
-        </View>
+        <TitleRow title={title} closeLabel={closeLabel} onClose={onClose} />
         <View style={styles.entries}>{children}</View>
       </Animated.View>
     </FadeModal>
@@ -282,6 +309,52 @@ export function SheetEntry({
   );
 }
 
+/**
+ * A dialog's button: filled in the app's colour (red with `danger`) or grey, dimmed while
+ * disabled, a spinner in place of its label while `loading`. `style` gives its size and shape.
+ */
+export function DialogButton({
+  label,
+  onPress,
+  style,
+  primary = false,
+  danger = false,
+  disabled = false,
+  loading = false,
+}: {
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  primary?: boolean;
+  danger?: boolean;
+  disabled?: boolean;
+  loading?: boolean;
+}) {
+  return (
+    <Pressable
+      style={[
+        style,
+        primary ? styles.primaryButton : styles.secondaryButton,
+        danger && styles.dangerButton,
+        disabled && styles.dimmed,
+      ]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy: loading }}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={colors.background} />
+      ) : (
+        <Text style={primary ? styles.primaryText : styles.secondaryText}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
 /** A search line: a magnifier, the input and, while it holds text, a clear button. */
 export function SearchField({
   value,
@@ -300,35 +373,32 @@ export function SearchField({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={[styles.searchBox, style]}>
-      <MaterialDesignIcons
-        name="magnify"
-        size={20}
-        color={colors.textSecondary}
-      />
-      <TextInput
-        ref={inputRef}
-        style={styles.searchInput}
-        value={value}
-        onChangeText={onChangeText}
-        placeholderTextColor={colors.textSecondary}
-        {...input}
-      />
-      {value !== '' ? (
-        <Pressable
-          onPress={onClear}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={clearLabel}
-        >
-          <MaterialDesignIcons
-            name="close-circle"
-            size={18}
-            color={colors.textSecondary}
-          />
-        </Pressable>
-      ) : null}
-    </View>
+    <IconField
+      icon="magnify"
+      iconSize={20}
+      frameStyle={[styles.searchBox, style]}
+      inputStyle={styles.searchInput}
+      inputRef={inputRef}
+      value={value}
+      onChangeText={onChangeText}
+      trailing={
+        value !== '' ? (
+          <Pressable
+            onPress={onClear}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={clearLabel}
+          >
+            <MaterialDesignIcons
+              name="close-circle"
+              size={18}
+              color={colors.textSecondary}
+            />
+          </Pressable>
+        ) : null
+      }
+      {...input}
+    />
   );
 }
 
@@ -411,4 +481,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   badgeText: { color: '#FFFFFF', fontSize: rfs(12), fontWeight: '700' },
+  primaryButton: { backgroundColor: colors.primary },
+  secondaryButton: { backgroundColor: colors.surface },
+  dangerButton: { backgroundColor: colors.error },
+  dimmed: { opacity: 0.5 },
+  primaryText: { color: colors.background, fontWeight: '600' },
+  secondaryText: { color: colors.text, fontWeight: '600' },
 });

@@ -17,7 +17,7 @@ import {
 import { resetStackTo, type ResettableStack } from '../../core/navigation';
 import { useIsOnline } from '../../core/network';
 import { colors, rfs, rhp, rwp, shadows, spacing } from '../../core/theme';
-import EyeToggle from '../../ui/EyeToggle';
+import { IconField, SecretField } from '../../ui/IconField';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
 import {
@@ -33,27 +33,17 @@ export const LOGIN_REDIRECT_MS = 700;
 
 type Feedback = { kind: 'success' | 'error'; text: string } | null;
 
-type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
-
+/** One line of the form with its message under it while it holds an error. */
 function Field({
-  icon,
   error,
   children,
 }: {
-  icon: IconName;
   error?: string;
   children: React.ReactNode;
 }) {
   return (
     <View style={styles.fieldBlock}>
-      <View style={[styles.field, error ? styles.fieldError : null]}>
-        <MaterialDesignIcons
-          name={icon}
-          size={rfs(20)}
-          color={colors.textSecondary}
-        />
-        {children}
-      </View>
+      {children}
       {error ? (
         <Text style={styles.errorText} {...ANNOUNCED_ERROR}>
           {error}
@@ -170,13 +160,15 @@ export default function LoginScreen() {
           </Animated.View>
 
           <Animated.View style={[styles.card, { opacity: fade }]}>
-            <Field icon="email-outline" error={errors.email}>
-              <TextInput
-                style={styles.input}
+            <Field error={errors.email}>
+              <IconField
+                icon="email-outline"
+                iconSize={rfs(20)}
+                frameStyle={frameFor(errors.email)}
+                inputStyle={styles.input}
                 value={email}
                 onChangeText={onEmailChange}
                 placeholder="Email"
-                placeholderTextColor={colors.textSecondary}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -184,25 +176,22 @@ export default function LoginScreen() {
                 onSubmitEditing={() => passwordRef.current?.focus()}
               />
             </Field>
-            <Field icon="lock-outline" error={errors.password}>
-              <TextInput
-                ref={passwordRef}
-                style={styles.input}
+            <Field error={errors.password}>
+              <SecretField
+                iconSize={rfs(20)}
+                frameStyle={frameFor(errors.password)}
+                inputStyle={styles.input}
+                inputRef={passwordRef}
                 value={password}
                 onChangeText={onPasswordChange}
                 placeholder="Password"
-                placeholderTextColor={colors.textSecondary}
-                secureTextEntry={!showPassword}
+                shown={showPassword}
+                onToggleShown={() => setShowPassword(shown => !shown)}
+                toggleLabel={showPassword ? 'Hide password' : 'Show password'}
                 autoCapitalize="none"
                 autoCorrect={false}
                 returnKeyType="done"
                 onSubmitEditing={handleLogin}
-              />
-              <EyeToggle
-                shown={showPassword}
-                onToggle={() => setShowPassword(shown => !shown)}
-                label={showPassword ? 'Hide password' : 'Show password'}
-                size={rfs(20)}
               />
             </Field>
 
@@ -267,6 +256,11 @@ export default function LoginScreen() {
     </KeyboardAvoidingView>
   );
 }
+
+const frameFor = (error?: string) => [
+  styles.field,
+  error ? styles.fieldError : null,
+];
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

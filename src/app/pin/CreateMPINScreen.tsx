@@ -1,14 +1,7 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { resetStackTo, type ResettableStack } from '../../core/navigation';
 import { colors, rfs, spacing } from '../../core/theme';
 import { showToast } from '../../core/toast';
@@ -17,7 +10,11 @@ import { useInStack } from '../useInStack';
 import PinEntry, { usePinEntry } from './PinEntry';
 import { isPinComplete, pinText } from './pinEntry';
 import { createMpin, INCOMPLETE_PIN_TEXT } from './pinFlows';
-import PinScreenFrame, { pinStyles } from './PinScreenFrame';
+import PinScreenFrame, {
+  PinIntro,
+  pinStyles,
+  PinSubmitButton,
+} from './PinScreenFrame';
 
 export const CREATE_FOCUS_DELAY_MS = 500;
 export const CREATE_REDIRECT_MS = 500;
@@ -71,16 +68,7 @@ export default function CreateMPINScreen() {
 
   return (
     <PinScreenFrame title="Set Your PIN">
-      <View style={pinStyles.illustration}>
-        <MaterialDesignIcons
-          name="shield-lock"
-          size={rfs(72)}
-          color={colors.primary}
-        />
-      </View>
-      <Text accessibilityRole="header" style={pinStyles.heading}>
-        Set Your PIN
-      </Text>
+      <PinIntro icon="shield-lock" iconSize={rfs(72)} heading="Set Your PIN" />
       <Text style={[pinStyles.line, styles.intro]}>
         Create a 4-digit PIN to protect your account
       </Text>
@@ -92,30 +80,20 @@ export default function CreateMPINScreen() {
         showDisabled={busy}
         onDone={handleSubmit}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Continue"
-        accessibilityState={{ disabled: !canSubmit }}
-        disabled={!canSubmit}
-        style={[pinStyles.button, canSubmit ? null : pinStyles.buttonDisabled]}
+      <PinSubmitButton
+        label="Continue"
+        busyText="Creating..."
+        busy={busy}
+        enabled={canSubmit}
         onPress={() => handleSubmit(entry.digits)}
       >
-        {busy ? (
-          <>
-            <ActivityIndicator size="small" color="#FFFFFF" />
-            <Text style={pinStyles.buttonText}>Creating...</Text>
-          </>
-        ) : (
-          <>
-            <Text style={pinStyles.buttonText}>Continue</Text>
-            <MaterialDesignIcons
-              name="arrow-right"
-              size={rfs(20)}
-              color="#FFFFFF"
-            />
-          </>
-        )}
-      </Pressable>
+        <Text style={pinStyles.buttonText}>Continue</Text>
+        <MaterialDesignIcons
+          name="arrow-right"
+          size={rfs(20)}
+          color="#FFFFFF"
+        />
+      </PinSubmitButton>
       <View style={styles.footer}>
         <MaterialDesignIcons
           name="lock"

@@ -1,7 +1,9 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -11,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
 import { ANNOUNCED_ERROR, ANNOUNCED_STATUS } from '../../ui/announce';
+import type { IconName } from '../../ui/IconButton';
 
 /** The frame the PIN screens share: status bar, header band and a scrolling body clear of the keyboard. */
 export default function PinScreenFrame({
@@ -78,6 +81,73 @@ export function StatusLine({
       />
       <Text style={[pinStyles.statusText, { color }]}>{text}</Text>
     </View>
+  );
+}
+
+/** The large icon over a PIN screen's heading; `children` are drawn over the icon. */
+export function PinIntro({
+  icon,
+  iconSize,
+  heading,
+  children,
+}: {
+  icon: IconName;
+  iconSize: number;
+  heading: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <>
+      <View style={pinStyles.illustration}>
+        <MaterialDesignIcons
+          name={icon}
+          size={iconSize}
+          color={colors.primary}
+        />
+        {children}
+      </View>
+      <Text accessibilityRole="header" style={pinStyles.heading}>
+        {heading}
+      </Text>
+    </>
+  );
+}
+
+/** The wide button that sends a PIN form: a spinner and `busyText` while the request runs. */
+export function PinSubmitButton({
+  label,
+  busyText,
+  busy,
+  enabled,
+  onPress,
+  children,
+}: {
+  label: string;
+  busyText: string;
+  busy: boolean;
+  enabled: boolean;
+  onPress: () => void;
+  /** What the button shows while idle. */
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      style={[pinStyles.button, enabled ? null : pinStyles.buttonDisabled]}
+      onPress={onPress}
+    >
+      {busy ? (
+        <>
+          <ActivityIndicator size="small" color="#FFFFFF" />
+          <Text style={pinStyles.buttonText}>{busyText}</Text>
+        </>
+      ) : (
+        children
+      )}
+    </Pressable>
   );
 }
 

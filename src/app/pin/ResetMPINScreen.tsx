@@ -6,19 +6,13 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { resetStackTo } from '../../core/navigation';
 import { colors, rfs, spacing } from '../../core/theme';
 import { showToast } from '../../core/toast';
 import type { ResetMPINScreenParams } from '../../core/routes';
-import EyeToggle from '../../ui/EyeToggle';
+import { IconTextButton } from '../../ui/IconButton';
+import { SecretField } from '../../ui/IconField';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
 import {
@@ -26,7 +20,11 @@ import {
   resetMpin,
   SESSION_EXPIRED_NOTICE,
 } from './pinFlows';
-import PinScreenFrame, { pinStyles } from './PinScreenFrame';
+import PinScreenFrame, {
+  PinIntro,
+  pinStyles,
+  PinSubmitButton,
+} from './PinScreenFrame';
 import {
   acceptPinField,
   matchState,
@@ -74,44 +72,31 @@ function PinField({
   return (
     <View style={styles.fieldBlock}>
       <Text style={styles.label}>{label}</Text>
-      <View
-        style={[
+      <SecretField
+        frameStyle={[
           styles.field,
           focused ? { borderColor: colors.primary } : null,
           frameColor ? { borderColor: frameColor } : null,
         ]}
-      >
-        <MaterialDesignIcons
-          name="lock-outline"
-          size={rfs(18)}
-          color={colors.textSecondary}
-        />
-        <TextInput
-          ref={inputRef}
-          style={styles.input}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChange}
-          placeholder={placeholder}
-          placeholderTextColor={colors.textSecondary}
-          keyboardType="number-pad"
-          maxLength={4}
-          secureTextEntry={!visible}
-          editable={!disabled}
-          returnKeyType={returnKeyType}
-          blurOnSubmit={returnKeyType === 'done'}
-          onSubmitEditing={onSubmit}
-          onFocus={onFocus}
-          onBlur={onBlur}
-        />
-        <EyeToggle
-          shown={visible}
-          onToggle={onToggle}
-          label={toggleLabel}
-          size={rfs(18)}
-          disabled={disabled}
-        />
-      </View>
+        inputStyle={styles.input}
+        iconSize={rfs(18)}
+        inputRef={inputRef}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        shown={visible}
+        onToggleShown={onToggle}
+        toggleLabel={toggleLabel}
+        disabled={disabled}
+        keyboardType="number-pad"
+        maxLength={4}
+        returnKeyType={returnKeyType}
+        blurOnSubmit={returnKeyType === 'done'}
+        onSubmitEditing={onSubmit}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      />
     </View>
   );
 }
@@ -236,22 +221,14 @@ export default function ResetMPINScreen() {
       }
       right={<View style={styles.side} />}
     >
-      <View style={pinStyles.illustration}>
-        <MaterialDesignIcons
-          name="shield-lock"
-          size={rfs(64)}
-          color={colors.primary}
-        />
+      <PinIntro icon="shield-lock" iconSize={rfs(64)} heading="Reset your PIN">
         <MaterialDesignIcons
           name="check-circle"
           size={rfs(22)}
           color={colors.success}
           style={styles.check}
         />
-      </View>
-      <Text accessibilityRole="header" style={pinStyles.heading}>
-        Reset your PIN
-      </Text>
+      </PinIntro>
       <Text style={pinStyles.line}>
         Enter your old PIN and create a new PIN
       </Text>
@@ -329,56 +306,38 @@ export default function ResetMPINScreen() {
         ) : null}
       </View>
 
-      <Pressable
-        accessibilityRole="button"
+      <IconTextButton
+        icon="refresh"
+        iconSize={rfs(16)}
+        color={colors.primary}
+        text="Clear All"
+        textStyle={styles.linkText}
         disabled={busy}
         style={styles.clearAll}
         onPress={clearAll}
-      >
-        <MaterialDesignIcons
-          name="refresh"
-          size={rfs(16)}
-          color={colors.primary}
-        />
-        <Text style={styles.linkText}>Clear All</Text>
-      </Pressable>
+      />
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Reset PIN"
-        accessibilityState={{ disabled: !canSubmit }}
-        disabled={!canSubmit}
-        style={[pinStyles.button, canSubmit ? null : pinStyles.buttonDisabled]}
+      <PinSubmitButton
+        label="Reset PIN"
+        busyText="Resetting..."
+        busy={busy}
+        enabled={canSubmit}
         onPress={handleSubmit}
       >
-        {busy ? (
-          <>
-            <ActivityIndicator size="small" color="#FFFFFF" />
-            <Text style={pinStyles.buttonText}>Resetting...</Text>
-          </>
-        ) : (
-          <>
-            <MaterialDesignIcons name="lock" size={rfs(18)} color="#FFFFFF" />
-            <Text style={pinStyles.buttonText}>Reset PIN</Text>
-          </>
-        )}
-      </Pressable>
+        <MaterialDesignIcons name="lock" size={rfs(18)} color="#FFFFFF" />
+        <Text style={pinStyles.buttonText}>Reset PIN</Text>
+      </PinSubmitButton>
 
-      <Pressable
-        accessibilityRole="button"
+      <IconTextButton
+        icon="arrow-left"
+        iconSize={rfs(16)}
+        color={colors.primary}
+        text={fromProfile ? 'Back to Profile' : 'Back to Verify PIN'}
+        textStyle={styles.linkText}
         disabled={busy}
         style={styles.backLink}
         onPress={fromProfile ? goBackOne : backToVerify}
-      >
-        <MaterialDesignIcons
-          name="arrow-left"
-          size={rfs(16)}
-          color={colors.primary}
-        />
-        <Text style={styles.linkText}>
-          {fromProfile ? 'Back to Profile' : 'Back to Verify PIN'}
-        </Text>
-      </Pressable>
+      />
     </PinScreenFrame>
   );
 }

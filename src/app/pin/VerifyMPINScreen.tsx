@@ -19,7 +19,11 @@ import {
   VERIFY_ATTEMPTS,
   verifyMpin,
 } from './pinFlows';
-import PinScreenFrame, { pinStyles, StatusLine } from './PinScreenFrame';
+import PinScreenFrame, {
+  PinIntro,
+  pinStyles,
+  StatusLine,
+} from './PinScreenFrame';
 import { afterVerifiedRoutes, isChatRedirect } from './verifyRedirect';
 import { ANNOUNCED_STATUS } from '../../ui/announce';
 
@@ -146,16 +150,11 @@ export default function VerifyMPINScreen() {
         </View>
       }
     >
-      <View style={pinStyles.illustration}>
-        <MaterialDesignIcons
-          name="chat-processing"
-          size={rfs(64)}
-          color={colors.primary}
-        />
-      </View>
-      <Text accessibilityRole="header" style={pinStyles.heading}>
-        Enter your 4-digit PIN
-      </Text>
+      <PinIntro
+        icon="chat-processing"
+        iconSize={rfs(64)}
+        heading="Enter your 4-digit PIN"
+      />
       <Text style={[pinStyles.line, styles.subtitle]}>{subtitle}</Text>
       <View style={styles.badge} {...ANNOUNCED_STATUS}>
         <MaterialDesignIcons

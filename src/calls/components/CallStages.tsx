@@ -5,7 +5,8 @@
  */
 import React, { type ReactNode } from 'react';
 import { StatusBar, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { CallController, CallView } from '../callController';
+import type { CallController } from '../callController';
+import type { CallView } from '../callMachine';
 import type { CallKind } from '../callRecords';
 import { CallKitView } from './CallKitView';
 import {
@@ -15,8 +16,8 @@ import {
   NetworkBanner,
   OutgoingRing,
   WaitingView,
-  type IconName,
 } from './CallParts';
+import type { IconName } from '../../ui/IconButton';
 
 export interface CallStagesProps {
   kind: CallKind;

@@ -8,7 +8,7 @@ import {
 } from '../../../test/backend/routes/chat';
 import { openConversation } from '../../../test/headlessChat';
 import { until } from '../../../test/until';
-import { DELETED_MESSAGE_TEXT } from '../constants';
+import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
 import { readDeletedTombstones } from '../tombstones';
 import type { ChatMessage } from '../types';
 import {

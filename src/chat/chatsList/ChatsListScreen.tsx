@@ -22,7 +22,7 @@ import { CallModule } from '../../core/callModules';
 import { colors, rfs, spacing } from '../../core/theme';
 import { pullToRefresh } from '../../ui/lists';
 import { firstPresent, toNumber } from '../../core/records';
-import type { ChatScreenParams } from '../types';
+import type { ChatScreenParams } from '../../core/routes';
 import { pictureOf, rowKey, type ChatListRow } from './chatRows';
 import { ChatRow } from './ChatRow';
 import { useChatsHeader, type HeaderNavigation } from './ChatsHeader';

@@ -3,7 +3,8 @@
  * functions over the list and the search results; each returns new arrays and leaves the
  * rows it does not touch as they were, so memoised rows stay put.
  */
-import { extractEventRecord, REALTIME_SENDER_KEYS } from '../messageModel';
+import { REALTIME_SENDER_KEYS } from '../messageModel';
+import { extractEventRecord } from '../../conversation/messageRecords';
 import {
   firstPresent,
   firstTruthy,

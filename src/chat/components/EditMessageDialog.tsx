@@ -1,14 +1,7 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
-import { CloseButton, DialogCard } from '../../ui/common';
+import { DialogButton, DialogCard, TitleRow } from '../../ui/common';
 
 export interface EditMessageDialogProps {
   visible: boolean;
@@ -34,18 +27,13 @@ export default function EditMessageDialog({
   const canSave = text.trim() !== '' && !saving;
   return (
     <DialogCard onClose={onClose} style={styles.card}>
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Edit Message
-        </Text>
-        <CloseButton
-          label="Close edit message"
-          onPress={onClose}
-          disabled={saving}
-          size={22}
-          color={colors.text}
-        />
-      </View>
+      <TitleRow
+        title="Edit Message"
+        closeLabel="Close edit message"
+        onClose={onClose}
+        closeDisabled={saving}
+        style={styles.header}
+      />
       <TextInput
         style={styles.input}
         value={text}
@@ -65,20 +53,14 @@ export default function EditMessageDialog({
         >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
-        <Pressable
-          style={[styles.button, styles.save, !canSave && styles.dimmed]}
+        <DialogButton
+          label="Save"
           onPress={onSave}
+          style={styles.button}
+          primary
           disabled={!canSave}
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          accessibilityState={{ disabled: !canSave, busy: saving }}
-        >
-          {saving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
-          ) : (
-            <Text style={styles.saveText}>Save</Text>
-          )}
-        </Pressable>
+          loading={saving}
+        />
       </View>
     </DialogCard>
   );
@@ -86,13 +68,7 @@ export default function EditMessageDialog({
 
 const styles = StyleSheet.create({
   card: { width: rwp(88), padding: spacing.md },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.sm,
-  },
-  title: { ...typography.h3, color: colors.text },
+  header: { marginBottom: spacing.sm },
   input: {
     ...typography.body,
     minHeight: rhp(10),
@@ -118,7 +94,4 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: colors.surface },
   cancelText: { color: colors.text, fontWeight: '600' },
-  save: { backgroundColor: colors.primary },
-  saveText: { color: '#FFFFFF', fontWeight: '600' },
-  dimmed: { opacity: 0.5 },
 });

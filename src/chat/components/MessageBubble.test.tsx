@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { messageTime } from '../bubbleModel';
-import { DELETED_MESSAGE_TEXT } from '../constants';
+import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
 import { at, chatMessage } from '../testFixtures';
 import type { ChatMessage } from '../types';
 import CircularProgress from '../../ui/CircularProgress';

@@ -18,12 +18,13 @@ import {
   showsEdited,
   showsForwarded,
 } from '../bubbleModel';
-import { DELETED_MESSAGE_TEXT } from '../constants';
+import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
 import { getDocumentFileName } from '../../conversation/messageFiles';
 import type { ChatMessage, QuotedMessage } from '../types';
 import CircularProgress from '../../ui/CircularProgress';
 import { SearchMarks } from '../../conversation/components/SearchMarks';
 import UploadProgressOverlay from '../../conversation/components/UploadProgressOverlay';
+import { BubbleQuote } from '../../conversation/components/BubbleQuote';
 import {
   messageLabel,
   messageOptionsAction,
@@ -55,62 +56,6 @@ export interface MessageBubbleProps {
   replySenderName?: string;
   /** Who wrote the partner's messages, for screen readers. */
   partnerName?: string;
-}
-
-function ReplyQuote({
-  quoted,
-  own,
-  label,
-  onPress,
-}: {
-  quoted: QuotedMessage;
-  own: boolean;
-  label?: string;
-  onPress?: (quoted: QuotedMessage) => void;
-}) {
-  const file = replyQuoteFile(quoted);
-  const textColor = own ? colors.background : colors.text;
-  return (
-    <Pressable
-      style={[styles.quote, own ? styles.quoteOwn : styles.quoteOther]}
-      onPress={() => onPress?.(quoted)}
-      accessibilityRole="button"
-      testID="reply-quote"
-    >
-      <View style={styles.quoteBar} />
-      <View style={styles.quoteBody}>
-        <Text
-          style={[styles.quoteLabel, { color: textColor }]}
-          numberOfLines={1}
-        >
-          {label || 'Message'}
-        </Text>
-        <Text
-          style={[styles.quoteText, { color: textColor }]}
-          numberOfLines={2}
-        >
-          {replyQuoteText(quoted)}
-        </Text>
-      </View>
-      {file ? (
-        file.kind === 'image' ? (
-          <Image
-            source={{ uri: file.url }}
-            style={styles.quoteThumb}
-            fadeDuration={0}
-          />
-        ) : (
-          <MaterialDesignIcons
-            name={
-              file.kind === 'video' ? 'play-circle' : 'file-document-outline'
-            }
-            size={28}
-            color={textColor}
-          />
-        )
-      ) : null}
-    </Pressable>
-  );
 }
 
 function StatusIcon({ message }: { message: ChatMessage }) {
@@ -396,11 +341,15 @@ function MessageBubble({
           </View>
         ) : null}
         {quoted ? (
-          <ReplyQuote
-            quoted={quoted}
+          <BubbleQuote
             own={isOwnMessage}
-            label={replySenderName}
-            onPress={onReplyPress}
+            label={replySenderName || 'Message'}
+            text={replyQuoteText(quoted)}
+            file={replyQuoteFile(quoted)}
+            look={styles}
+            iconSize={28}
+            thumbFadeDuration={0}
+            onPress={() => onReplyPress?.(quoted)}
           />
         ) : null}
         {media}

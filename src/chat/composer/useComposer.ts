@@ -6,7 +6,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import type { ComposerPort, ReplyTarget } from '../send/messageSender';
 import { messageIdOf } from '../messageModel';
-import type { ChatMessage, SelectedMediaItem } from '../types';
+import type { ChatMessage } from '../types';
+import type { SelectedMediaItem } from '../../conversation/media/mediaTypes';
 
 export const REPLY_FOCUS_DELAY_MS = 100;
 

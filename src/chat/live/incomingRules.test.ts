@@ -10,7 +10,8 @@ import {
   takePushedMessage,
   takeSentEvent,
 } from './incomingRules';
-import { updateEditedMessages, extractEventRecord } from '../messageModel';
+import { updateEditedMessages } from '../messageModel';
+import { extractEventRecord } from '../../conversation/messageRecords';
 import { buildMessageRows, createRowCache } from '../conversationList';
 import { dateHeaderLabel } from '../../core/dates';
 

@@ -4,7 +4,6 @@
  * it changes, so that the rows of the others are not built again.
  */
 import {
-  extractEventRecord,
   mapPushRecord,
   mapRealtimeRecord,
   pushMessageId,
@@ -13,6 +12,7 @@ import {
   realtimeSenderId,
   toDeletedForm,
 } from '../messageModel';
+import { extractEventRecord } from '../../conversation/messageRecords';
 import { presenceMemberId, type PresenceMember } from '../presence';
 import {
   firstPresent,

@@ -24,7 +24,7 @@ import {
 import { linesWith } from '../../../test/logLines';
 import axios from 'axios';
 import { apiUrl } from '../../core/config';
-import { DELETED_MESSAGE_TEXT } from '../constants';
+import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
 import { act, renderHook } from '@testing-library/react-native';
 import { useComposer } from '../composer/useComposer';
 

@@ -16,15 +16,13 @@ import {
   type ProtocolConnection,
 } from '../../core/realtimeConnection';
 import type { ConversationStore } from '../conversationStore';
-import {
-  extractEventRecord,
-  realtimeSenderId,
-  updateEditedMessages,
-} from '../messageModel';
+import { realtimeSenderId, updateEditedMessages } from '../messageModel';
+import { extractEventRecord } from '../../conversation/messageRecords';
 import type { PresenceMember } from '../presence';
 import { firstPresent, idText, toNumber, toSafeId } from '../../core/records';
 import { persistDeletedTombstones } from '../tombstones';
-import type { ChatMessage, ChatScreenParams } from '../types';
+import type { ChatMessage } from '../types';
+import type { ChatScreenParams } from '../../core/routes';
 import { SnapshotSource } from '../../core/snapshotSource';
 import { TimerSet } from '../../core/timerSet';
 import { DuplicateFilter } from './duplicateFilter';

@@ -9,7 +9,8 @@ import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { initEcho } from '../../core/realtime';
 import { useInView } from '../../conversation/useInView';
 import type { ConversationStore } from '../conversationStore';
-import type { ChatMessage, ChatScreenParams, ConversationRow } from '../types';
+import type { ChatMessage, ConversationRow } from '../types';
+import type { ChatScreenParams } from '../../core/routes';
 import { readOwnUserId } from '../useOwnUserId';
 import { LiveConversation, type LiveSnapshot } from './liveConversation';
 

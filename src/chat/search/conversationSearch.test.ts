@@ -13,9 +13,9 @@ import {
   ConversationSearch,
   FALLBACK_RETRY_ANIMATED_MS,
   JUMP_VIEW_POSITION,
-  PAGE_LOADS_AT_ONCE,
 } from './conversationSearch';
-import { searchCounterText } from './searchModel';
+import { PAGE_LOADS_AT_ONCE } from '../../conversation/searchPages';
+import { searchCounterText } from '../../conversation/searchCounter';
 
 const backend = setupBackend();
 const ME = 7;

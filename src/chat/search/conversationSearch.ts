@@ -11,7 +11,7 @@ import {
   PAGE_LOADS_AT_ONCE,
 } from '../../conversation/searchPages';
 import type { ConversationStore } from '../conversationStore';
-import { DELETED_MESSAGE_TEXT } from '../constants';
+import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
 import { messageIdOf } from '../messageModel';
 import { idText, recordEntries } from '../../core/records';
 import { SnapshotSource } from '../../core/snapshotSource';
@@ -22,9 +22,9 @@ import {
   steppedIndex,
   withDeletedHits,
   withEditedHit,
-  type SearchDirection,
   type SearchHit,
 } from './searchModel';
+import { type SearchDirection } from '../../conversation/searchCounter';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Chat');
@@ -36,7 +36,6 @@ export const FALLBACK_RETRY_ANIMATED_MS = 320;
 export const FALLBACK_RETRY_MS = 50;
 
 /** How many missing pages load at once; the group search uses the same number. */
-export { PAGE_LOADS_AT_ONCE };
 
 export interface SearchSnapshot {
   open: boolean;

@@ -4,13 +4,7 @@ import { parseBackendDate } from '../../core/dates';
 import { editRecordId } from '../messageModel';
 import { firstPresent, idText, isRecord, toNumber } from '../../core/records';
 import type { MessageId, UserId } from '../types';
-import {
-  searchCounterText,
-  type SearchDirection,
-} from '../../conversation/searchCounter';
-import { loadPagesLimited } from '../../conversation/searchPages';
-
-export { loadPagesLimited, searchCounterText, type SearchDirection };
+import { type SearchDirection } from '../../conversation/searchCounter';
 
 export interface SearchHit {
   _id: MessageId;

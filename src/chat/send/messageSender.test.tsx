@@ -15,7 +15,8 @@ import { pickedFile } from '../../../test/mediaFiles';
 import { until } from '../../../test/until';
 import { ConversationStore } from '../conversationStore';
 import { chatMessage } from '../testFixtures';
-import type { ChatMessage, SelectedMediaItem } from '../types';
+import type { ChatMessage } from '../types';
+import type { SelectedMediaItem } from '../../conversation/media/mediaTypes';
 import {
   MessageSender,
   RETRY_GAP_MS,

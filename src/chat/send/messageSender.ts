@@ -43,13 +43,12 @@ import { HISTORY_PAGE_SIZE } from '../constants';
 import { mergePage } from '../conversationList';
 import { messageSender as senderOf } from '../live/incomingRules';
 import { TimerSet } from '../../core/timerSet';
+import type { ChatMessage, MessageId } from '../types';
+import type { ChatScreenParams } from '../../core/routes';
 import type {
-  ChatMessage,
-  ChatScreenParams,
-  MessageId,
   SelectedMediaItem,
   SelectedMediaKind,
-} from '../types';
+} from '../../conversation/media/mediaTypes';
 import {
   SendError,
   isAcceptedSendReply,
@@ -62,7 +61,6 @@ import {
   attemptUnderWay,
   claimAttempt,
   dropUnsent,
-  filesReadable,
   keepUnsent,
   readUnsent,
   unsentKey,
@@ -71,6 +69,7 @@ import {
   type KeptQuote,
   type UnsentEntry,
 } from './unsentMessages';
+import { filesReadable } from '../../conversation/keptFiles';
 import { createLogger } from '../../core/logger';
 
 const log = createLogger('Chat');

@@ -5,16 +5,12 @@
  * copies of their files in the app's own files folder. Signing out removes the keys and the
  * files with every other key; another account never reads them, since its id names its keys.
  */
-import {
-  discardKeptFiles,
-  filesReadable,
-  keepFiles,
-} from '../../conversation/keptFiles';
+import { discardKeptFiles, keepFiles } from '../../conversation/keptFiles';
 import { runExclusive } from '../../core/keyQueue';
 import { createLogger } from '../../core/logger';
 import { isRecord } from '../../core/records';
 import storage from '../../core/storage';
-import type { SelectedMediaItem } from '../types';
+import type { SelectedMediaItem } from '../../conversation/media/mediaTypes';
 
 const log = createLogger('ChatUnsent');
 
@@ -250,8 +246,6 @@ export async function dropUnsent(key: string, entryKey: string): Promise<void> {
   }).catch(error => log.warn('Unsent message could not be removed', error));
   await discardKeptFiles(entryKey);
 }
-
-export { filesReadable };
 
 /** What one attempt of a send came to, for a screen opened while it ran. */
 export type AttemptOutcome =

@@ -6,7 +6,7 @@ import type { ApiReply } from '../../core/api';
 import { apiUrl } from '../../core/config';
 import { handleUnauthorizedStatus } from '../../core/sessionExpiry';
 import { isRecord } from '../../core/records';
-import type { SelectedMediaItem } from '../types';
+import type { SelectedMediaItem } from '../../conversation/media/mediaTypes';
 import { prepareImageForUpload } from '../../conversation/media/prepareImage';
 
 export const UPLOAD_TIMEOUT_MS = 120000;

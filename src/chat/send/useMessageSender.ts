@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 import { storedSession } from '../../core/session';
 import type { ConversationStore } from '../conversationStore';
-import type { ChatScreenParams } from '../types';
+import type { ChatScreenParams } from '../../core/routes';
 import { createLogger } from '../../core/logger';
 import { MessageSender, type ComposerPort } from './messageSender';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { SelectedMediaItem } from '../../chat/types';
+import type { SelectedMediaItem } from '../media/mediaTypes';
 import MediaPreviewStrip from './MediaPreviewStrip';
 
 const items = (kinds: SelectedMediaItem['type'][]): SelectedMediaItem[] =>

@@ -5,7 +5,7 @@ import {
   nativeDocumentPicker,
   pickedDocument,
 } from '../../../test/documentPicker';
-import type { SelectedMediaItem } from '../../chat/types';
+import type { SelectedMediaItem } from './mediaTypes';
 import {
   CAMERA_CROP_ERROR,
   CROP_END_DELAY_MS,

@@ -6,6 +6,7 @@ import CircularProgress from '../../ui/CircularProgress';
 import { IconButton } from '../../ui/IconButton';
 import { SearchMarks } from '../../conversation/components/SearchMarks';
 import UploadProgressOverlay from '../../conversation/components/UploadProgressOverlay';
+import { BubbleQuote } from '../../conversation/components/BubbleQuote';
 import {
   messageLabel,
   messageOptionsAction,
@@ -19,16 +20,13 @@ import {
   FAILED_COLOR,
   fitPicture,
   hasText,
-  isDeletedMessage,
   isForwarded,
   isUploadingMessage,
   statusSign,
 } from '../groupBubbleModel';
-import {
-  DELETED_MESSAGE_TEXT,
-  getDocumentFileName,
-  getGroupReplyPreview,
-} from '../groupMessageModel';
+import { getGroupReplyPreview, isDeletedMessage } from '../groupMessageModel';
+import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
+import { getDocumentFileName } from '../../conversation/messageFiles';
 import { mentionSegments } from '../mentions';
 import type { GroupChatMessage, QuotedGroupMessage } from '../types';
 
@@ -94,7 +92,7 @@ function MessageText({
   );
 }
 
-function Quote({
+function GroupQuote({
   quoted,
   own,
   label,
@@ -106,37 +104,16 @@ function Quote({
   onPress?: (quoted: QuotedGroupMessage) => void;
 }) {
   const file = bubbleFile(quoted);
-  const color = own ? colors.background : colors.text;
   return (
-    <Pressable
-      style={[styles.quote, own ? styles.quoteOwn : styles.quoteOther]}
+    <BubbleQuote
+      own={own}
+      label={label}
+      text={getGroupReplyPreview(quoted)}
+      file={file.first ? { url: file.first, kind: file.kind } : null}
+      look={styles}
+      iconSize={26}
       onPress={() => onPress?.(quoted)}
-      accessibilityRole="button"
-      testID="reply-quote"
-    >
-      <View style={styles.quoteBar} />
-      <View style={styles.quoteBody}>
-        <Text style={[styles.quoteLabel, { color }]} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={[styles.quoteText, { color }]} numberOfLines={2}>
-          {getGroupReplyPreview(quoted)}
-        </Text>
-      </View>
-      {file.first ? (
-        file.kind === 'image' ? (
-          <Image source={{ uri: file.first }} style={styles.quoteThumb} />
-        ) : (
-          <MaterialDesignIcons
-            name={
-              file.kind === 'video' ? 'play-circle' : 'file-document-outline'
-            }
-            size={26}
-            color={color}
-          />
-        )
-      ) : null}
-    </Pressable>
+    />
   );
 }
 
@@ -385,7 +362,7 @@ function GroupMessageBubble({
           </View>
         ) : null}
         {message.replyTo ? (
-          <Quote
+          <GroupQuote
             quoted={message.replyTo as QuotedGroupMessage}
             own={own}
             label={quoteSender ?? 'Member'}

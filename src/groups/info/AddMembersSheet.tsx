@@ -4,13 +4,17 @@ import {
   ActivityIndicator,
   Animated,
   Modal,
-  Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { CloseButton, SearchField, useSpringIn } from '../../ui/common';
+import {
+  DialogButton,
+  SearchField,
+  TitleRow,
+  useSpringIn,
+} from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 import { UserPickList } from '../components/UserPickRow';
 import { personIdText, type GroupPerson } from '../groupRecords';
@@ -67,17 +71,13 @@ export function AddMembersSheet({
             { height: height * 0.9, transform: [{ translateY: slide }] },
           ]}
         >
-          <View style={styles.titleRow}>
-            <Text accessibilityRole="header" style={styles.title}>
-              Add Members
-            </Text>
-            <CloseButton
-              label="Close add members"
-              onPress={onClose}
-              size={24}
-              color={colors.text}
-            />
-          </View>
+          <TitleRow
+            title="Add Members"
+            closeLabel="Close add members"
+            onClose={onClose}
+            closeSize={24}
+            titleStyle={styles.title}
+          />
           <SearchField
             value={search}
             onChangeText={onChangeSearch}
@@ -115,27 +115,19 @@ export function AddMembersSheet({
             }
           />
           <View style={styles.footer}>
-            <Pressable
-              style={[styles.button, styles.cancel]}
+            <DialogButton
+              label="Cancel"
               onPress={onClose}
-              accessibilityRole="button"
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.add, addDisabled && styles.dim]}
+              style={styles.button}
+            />
+            <DialogButton
+              label={`Add (${count})`}
               onPress={onAdd}
+              style={styles.button}
+              primary
               disabled={addDisabled}
-              accessibilityRole="button"
-              accessibilityLabel={`Add (${count})`}
-              accessibilityState={{ disabled: addDisabled, busy: adding }}
-            >
-              {adding ? (
-                <ActivityIndicator size="small" color={colors.background} />
-              ) : (
-                <Text style={styles.addText}>{`Add (${count})`}</Text>
-              )}
-            </Pressable>
+              loading={adding}
+            />
           </View>
         </Animated.View>
       </View>
@@ -154,12 +146,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: spacing.md,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.md,
   },
   title: { fontSize: rfs(18), fontWeight: 'bold', color: colors.text },
   count: {
@@ -184,9 +170,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: colors.surface },
-  cancelText: { color: colors.text, fontWeight: '600' },
-  add: { backgroundColor: colors.primary },
-  addText: { color: colors.background, fontWeight: '600' },
-  dim: { opacity: 0.5 },
 });

@@ -5,7 +5,6 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Modal,
@@ -16,7 +15,12 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { CloseButton, FadeModal } from '../../ui/common';
+import {
+  CloseButton,
+  DialogButton as FramedButton,
+  FadeModal,
+  TitleRow,
+} from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
@@ -109,44 +113,10 @@ function DialogFrame({
   );
 }
 
-function DialogButton({
-  label,
-  onPress,
-  primary = false,
-  danger = false,
-  disabled = false,
-  loading = false,
-}: {
-  label: string;
-  onPress: () => void;
-  primary?: boolean;
-  danger?: boolean;
-  disabled?: boolean;
-  loading?: boolean;
-}) {
-  return (
-    <Pressable
-      style={[
-        styles.button,
-        primary ? styles.primary : styles.secondary,
-        danger && styles.danger,
-        disabled && styles.dimmed,
-      ]}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: loading }}
-    >
-      {loading ? (
-        <ActivityIndicator size="small" color={colors.background} />
-      ) : (
-        <Text style={primary ? styles.primaryText : styles.secondaryText}>
-          {label}
-        </Text>
-      )}
-    </Pressable>
-  );
+function DialogButton(
+  props: Omit<React.ComponentProps<typeof FramedButton>, 'style'>,
+) {
+  return <FramedButton {...props} style={styles.button} />;
 }
 
 interface ConfirmProps {
@@ -290,18 +260,12 @@ export function EditModal({
   const disabled = !trimmed || loading;
   return (
     <DialogFrame visible={visible} onClose={onClose}>
-      <View style={styles.titleRow}>
-        <Text
-          accessibilityRole="header"
-          style={styles.title}
-        >{`Edit ${title}`}</Text>
-        <CloseButton
-          label="Close"
-          onPress={onClose}
-          size={22}
-          color={colors.text}
-        />
-      </View>
+      <TitleRow
+        title={`Edit ${title}`}
+        closeLabel="Close"
+        onClose={onClose}
+        titleStyle={styles.title}
+      />
       <TextInput
         style={styles.input}
         value={text}
@@ -391,12 +355,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FDECEC',
     marginBottom: spacing.md,
   },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.md,
-  },
   title: {
     fontSize: rfs(18),
     fontWeight: 'bold',
@@ -437,12 +395,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: colors.primary },
-  danger: { backgroundColor: colors.error },
-  secondary: { backgroundColor: colors.surface },
-  dimmed: { opacity: 0.5 },
-  primaryText: { color: colors.background, fontWeight: '600' },
-  secondaryText: { color: colors.text, fontWeight: '600' },
   viewer: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.96)',

@@ -1,33 +1,18 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, rfs, rwp, spacing } from '../../core/theme';
-import { DialogCard } from '../../ui/common';
+import { DialogButton as FramedButton, DialogCard } from '../../ui/common';
 import { NAME_MAX_LENGTH } from '../useProfileTab';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
-function DialogButton({
-  label,
-  primary = false,
-  onPress,
-}: {
+function DialogButton(props: {
   label: string;
   primary?: boolean;
   onPress: () => void;
 }) {
-  return (
-    <Pressable
-      style={[styles.button, primary ? styles.primary : styles.secondary]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-    >
-      <Text style={primary ? styles.primaryText : styles.secondaryText}>
-        {label}
-      </Text>
-    </Pressable>
-  );
+  return <FramedButton {...props} style={styles.button} />;
 }
 
 function ProfileDialog({
@@ -169,8 +154,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginHorizontal: spacing.xs,
   },
-  primary: { backgroundColor: colors.primary },
-  secondary: { backgroundColor: colors.surface },
-  primaryText: { color: colors.background, fontWeight: '600' },
-  secondaryText: { color: colors.text, fontWeight: '600' },
 });

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rfs, spacing } from '../../core/theme';
 import BackHeader from '../../ui/BackHeader';
+import { IconTextButton } from '../../ui/IconButton';
 import PasswordInput, { NEW_PASSWORD_HINT } from './PasswordInput';
 import PasswordRequirements from './PasswordRequirements';
 import { usePasswordForm, type PasswordField } from './usePasswordForm';
@@ -171,21 +172,18 @@ export default function ChangePasswordScreen({
 
           <PasswordRequirements password={fields.newPassword} />
 
-          <Pressable
+          <IconTextButton
+            icon="refresh"
+            iconSize={18}
+            color={colors.primary}
+            text="Clear All"
+            textStyle={styles.clearText}
             style={styles.clear}
-            accessibilityRole="button"
             accessibilityLabel="Clear All"
             accessibilityState={{ disabled: submitting }}
             disabled={submitting}
             onPress={form.clearAll}
-          >
-            <MaterialDesignIcons
-              name="refresh"
-              size={18}
-              color={colors.primary}
-            />
-            <Text style={styles.clearText}>Clear All</Text>
-          </Pressable>
+          />
 
           <Pressable
             style={[styles.submit, !form.canSubmit && styles.submitDisabled]}

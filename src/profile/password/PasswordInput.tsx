@@ -1,4 +1,3 @@
-import { MaterialDesignIcons } from '../../ui/icons';
 import React, { memo } from 'react';
 import {
   StyleSheet,
@@ -7,7 +6,7 @@ import {
   View,
   type ReturnKeyTypeOptions,
 } from 'react-native';
-import EyeToggle from '../../ui/EyeToggle';
+import { SecretField } from '../../ui/IconField';
 import { colors, rfs, spacing } from '../../core/theme';
 import { ANNOUNCED_ERROR } from '../../ui/announce';
 
@@ -45,36 +44,25 @@ export default memo(function PasswordInput({
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.frame, error ? styles.frameError : null]}>
-        <MaterialDesignIcons
-          name="lock-outline"
-          size={20}
-          color={colors.textSecondary}
-        />
-        <TextInput
-          ref={inputRef}
-          style={styles.input}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={colors.textSecondary}
-          secureTextEntry={!shown}
-          editable={!disabled}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType={returnKeyType}
-          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={onSubmitEditing}
-        />
-        <EyeToggle
-          shown={shown}
-          onToggle={onToggleShown}
-          label={`${shown ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
-          size={20}
-          disabled={disabled}
-        />
-      </View>
+      <SecretField
+        frameStyle={[styles.frame, error ? styles.frameError : null]}
+        inputStyle={styles.input}
+        iconSize={20}
+        inputRef={inputRef}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        shown={shown}
+        onToggleShown={onToggleShown}
+        toggleLabel={`${shown ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
+        disabled={disabled}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmitEditing}
+      />
       {error ? (
         <Text style={styles.error} {...ANNOUNCED_ERROR}>
           {error}

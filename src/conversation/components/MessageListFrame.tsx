@@ -1,38 +1,47 @@
 import React, { memo } from 'react';
 import { StyleSheet, type ListRenderItem } from 'react-native';
 import { spacing } from '../../core/theme';
-import { SCROLL_EVENT_THROTTLE_MS } from '../../conversation/listScrolling';
-import type { ConversationRow } from '../types';
-import type { ListScrollHandlers } from '../../conversation/useListScrollHandlers';
+import type { ListScrollHandlers } from '../useListScrollHandlers';
 import {
   ConversationFlatList,
   type ConversationFlatListProps,
   type ConversationListHandle,
-} from '../../conversation/components/ConversationFlatList';
-import { ListHistoryHeader } from '../../conversation/components/ListHistoryHeader';
+} from './ConversationFlatList';
+import { ListHistoryHeader } from './ListHistoryHeader';
 
-const keyOf = (row: ConversationRow) => row.key;
-
-export interface MessageListProps
+export interface MessageListFrameProps<T extends { key: string }>
   extends ListScrollHandlers,
     Pick<
-      ConversationFlatListProps<ConversationRow>,
-      'onViewableItemsChanged' | 'viewabilityConfig' | 'onScrollToIndexFailed'
+      ConversationFlatListProps<T>,
+      | 'onViewableItemsChanged'
+      | 'viewabilityConfig'
+      | 'onScrollToIndexFailed'
+      | 'removeClippedSubviews'
+      | 'showsVerticalScrollIndicator'
     > {
   listRef: React.RefObject<ConversationListHandle | null>;
-  rows: ConversationRow[];
-  renderItem: ListRenderItem<ConversationRow>;
+  /** Oldest first. */
+  rows: readonly T[];
+  renderItem: ListRenderItem<T>;
+  /** Hidden until the opening scroll has put the list in place. */
   revealed: boolean;
+  /** Off: no older-history hint above the first row. */
+  showHistory?: boolean;
   loadingOlder: boolean;
   morePages: boolean;
+  scrollEventThrottle: number;
+  testID: string;
 }
 
-/** The conversation, oldest at the top, sitting at the bottom when it is short. */
-function MessageList({
+const keyOf = (row: { key: string }) => row.key;
+
+/** A conversation's messages, oldest at the top, sitting at the bottom when they are few. */
+function MessageListFrame<T extends { key: string }>({
   listRef,
   rows,
   renderItem,
   revealed,
+  showHistory = true,
   loadingOlder,
   morePages,
   onScrollBeginDrag,
@@ -40,7 +49,7 @@ function MessageList({
   onContentSizeChange,
   onLayout,
   ...rest
-}: MessageListProps) {
+}: MessageListFrameProps<T>) {
   return (
     <ConversationFlatList
       handleRef={listRef}
@@ -50,15 +59,18 @@ function MessageList({
       style={[styles.list, !revealed && styles.hidden]}
       contentContainerStyle={styles.content}
       historyHeader={
-        <ListHistoryHeader loadingOlder={loadingOlder} morePages={morePages} />
+        showHistory ? (
+          <ListHistoryHeader
+            loadingOlder={loadingOlder}
+            morePages={morePages}
+          />
+        ) : null
       }
-      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
       keyboardShouldPersistTaps="handled"
       onScrollBeginDrag={onScrollBeginDrag}
       onScrollTop={onScrollY}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
-      testID="message-list"
       {...rest}
     />
   );
@@ -70,4 +82,4 @@ const styles = StyleSheet.create({
   content: { paddingVertical: spacing.xs },
 });
 
-export default memo(MessageList);
+export default memo(MessageListFrame) as typeof MessageListFrame;
