@@ -14,6 +14,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { badgeText } from '../core/badges';
@@ -195,6 +196,40 @@ export function DialogCard({
   );
 }
 
+/** A dialog's or sheet's title with its close button at the far end. */
+export function TitleRow({
+  title,
+  closeLabel,
+  onClose,
+  closeDisabled = false,
+  closeSize = 22,
+  style,
+  titleStyle,
+}: {
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+  closeDisabled?: boolean;
+  closeSize?: number;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={[styles.titleRow, style]}>
+      <Text accessibilityRole="header" style={titleStyle ?? styles.title}>
+        {title}
+      </Text>
+      <CloseButton
+        onPress={onClose}
+        label={closeLabel}
+        disabled={closeDisabled}
+        size={closeSize}
+        color={colors.text}
+      />
+    </View>
+  );
+}
+
 /**
  * A sheet at the foot of the screen over a dimmed backdrop, with a title and a close button;
  * the backdrop, the close button and hardware back all call `onClose`.
@@ -233,17 +268,7 @@ export function BottomSheet({
         ]}
       >
         {grabber ? <View style={styles.grab} /> : null}
-        <View style={styles.titleRow}>
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
-          <CloseButton
-            onPress={onClose}
-            label={closeLabel}
-            size={22}
-            color={colors.text}
-          />
-        </View>
+        <TitleRow title={title} closeLabel={closeLabel} onClose={onClose} />
         <View style={styles.entries}>{children}</View>
       </Animated.View>
     </FadeModal>

@@ -16,9 +16,8 @@ import {
   View,
 } from 'react-native';
 import { colors, rfs, spacing } from '../../core/theme';
+import type { IconName } from '../../ui/IconButton';
 import type { CallController } from '../callController';
-
-export type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
 export const CALL_BACKGROUND = '#0B0B24';
 export const DECLINE_RED = '#E53935';
@@ -56,6 +55,11 @@ function useLoop(halfMs: number, running = true): Animated.Value {
   return value;
 }
 
+/** The loop's value carried onto the range `from` → `to`. */
+function between(value: Animated.Value, from: number, to: number) {
+  return value.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
+}
+
 /** The ring that swells to 1.35 times its size while fading out, behind the avatar. */
 export function PulseRing() {
   const value = useLoop(PULSE_HALF_MS);
@@ -66,18 +70,8 @@ export function PulseRing() {
       style={[
         styles.pulse,
         {
-          opacity: value.interpolate({
-            inputRange: [0, 1],
-            outputRange: [0.7, 0],
-          }),
-          transform: [
-            {
-              scale: value.interpolate({
-                inputRange: [0, 1],
-                outputRange: [1, 1.35],
-              }),
-            },
-          ],
+          opacity: between(value, 0.7, 0),
+          transform: [{ scale: between(value, 1, 1.35) }],
         },
       ]}
     />
@@ -90,15 +84,7 @@ export function NetworkBanner() {
   return (
     <Animated.View
       accessibilityRole="alert"
-      style={[
-        styles.banner,
-        {
-          opacity: value.interpolate({
-            inputRange: [0, 1],
-            outputRange: [1, 0.35],
-          }),
-        },
-      ]}
+      style={[styles.banner, { opacity: between(value, 1, 0.35) }]}
     >
       <MaterialDesignIcons name="alert" size={18} color="#FFFFFF" />
       <Text style={styles.bannerText}>{NETWORK_ISSUE_TEXT}</Text>

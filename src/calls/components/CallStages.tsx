@@ -16,8 +16,8 @@ import {
   NetworkBanner,
   OutgoingRing,
   WaitingView,
-  type IconName,
 } from './CallParts';
+import type { IconName } from '../../ui/IconButton';
 
 export interface CallStagesProps {
   kind: CallKind;

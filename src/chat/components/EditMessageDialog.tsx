@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
-import { CloseButton, DialogButton, DialogCard } from '../../ui/common';
+import { DialogButton, DialogCard, TitleRow } from '../../ui/common';
 
 export interface EditMessageDialogProps {
   visible: boolean;
@@ -27,18 +27,13 @@ export default function EditMessageDialog({
   const canSave = text.trim() !== '' && !saving;
   return (
     <DialogCard onClose={onClose} style={styles.card}>
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Edit Message
-        </Text>
-        <CloseButton
-          label="Close edit message"
-          onPress={onClose}
-          disabled={saving}
-          size={22}
-          color={colors.text}
-        />
-      </View>
+      <TitleRow
+        title="Edit Message"
+        closeLabel="Close edit message"
+        onClose={onClose}
+        closeDisabled={saving}
+        style={styles.header}
+      />
       <TextInput
         style={styles.input}
         value={text}
@@ -73,13 +68,7 @@ export default function EditMessageDialog({
 
 const styles = StyleSheet.create({
   card: { width: rwp(88), padding: spacing.md },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.sm,
-  },
-  title: { ...typography.h3, color: colors.text },
+  header: { marginBottom: spacing.sm },
   input: {
     ...typography.body,
     minHeight: rhp(10),

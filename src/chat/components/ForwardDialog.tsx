@@ -14,10 +14,10 @@ import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import { filterForwardUsers, type ForwardUser } from '../actions/actionRules';
 import type { ForwardState } from '../actions/messageActions';
 import {
-  forwardButtonText,
   forwardCountText,
   useForwardList,
 } from '../../conversation/components/forwardList';
+import { ForwardButton } from '../../conversation/components/ForwardButton';
 import { Avatar, CloseButton, SearchField } from '../../ui/common';
 
 const AVATAR = rwp(11);
@@ -101,7 +101,6 @@ export default function ForwardDialog({
     return null;
   }
   const count = chosen.length;
-  const canSubmit = count > 0 && !forwarding;
   return (
     <Modal
       visible
@@ -157,27 +156,18 @@ export default function ForwardDialog({
             }
           />
         )}
-        <Pressable
+        <ForwardButton
+          count={count}
+          forwarding={forwarding}
+          onPress={onSubmit}
           style={[
             styles.submit,
             { marginBottom: Math.max(insets.bottom, spacing.md) },
-            !canSubmit && styles.dimmed,
           ]}
-          onPress={onSubmit}
-          disabled={!canSubmit}
-          accessibilityRole="button"
+          textStyle={styles.submitText}
+          withIcon
           accessibilityLabel="Forward"
-          accessibilityState={{ disabled: !canSubmit, busy: forwarding }}
-        >
-          {forwarding ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
-          ) : (
-            <>
-              <MaterialDesignIcons name="share" size={18} color="#FFFFFF" />
-              <Text style={styles.submitText}>{forwardButtonText(count)}</Text>
-            </>
-          )}
-        </Pressable>
+        />
       </View>
     </Modal>
   );
@@ -229,5 +219,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   submitText: { color: '#FFFFFF', fontWeight: '600', marginLeft: spacing.xs },
-  dimmed: { opacity: 0.5 },
 });

@@ -21,10 +21,10 @@ import { colors, rhp, spacing, typography } from '../../core/theme';
 import type { GroupRecord } from '../../groups/groupRecords';
 import { filterForwardGroups } from '../groupActions';
 import {
-  forwardButtonText,
   forwardCountText,
   useForwardList,
 } from '../../conversation/components/forwardList';
+import { ForwardButton } from '../../conversation/components/ForwardButton';
 
 const SHEET_OFFSET = 500;
 
@@ -125,7 +125,6 @@ export default function GroupForwardPicker({
     return null;
   }
   const count = targets.length;
-  const disabled = count === 0 || forwarding;
   let body: React.ReactNode;
   if (loading) {
     body = (
@@ -182,19 +181,13 @@ export default function GroupForwardPicker({
             style={styles.search}
           />
           {body}
-          <Pressable
-            style={[styles.submit, disabled && styles.dimmed]}
+          <ForwardButton
+            count={count}
+            forwarding={forwarding}
             onPress={onSubmit}
-            disabled={disabled}
-            accessibilityRole="button"
-            accessibilityState={{ disabled, busy: forwarding }}
-          >
-            {forwarding ? (
-              <ActivityIndicator size="small" color={colors.background} />
-            ) : (
-              <Text style={styles.submitText}>{forwardButtonText(count)}</Text>
-            )}
-          </Pressable>
+            style={styles.submit}
+            textStyle={styles.submitText}
+          />
         </Animated.View>
       </View>
     </FadeModal>

@@ -10,9 +10,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import {
-  CloseButton,
   DialogButton,
   SearchField,
+  TitleRow,
   useSpringIn,
 } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
@@ -71,17 +71,13 @@ export function AddMembersSheet({
             { height: height * 0.9, transform: [{ translateY: slide }] },
           ]}
         >
-          <View style={styles.titleRow}>
-            <Text accessibilityRole="header" style={styles.title}>
-              Add Members
-            </Text>
-            <CloseButton
-              label="Close add members"
-              onPress={onClose}
-              size={24}
-              color={colors.text}
-            />
-          </View>
+          <TitleRow
+            title="Add Members"
+            closeLabel="Close add members"
+            onClose={onClose}
+            closeSize={24}
+            titleStyle={styles.title}
+          />
           <SearchField
             value={search}
             onChangeText={onChangeSearch}
@@ -150,12 +146,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: spacing.md,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.md,
   },
   title: { fontSize: rfs(18), fontWeight: 'bold', color: colors.text },
   count: {

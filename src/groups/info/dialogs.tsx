@@ -19,6 +19,7 @@ import {
   CloseButton,
   DialogButton as FramedButton,
   FadeModal,
+  TitleRow,
 } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 
@@ -259,18 +260,12 @@ export function EditModal({
   const disabled = !trimmed || loading;
   return (
     <DialogFrame visible={visible} onClose={onClose}>
-      <View style={styles.titleRow}>
-        <Text
-          accessibilityRole="header"
-          style={styles.title}
-        >{`Edit ${title}`}</Text>
-        <CloseButton
-          label="Close"
-          onPress={onClose}
-          size={22}
-          color={colors.text}
-        />
-      </View>
+      <TitleRow
+        title={`Edit ${title}`}
+        closeLabel="Close"
+        onClose={onClose}
+        titleStyle={styles.title}
+      />
       <TextInput
         style={styles.input}
         value={text}
@@ -358,12 +353,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#FDECEC',
-    marginBottom: spacing.md,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     marginBottom: spacing.md,
   },
   title: {
