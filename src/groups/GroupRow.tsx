@@ -1,9 +1,9 @@
 /** One group of the groups tab; drawn again only when its entry or its handlers change. */
-import { MaterialDesignIcons } from '../ui/icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListAvatar, UnreadBadge } from '../ui/common';
 import { LIST_ROW, LIST_ROW_BODY } from '../ui/lists';
+import { IconButton } from '../ui/IconButton';
 import { colors, rfs, spacing } from '../core/theme';
 import { previewLine, timeLabel, type GroupListItem } from './groupList';
 import { createLogger } from '../core/logger';
@@ -71,19 +71,15 @@ function GroupRowView({ item, onOpen, onMenu }: GroupRowProps) {
           </View>
         </View>
       </Pressable>
-      <Pressable
-        style={styles.info}
+      <IconButton
+        icon="information-outline"
+        size={22}
+        color={colors.textSecondary}
+        label={`Open ${item.groupName} group info`}
         onPress={() => onMenu(item)}
         hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel={`Open ${item.groupName} group info`}
-      >
-        <MaterialDesignIcons
-          name="information-outline"
-          size={22}
-          color={colors.textSecondary}
-        />
-      </Pressable>
+        style={styles.info}
+      />
     </View>
   );
 }

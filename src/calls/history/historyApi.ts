@@ -10,7 +10,6 @@ import {
   errorReply,
 } from '../../core/api';
 import { isUnauthorizedReply } from '../../core/sessionExpiry';
-import { readStoredToken } from '../callSignalling';
 import { createLogger } from '../../core/logger';
 import type { CallLogRecord } from './callLog';
 import { recordEntries } from '../../core/records';
@@ -71,9 +70,6 @@ export class HistoryRefused extends Error {
     this.name = 'HistoryRefused';
   }
 }
-
-/** The stored session token; the tab asks for none of its lists without one. */
-export const getToken = readStoredToken;
 
 /**
  * The rows of one list; rejects with `HistoryRefused` or the request's failure. The API

@@ -15,11 +15,12 @@ import {
   deleteHistory,
   failureNotice,
   fetchHistory,
-  getToken,
   NO_TOKEN_NOTICE,
   type HistoryList,
   type HistoryNotice,
 } from './historyApi';
+// The tab asks for none of its lists without a stored session token.
+import { readStoredToken as getToken } from '../callSignalling';
 import {
   callAgainTarget,
   NO_ID_ALERT,

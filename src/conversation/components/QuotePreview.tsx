@@ -1,7 +1,8 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../../core/theme';
+import { IconButton } from '../../ui/IconButton';
 import type { FileKind } from '../messageFiles';
 
 export interface QuotePreviewProps {
@@ -48,18 +49,14 @@ export function QuotePreview({
           {text}
         </Text>
       </View>
-      <Pressable
+      <IconButton
+        icon="close-circle"
+        size={22}
+        color={colors.textSecondary}
+        label="Cancel reply"
         onPress={onCancel}
         hitSlop={10}
-        accessibilityRole="button"
-        accessibilityLabel="Cancel reply"
-      >
-        <MaterialDesignIcons
-          name="close-circle"
-          size={22}
-          color={colors.textSecondary}
-        />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -9,8 +9,21 @@ import {
 } from 'react-native';
 import { colors, rfs, rwp, shadows, spacing } from '../../core/theme';
 import { Avatar } from '../../ui/common';
+import type { IconName } from '../../ui/IconButton';
 
 const AVATAR_SIZE = rwp(28);
+
+/** A line's icon and its one line of text, cut at the end when too long. */
+function LineText({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <>
+      <MaterialDesignIcons name={icon} size={18} color={colors.textSecondary} />
+      <Text style={styles.lineText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </>
+  );
+}
 
 /** The picture with its camera button, the name, the e-mail address and the handle. */
 export default memo(function ProfileIdentity({
@@ -89,14 +102,7 @@ export default memo(function ProfileIdentity({
       </View>
 
       <View style={styles.line}>
-        <MaterialDesignIcons
-          name="email-outline"
-          size={18}
-          color={colors.textSecondary}
-        />
-        <Text style={styles.lineText} numberOfLines={1} ellipsizeMode="tail">
-          {email}
-        </Text>
+        <LineText icon="email-outline" text={email} />
       </View>
 
       <Pressable
@@ -105,14 +111,7 @@ export default memo(function ProfileIdentity({
         accessibilityLabel="Copy User ID"
         onPress={onCopyHandle}
       >
-        <MaterialDesignIcons
-          name="account-outline"
-          size={18}
-          color={colors.textSecondary}
-        />
-        <Text style={styles.lineText} numberOfLines={1}>
-          {handle}
-        </Text>
+        <LineText icon="account-outline" text={handle} />
         <MaterialDesignIcons
           name="content-copy"
           size={16}
