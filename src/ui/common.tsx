@@ -23,6 +23,17 @@ import { IconField } from './IconField';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
 
+/** The look of a dialog's or form's one-line text field: bordered and rounded. */
+export const TEXT_FIELD: TextStyle = {
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: 10,
+  paddingHorizontal: spacing.md,
+  paddingVertical: spacing.sm,
+  fontSize: rfs(16),
+  color: colors.text,
+};
+
 /** A cross with a touch area reaching 10 units beyond it. */
 export function CloseButton({
   label,

@@ -8,7 +8,10 @@ import {
   Text,
   type FlatListProps,
   type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
+import { SearchField } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 import type { GroupPerson } from '../groupRecords';
 import { personName, personSubtitle } from '../people';
@@ -107,6 +110,39 @@ export function UserPickList({
   );
 }
 
+/** The pickers' search of the directory by user handle, typed as it is (no capitals, no fixes). */
+export function UserPickSearch({
+  value,
+  onChangeText,
+  clearLabel,
+  placeholder,
+  style,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  clearLabel: string;
+  placeholder: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <SearchField
+      style={style}
+      value={value}
+      onChangeText={onChangeText}
+      onClear={() => onChangeText('')}
+      clearLabel={clearLabel}
+      placeholder={placeholder}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
+
+/** The line a picker shows when its list is empty. */
+export function UserPickEmpty({ text }: { text: string }) {
+  return <Text style={styles.empty}>{text}</Text>;
+}
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -123,5 +159,11 @@ const styles = StyleSheet.create({
     fontSize: rfs(11),
     color: colors.background,
     backgroundColor: colors.primary,
+  },
+  empty: {
+    marginTop: spacing.lg,
+    textAlign: 'center',
+    fontSize: rfs(14),
+    color: colors.textSecondary,
   },
 });

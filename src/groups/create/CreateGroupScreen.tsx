@@ -2,6 +2,7 @@
  * "CreateGroup": name a new group, give it a photo and members, and create it. The work
  * lives in the hook beside it.
  */
+import { TEXT_FIELD } from '../../ui/common';
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useCallback, useState } from 'react';
 import {
@@ -236,16 +237,7 @@ const styles = StyleSheet.create({
   },
   photoText: { marginTop: 4, fontSize: rfs(13), color: colors.textSecondary },
   label: { fontSize: rfs(14), fontWeight: '600', color: colors.text },
-  input: {
-    marginTop: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: rfs(16),
-    color: colors.text,
-  },
+  input: { marginTop: spacing.sm, ...TEXT_FIELD },
   counter: {
     alignSelf: 'flex-end',
     marginTop: 4,

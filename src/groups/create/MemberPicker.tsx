@@ -11,9 +11,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { CloseButton, SearchField, useSpringIn } from '../../ui/common';
+import { CloseButton, useSpringIn } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
-import { UserPickList } from '../components/UserPickRow';
+import {
+  UserPickEmpty,
+  UserPickList,
+  UserPickSearch,
+} from '../components/UserPickRow';
 import type { GroupPerson } from '../groupRecords';
 import { selectedCountLine } from './createGroupModel';
 
@@ -81,15 +85,12 @@ function MemberPickerView({
             Select Members
           </Text>
         </View>
-        <SearchField
+        <UserPickSearch
           style={styles.search}
           value={search}
           onChangeText={onChangeSearch}
-          onClear={() => onChangeSearch('')}
           clearLabel="Clear user search"
           placeholder="Search by User ID"
-          autoCapitalize="none"
-          autoCorrect={false}
         />
         <View style={styles.countRow}>
           <Text style={styles.count}>{selectedCountLine(count)}</Text>
@@ -123,9 +124,7 @@ function MemberPickerView({
             maxToRenderPerBatch={10}
             windowSize={10}
             removeClippedSubviews
-            ListEmptyComponent={
-              <Text style={styles.empty}>No users found</Text>
-            }
+            ListEmptyComponent={<UserPickEmpty text="No users found" />}
           />
         )}
         <Pressable
@@ -169,12 +168,6 @@ const styles = StyleSheet.create({
   grey: { color: colors.textSecondary, opacity: 0.5 },
   spinner: { flex: 1 },
   list: { flex: 1, marginTop: spacing.sm },
-  empty: {
-    marginTop: spacing.lg,
-    textAlign: 'center',
-    fontSize: rfs(14),
-    color: colors.textSecondary,
-  },
   done: {
     marginHorizontal: spacing.md,
     minHeight: 48,

@@ -9,14 +9,13 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import {
-  DialogButton,
-  SearchField,
-  TitleRow,
-  useSpringIn,
-} from '../../ui/common';
+import { DialogButton, TitleRow, useSpringIn } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
-import { UserPickList } from '../components/UserPickRow';
+import {
+  UserPickEmpty,
+  UserPickList,
+  UserPickSearch,
+} from '../components/UserPickRow';
 import { personIdText, type GroupPerson } from '../groupRecords';
 
 export interface AddMembersSheetProps {
@@ -78,14 +77,11 @@ export function AddMembersSheet({
             closeSize={24}
             titleStyle={styles.title}
           />
-          <SearchField
+          <UserPickSearch
             value={search}
             onChangeText={onChangeSearch}
-            onClear={() => onChangeSearch('')}
             clearLabel="Clear member search"
             placeholder="Search by UserIds"
-            autoCapitalize="none"
-            autoCorrect={false}
           />
           {count ? (
             <Text style={styles.count}>{selectedLine(count)}</Text>
@@ -108,9 +104,9 @@ export function AddMembersSheet({
             windowSize={5}
             ListEmptyComponent={
               searching ? null : (
-                <Text style={styles.empty}>
-                  {search ? 'No users found' : 'No available users to add'}
-                </Text>
+                <UserPickEmpty
+                  text={search ? 'No users found' : 'No available users to add'}
+                />
               )
             }
           />
@@ -156,12 +152,6 @@ const styles = StyleSheet.create({
   },
   spinner: { marginTop: spacing.sm },
   list: { flex: 1, marginTop: spacing.sm },
-  empty: {
-    marginTop: spacing.lg,
-    textAlign: 'center',
-    fontSize: rfs(14),
-    color: colors.textSecondary,
-  },
   footer: { flexDirection: 'row', gap: spacing.sm, paddingTop: spacing.sm },
   button: {
     flex: 1,

@@ -19,6 +19,7 @@ import {
   CloseButton,
   DialogButton as FramedButton,
   FadeModal,
+  TEXT_FIELD,
   TitleRow,
 } from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
@@ -375,13 +376,7 @@ const styles = StyleSheet.create({
   },
   bold: { fontWeight: 'bold', color: colors.text },
   input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: rfs(16),
-    color: colors.text,
+    ...TEXT_FIELD,
   },
   buttons: {
     flexDirection: 'row',

@@ -2,7 +2,11 @@ import { MaterialDesignIcons } from '../../ui/icons';
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, rfs, rwp, spacing } from '../../core/theme';
-import { DialogButton as FramedButton, DialogCard } from '../../ui/common';
+import {
+  DialogButton as FramedButton,
+  DialogCard,
+  TEXT_FIELD,
+} from '../../ui/common';
 import { NAME_MAX_LENGTH } from '../useProfileTab';
 
 type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
@@ -137,13 +141,7 @@ const styles = StyleSheet.create({
   },
   input: {
     alignSelf: 'stretch',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: rfs(16),
-    color: colors.text,
+    ...TEXT_FIELD,
     marginBottom: spacing.lg,
   },
   buttons: { flexDirection: 'row', alignSelf: 'stretch' },
