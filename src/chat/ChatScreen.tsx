@@ -17,14 +17,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  ActivityIndicator,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { StyleSheet, Text, type ListRenderItem } from 'react-native';
 import { colors, spacing, typography } from '../core/theme';
 import { useMessageActions } from './actions/useMessageActions';
 import {
@@ -42,6 +35,11 @@ import DateHeader from '../conversation/components/DateHeader';
 import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MessageBubble from './components/MessageBubble';
 import MessageListFrame from '../conversation/components/MessageListFrame';
+import {
+  ConversationCentre,
+  ConversationFrame,
+  ConversationLoading,
+} from '../conversation/components/ConversationFrame';
 import OfflineBanner from './components/OfflineBanner';
 import SearchBar from '../conversation/components/SearchBar';
 import UserInfoDialog from './components/UserInfoDialog';
@@ -367,20 +365,15 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   let body: React.ReactNode;
   if (state.partnerId === null) {
     body = (
-      <View style={styles.centre}>
+      <ConversationCentre>
         <Text style={styles.error}>This contact could not be identified.</Text>
-      </View>
+      </ConversationCentre>
     );
   } else if (state.loading || ownId === null) {
     body = (
-      <View style={styles.centre}>
+      <ConversationLoading testID="chat-loading">
         {connectivity.offlineBanner ? <OfflineBanner overlay /> : null}
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          testID="chat-loading"
-        />
-      </View>
+      </ConversationLoading>
     );
   } else {
     body = (
@@ -420,8 +413,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
   }
 
   return (
-    <View style={styles.root} onLayout={onRootLayout}>
-      <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
+    <ConversationFrame onLayout={onRootLayout}>
       {body}
       <SearchBar
         visible={searchState.open}
@@ -448,13 +440,11 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
         media={media}
         viewers={viewers}
       />
-    </View>
+    </ConversationFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: {
     ...typography.body,
     color: colors.textSecondary,

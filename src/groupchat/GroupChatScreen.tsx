@@ -8,27 +8,23 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  StatusBar,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Keyboard, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AttachmentBottomSheet from '../conversation/components/AttachmentBottomSheet';
 import DateHeader from '../conversation/components/DateHeader';
 import MediaPreviewStrip from '../conversation/components/MediaPreviewStrip';
 import MediaViewers from '../conversation/components/MediaViewers';
 import MessageListFrame from '../conversation/components/MessageListFrame';
+import {
+  ConversationFrame,
+  ConversationLoading,
+} from '../conversation/components/ConversationFrame';
 import { openMessageDocument } from '../conversation/media/documentOpener';
 import { useMediaTaps } from '../conversation/media/useMediaTaps';
 import SearchBar from '../conversation/components/SearchBar';
 import { idText, toNumber } from '../core/records';
 import { composerBottomMargin } from '../conversation/useKeyboardOffset';
 import { useListScrollHandlers } from '../conversation/useListScrollHandlers';
-import { colors } from '../core/theme';
 import { useGroupChatHeader } from './components/GroupChatHeader';
 import GroupComposer, { PrivateGroupNotice } from './components/GroupComposer';
 import GroupForwardPicker from './components/GroupForwardPicker';
@@ -280,15 +276,7 @@ export default function GroupChatScreen({
 
   let body: React.ReactNode;
   if (state.loading || userId === null) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          testID="group-chat-loading"
-        />
-      </View>
-    );
+    body = <ConversationLoading testID="group-chat-loading" />;
   } else {
     let foot: React.ReactNode = null;
     if (canReply) {
@@ -345,8 +333,7 @@ export default function GroupChatScreen({
   }
 
   return (
-    <View style={styles.root} onLayout={chat.keyboard.onRootLayout}>
-      <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
+    <ConversationFrame onLayout={chat.keyboard.onRootLayout}>
       {body}
       <SearchBar
         visible={searchState.visible}
@@ -392,11 +379,6 @@ export default function GroupChatScreen({
         onRetry={network.handleNetworkRetry}
         onClose={network.handleNetworkClose}
       />
-    </View>
+    </ConversationFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

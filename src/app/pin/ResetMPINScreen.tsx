@@ -6,12 +6,12 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { resetStackTo } from '../../core/navigation';
 import { colors, rfs, spacing } from '../../core/theme';
 import { showToast } from '../../core/toast';
 import type { ResetMPINScreenParams } from '../../core/routes';
-import { IconTextButton } from '../../ui/IconButton';
+import { IconButton, IconTextButton } from '../../ui/IconButton';
 import { SecretField } from '../../ui/IconField';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
@@ -34,19 +34,13 @@ import {
 
 export const RESET_REDIRECT_MS = 500;
 
-type FieldName = 'old' | 'new' | 'confirm';
-
+/** One PIN field; it keeps whether it is shown and focused, and takes digits only, up to four. */
 function PinField({
   label,
   placeholder,
   value,
   onChange,
-  visible,
-  onToggle,
   toggleLabel,
-  focused,
-  onFocus,
-  onBlur,
   frameColor,
   disabled,
   inputRef,
@@ -56,19 +50,16 @@ function PinField({
   label: string;
   placeholder: string;
   value: string;
-  onChange: (text: string) => void;
-  visible: boolean;
-  onToggle: () => void;
+  onChange: React.Dispatch<React.SetStateAction<string>>;
   toggleLabel: string;
-  focused: boolean;
-  onFocus: () => void;
-  onBlur: () => void;
   frameColor?: string;
   disabled: boolean;
   inputRef?: React.Ref<TextInput>;
   returnKeyType: 'next' | 'done';
   onSubmit: () => void;
 }) {
+  const [visible, setVisible] = useState(false);
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.fieldBlock}>
       <Text style={styles.label}>{label}</Text>
@@ -83,10 +74,12 @@ function PinField({
         inputRef={inputRef}
         accessibilityLabel={label}
         value={value}
-        onChangeText={onChange}
+        onChangeText={text =>
+          onChange(previous => acceptPinField(previous, text))
+        }
         placeholder={placeholder}
         shown={visible}
-        onToggleShown={onToggle}
+        onToggleShown={() => setVisible(shown => !shown)}
         toggleLabel={toggleLabel}
         disabled={disabled}
         keyboardType="number-pad"
@@ -94,8 +87,8 @@ function PinField({
         returnKeyType={returnKeyType}
         blurOnSubmit={returnKeyType === 'done'}
         onSubmitEditing={onSubmit}
-        onFocus={onFocus}
-        onBlur={onBlur}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
     </View>
   );
@@ -110,10 +103,6 @@ export default function ResetMPINScreen() {
   const [oldPin, setOldPin] = useState('');
   const [newPin, setNewPin] = useState('');
   const [confirmPin, setConfirmPin] = useState('');
-  const [showOld, setShowOld] = useState(false);
-  const [showNew, setShowNew] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
-  const [focused, setFocused] = useState<FieldName | null>(null);
   const { busy, run, isRunning } = useBusyAction();
   const newRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
@@ -196,28 +185,22 @@ export default function ResetMPINScreen() {
       ? colors.error
       : undefined;
   const canSubmit = resetFormReady(oldPin, newPin, confirmPin) && !busy;
-  const blur = (name: FieldName) => () =>
-    setFocused(current => (current === name ? null : current));
 
   return (
     <PinScreenFrame
       title="Reset PIN"
       centred
       left={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
+        <IconButton
+          icon="arrow-left"
+          size={rfs(24)}
+          color="#FFFFFF"
+          label="Go back"
           disabled={busy}
           hitSlop={8}
           style={styles.side}
           onPress={goBackOne}
-        >
-          <MaterialDesignIcons
-            name="arrow-left"
-            size={rfs(24)}
-            color="#FFFFFF"
-          />
-        </Pressable>
+        />
       }
       right={<View style={styles.side} />}
     >
@@ -241,15 +224,8 @@ export default function ResetMPINScreen() {
           label="Old PIN"
           placeholder="Enter old PIN"
           value={oldPin}
-          onChange={text =>
-            setOldPin(previous => acceptPinField(previous, text))
-          }
-          visible={showOld}
-          onToggle={() => setShowOld(shown => !shown)}
+          onChange={setOldPin}
           toggleLabel="Show old PIN"
-          focused={focused === 'old'}
-          onFocus={() => setFocused('old')}
-          onBlur={blur('old')}
           disabled={busy}
           returnKeyType="next"
           onSubmit={() => newRef.current?.focus()}
@@ -259,15 +235,8 @@ export default function ResetMPINScreen() {
           label="New PIN"
           placeholder="Enter new PIN"
           value={newPin}
-          onChange={text =>
-            setNewPin(previous => acceptPinField(previous, text))
-          }
-          visible={showNew}
-          onToggle={() => setShowNew(shown => !shown)}
+          onChange={setNewPin}
           toggleLabel="Show new PIN"
-          focused={focused === 'new'}
-          onFocus={() => setFocused('new')}
-          onBlur={blur('new')}
           disabled={busy}
           inputRef={newRef}
           returnKeyType="next"
@@ -277,15 +246,8 @@ export default function ResetMPINScreen() {
           label="Confirm PIN"
           placeholder="Confirm new PIN"
           value={confirmPin}
-          onChange={text =>
-            setConfirmPin(previous => acceptPinField(previous, text))
-          }
-          visible={showConfirm}
-          onToggle={() => setShowConfirm(shown => !shown)}
+          onChange={setConfirmPin}
           toggleLabel="Show confirmation"
-          focused={focused === 'confirm'}
-          onFocus={() => setFocused('confirm')}
-          onBlur={blur('confirm')}
           frameColor={matchColor}
           disabled={busy}
           inputRef={confirmRef}
