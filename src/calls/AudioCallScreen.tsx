@@ -11,7 +11,7 @@ import {
   CallBadge,
   CallButton,
   callStyles,
-  DECLINE_RED,
+  hangUpButton,
 } from './components/CallParts';
 import { CallStages } from './components/CallStages';
 import { useCallController, type CallScreenProps } from './useCallController';
@@ -70,12 +70,8 @@ export default function AudioCallScreen(props: CallScreenProps) {
               onPress={() => controller.toggleMute()}
             />
             <CallButton
-              label="End"
-              icon="phone"
-              turned
+              {...hangUpButton('End', () => controller.handleEndCall())}
               large
-              color={DECLINE_RED}
-              onPress={() => controller.handleEndCall()}
             />
             <CallButton
               label={view.isSpeakerOn ? 'Speaker' : 'Earpiece'}

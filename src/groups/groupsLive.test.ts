@@ -125,3 +125,24 @@ it('a tear-down stops a retry that is due later', async () => {
   await tick(5000);
   expect(fake.started).toEqual(['group.5', 'group.6']);
 });
+
+it.each([
+  [
+    'the same ids reordered, doubled or beside unusable ones: kept',
+    7,
+    [3, '2', 1, 1, 'x', null],
+    false,
+  ],
+  ['one id swapped: set up again', 7, [1, 2, 4], true],
+  ['one id more: set up again', 7, [1, 2, 3, 4], true],
+  ['one id fewer: set up again', 7, [1, 2], true],
+  ['another user: set up again', 8, [1, 2, 3], true],
+])('a new list with %s', async (_, user, ids, again) => {
+  const live = new GroupsLive(() => undefined);
+  live.update(7, [1, 2, 3]);
+  await tick();
+  live.update(user, ids);
+  await tick();
+  expect(fake.disconnected).toBe(again ? 1 : 0);
+  live.tearDown();
+});

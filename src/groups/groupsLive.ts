@@ -133,6 +133,9 @@ class SetUp {
 
 export class GroupsLive {
   private key = '';
+  /** The ids the current key stands for, to see a list with the same set without sorting. */
+  private keyIds = new Set<number>();
+  private keyUser: number | null = null;
   private current: SetUp | null = null;
 
   constructor(
@@ -143,19 +146,29 @@ export class GroupsLive {
   /** Sets up for the user and the listed ids, unless that is what stands already. */
   update(userId: number | null, groupIds: readonly unknown[]): void {
     // Only whole-number ids may name a channel.
-    const ids = [
-      ...new Set(
-        groupIds.map(toSafeId).filter((id): id is number => id !== null),
-      ),
-    ];
+    const unique = new Set<number>();
+    for (const groupId of groupIds) {
+      const id = toSafeId(groupId);
+      if (id !== null) {
+        unique.add(id);
+      }
+    }
     const usable =
-      userId !== null && Number.isFinite(userId) && userId !== 0 && ids.length;
+      userId !== null && Number.isFinite(userId) && userId !== 0 && unique.size;
+    // Counts and live messages give a new list every few moments: the same set in any order
+    // is no change, and seeing that must not cost a sort of every id.
+    if (usable && this.key && this.isSameSet(userId, unique)) {
+      return;
+    }
+    const ids = [...unique];
     const key = usable ? `${userId}|${ids.map(String).sort().join(',')}` : '';
     if (key === this.key) {
       return;
     }
     this.tearDown();
     this.key = key;
+    this.keyIds = unique;
+    this.keyUser = userId;
     if (!usable) {
       return;
     }
@@ -175,10 +188,24 @@ export class GroupsLive {
       .catch(error => log.warn('Group channels could not be set up', error));
   }
 
+  private isSameSet(userId: number | null, ids: ReadonlySet<number>): boolean {
+    if (userId !== this.keyUser || ids.size !== this.keyIds.size) {
+      return false;
+    }
+    for (const id of ids) {
+      if (!this.keyIds.has(id)) {
+        return false;
+      }
+    }
+    return true;
+  }
+
   tearDown(): void {
     const setUp = this.current;
     this.current = null;
     this.key = '';
+    this.keyIds = new Set();
+    this.keyUser = null;
     setUp?.tearDown();
   }
 }

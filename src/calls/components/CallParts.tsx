@@ -223,6 +223,14 @@ export function RingScreen({
   );
 }
 
+/** The red button with the handset turned down. */
+export function hangUpButton(
+  label: string,
+  onPress: () => void,
+): CallButtonSpec {
+  return { label, icon: 'phone', turned: true, color: DECLINE_RED, onPress };
+}
+
 /** The ring of an incoming call: "Decline" and "Accept". */
 export function IncomingRing({
   controller,
@@ -236,13 +244,7 @@ export function IncomingRing({
     <RingScreen
       {...ring}
       buttons={[
-        {
-          label: 'Decline',
-          icon: 'phone',
-          turned: true,
-          color: DECLINE_RED,
-          onPress: () => controller.handleDeclineCall(),
-        },
+        hangUpButton('Decline', () => controller.handleDeclineCall()),
         {
           label: 'Accept',
           icon: acceptIcon,
@@ -266,15 +268,7 @@ export function OutgoingRing({
       {...ring}
       outgoing
       line="Ringing..."
-      buttons={[
-        {
-          label: 'Cancel',
-          icon: 'phone',
-          turned: true,
-          color: DECLINE_RED,
-          onPress: () => controller.handleCancelCall(),
-        },
-      ]}
+      buttons={[hangUpButton('Cancel', () => controller.handleCancelCall())]}
     />
   );
 }

@@ -1,0 +1,39 @@
+import { SubscriptionPump } from './subscriptionPump';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const OPTIONS = { maxInFlight: 2, perTask: 2, settleTimeoutMs: 10000 };
+
+it('fills a freed place in the same task, never above the bound', () => {
+  const started: string[] = [];
+  const settles: (() => void)[] = [];
+  const pump = new SubscriptionPump((key, settled) => {
+    started.push(key);
+    settles.push(settled);
+    return true;
+  }, OPTIONS);
+  ['a', 'b', 'c', 'd'].forEach(key => pump.add(key));
+  jest.advanceTimersByTime(0);
+  expect(started).toEqual(['a', 'b']);
+  settles[0]();
+  settles[0]();
+  // No timer has run: the answer itself started the next one, and once only.
+  expect(started).toEqual(['a', 'b', 'c']);
+  expect(pump.pending).toBe(2);
+  pump.stop();
+});
+
+it('subscriptions that answer at once still start at most a task’s share per task', () => {
+  const started: string[] = [];
+  const pump = new SubscriptionPump((key, settled) => {
+    started.push(key);
+    settled();
+    return true;
+  }, OPTIONS);
+  Array.from({ length: 10 }, (_, i) => pump.add(String(i)));
+  jest.advanceTimersByTime(0);
+  expect(started).toHaveLength(2);
+  jest.runAllTimers();
+  expect(started).toHaveLength(10);
+});
