@@ -241,6 +241,25 @@ export function TitleRow({
   );
 }
 
+/** A panel at the foot of a dimmed window, slid by `offset` (animated by the caller). */
+export function RisingPanel({
+  offset,
+  style,
+  children,
+}: {
+  offset: Animated.Value;
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={styles.footBackdrop}>
+      <Animated.View style={[style, { transform: [{ translateY: offset }] }]}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
 /**
  * A sheet at the foot of the screen over a dimmed backdrop, with a title and a close button;
  * the backdrop, the close button and hardware back all call `onClose`.
@@ -421,6 +440,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dialogCard: { borderRadius: 16, backgroundColor: colors.background },
+  footBackdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: {
     position: 'absolute',

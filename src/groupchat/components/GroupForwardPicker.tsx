@@ -2,7 +2,6 @@ import { MaterialDesignIcons } from '../../ui/icons';
 import React, { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   FlatList,
   Image,
   Pressable,
@@ -13,6 +12,7 @@ import {
 import {
   CloseButton,
   FadeModal,
+  RisingPanel,
   SearchField,
   useSpringIn,
 } from '../../ui/common';
@@ -150,56 +150,47 @@ export default function GroupForwardPicker({
   }
   return (
     <FadeModal onClose={onClose}>
-      <View style={styles.backdrop}>
-        <Animated.View
-          style={[styles.sheet, { transform: [{ translateY: slide }] }]}
-        >
-          <View style={styles.header}>
-            <View style={styles.headerText}>
-              <Text accessibilityRole="header" style={styles.title}>
-                Forward message
-              </Text>
-              <Text style={styles.subtitle}>
-                {forwardCountText(count, 'Select groups')}
-              </Text>
-            </View>
-            <CloseButton
-              onPress={onClose}
-              disabled={forwarding}
-              label="Close forward"
-              size={22}
-              color={colors.text}
-              style={forwarding && styles.dimmed}
-            />
+      <RisingPanel offset={slide} style={styles.sheet}>
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text accessibilityRole="header" style={styles.title}>
+              Forward message
+            </Text>
+            <Text style={styles.subtitle}>
+              {forwardCountText(count, 'Select groups')}
+            </Text>
           </View>
-          <SearchField
-            value={search}
-            onChangeText={onSearch}
-            onClear={() => onSearch('')}
-            clearLabel="Clear group search"
-            placeholder="Search groups"
-            style={styles.search}
+          <CloseButton
+            onPress={onClose}
+            disabled={forwarding}
+            label="Close forward"
+            size={22}
+            color={colors.text}
+            style={forwarding && styles.dimmed}
           />
-          {body}
-          <ForwardButton
-            count={count}
-            forwarding={forwarding}
-            onPress={onSubmit}
-            style={styles.submit}
-            textStyle={styles.submitText}
-          />
-        </Animated.View>
-      </View>
+        </View>
+        <SearchField
+          value={search}
+          onChangeText={onSearch}
+          onClear={() => onSearch('')}
+          clearLabel="Clear group search"
+          placeholder="Search groups"
+          style={styles.search}
+        />
+        {body}
+        <ForwardButton
+          count={count}
+          forwarding={forwarding}
+          onPress={onSubmit}
+          style={styles.submit}
+          textStyle={styles.submitText}
+        />
+      </RisingPanel>
     </FadeModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
   sheet: {
     maxHeight: rhp(80),
     minHeight: rhp(50),

@@ -2,14 +2,18 @@
 import React, { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Modal,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { DialogButton, TitleRow, useSpringIn } from '../../ui/common';
+import {
+  DialogButton,
+  RisingPanel,
+  TitleRow,
+  useSpringIn,
+} from '../../ui/common';
 import { colors, rfs, spacing } from '../../core/theme';
 import {
   UserPickEmpty,
@@ -63,80 +67,69 @@ export function AddMembersSheet({
   const addDisabled = count === 0 || adding;
   return (
     <Modal visible transparent statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Animated.View
-          style={[
-            styles.sheet,
-            { height: height * 0.9, transform: [{ translateY: slide }] },
-          ]}
-        >
-          <TitleRow
-            title="Add Members"
-            closeLabel="Close add members"
-            onClose={onClose}
-            closeSize={24}
-            titleStyle={styles.title}
+      <RisingPanel
+        offset={slide}
+        style={[styles.sheet, { height: height * 0.9 }]}
+      >
+        <TitleRow
+          title="Add Members"
+          closeLabel="Close add members"
+          onClose={onClose}
+          closeSize={24}
+          titleStyle={styles.title}
+        />
+        <UserPickSearch
+          value={search}
+          onChangeText={onChangeSearch}
+          clearLabel="Clear member search"
+          placeholder="Search by UserIds"
+        />
+        {count ? <Text style={styles.count}>{selectedLine(count)}</Text> : null}
+        {searching ? (
+          <ActivityIndicator
+            style={styles.spinner}
+            size="small"
+            color={colors.primary}
+            testID="member-search-spinner"
           />
-          <UserPickSearch
-            value={search}
-            onChangeText={onChangeSearch}
-            clearLabel="Clear member search"
-            placeholder="Search by UserIds"
+        ) : null}
+        <UserPickList
+          style={styles.list}
+          users={candidates}
+          isChosen={isChosen}
+          onToggle={onToggle}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
+          ListEmptyComponent={
+            searching ? null : (
+              <UserPickEmpty
+                text={search ? 'No users found' : 'No available users to add'}
+              />
+            )
+          }
+        />
+        <View style={styles.footer}>
+          <DialogButton
+            label="Cancel"
+            onPress={onClose}
+            style={styles.button}
           />
-          {count ? (
-            <Text style={styles.count}>{selectedLine(count)}</Text>
-          ) : null}
-          {searching ? (
-            <ActivityIndicator
-              style={styles.spinner}
-              size="small"
-              color={colors.primary}
-              testID="member-search-spinner"
-            />
-          ) : null}
-          <UserPickList
-            style={styles.list}
-            users={candidates}
-            isChosen={isChosen}
-            onToggle={onToggle}
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
-            windowSize={5}
-            ListEmptyComponent={
-              searching ? null : (
-                <UserPickEmpty
-                  text={search ? 'No users found' : 'No available users to add'}
-                />
-              )
-            }
+          <DialogButton
+            label={`Add (${count})`}
+            onPress={onAdd}
+            style={styles.button}
+            primary
+            disabled={addDisabled}
+            loading={adding}
           />
-          <View style={styles.footer}>
-            <DialogButton
-              label="Cancel"
-              onPress={onClose}
-              style={styles.button}
-            />
-            <DialogButton
-              label={`Add (${count})`}
-              onPress={onAdd}
-              style={styles.button}
-              primary
-              disabled={addDisabled}
-              loading={adding}
-            />
-          </View>
-        </Animated.View>
-      </View>
+        </View>
+      </RisingPanel>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
   sheet: {
     backgroundColor: colors.background,
     borderTopLeftRadius: 20,
