@@ -73,7 +73,8 @@ import {
   useScrollToEndIfAny,
 } from '../conversation/useListScrollHandlers';
 import { useOwnUserId } from './useOwnUserId';
-import { REPLY_VIEW_POSITION, useReplyJump } from './useReplyJump';
+import { useReplyJump } from './useReplyJump';
+import { REPLY_VIEW_POSITION } from '../conversation/useReplyHighlight';
 import { useUserInfo } from './useUserInfo';
 
 export type ChatScreenProps = {

@@ -3,13 +3,11 @@
  * an entry it has not measured yet.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert } from 'react-native';
 import type { ConversationListHandle } from '../conversation/components/ConversationFlatList';
+import { useReplyHighlight } from '../conversation/useReplyHighlight';
 import { groupMessageKey } from './groupMessageModel';
 import type { GroupListEntry } from './types';
 
-export const REPLY_HIGHLIGHT_MS = 2200;
-export const REPLY_VIEW_POSITION = 0.35;
 export const RETRY_VIEW_POSITION = 0.3;
 export const SCROLL_RETRY_MS = 100;
 
@@ -58,35 +56,14 @@ export function useGroupReplyJump(
 ) {
   const [named] = useState(() => new NamedTimers());
   useEffect(() => () => named.clear(), [named]);
-  const [replyHighlightId, setReplyHighlightId] = useState('');
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
-
-  const onReplyPress = useCallback(
+  const { replyHighlightId, jumpToReply } = useReplyHighlight(
+    listRef,
     (quoted: { MID?: unknown; ID?: unknown }) => {
       const id = groupMessageKey(quoted);
-      if (!id) {
-        return;
-      }
-      const index = findGroupEntryIndex(entriesRef.current, id);
-      if (index < 0) {
-        Alert.alert(
-          'Message not loaded',
-          'Scroll up to load this older message, then try again.',
-        );
-        return;
-      }
-      listRef.current?.scrollToIndex({
-        index,
-        animated: true,
-        viewPosition: REPLY_VIEW_POSITION,
-      });
-      setReplyHighlightId(id);
-      named.replace('highlight', REPLY_HIGHLIGHT_MS, () =>
-        setReplyHighlightId(''),
-      );
+      return id ? { id, index: findGroupEntryIndex(entries, id) } : null;
     },
-    [listRef, named],
   );
 
   // An entry not measured yet: jump near it, then scroll to it.
@@ -109,5 +86,5 @@ export function useGroupReplyJump(
     [listRef, named],
   );
 
-  return { replyHighlightId, onReplyPress, onScrollToIndexFailed };
+  return { replyHighlightId, onReplyPress: jumpToReply, onScrollToIndexFailed };
 }
