@@ -8,7 +8,6 @@
 import { MaterialDesignIcons } from '../ui/icons';
 import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -18,7 +17,7 @@ import {
 } from 'react-native';
 import { HeaderIconButton } from '../ui/HeaderIconButton';
 import { SearchField } from '../ui/common';
-import { pullToRefresh } from '../ui/lists';
+import { ListLoading, pullToRefresh } from '../ui/lists';
 import { colors, rfs, spacing } from '../core/theme';
 import { SheetOption, SlideSheet } from './components/SlideSheet';
 import {
@@ -184,10 +183,9 @@ export default function GroupsListScreen({
   return (
     <View style={styles.root}>
       {loadingView ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
+        <ListLoading style={styles.loading}>
           <Text style={styles.emptyText}>Loading groups...</Text>
-        </View>
+        </ListLoading>
       ) : (
         <>
           <SearchField
@@ -274,6 +272,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.lg,
   },
+  loading: { padding: spacing.lg },
   emptyTitle: {
     marginTop: spacing.md,
     fontSize: rfs(18),

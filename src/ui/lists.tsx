@@ -1,6 +1,13 @@
 /** What the app's long lists share: the row frame and the pull-to-refresh in the app's colour. */
 import React from 'react';
-import { RefreshControl, StyleSheet, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { colors, spacing } from '../core/theme';
 
 /** A row of the chats, groups and call history lists: picture first, on the page colour. */
@@ -32,3 +39,26 @@ export function pullToRefresh(refreshing: boolean, onRefresh: () => void) {
     />
   );
 }
+
+/** A list's first load: a large spinner in the middle of the space the list will take. */
+export function ListLoading({
+  testID,
+  style,
+  children,
+}: {
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** A line under the spinner. */
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={[styles.centre, style]}>
+      <ActivityIndicator size="large" color={colors.primary} testID={testID} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -26,7 +26,8 @@ import {
   validateLogin,
   type LoginFieldErrors,
 } from './loginFlow';
-import { ANNOUNCED_ERROR, ANNOUNCED_STATUS } from '../../ui/announce';
+import { ANNOUNCED_ERROR } from '../../ui/announce';
+import { StatusLine } from '../pin/PinScreenFrame';
 
 /** The wait between a successful sign-in and the PIN screen, so the message can be read. */
 export const LOGIN_REDIRECT_MS = 700;
@@ -218,37 +219,13 @@ export default function LoginScreen() {
             </Pressable>
 
             {feedback ? (
-              <View
+              <StatusLine
+                kind={feedback.kind}
+                text={feedback.text}
+                iconSize={rfs(18)}
                 style={styles.feedback}
-                {...(feedback.kind === 'error'
-                  ? ANNOUNCED_ERROR
-                  : ANNOUNCED_STATUS)}
-              >
-                <MaterialDesignIcons
-                  name={
-                    feedback.kind === 'success'
-                      ? 'check-circle'
-                      : 'alert-circle'
-                  }
-                  size={rfs(18)}
-                  color={
-                    feedback.kind === 'success' ? colors.success : colors.error
-                  }
-                />
-                <Text
-                  style={[
-                    styles.feedbackText,
-                    {
-                      color:
-                        feedback.kind === 'success'
-                          ? colors.success
-                          : colors.error,
-                    },
-                  ]}
-                >
-                  {feedback.text}
-                </Text>
-              </View>
+                textStyle={styles.feedbackText}
+              />
             ) : null}
           </Animated.View>
         </Pressable>

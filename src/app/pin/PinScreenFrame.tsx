@@ -9,6 +9,9 @@ import {
   StyleSheet,
   Text,
   View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
@@ -64,22 +67,28 @@ export default function PinScreenFrame({
 export function StatusLine({
   kind,
   text,
+  iconSize = rfs(16),
+  style = pinStyles.statusLine,
+  textStyle = pinStyles.statusText,
 }: {
   kind: 'success' | 'error';
   text: string;
+  iconSize?: number;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
 }) {
   const color = kind === 'success' ? colors.success : colors.error;
   return (
     <View
-      style={pinStyles.statusLine}
+      style={style}
       {...(kind === 'error' ? ANNOUNCED_ERROR : ANNOUNCED_STATUS)}
     >
       <MaterialDesignIcons
         name={kind === 'success' ? 'check-circle' : 'alert-circle'}
-        size={rfs(16)}
+        size={iconSize}
         color={color}
       />
-      <Text style={[pinStyles.statusText, { color }]}>{text}</Text>
+      <Text style={[textStyle, { color }]}>{text}</Text>
     </View>
   );
 }

@@ -5,7 +5,6 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useCallback, useMemo } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   RefreshControl,
   SectionList,
@@ -15,6 +14,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 import { colors, rfs, spacing } from '../../core/theme';
+import { ListLoading } from '../../ui/lists';
 import { CallHistoryRow } from './CallHistoryRow';
 import { useHistoryHeader, type HeaderNavigation } from './HistoryHeader';
 import {
@@ -164,13 +164,7 @@ export default function CallsScreen({ navigation }: CallsScreenProps) {
     <View style={styles.root}>
       <ListSwitch shown={shown} onShow={history.showList} />
       {loading ? (
-        <View style={styles.spinner}>
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            testID="call-history-loading"
-          />
-        </View>
+        <ListLoading testID="call-history-loading" />
       ) : (
         <SectionList
           sections={sections}
@@ -235,7 +229,6 @@ const styles = StyleSheet.create({
     color: colors.primary,
   },
   switchTextOn: { color: '#FFFFFF' },
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingBottom: FOOTER_HEIGHT + spacing.md },
   sectionTitle: {
     paddingHorizontal: spacing.md,

@@ -1,7 +1,6 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { memo, useCallback } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Modal,
   Pressable,
@@ -19,6 +18,7 @@ import {
 } from '../../conversation/components/forwardList';
 import { ForwardButton } from '../../conversation/components/ForwardButton';
 import { Avatar, CloseButton, SearchField } from '../../ui/common';
+import { ListLoading } from '../../ui/lists';
 
 const AVATAR = rwp(11);
 
@@ -137,13 +137,7 @@ export default function ForwardDialog({
           testID="forward-filter"
         />
         {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator
-              size="large"
-              color={colors.primary}
-              testID="forward-loading"
-            />
-          </View>
+          <ListLoading testID="forward-loading" />
         ) : (
           <FlatList
             data={shown}
@@ -184,7 +178,6 @@ const styles = StyleSheet.create({
   title: { ...typography.h3, color: colors.text },
   subtitle: { ...typography.small, color: colors.textSecondary },
   filter: { marginVertical: spacing.md },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   empty: {
     ...typography.body,

@@ -6,6 +6,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { colors, rfs, rwp, shadows, spacing } from '../../core/theme';
 import { Avatar } from '../../ui/common';
@@ -22,6 +24,37 @@ function LineText({ icon, text }: { icon: IconName; text: string }) {
         {text}
       </Text>
     </>
+  );
+}
+
+/** A button that is off while the work it starts is still running. */
+function BusyButton({
+  label,
+  busy,
+  style,
+  hitSlop,
+  onPress,
+  children,
+}: {
+  label: string;
+  busy: boolean;
+  style: StyleProp<ViewStyle>;
+  hitSlop?: number;
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      style={style}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={hitSlop}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -60,12 +93,10 @@ export default memo(function ProfileIdentity({
             <ActivityIndicator color={colors.background} />
           </View>
         ) : null}
-        <Pressable
+        <BusyButton
           style={styles.camera}
-          accessibilityRole="button"
-          accessibilityLabel="Edit profile image"
-          accessibilityState={{ disabled: uploading }}
-          disabled={uploading}
+          label="Edit profile image"
+          busy={uploading}
           onPress={onChangePicture}
         >
           <MaterialDesignIcons
@@ -73,19 +104,17 @@ export default memo(function ProfileIdentity({
             size={18}
             color={colors.background}
           />
-        </Pressable>
+        </BusyButton>
       </View>
 
       <View style={styles.nameRow}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {name}
         </Text>
-        <Pressable
+        <BusyButton
           style={styles.edit}
-          accessibilityRole="button"
-          accessibilityLabel="Edit name"
-          accessibilityState={{ disabled: nameSaving }}
-          disabled={nameSaving}
+          label="Edit name"
+          busy={nameSaving}
           onPress={onEditName}
           hitSlop={8}
         >
@@ -98,7 +127,7 @@ export default memo(function ProfileIdentity({
               color={colors.primary}
             />
           )}
-        </Pressable>
+        </BusyButton>
       </View>
 
       <View style={styles.line}>
