@@ -1,7 +1,6 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Video from 'react-native-video';
 import { colors, rhp, rwp, spacing, typography } from '../../core/theme';
 import {
   bubbleFiles,
@@ -26,6 +25,10 @@ import { SearchMarks } from '../../conversation/components/SearchMarks';
 import UploadProgressOverlay from '../../conversation/components/UploadProgressOverlay';
 import { BubbleQuote } from '../../conversation/components/BubbleQuote';
 import {
+  BubbleVideoTile,
+  LONG_PRESS_MS,
+} from '../../conversation/components/BubbleVideoTile';
+import {
   messageLabel,
   messageOptionsAction,
 } from '../../conversation/messageAccessibility';
@@ -33,7 +36,6 @@ import {
 /** The media tile, measured once: 65 % of the window wide, min(220, 30 % of it) high. */
 export const MEDIA_PREVIEW_WIDTH = rwp(65);
 export const MEDIA_PREVIEW_HEIGHT = Math.min(220, rhp(30));
-export const LONG_PRESS_MS = 250;
 const SELECTED_TINT = `${colors.primary}38`;
 
 export interface MessageBubbleProps {
@@ -212,8 +214,8 @@ function MessageBubble({
     ));
   } else if (kind === 'video') {
     media = (
-      <Pressable
-        style={[styles.tile, styles.videoTile]}
+      <BubbleVideoTile
+        url={files[0] ?? null}
         disabled={blocked}
         onPress={() => {
           if (!blocked && files[0]) {
@@ -221,26 +223,13 @@ function MessageBubble({
           }
         }}
         onLongPress={longPress}
-        delayLongPress={LONG_PRESS_MS}
         testID="video-tile"
-        accessibilityRole="button"
-        accessibilityLabel="Play video"
+        style={[styles.tile, styles.videoTile]}
+        videoStyle={styles.tileImage}
+        veilStyle={styles.videoVeil}
       >
-        {files[0] ? (
-          <Video
-            source={{ uri: files[0] }}
-            style={styles.tileImage}
-            paused
-            muted
-            resizeMode="cover"
-            controls={false}
-          />
-        ) : null}
-        <View style={styles.videoVeil}>
-          <MaterialDesignIcons name="play-circle" size={56} color="#FFFFFF" />
-        </View>
         {overlay}
-      </Pressable>
+      </BubbleVideoTile>
     );
   } else if (kind === 'document') {
     const name = getDocumentFileName(files[0], message.fileName);

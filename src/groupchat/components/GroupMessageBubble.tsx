@@ -1,12 +1,15 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { memo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Video from 'react-native-video';
 import CircularProgress from '../../ui/CircularProgress';
 import { IconButton } from '../../ui/IconButton';
 import { SearchMarks } from '../../conversation/components/SearchMarks';
 import UploadProgressOverlay from '../../conversation/components/UploadProgressOverlay';
 import { BubbleQuote } from '../../conversation/components/BubbleQuote';
+import {
+  BubbleVideoTile,
+  LONG_PRESS_MS,
+} from '../../conversation/components/BubbleVideoTile';
 import {
   messageLabel,
   messageOptionsAction,
@@ -30,7 +33,6 @@ import { getDocumentFileName } from '../../conversation/messageFiles';
 import { mentionSegments } from '../mentions';
 import type { GroupChatMessage, QuotedGroupMessage } from '../types';
 
-export const LONG_PRESS_MS = 250;
 const OWN_MENTION_COLOR = '#E9F4FF';
 const MAX_PICTURE_WIDTH = rwp(65);
 const VIDEO_WIDTH = rwp(65);
@@ -225,29 +227,18 @@ function GroupMessageBubble({
   } else if (file.first && file.kind === 'video') {
     const url = file.first;
     media = (
-      <Pressable
+      <BubbleVideoTile
+        url={url}
+        disabled={busy}
         onPress={() => onVideoPress?.(url, message)}
         onLongPress={longPress}
-        delayLongPress={LONG_PRESS_MS}
-        disabled={busy}
-        style={styles.video}
         testID="bubble-video"
-        accessibilityRole="button"
-        accessibilityLabel="Play video"
+        style={styles.video}
+        videoStyle={StyleSheet.absoluteFill}
+        veilStyle={styles.play}
       >
-        <Video
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          paused
-          muted
-          resizeMode="cover"
-          controls={false}
-        />
-        <View style={styles.play}>
-          <MaterialDesignIcons name="play-circle" size={56} color="#FFFFFF" />
-        </View>
         {overlay}
-      </Pressable>
+      </BubbleVideoTile>
     );
   } else if (file.first && file.kind === 'document') {
     const url = file.first;

@@ -1,0 +1,62 @@
+import React from 'react';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import Video from 'react-native-video';
+import { MaterialDesignIcons } from '../../ui/icons';
+
+/** How long a bubble's press must last to open its options. */
+export const LONG_PRESS_MS = 250;
+
+export interface BubbleVideoTileProps {
+  /** Null: the tile shows only its play sign. */
+  url: string | null;
+  disabled: boolean;
+  onPress: () => void;
+  onLongPress: () => void;
+  testID: string;
+  style: StyleProp<ViewStyle>;
+  videoStyle: StyleProp<ViewStyle>;
+  veilStyle: StyleProp<ViewStyle>;
+  /** Drawn over the tile: the upload's progress or failure. */
+  children?: React.ReactNode;
+}
+
+/** A video in a bubble: its first frame, still and silent, under a play sign. */
+export function BubbleVideoTile({
+  url,
+  disabled,
+  onPress,
+  onLongPress,
+  testID,
+  style,
+  videoStyle,
+  veilStyle,
+  children,
+}: BubbleVideoTileProps) {
+  return (
+    <Pressable
+      style={style}
+      disabled={disabled}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Play video"
+    >
+      {url ? (
+        <Video
+          source={{ uri: url }}
+          style={videoStyle}
+          paused
+          muted
+          resizeMode="cover"
+          controls={false}
+        />
+      ) : null}
+      <View style={veilStyle}>
+        <MaterialDesignIcons name="play-circle" size={56} color="#FFFFFF" />
+      </View>
+      {children}
+    </Pressable>
+  );
+}
