@@ -311,14 +311,29 @@ async function typePinAndStart(page) {
 }
 
 /** One live message: its cost from the frame's arrival to its text on screen. */
+const LIVE_TRIES = 6;
+const LIVE_WAIT_MS = 10_000;
+
 async function liveMessage(page, body) {
-  const text = `Bench live ${Date.now()}`;
-  await resetLongest(page);
-  await backendCall('POST', '/demo/bench/live', { ...body, text });
-  await until(
-    () => page.evaluate(t => t in window.__bench.shown, text),
-    'the live message',
-  );
+  // A message broadcast before the screen's channel stands is not heard: send another.
+  let text = '';
+  for (let attempt = 1; ; attempt += 1) {
+    text = `Bench live ${Date.now()}`;
+    await resetLongest(page);
+    await backendCall('POST', '/demo/bench/live', { ...body, text });
+    try {
+      await until(
+        () => page.evaluate(t => t in window.__bench.shown, text),
+        'the live message',
+        LIVE_WAIT_MS,
+      );
+      break;
+    } catch (error) {
+      if (attempt === LIVE_TRIES) {
+        throw error;
+      }
+    }
+  }
   const times = await page.evaluate(
     t => [window.__bench.frames[t], window.__bench.shown[t]],
     text,
