@@ -23,23 +23,15 @@ export interface BubbleVideoTileProps {
 /** A video in a bubble: its first frame, still and silent, under a play sign. */
 export function BubbleVideoTile({
   url,
-  disabled,
-  onPress,
-  onLongPress,
-  testID,
-  style,
   videoStyle,
   veilStyle,
   children,
+  ...press
 }: BubbleVideoTileProps) {
   return (
     <Pressable
-      style={style}
-      disabled={disabled}
-      onPress={onPress}
-      onLongPress={onLongPress}
+      {...press}
       delayLongPress={LONG_PRESS_MS}
-      testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Play video"
     >
