@@ -1,14 +1,6 @@
 // src/profile: the profile tab, its pages and the password change. Used by src/app.
-import { MaterialDesignIcons } from '../ui/icons';
 import React, { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../core/theme';
 import { EditNameDialog, LogoutDialog } from './components/ProfileDialogs';
@@ -19,6 +11,7 @@ import type { TabNavigation } from './leaveToLogin';
 import { fieldText, shownPictureAddress } from './profileRecords';
 import { useProfilePicture } from './useProfilePicture';
 import { useProfileTab } from './useProfileTab';
+import { BusyIcon } from '../ui/IconButton';
 
 /** The "Profile" tab: the own record, the settings menu and the sign-out. */
 export default function ProfileTab({
@@ -76,18 +69,14 @@ export default function ProfileTab({
           disabled={logoutDisabled}
           onPress={tab.openLogoutModal}
         >
-          {tab.busy ? (
-            <ActivityIndicator color={colors.background} />
-          ) : (
-            <>
-              <MaterialDesignIcons
-                name="logout"
-                size={20}
-                color={colors.background}
-              />
-              <Text style={styles.logoutText}>Log Out</Text>
-            </>
-          )}
+          <BusyIcon
+            busy={tab.busy}
+            icon="logout"
+            size={20}
+            color={colors.background}
+          >
+            <Text style={styles.logoutText}>Log Out</Text>
+          </BusyIcon>
         </Pressable>
       </ScrollView>
 

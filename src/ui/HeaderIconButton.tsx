@@ -1,7 +1,7 @@
 /** An icon button of a navigation header, in the header's text colour; a spinner while busy. */
-import { MaterialDesignIcons } from './icons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { BusyIcon, type IconName } from './IconButton';
 import { colors, spacing } from '../core/theme';
 
 const ICON = 24;
@@ -13,7 +13,7 @@ export function HeaderIconButton({
   disabled = false,
   busy = false,
 }: {
-  icon: React.ComponentProps<typeof MaterialDesignIcons>['name'];
+  icon: IconName;
   label: string;
   onPress?: () => void;
   disabled?: boolean;
@@ -29,15 +29,7 @@ export function HeaderIconButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}
     >
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.background} />
-      ) : (
-        <MaterialDesignIcons
-          name={icon}
-          size={ICON}
-          color={colors.background}
-        />
-      )}
+      <BusyIcon busy={busy} icon={icon} size={ICON} color={colors.background} />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { MaterialDesignIcons } from './icons';
 import React from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   Text,
   type PressableProps,
@@ -72,5 +73,33 @@ export function IconTextButton({
       <MaterialDesignIcons name={icon} size={iconSize} color={color} />
       <Text style={textStyle}>{text}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * An icon that gives way to a small spinner of its colour while its work runs; `children`
+ * (a caption) follow the icon and go with it.
+ */
+export function BusyIcon({
+  busy,
+  icon,
+  size,
+  color,
+  children,
+}: {
+  busy: boolean;
+  icon: IconName;
+  size: number;
+  color: string;
+  children?: React.ReactNode;
+}) {
+  if (busy) {
+    return <ActivityIndicator size="small" color={color} />;
+  }
+  return (
+    <>
+      <MaterialDesignIcons name={icon} size={size} color={color} />
+      {children}
+    </>
   );
 }

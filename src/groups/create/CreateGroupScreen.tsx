@@ -6,7 +6,6 @@ import { TEXT_FIELD } from '../../ui/common';
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useCallback, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Pressable,
@@ -17,6 +16,8 @@ import {
   View,
 } from 'react-native';
 import { colors, rfs, spacing } from '../../core/theme';
+import { BusyIcon } from '../../ui/IconButton';
+import { ChipButton } from '../components/Chip';
 import { PhotoOptionsSheet } from '../components/PhotoOptionsSheet';
 import { UserAvatar } from '../components/UserAvatar';
 import { PICKER_SHEET_CLOSE_MS } from '../../core/imagePicker';
@@ -137,18 +138,12 @@ export default function CreateGroupScreen({
           <Text accessibilityRole="header" style={styles.heading}>
             Group Members
           </Text>
-          <Pressable
-            style={styles.addButton}
+          <ChipButton
+            icon="account-plus"
+            iconSize={16}
+            text="Add Members"
             onPress={() => setPicker(true)}
-            accessibilityRole="button"
-          >
-            <MaterialDesignIcons
-              name="account-plus"
-              size={16}
-              color={colors.primary}
-            />
-            <Text style={styles.addText}>Add Members</Text>
-          </Pressable>
+          />
         </View>
         {form.selected.length ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -179,18 +174,14 @@ export default function CreateGroupScreen({
           accessibilityLabel="Create Group"
           accessibilityState={{ disabled: !enabled, busy: form.creating }}
         >
-          {form.creating ? (
-            <ActivityIndicator size="small" color={colors.background} />
-          ) : (
-            <>
-              <MaterialDesignIcons
-                name="check"
-                size={20}
-                color={colors.background}
-              />
-              <Text style={styles.createText}>Create Group</Text>
-            </>
-          )}
+          <BusyIcon
+            busy={form.creating}
+            icon="check"
+            size={20}
+            color={colors.background}
+          >
+            <Text style={styles.createText}>Create Group</Text>
+          </BusyIcon>
         </Pressable>
         {form.successMessage ? (
           <Text style={styles.success}>{form.successMessage}</Text>
@@ -252,20 +243,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   heading: { fontSize: rfs(16), fontWeight: 'bold', color: colors.text },
-  addButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 4,
-    borderRadius: 10,
-    backgroundColor: colors.iconBackground,
-  },
-  addText: {
-    marginLeft: 4,
-    fontSize: rfs(13),
-    fontWeight: '600',
-    color: colors.primary,
-  },
   memberCard: {
     width: 76,
     alignItems: 'center',

@@ -19,6 +19,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_HEADER_HEIGHT, colors, rfs, spacing } from '../../core/theme';
 import { pullToRefresh } from '../../ui/lists';
+import { BusyIcon, IconTextButton } from '../../ui/IconButton';
+import { ChipButton, ChipLabel } from '../components/Chip';
 import {
   personId,
   personIdText,
@@ -87,39 +89,6 @@ const PICTURE_SIZE = 110;
 
 const rowKey = (row: MemberRowData, index: number) =>
   row.rowId === 'null' ? `index-${index}` : row.rowId;
-
-type IconName = React.ComponentProps<typeof MaterialDesignIcons>['name'];
-
-/** An icon before a short label: the cards' small buttons and the leave button. */
-function IconLabelButton({
-  icon,
-  label,
-  onPress,
-  style,
-  textStyle,
-  color,
-  size = 14,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  style: object;
-  textStyle: object;
-  color: string;
-  size?: number;
-}) {
-  return (
-    <Pressable
-      style={style}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <MaterialDesignIcons name={icon} size={size} color={color} />
-      <Text style={textStyle}>{label}</Text>
-    </Pressable>
-  );
-}
 
 // The rows continue the "Members" card: same inset and background, its foot rounded.
 function Separator() {
@@ -207,15 +176,12 @@ function PageTop({
             accessibilityLabel="Change group picture"
             accessibilityState={{ disabled: busy.picture, busy: busy.picture }}
           >
-            {busy.picture ? (
-              <ActivityIndicator size="small" color={colors.background} />
-            ) : (
-              <MaterialDesignIcons
-                name="camera"
-                size={18}
-                color={colors.background}
-              />
-            )}
+            <BusyIcon
+              busy={busy.picture}
+              icon="camera"
+              size={18}
+              color={colors.background}
+            />
           </Pressable>
         ) : null}
         <Text style={styles.groupName}>{details?.name ?? ''}</Text>
@@ -233,13 +199,11 @@ function PageTop({
         <View style={styles.cardTitleRow}>
           <Text style={styles.cardTitle}>Group Information</Text>
           {canManage ? (
-            <IconLabelButton
+            <ChipButton
               icon="pencil"
-              label="Edit"
+              text="Edit"
+              accessibilityLabel="Edit"
               onPress={() => store.openDialog('edit')}
-              style={styles.smallButton}
-              textStyle={styles.smallButtonText}
-              color={colors.primary}
             />
           ) : null}
         </View>
@@ -283,16 +247,10 @@ function PageTop({
               />
             </View>
           ) : (
-            <View style={styles.typeBadge}>
-              <MaterialDesignIcons
-                name={isPublic ? 'earth' : 'lock'}
-                size={14}
-                color={colors.primary}
-              />
-              <Text style={styles.smallButtonText}>
-                {isPublic ? 'Public' : 'Private'}
-              </Text>
-            </View>
+            <ChipLabel
+              icon={isPublic ? 'earth' : 'lock'}
+              text={isPublic ? 'Public' : 'Private'}
+            />
           )}
         </View>
       </View>
@@ -303,13 +261,11 @@ function PageTop({
             state.admins.length + state.members.length
           })`}</Text>
           {canManage ? (
-            <IconLabelButton
+            <ChipButton
               icon="account-plus"
-              label="Add Members"
+              text="Add Members"
+              accessibilityLabel="Add Members"
               onPress={() => store.openAddMembers()}
-              style={styles.smallButton}
-              textStyle={styles.smallButtonText}
-              color={colors.primary}
             />
           ) : null}
         </View>
@@ -453,14 +409,15 @@ export default function GroupInfoScreen({
           <Text style={styles.noMembers}>No members in this group</Text>
         }
         ListFooterComponent={
-          <IconLabelButton
+          <IconTextButton
             icon="exit-to-app"
-            label="Leave Group"
-            onPress={() => store.openDialog('leave')}
-            style={styles.leave}
-            textStyle={styles.leaveText}
+            iconSize={20}
             color={colors.error}
-            size={20}
+            text="Leave Group"
+            accessibilityLabel="Leave Group"
+            textStyle={styles.leaveText}
+            style={styles.leave}
+            onPress={() => store.openDialog('leave')}
           />
         }
         initialNumToRender={12}
@@ -617,20 +574,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.text,
   },
-  smallButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 4,
-    borderRadius: 10,
-    backgroundColor: colors.iconBackground,
-  },
-  smallButtonText: {
-    marginLeft: 4,
-    fontSize: rfs(13),
-    fontWeight: '600',
-    color: colors.primary,
-  },
   label: { marginTop: 4, fontSize: rfs(13), color: colors.textSecondary },
   value: { marginTop: 2, fontSize: rfs(15), color: colors.text },
   privacyRow: {
@@ -641,14 +584,6 @@ const styles = StyleSheet.create({
   privacyText: { flex: 1, marginLeft: spacing.sm },
   switchBox: { flexDirection: 'row', alignItems: 'center' },
   switchLabel: { marginHorizontal: 4, fontSize: rfs(13), color: colors.text },
-  typeBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 4,
-    borderRadius: 10,
-    backgroundColor: colors.iconBackground,
-  },
   memberCell: {
     marginHorizontal: spacing.md,
     backgroundColor: colors.background,

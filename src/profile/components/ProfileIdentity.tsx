@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { colors, rfs, rwp, shadows, spacing } from '../../core/theme';
 import { Avatar } from '../../ui/common';
-import type { IconName } from '../../ui/IconButton';
+import { BusyIcon, type IconName } from '../../ui/IconButton';
 
 const AVATAR_SIZE = rwp(28);
 
@@ -118,15 +118,12 @@ export default memo(function ProfileIdentity({
           onPress={onEditName}
           hitSlop={8}
         >
-          {nameSaving ? (
-            <ActivityIndicator size="small" color={colors.primary} />
-          ) : (
-            <MaterialDesignIcons
-              name="pencil"
-              size={18}
-              color={colors.primary}
-            />
-          )}
+          <BusyIcon
+            busy={nameSaving}
+            icon="pencil"
+            size={18}
+            color={colors.primary}
+          />
         </BusyButton>
       </View>
 

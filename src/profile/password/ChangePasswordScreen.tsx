@@ -1,7 +1,6 @@
 import { MaterialDesignIcons } from '../../ui/icons';
 import React, { useCallback, useRef } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -14,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, rfs, spacing } from '../../core/theme';
 import BackHeader from '../../ui/BackHeader';
-import { IconTextButton } from '../../ui/IconButton';
+import { BusyIcon, IconTextButton } from '../../ui/IconButton';
 import PasswordInput, { NEW_PASSWORD_HINT } from './PasswordInput';
 import PasswordRequirements from './PasswordRequirements';
 import { usePasswordForm, type PasswordField } from './usePasswordForm';
@@ -195,15 +194,12 @@ export default function ChangePasswordScreen({
             disabled={!form.canSubmit}
             onPress={form.handleSubmit}
           >
-            {submitting ? (
-              <ActivityIndicator size="small" color={colors.background} />
-            ) : (
-              <MaterialDesignIcons
-                name="lock"
-                size={18}
-                color={colors.background}
-              />
-            )}
+            <BusyIcon
+              busy={submitting}
+              icon="lock"
+              size={18}
+              color={colors.background}
+            />
             <Text style={styles.submitText}>
               {submitting ? 'Changing Password...' : 'Update Password'}
             </Text>
