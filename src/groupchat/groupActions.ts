@@ -17,6 +17,7 @@ import {
 } from '../core/api';
 import { withExternalActivity } from '../core/appLock';
 import { apiUrl } from '../core/config';
+import { postJson } from '../core/jsonPost';
 import type { GroupRecord } from '../groups/groupRecords';
 import { IdSet, updateWhereIdIn } from './groupMessageList';
 import {
@@ -401,17 +402,10 @@ export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {
         throw new Error('No authentication token found');
       }
       const reply = (
-        await axios.post<ApiReply>(
-          apiUrl('/forwardGroupMessage'),
+        await postJson(
+          '/forwardGroupMessage',
           { GID: targets, MID: ids },
-          {
-            headers: {
-              Accept: 'application/json',
-              'Content-Type': 'application/json',
-              ...headers,
-            },
-            timeout: API_TIMEOUT_MS,
-          },
+          headers,
         )
       ).data;
       if (toNumber(reply?.status) !== 1) {

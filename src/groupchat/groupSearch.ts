@@ -4,20 +4,14 @@
  * the list scrolls to it as soon as its entry is there. Only the answer of the latest query
  * counts; closing the bar counts as a newer query.
  */
-import axios from 'axios';
 import {
   loadPagesLimited,
   PAGE_LOADS_AT_ONCE,
 } from '../conversation/searchPages';
 import { SnapshotSource } from '../core/snapshotSource';
 import { recordEntries, toSafeId } from '../core/records';
-import {
-  API_TIMEOUT_MS,
-  authHeaders,
-  isApiSuccess,
-  type ApiReply,
-} from '../core/api';
-import { apiUrl } from '../core/config';
+import { authHeaders, isApiSuccess } from '../core/api';
+import { postJson } from '../core/jsonPost';
 import { IdSet, sortBySendTime, updateWhereIdIn } from './groupMessageList';
 import {
   groupMessageKey,
@@ -120,17 +114,10 @@ export class GroupSearch extends SnapshotSource<GroupSearchSnapshot> {
       if (groupId === null) {
         throw new Error('Invalid group id');
       }
-      const response = await axios.post<ApiReply>(
-        apiUrl(`/searchGroupMessages/${groupId}`),
+      const response = await postJson(
+        `/searchGroupMessages/${groupId}`,
         { search: trimmed },
-        {
-          headers: {
-            Accept: 'application/json',
-            'Content-Type': 'application/json',
-            ...(await authHeaders()),
-          },
-          timeout: API_TIMEOUT_MS,
-        },
+        await authHeaders(),
       );
       if (!latest()) {
         return;

@@ -1,7 +1,7 @@
 /** The three PIN requests, sent alike, and how a failed one is reported. */
 import axios from 'axios';
-import { API_TIMEOUT_MS, type ApiReply } from '../../core/api';
-import { apiUrl } from '../../core/config';
+import { type ApiReply } from '../../core/api';
+import { postJson } from '../../core/jsonPost';
 import { tearDownSession } from '../../core/sessionTeardown';
 import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
@@ -21,13 +21,8 @@ export async function postPinRequest(
   token: string,
 ): Promise<ApiReply> {
   try {
-    const response = await axios.post<ApiReply>(apiUrl(path), body, {
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-      },
-      timeout: API_TIMEOUT_MS,
+    const response = await postJson(path, body, {
+      Authorization: `Bearer ${token}`,
     });
     const reply: ApiReply =
       response.data && typeof response.data === 'object' ? response.data : {};

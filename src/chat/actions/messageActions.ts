@@ -13,6 +13,7 @@ import {
 } from '../../core/api';
 import { withExternalActivity } from '../../core/appLock';
 import { apiUrl } from '../../core/config';
+import { postJson } from '../../core/jsonPost';
 import type { ConversationStore } from '../conversationStore';
 import { messageSender } from '../live/incomingRules';
 import { updateEditedMessages } from '../messageModel';
@@ -171,14 +172,7 @@ async function postAccepted(
   headers: Record<string, string>,
   refusal: string,
 ): Promise<void> {
-  const response = await axios.post(apiUrl(path), body, {
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...headers,
-    },
-    timeout: API_TIMEOUT_MS,
-  });
+  const response = await postJson(path, body, headers);
   if (!isApiSuccess(response.data)) {
     throw new ReplyFailure(replyMessage(response.data, refusal), response.data);
   }

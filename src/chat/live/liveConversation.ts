@@ -4,9 +4,8 @@
  * the typing indicator both ways and the page-1 poll while the connection is neither up nor
  * failed. Works on the conversation store only, so it runs the same with or without a screen.
  */
-import axios from 'axios';
-import { API_TIMEOUT_MS, isApiSuccess } from '../../core/api';
-import { apiUrl } from '../../core/config';
+import { isApiSuccess } from '../../core/api';
+import { postJson } from '../../core/jsonPost';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import type { RealtimeClient } from '../../core/realtime';
 import {
@@ -654,17 +653,10 @@ export class LiveConversation extends SnapshotSource<LiveSnapshot> {
         return;
       }
       const covered = this.partnerMessageIds(partnerId);
-      const response = await axios.post(
-        apiUrl('/seenMessages'),
+      const response = await postJson(
+        '/seenMessages',
         { user_id: partnerId },
-        {
-          headers: {
-            Accept: 'application/json',
-            'Content-Type': 'application/json',
-            ...headers,
-          },
-          timeout: API_TIMEOUT_MS,
-        },
+        headers,
       );
       if (!current()) {
         return;

@@ -3,9 +3,8 @@
  * the oldest; each current hit is brought into view, loading its history page and every newer
  * page first. Only the reply of the latest search counts.
  */
-import axios from 'axios';
-import { API_TIMEOUT_MS, isApiSuccess } from '../../core/api';
-import { apiUrl } from '../../core/config';
+import { isApiSuccess } from '../../core/api';
+import { postJson } from '../../core/jsonPost';
 import {
   loadPagesLimited,
   PAGE_LOADS_AT_ONCE,
@@ -133,17 +132,10 @@ export class ConversationSearch extends SnapshotSource<SearchSnapshot> {
     this.set({ searching: true });
     try {
       const headers = await this.deps.authHeaders();
-      const response = await axios.post(
-        apiUrl(`/searchMessages/${partnerId}`),
+      const response = await postJson(
+        `/searchMessages/${partnerId}`,
         { search: text },
-        {
-          headers: {
-            Accept: 'application/json',
-            'Content-Type': 'application/json',
-            ...headers,
-          },
-          timeout: API_TIMEOUT_MS,
-        },
+        headers,
       );
       if (!current()) {
         return;

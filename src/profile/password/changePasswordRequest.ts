@@ -1,7 +1,7 @@
 /** The `changePassword` request and what its reply means for the screen. */
 import axios from 'axios';
-import { API_TIMEOUT_MS, errorReply, replyMessage } from '../../core/api';
-import { apiUrl } from '../../core/config';
+import { errorReply, replyMessage } from '../../core/api';
+import { postJson } from '../../core/jsonPost';
 import { tearDownSession } from '../../core/sessionTeardown';
 import storage from '../../core/storage';
 import { PIN_SESSION_KEYS, StorageKeys } from '../../core/storageKeys';
@@ -54,21 +54,14 @@ export async function changePassword(
     if (!token) {
       return { kind: 'noToken' };
     }
-    const reply = await axios.post(
-      apiUrl('/changePassword'),
+    const reply = await postJson(
+      '/changePassword',
       {
         OldPassword: fields.oldPassword,
         NewPassword: fields.newPassword,
         NewPassword_confirmation: fields.confirmPassword,
       },
-      {
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${token}`,
-        },
-        timeout: API_TIMEOUT_MS,
-      },
+      { Authorization: `Bearer ${token}` },
     );
     const body: unknown = reply.data;
     log.debug(
