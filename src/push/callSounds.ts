@@ -8,57 +8,59 @@ const log = createLogger('Push');
 const SHIPPED_SOUND = '_BUNDLE_';
 const RINGTONE_VIBRATION_MS = [0, 700, 500];
 
-let ringtonePlaying = false;
-let ringbackPlaying = false;
+/** One sound that starts only when it is not playing; a failed start may be tried again. */
+function oneSound(
+  play: () => void,
+  silence: () => void,
+  failure: string,
+): { start: () => void; stop: () => void } {
+  let playing = false;
+  return {
+    start() {
+      if (playing) {
+        return;
+      }
+      try {
+        play();
+        playing = true;
+      } catch (error) {
+        playing = false;
+        log.warn(failure, error);
+      }
+    },
+    stop() {
+      try {
+        silence();
+      } catch {
+        // Nothing was playing.
+      }
+      playing = false;
+    },
+  };
+}
 
-export function startIncomingRingtone(): void {
-  if (ringtonePlaying) {
-    return;
-  }
-  try {
+const ringtone = oneSound(
+  () =>
     InCallManager.startRingtone(
       SHIPPED_SOUND,
       RINGTONE_VIBRATION_MS,
       'default',
       -1, // loops until stopped
-    );
-    ringtonePlaying = true;
-  } catch (error) {
-    ringtonePlaying = false;
-    log.warn('Unable to start incoming ringtone:', error);
-  }
-}
+    ),
+  () => InCallManager.stopRingtone(),
+  'Unable to start incoming ringtone:',
+);
 
-export function stopIncomingRingtone(): void {
-  try {
-    InCallManager.stopRingtone();
-  } catch {
-    // Nothing was playing.
-  }
-  ringtonePlaying = false;
-}
+const ringback = oneSound(
+  () => InCallManager.startRingback(SHIPPED_SOUND),
+  () => InCallManager.stopRingback(),
+  'Unable to start outgoing ringback:',
+);
 
-export function startOutgoingRingback(): void {
-  if (ringbackPlaying) {
-    return;
-  }
-  try {
-    InCallManager.startRingback(SHIPPED_SOUND);
-    ringbackPlaying = true;
-  } catch (error) {
-    ringbackPlaying = false;
-    log.warn('Unable to start outgoing ringback:', error);
-  }
-}
-
-export function stopOutgoingRingback(): void {
-  try {
-    InCallManager.stopRingback();
-  } catch {
-    // Nothing was playing.
-  }
-  ringbackPlaying = false;
-}
+export const startIncomingRingtone = ringtone.start;
+export const stopIncomingRingtone = ringtone.stop;
+export const startOutgoingRingback = ringback.start;
+export const stopOutgoingRingback = ringback.stop;
 
 export function stopAllCallSounds(): void {
   stopIncomingRingtone();
