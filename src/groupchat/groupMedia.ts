@@ -10,7 +10,11 @@ import {
   type DocumentPickerResponse,
 } from '@react-native-documents/picker';
 import { PermissionsAndroid } from 'react-native';
-import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+import {
+  launchCamera,
+  launchImageLibrary,
+  type Asset,
+} from 'react-native-image-picker';
 import {
   CAMERA_CROP_ERROR,
   CROP_END_DELAY_MS,
@@ -111,14 +115,21 @@ export class GroupMediaPicker {
     }
   }
 
-  /** A photo through the cropper; null when cropping was cancelled or failed (then alerted). */
+  /** A picked photo through the cropper; null when cropping was cancelled or failed (then alerted). */
   private async crop(
-    file: Pick<SelectedMediaItem, 'uri' | 'mimeType' | 'fileName' | 'fileSize'>,
+    uri: string,
+    photo: Asset,
     failureText: string,
   ): Promise<CroppedFile | null> {
+    const file = {
+      uri,
+      mimeType: photo.type,
+      fileName: photo.fileName,
+      fileSize: photo.fileSize,
+    };
     try {
       return await withExternalActivity(
-        () => openImageCropper({ ...file }),
+        () => openImageCropper(file),
         CROP_END_DELAY_MS,
       );
     } catch (error) {
@@ -170,15 +181,7 @@ export class GroupMediaPicker {
         if (!asset.uri) {
           continue;
         }
-        const cropped = await this.crop(
-          {
-            uri: asset.uri,
-            mimeType: asset.type,
-            fileName: asset.fileName,
-            fileSize: asset.fileSize,
-          },
-          GALLERY_CROP_ERROR,
-        );
+        const cropped = await this.crop(asset.uri, asset, GALLERY_CROP_ERROR);
         if (cropped) {
           items.push(cameraItem(cropped));
         }
@@ -237,15 +240,7 @@ export class GroupMediaPicker {
       if (!photo?.uri) {
         return;
       }
-      const cropped = await this.crop(
-        {
-          uri: photo.uri,
-          mimeType: photo.type,
-          fileName: photo.fileName,
-          fileSize: photo.fileSize,
-        },
-        CAMERA_CROP_ERROR,
-      );
+      const cropped = await this.crop(photo.uri, photo, CAMERA_CROP_ERROR);
       if (cropped) {
         this.append([cameraItem(cropped)]);
       }
