@@ -9,6 +9,7 @@ import { toDeletedForm } from './messageModel';
 import { idText, isRecord, toNumber } from '../core/records';
 import type { ChatMessage, DeletedTombstone, UserId } from './types';
 import { createLogger } from '../core/logger';
+import { listOrEmpty, readStoredArray } from '../core/storedList';
 
 const log = createLogger('Chat');
 
@@ -26,11 +27,8 @@ export function getDeletedTombstonesKey(
 }
 
 async function readList(key: string): Promise<DeletedTombstone[]> {
-  const text = await storage.getItem(key);
-  const value: unknown = JSON.parse(text ?? '[]');
-  return Array.isArray(value)
-    ? (value.filter(isRecord) as unknown as DeletedTombstone[])
-    : [];
+  const stored = await readStoredArray(key);
+  return stored.filter(isRecord) as unknown as DeletedTombstone[];
 }
 
 export async function readDeletedTombstones(
@@ -38,15 +36,9 @@ export async function readDeletedTombstones(
   userB: unknown,
 ): Promise<DeletedTombstone[]> {
   const key = getDeletedTombstonesKey(userA, userB);
-  if (!key) {
-    return [];
-  }
-  try {
-    return await readList(key);
-  } catch (error) {
-    log.warn('READ DELETED TOMBSTONES ERROR:', error);
-    return [];
-  }
+  return key
+    ? listOrEmpty(() => readList(key), log, 'READ DELETED TOMBSTONES ERROR:')
+    : [];
 }
 
 export function toTombstone(message: Partial<ChatMessage>): DeletedTombstone {

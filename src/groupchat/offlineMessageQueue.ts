@@ -12,6 +12,7 @@ import {
 } from '../conversation/keptFiles';
 import { idText, isRecord } from '../core/records';
 import { createLogger } from '../core/logger';
+import { listOrEmpty, readStoredArray } from '../core/storedList';
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';
 import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
@@ -144,22 +145,13 @@ export function readPendingEntry(value: unknown): PendingGroupMessage | null {
   };
 }
 
-async function readStored(key: string): Promise<unknown[]> {
-  const text = await storage.getItem(key);
-  if (text === null) {
-    return [];
-  }
-  const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? value : [];
-}
-
 /**
  * The readable entries of the group's list. Unreadable ones are moved to a list of their own
  * and logged once, so that they never hold up the entries after them.
  */
 async function readList(groupId: unknown): Promise<PendingGroupMessage[]> {
   const key = pendingMessagesKey(groupId);
-  const stored = await readStored(key);
+  const stored = await readStoredArray(key);
   const entries: PendingGroupMessage[] = [];
   const unreadable: unknown[] = [];
   for (const value of stored) {
@@ -172,7 +164,7 @@ async function readList(groupId: unknown): Promise<PendingGroupMessage[]> {
   }
   if (unreadable.length) {
     log.warn(`Set aside ${unreadable.length} unreadable pending message(s)`);
-    const aside = await readStored(setAsideKey(groupId)).catch(() => []);
+    const aside = await readStoredArray(setAsideKey(groupId)).catch(() => []);
     await storage.setItem(
       setAsideKey(groupId),
       JSON.stringify([...aside, ...unreadable]),
@@ -256,14 +248,9 @@ export class OfflineMessageQueue {
   }
 
   static getPendingMessages(groupId: unknown): Promise<PendingGroupMessage[]> {
-    return runExclusive(pendingMessagesKey(groupId), async () => {
-      try {
-        return await readList(groupId);
-      } catch (error) {
-        log.warn('Get pending messages error:', error);
-        return [];
-      }
-    });
+    return runExclusive(pendingMessagesKey(groupId), () =>
+      listOrEmpty(() => readList(groupId), log, 'Get pending messages error:'),
+    );
   }
 
   /** Takes the entry out of the list and drops its kept files. */
@@ -347,7 +334,7 @@ export class OfflineMessageQueue {
     return runExclusive(pendingMessagesKey(groupId), async () => {
       try {
         const key = pendingMessagesKey(groupId);
-        const list = await readStored(key);
+        const list = await readStoredArray(key);
         let changed = false;
         const next = list.map(entry => {
           if (
@@ -379,7 +366,7 @@ export class OfflineMessageQueue {
   private static async without(groupId: unknown, id: string): Promise<boolean> {
     try {
       const key = pendingMessagesKey(groupId);
-      const list = await readStored(key);
+      const list = await readStoredArray(key);
       const kept = list.filter(entry => !isRecord(entry) || entry.id !== id);
       if (kept.length === list.length) {
         return false;

@@ -7,6 +7,7 @@ import { idText } from '../core/records';
 import storage from '../core/storage';
 import { runExclusive } from '../core/keyQueue';
 import { createLogger } from '../core/logger';
+import { listOrEmpty, readStoredArray } from '../core/storedList';
 
 const log = createLogger('GroupChat');
 
@@ -27,12 +28,7 @@ export function getGroupPrivateDeletedKey(
 }
 
 async function readList(key: string): Promise<string[]> {
-  const text = await storage.getItem(key);
-  if (text === null) {
-    return [];
-  }
-  const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? value.map(idText) : [];
+  return (await readStoredArray(key)).map(idText);
 }
 
 export async function readGroupPrivateDeletedIds(
@@ -40,15 +36,13 @@ export async function readGroupPrivateDeletedIds(
   userId: unknown,
 ): Promise<string[]> {
   const key = getGroupPrivateDeletedKey(groupId, userId);
-  if (!key) {
-    return [];
-  }
-  try {
-    return await readList(key);
-  } catch (error) {
-    log.warn('READ GROUP PRIVATE DELETIONS ERROR:', error);
-    return [];
-  }
+  return key
+    ? listOrEmpty(
+        () => readList(key),
+        log,
+        'READ GROUP PRIVATE DELETIONS ERROR:',
+      )
+    : [];
 }
 
 /** Appends the ids (as text); a known id keeps its first place, the last 1000 are kept. */
