@@ -16,35 +16,34 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** The first alias whose value is neither absent nor null. */
-export function firstPresent(
+/** The value of the first alias that `accept` takes; undefined when none (or no record). */
+export function firstWhere(
   record: unknown,
   keys: readonly string[],
+  accept: (value: unknown) => boolean,
 ): unknown {
   if (!isRecord(record)) {
     return undefined;
   }
   for (const key of keys) {
-    const value = record[key];
-    if (value !== undefined && value !== null) {
-      return value;
+    if (accept(record[key])) {
+      return record[key];
     }
   }
   return undefined;
 }
 
+/** The first alias whose value is neither absent nor null. */
+export function firstPresent(
+  record: unknown,
+  keys: readonly string[],
+): unknown {
+  return firstWhere(record, keys, isPresent);
+}
+
 /** The first alias whose value is truthy (skips empty text, 0 and false too). */
 export function firstTruthy(record: unknown, keys: readonly string[]): unknown {
-  if (!isRecord(record)) {
-    return undefined;
-  }
-  for (const key of keys) {
-    const value = record[key];
-    if (value) {
-      return value;
-    }
-  }
-  return undefined;
+  return firstWhere(record, keys, Boolean);
 }
 
 /** A number, or NaN for anything that is not one (blank text included). */

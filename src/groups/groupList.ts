@@ -5,7 +5,7 @@
  */
 import { formatTimeOnly } from '../core/formatTimeOnly';
 import { parseBackendDate } from '../core/dates';
-import { isPresent, isRecord } from '../core/records';
+import { firstWhere, isPresent, isRecord } from '../core/records';
 import type { GroupChatScreenParams } from '../core/routes';
 import {
   isFlaggedAdmin,
@@ -286,18 +286,11 @@ const PUSH_GROUP_FIELDS = [
   'GroupId',
 ] as const;
 
-function firstNonEmpty(
+const filled = (value: unknown) => isPresent(value) && value !== '';
+const firstNonEmpty = (
   record: Record<string, unknown>,
   fields: readonly string[],
-): unknown {
-  for (const field of fields) {
-    const value = record[field];
-    if (isPresent(value) && value !== '') {
-      return value;
-    }
-  }
-  return undefined;
-}
+) => firstWhere(record, fields, filled);
 
 const asNumber = (value: unknown) => (isPresent(value) ? Number(value) : NaN);
 const isMine = (record: Record<string, unknown>) =>

@@ -11,7 +11,7 @@ import eventEmitter, { AppEvents } from '../core/eventBus';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import { firstSet, GROUP_ID_FIELDS } from '../core/fields';
-import { isRecord } from '../core/records';
+import { firstWhere, isPresent, isRecord } from '../core/records';
 
 /** group id (text) to a count */
 export type UnreadByGroup = Record<string, number>;
@@ -286,17 +286,14 @@ const TIME_FIELDS = [
   'createdAt',
 ] as const;
 
+const hasText = (value: unknown) => isPresent(value) && String(value) !== '';
+
 function firstNonEmptyText(
   record: Record<string, unknown>,
   fields: readonly string[],
 ): string {
-  for (const field of fields) {
-    const value = record[field];
-    if (value !== undefined && value !== null && String(value) !== '') {
-      return String(value);
-    }
-  }
-  return '';
+  const value = firstWhere(record, fields, hasText);
+  return value === undefined ? '' : String(value);
 }
 
 const FILE_LABELS: Record<string, string> = {
