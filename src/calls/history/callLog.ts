@@ -163,6 +163,24 @@ const truthyFlag = (value: unknown) =>
 const falsyFlag = (value: unknown) =>
   value === false || value === 0 || value === '0';
 
+const ROW_NAME_FIELDS = [
+  'UserName',
+  'user_name',
+  'PartnerName',
+  'partner_name',
+  'OtherUserName',
+  'other_user_name',
+];
+const ROW_IMAGE_FIELDS = [
+  'ProfileImage',
+  'UserImage',
+  'profile_image',
+  'PartnerImage',
+  'partner_image',
+];
+const PERSON_NAME_FIELDS = ['Name', 'name', 'UserName'];
+const PERSON_IMAGE_FIELDS = ['ProfileImage', 'profile_image', 'image'];
+
 /** The other party of a one-to-one row, seen from the signed-in user. */
 export function getHistoryUser(
   row: CallLogRecord,
@@ -253,41 +271,18 @@ export function getHistoryUser(
   const id = firstValue(preferred, partnerId, receiverId, callerId);
   const otherIsCaller = isSet(id) && textOf(id) === textOf(callerId);
   const other = otherIsCaller ? caller : receiver;
-  const nameFields = ['Name', 'name', 'UserName'];
-  const imageFields = ['ProfileImage', 'profile_image', 'image'];
-
+  // The row's own fields first, then the other person's record, then the partner's.
+  const filled = (rowFields: readonly string[], fields: readonly string[]) =>
+    firstValue(
+      first(row, rowFields, isFilled),
+      first(other, fields, isFilled),
+      first(partner, fields, isFilled),
+    );
   const name = firstValue(
-    first(
-      row,
-      [
-        'UserName',
-        'user_name',
-        'PartnerName',
-        'partner_name',
-        'OtherUserName',
-        'other_user_name',
-      ],
-      isFilled,
-    ),
-    first(other, nameFields, isFilled),
-    first(partner, nameFields, isFilled),
+    filled(ROW_NAME_FIELDS, PERSON_NAME_FIELDS),
     otherIsCaller ? row.CallerName : row.ReceiverName,
   );
-  const image = firstValue(
-    first(
-      row,
-      [
-        'ProfileImage',
-        'UserImage',
-        'profile_image',
-        'PartnerImage',
-        'partner_image',
-      ],
-      isFilled,
-    ),
-    first(other, imageFields, isFilled),
-    first(partner, imageFields, isFilled),
-  );
+  const image = filled(ROW_IMAGE_FIELDS, PERSON_IMAGE_FIELDS);
   return {
     id,
     name: name === undefined ? 'User' : String(name),
