@@ -32,6 +32,24 @@ export function showPickerError(detail = 'Unable to select this image'): void {
   profileToast('error', 'Photo Error', detail);
 }
 
+/** A picker step under the outside-activity guard: a cancel is quiet, a failure is shown. */
+function pickerStep(
+  step: () => Promise<void>,
+  logLine: string,
+  failureText: string,
+): Promise<void> {
+  return withExternalActivity(async () => {
+    try {
+      await step();
+    } catch (error) {
+      if (!isImageCropCancelled(error)) {
+        log.warn(logLine, error);
+        showPickerError(failureText);
+      }
+    }
+  }, PICKER_GUARD_END_MS);
+}
+
 export function useProfilePicture({
   confirmProfile,
   checkAuthAndRedirect,
@@ -91,21 +109,18 @@ export function useProfilePicture({
         showPickerError();
         return;
       }
-      await withExternalActivity(async () => {
-        try {
+      await pickerStep(
+        async () => {
           const cropped = await openImageCropper<CropInput & PickedImage>({
             ...photo,
           });
           if (cropped) {
             await updateProfilePicture(cropped);
           }
-        } catch (error) {
-          if (!isImageCropCancelled(error)) {
-            log.warn('profile selected image crop error', error);
-            showPickerError('Unable to edit this image. Please try again.');
-          }
-        }
-      }, PICKER_GUARD_END_MS);
+        },
+        'profile selected image crop error',
+        'Unable to edit this image. Please try again.',
+      );
     },
     [updateProfilePicture],
   );
@@ -114,8 +129,8 @@ export function useProfilePicture({
     async (source: PhotoSource) => {
       setSheetOpen(false);
       await wait(PICKER_SHEET_CLOSE_MS);
-      await withExternalActivity(async () => {
-        try {
+      await pickerStep(
+        async () => {
           if (source === 'camera') {
             if (!(await requestCameraPermission())) {
               showPickerError('Camera permission is required');
@@ -125,13 +140,10 @@ export function useProfilePicture({
           } else {
             await handleSelectedPhoto(await openProfileGallery());
           }
-        } catch (error) {
-          if (!isImageCropCancelled(error)) {
-            log.warn('profile image picker error', error);
-            showPickerError('Could not open the photo picker');
-          }
-        }
-      }, PICKER_GUARD_END_MS);
+        },
+        'profile image picker error',
+        'Could not open the photo picker',
+      );
     },
     [handleSelectedPhoto],
   );
