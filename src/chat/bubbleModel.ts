@@ -81,14 +81,6 @@ export function hasVisibleText(message: ChatMessage): boolean {
   return typeof message.text === 'string' && message.text.trim() !== '';
 }
 
-export function isUploading(message: ChatMessage): boolean {
-  return (
-    !!message.sending &&
-    message.progress !== undefined &&
-    message.progress !== null
-  );
-}
-
 export function hasUploadFailed(message: ChatMessage): boolean {
   return !!message.failed && message.sending === false;
 }

@@ -250,3 +250,15 @@ export function mayHandOver(
   }
   return !!message?.mediaItems?.some(item => item.uri === address);
 }
+
+/** A message whose file is on its way up: still sending, with a progress to show. */
+export function isUploading(message: {
+  sending?: boolean;
+  progress?: number | null;
+}): boolean {
+  return (
+    !!message.sending &&
+    message.progress !== undefined &&
+    message.progress !== null
+  );
+}

@@ -6,6 +6,7 @@
 import axios from 'axios';
 import Share from 'react-native-share';
 import { mayHandOver } from '../conversation/messageFiles';
+import { filterByFields } from '../conversation/components/forwardList';
 import { idText, recordEntries, toNumber, toSafeId } from '../core/records';
 import { SnapshotSource } from '../core/snapshotSource';
 import {
@@ -126,15 +127,11 @@ export function filterForwardGroups(
   groups: readonly GroupRecord[],
   search: string,
 ): readonly GroupRecord[] {
-  const term = search.trim().toLowerCase();
-  if (!term) {
-    return groups;
-  }
-  return groups.filter(group =>
-    [group.GroupName, group.GroupBio, group.ID].some(value =>
-      idText(value).toLowerCase().includes(term),
-    ),
-  );
+  return filterByFields(groups, search, group => [
+    group.GroupName,
+    group.GroupBio,
+    group.ID,
+  ]);
 }
 
 export class GroupActions extends SnapshotSource<GroupActionsSnapshot> {

@@ -35,14 +35,6 @@ export function bubbleFile(message: QuotedGroupMessage): BubbleFile {
   };
 }
 
-export function isUploadingMessage(message: GroupChatMessage): boolean {
-  return (
-    !!message.sending &&
-    message.progress !== undefined &&
-    message.progress !== null
-  );
-}
-
 export function hasText(message: GroupChatMessage): boolean {
   return typeof message.Message === 'string' && message.Message.trim() !== '';
 }

@@ -9,6 +9,7 @@ import {
   getFileUrlsFromMessage,
   mayHandOver,
 } from '../../conversation/messageFiles';
+import { filterByFields } from '../../conversation/components/forwardList';
 import { makeSelfForwardId, toDeletedForm } from '../messageModel';
 import { idText, isRecord, toNumber, toSafeId } from '../../core/records';
 import type { ChatMessage, MessageRecord } from '../types';
@@ -178,16 +179,9 @@ export function filterForwardUsers(
   users: readonly ForwardUser[],
   filter: string,
 ): readonly ForwardUser[] {
-  const term = filter.trim().toLowerCase();
-  if (!term) {
-    return users;
-  }
-  return users.filter(user =>
-    [user.Name, user.Email, user.UserIDs].some(
-      field =>
-        field !== undefined &&
-        field !== null &&
-        String(field).toLowerCase().includes(term),
-    ),
-  );
+  return filterByFields(users, filter, user => [
+    user.Name,
+    user.Email,
+    user.UserIDs,
+  ]);
 }

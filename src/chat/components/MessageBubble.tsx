@@ -9,7 +9,6 @@ import {
   documentSubtitle,
   hasUploadFailed,
   hasVisibleText,
-  isUploading,
   messageStatusIcon,
   messageTime,
   replyQuoteFile,
@@ -18,7 +17,10 @@ import {
   showsForwarded,
 } from '../bubbleModel';
 import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
-import { getDocumentFileName } from '../../conversation/messageFiles';
+import {
+  getDocumentFileName,
+  isUploading,
+} from '../../conversation/messageFiles';
 import type { ChatMessage, QuotedMessage } from '../types';
 import CircularProgress from '../../ui/CircularProgress';
 import { SearchMarks } from '../../conversation/components/SearchMarks';

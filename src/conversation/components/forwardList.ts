@@ -1,7 +1,7 @@
 /** What the forward dialogs of both conversations share: the filtered list and its texts. */
 import { useCallback, useMemo, type ReactElement } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { toNumber } from '../../core/records';
+import { idText, toNumber } from '../../core/records';
 
 /**
  * The items the filter keeps and a row renderer that ticks the chosen ones (chosen by numeric
@@ -24,6 +24,21 @@ export function useForwardList<T extends { ID?: unknown }>(
     [renderRow, ticked],
   );
   return { shown, renderItem };
+}
+
+/** The items one of whose fields holds the filter (trimmed, any letter case); all when blank. */
+export function filterByFields<T>(
+  items: readonly T[],
+  filter: string,
+  fieldsOf: (item: T) => readonly unknown[],
+): readonly T[] {
+  const term = filter.trim().toLowerCase();
+  if (!term) {
+    return items;
+  }
+  return items.filter(item =>
+    fieldsOf(item).some(value => idText(value).toLowerCase().includes(term)),
+  );
 }
 
 /** The dialog's second title line: how many are chosen, or what to do. */

@@ -24,12 +24,14 @@ import {
   fitPicture,
   hasText,
   isForwarded,
-  isUploadingMessage,
   statusSign,
 } from '../groupBubbleModel';
 import { getGroupReplyPreview, isDeletedMessage } from '../groupMessageModel';
 import { DELETED_MESSAGE_TEXT } from '../../conversation/texts';
-import { getDocumentFileName } from '../../conversation/messageFiles';
+import {
+  getDocumentFileName,
+  isUploading,
+} from '../../conversation/messageFiles';
 import { mentionSegments } from '../mentions';
 import type { GroupChatMessage, QuotedGroupMessage } from '../types';
 
@@ -187,7 +189,7 @@ function GroupMessageBubble({
 }: GroupMessageBubbleProps) {
   const file = bubbleFile(message);
   const deleted = isDeletedMessage(message);
-  const uploading = isUploadingMessage(message);
+  const uploading = isUploading(message);
   const failed = !!message.failed;
   const busy = !!message.sending || failed;
   const picture = file.first && file.kind === 'image' ? file.first : null;
