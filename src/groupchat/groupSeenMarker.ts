@@ -10,6 +10,7 @@ import {
   syncGroupUnreadBadgeAfterSeen,
 } from './groupMessageStore';
 import { createLogger } from '../core/logger';
+import { SpacedRuns } from '../core/spacedRuns';
 
 const log = createLogger('GroupChat');
 
@@ -36,60 +37,43 @@ export const SEEN_WHISPER_GAP_MS = 1000;
  */
 export class SeenWhisperBatch {
   private ids: unknown[] = [];
-  private lastSentAt = -Infinity;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private held = false;
+  private readonly runs: SpacedRuns;
 
-  constructor(
-    private readonly send: (ids: unknown[]) => void,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(send: (ids: unknown[]) => void, now: () => number = Date.now) {
+    this.runs = new SpacedRuns(
+      SEEN_WHISPER_GAP_MS,
+      () => {
+        const ids = this.ids;
+        this.ids = [];
+        send(ids);
+      },
+      now,
+      () => this.ids.length > 0,
+    );
+  }
 
   add(ids: readonly unknown[]): void {
     this.ids.push(...ids);
-    if (this.timer || this.held) {
-      return;
+    if (!this.held) {
+      this.runs.ask();
     }
-    const wait = this.lastSentAt + SEEN_WHISPER_GAP_MS - this.now();
-    if (wait <= 0) {
-      this.flush();
-      return;
-    }
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.flush();
-    }, wait);
   }
 
   /** While held nothing goes; ids marked meanwhile go once it is let go. */
   hold(held: boolean): void {
     this.held = held;
-    if (held && this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    if (!held) {
+    if (held) {
+      this.runs.cancel();
+    } else {
       this.add([]);
     }
   }
 
   /** Ids still waiting are dropped (another group, or the screen went). */
   clear(): void {
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
+    this.runs.cancel();
     this.ids = [];
-  }
-
-  private flush(): void {
-    if (!this.ids.length) {
-      return;
-    }
-    const ids = this.ids;
-    this.ids = [];
-    this.lastSentAt = this.now();
-    this.send(ids);
   }
 }
 

@@ -1,4 +1,5 @@
 /** The clocks of a live conversation: typing shown and sent, and the page-1 poll. */
+import { SpacedRuns } from '../../core/spacedRuns';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -47,41 +48,20 @@ export class TypingIndicator {
  * indicator stays on while the user types.
  */
 export class TypingWhisperThrottle {
-  private lastSentAt = -Infinity;
-  private timer: Timer | null = null;
+  private readonly runs: SpacedRuns;
 
-  constructor(
-    private readonly send: () => void,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(send: () => void, now: () => number = Date.now) {
+    this.runs = new SpacedRuns(TYPING_WHISPER_GAP_MS, send, now);
+  }
 
   /** The text changed and has content. */
   changed(): void {
-    if (this.timer) {
-      return;
-    }
-    const wait = this.lastSentAt + TYPING_WHISPER_GAP_MS - this.now();
-    if (wait <= 0) {
-      this.fire();
-      return;
-    }
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.fire();
-    }, wait);
+    this.runs.ask();
   }
 
   /** The text was cleared: a whisper still waiting does not go out. */
   cancel(): void {
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-  }
-
-  private fire(): void {
-    this.lastSentAt = this.now();
-    this.send();
+    this.runs.cancel();
   }
 }
 
