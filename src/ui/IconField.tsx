@@ -12,6 +12,14 @@ import { colors } from '../core/theme';
 import EyeToggle from './EyeToggle';
 import type { IconName } from './IconButton';
 
+/** The frame of these fields: icon, input and button in a row, bordered. */
+export const FIELD_FRAME: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  borderWidth: 1,
+  borderColor: colors.border,
+};
+
 export type IconFieldProps = Omit<TextInputProps, 'style'> & {
   icon: IconName;
   iconSize: number;

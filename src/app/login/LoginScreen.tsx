@@ -17,7 +17,7 @@ import {
 import { resetStackTo, type ResettableStack } from '../../core/navigation';
 import { useIsOnline } from '../../core/network';
 import { colors, rfs, rhp, rwp, shadows, spacing } from '../../core/theme';
-import { IconField, SecretField } from '../../ui/IconField';
+import { FIELD_FRAME, IconField, SecretField } from '../../ui/IconField';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
 import {
@@ -281,11 +281,8 @@ const styles = StyleSheet.create({
   },
   fieldBlock: { marginBottom: spacing.md },
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...FIELD_FRAME,
     gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
     borderRadius: 12,
     paddingHorizontal: spacing.md,
   },

@@ -12,7 +12,7 @@ import { colors, rfs, spacing } from '../../core/theme';
 import { showToast } from '../../core/toast';
 import type { ResetMPINScreenParams } from '../../core/routes';
 import { IconButton, IconTextButton } from '../../ui/IconButton';
-import { SecretField } from '../../ui/IconField';
+import { FIELD_FRAME, SecretField } from '../../ui/IconField';
 import { useBusyAction } from '../useBusyAction';
 import { useInStack } from '../useInStack';
 import {
@@ -321,11 +321,8 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...FIELD_FRAME,
     gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: spacing.sm,
     backgroundColor: colors.background,

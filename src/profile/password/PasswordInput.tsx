@@ -6,7 +6,7 @@ import {
   View,
   type ReturnKeyTypeOptions,
 } from 'react-native';
-import { SecretField } from '../../ui/IconField';
+import { FIELD_FRAME, SecretField } from '../../ui/IconField';
 import { colors, rfs, spacing } from '../../core/theme';
 import { ANNOUNCED_ERROR } from '../../ui/announce';
 
@@ -83,10 +83,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...FIELD_FRAME,
     borderRadius: 10,
     paddingHorizontal: spacing.sm,
     backgroundColor: colors.background,
