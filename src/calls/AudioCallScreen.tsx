@@ -12,12 +12,37 @@ import {
   CallButton,
   callStyles,
   hangUpButton,
+  type CallButtonSpec,
 } from './components/CallParts';
 import { CallStages } from './components/CallStages';
 import { useCallController, type CallScreenProps } from './useCallController';
 
 const PANEL_BUTTON = 'rgba(255, 255, 255, 0.16)';
 const PANEL_BUTTON_ON = 'rgba(139, 120, 255, 0.85)';
+
+type Face = Pick<CallButtonSpec, 'label' | 'icon'>;
+const MUTE_FACES: [Face, Face] = [
+  { label: 'Unmute', icon: 'microphone-off' },
+  { label: 'Mute', icon: 'microphone' },
+];
+const SPEAKER_FACES: [Face, Face] = [
+  { label: 'Speaker', icon: 'volume-high' },
+  { label: 'Earpiece', icon: 'volume-off' },
+];
+
+/** A panel button that shows its state: the first face, highlighted, while it is on. */
+function toggleButton(
+  on: boolean,
+  [onFace, offFace]: [Face, Face],
+  onPress: () => void,
+): CallButtonSpec {
+  return {
+    ...(on ? onFace : offFace),
+    color: on ? PANEL_BUTTON_ON : PANEL_BUTTON,
+    highlighted: on,
+    onPress,
+  };
+}
 
 /** Minutes, a colon and two-digit seconds: 65 s is "1:05", an hour "60:00". */
 export function formatCallDuration(seconds: number): string {
@@ -63,22 +88,18 @@ export default function AudioCallScreen(props: CallScreenProps) {
           <CallAvatar uri={view.avatarUri} pulse={false} />
           <View style={styles.buttons}>
             <CallButton
-              label={view.isMuted ? 'Unmute' : 'Mute'}
-              icon={view.isMuted ? 'microphone-off' : 'microphone'}
-              color={view.isMuted ? PANEL_BUTTON_ON : PANEL_BUTTON}
-              highlighted={view.isMuted}
-              onPress={() => controller.toggleMute()}
+              {...toggleButton(view.isMuted, MUTE_FACES, () =>
+                controller.toggleMute(),
+              )}
             />
             <CallButton
               {...hangUpButton('End', () => controller.handleEndCall())}
               large
             />
             <CallButton
-              label={view.isSpeakerOn ? 'Speaker' : 'Earpiece'}
-              icon={view.isSpeakerOn ? 'volume-high' : 'volume-off'}
-              color={view.isSpeakerOn ? PANEL_BUTTON_ON : PANEL_BUTTON}
-              highlighted={view.isSpeakerOn}
-              onPress={() => controller.toggleSpeaker()}
+              {...toggleButton(view.isSpeakerOn, SPEAKER_FACES, () =>
+                controller.toggleSpeaker(),
+              )}
             />
           </View>
         </View>
