@@ -17,9 +17,9 @@ import {
 } from 'react-native-image-picker';
 import {
   CAMERA_CROP_ERROR,
-  CROP_END_DELAY_MS,
-  CROP_ERROR_TITLE,
+  cropPhoto,
   isDocumentPickCancelled,
+  photoFile,
   PICK_QUALITY,
 } from '../conversation/media/mediaPicker';
 import {
@@ -27,15 +27,12 @@ import {
   cameraItem,
   freeSlots,
   makeMediaItemId,
-  type CroppedFile,
 } from '../conversation/media/mediaSelection';
 import {
   beginExternalActivity,
   endExternalActivity,
   endExternalActivityAfter,
-  withExternalActivity,
 } from '../core/appLock';
-import { isImageCropCancelled, openImageCropper } from '../core/imagePicker';
 import type { SelectedMediaItem } from '../conversation/media/mediaTypes';
 import { createLogger } from '../core/logger';
 
@@ -115,30 +112,8 @@ export class GroupMediaPicker {
     }
   }
 
-  /** A picked photo through the cropper; null when cropping was cancelled or failed (then alerted). */
-  private async crop(
-    uri: string,
-    photo: Asset,
-    failureText: string,
-  ): Promise<CroppedFile | null> {
-    const file = {
-      uri,
-      mimeType: photo.type,
-      fileName: photo.fileName,
-      fileSize: photo.fileSize,
-    };
-    try {
-      return await withExternalActivity(
-        () => openImageCropper(file),
-        CROP_END_DELAY_MS,
-      );
-    } catch (error) {
-      if (!isImageCropCancelled(error)) {
-        log.warn('Crop error:', error);
-        this.deps.alert(CROP_ERROR_TITLE, failureText);
-      }
-      return null;
-    }
+  private crop(uri: string, photo: Asset, failureText: string) {
+    return cropPhoto(photoFile(uri, photo), failureText, this.deps, log);
   }
 
   handleGalleryPick = async (): Promise<void> => {

@@ -11,7 +11,11 @@ import {
   types,
   type DocumentPickerResponse,
 } from '@react-native-documents/picker';
-import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+import {
+  launchCamera,
+  launchImageLibrary,
+  type Asset,
+} from 'react-native-image-picker';
 import { withExternalActivity } from '../../core/appLock';
 import { isImageCropCancelled, openImageCropper } from '../../core/imagePicker';
 import type { SelectedMediaItem } from './mediaTypes';
@@ -24,7 +28,7 @@ import {
   galleryItem,
   recroppedItem,
 } from './mediaSelection';
-import { createLogger } from '../../core/logger';
+import { createLogger, type Logger } from '../../core/logger';
 
 const log = createLogger('Chat');
 
@@ -43,6 +47,48 @@ const DOCUMENT_CANCEL_CODES = new Set<string>([
   errorCodes.OPERATION_CANCELED,
   'DOCUMENT_PICKER_CANCELED',
 ]);
+
+type CropFile = Pick<
+  SelectedMediaItem,
+  'uri' | 'mimeType' | 'fileName' | 'fileSize'
+>;
+
+/** What the cropper needs of a photo the camera or gallery returned (found at `uri`). */
+export function photoFile(uri: string, photo: Asset): CropFile {
+  return {
+    uri,
+    mimeType: photo.type,
+    fileName: photo.fileName,
+    fileSize: photo.fileSize,
+  };
+}
+
+/** A photo through the cropper; null when cropping was cancelled or failed (then alerted). */
+export async function cropPhoto(
+  file: CropFile,
+  failureText: string,
+  notify: { alert(title: string, message: string): void },
+  logger: Logger = log,
+): Promise<CroppedFile | null> {
+  try {
+    return await withExternalActivity(
+      () =>
+        openImageCropper({
+          uri: file.uri,
+          mimeType: file.mimeType,
+          fileName: file.fileName,
+          fileSize: file.fileSize,
+        }),
+      CROP_END_DELAY_MS,
+    );
+  } catch (error) {
+    if (!isImageCropCancelled(error)) {
+      logger.warn('Crop error:', error);
+      notify.alert(CROP_ERROR_TITLE, failureText);
+    }
+    return null;
+  }
+}
 
 export interface MediaPickerDeps {
   isOnline(): boolean;
@@ -152,15 +198,8 @@ export class MediaPicker {
     if (!photo?.uri) {
       return;
     }
-    await this.crop(
-      {
-        uri: photo.uri,
-        mimeType: photo.type,
-        fileName: photo.fileName,
-        fileSize: photo.fileSize,
-      },
-      CAMERA_CROP_ERROR,
-      cropped => this.append([cameraItem(cropped)]),
+    await this.crop(photoFile(photo.uri, photo), CAMERA_CROP_ERROR, cropped =>
+      this.append([cameraItem(cropped)]),
     );
   }
 
@@ -232,29 +271,13 @@ export class MediaPicker {
 
   /** Crops a local image; a result is applied, a failure that is not a cancel alerted. */
   private async crop(
-    file: Pick<SelectedMediaItem, 'uri' | 'mimeType' | 'fileName' | 'fileSize'>,
+    file: CropFile,
     failureText: string,
     apply: (cropped: CroppedFile) => void,
   ) {
-    try {
-      const cropped = await withExternalActivity(
-        () =>
-          openImageCropper({
-            uri: file.uri,
-            mimeType: file.mimeType,
-            fileName: file.fileName,
-            fileSize: file.fileSize,
-          }),
-        CROP_END_DELAY_MS,
-      );
-      if (cropped) {
-        apply(cropped);
-      }
-    } catch (error) {
-      if (!isImageCropCancelled(error)) {
-        log.warn('Crop error:', error);
-        this.deps.alert(CROP_ERROR_TITLE, failureText);
-      }
+    const cropped = await cropPhoto(file, failureText, this.deps);
+    if (cropped) {
+      apply(cropped);
     }
   }
 }
