@@ -19,6 +19,7 @@ import React, {
 } from 'react';
 import { StyleSheet, Text, type ListRenderItem } from 'react-native';
 import { colors, spacing, typography } from '../core/theme';
+import { useOneTimer } from '../core/useOneTimer';
 import { useMessageActions } from './actions/useMessageActions';
 import {
   contactId,
@@ -262,15 +263,7 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
     onCall,
   });
 
-  const scrollRetry = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (scrollRetry.current) {
-        clearTimeout(scrollRetry.current);
-      }
-    },
-    [],
-  );
+  const scrollRetry = useOneTimer();
   // A row that has not been measured yet: scroll near it, then to it once it has been.
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
@@ -281,19 +274,15 @@ export default function ChatScreen({ route, navigation }: ChatScreenProps) {
         offset: Math.max(0, info.index * info.averageItemLength),
         animated: true,
       });
-      if (scrollRetry.current) {
-        clearTimeout(scrollRetry.current);
-      }
-      scrollRetry.current = setTimeout(() => {
-        scrollRetry.current = null;
+      scrollRetry.start(SCROLL_RETRY_MS, () =>
         listRef.current?.scrollToIndex({
           index: info.index,
           animated: true,
           viewPosition: REPLY_VIEW_POSITION,
-        });
-      }, SCROLL_RETRY_MS);
+        }),
+      );
     },
-    [search],
+    [search, scrollRetry],
   );
 
   const onRetryUpload = useCallback(

@@ -1,5 +1,6 @@
 /** The jump from a reply quote to the quoted message, which is tinted for a moment. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useOneTimer } from '../core/useOneTimer';
 import { Alert } from 'react-native';
 
 export const REPLY_HIGHLIGHT_MS = 2200;
@@ -24,16 +25,7 @@ export function useReplyHighlight<Q>(
   const [replyHighlightId, setReplyHighlightId] = useState('');
   const locateRef = useRef(locate);
   locateRef.current = locate;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) {
-        clearTimeout(timer.current);
-      }
-    },
-    [],
-  );
+  const timer = useOneTimer();
 
   const jumpToReply = useCallback(
     (quoted: Q) => {
@@ -54,25 +46,16 @@ export function useReplyHighlight<Q>(
         viewPosition: REPLY_VIEW_POSITION,
       });
       setReplyHighlightId(found.id);
-      if (timer.current) {
-        clearTimeout(timer.current);
-      }
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        setReplyHighlightId('');
-      }, REPLY_HIGHLIGHT_MS);
+      timer.start(REPLY_HIGHLIGHT_MS, () => setReplyHighlightId(''));
     },
-    [list],
+    [list, timer],
   );
 
   /** A new conversation: no highlight left over. */
   const clearReplyHighlight = useCallback(() => {
-    if (timer.current) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
+    timer.cancel();
     setReplyHighlightId('');
-  }, []);
+  }, [timer]);
 
   return { replyHighlightId, jumpToReply, clearReplyHighlight };
 }

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, AppState } from 'react-native';
 import eventEmitter, { AppEvents } from '../../core/eventBus';
 import { resetToLogin } from '../../core/navigation';
+import { useOneTimer } from '../../core/useOneTimer';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import type { CallKind } from '../callRecords';
@@ -77,7 +78,7 @@ export function useCallHistory(navigation: HistoryNavigation) {
   latest.current = { shown, selection, deleting, currentUserId };
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const refreshTimer = useOneTimer();
   // Loads are numbered per list: only the newest one asked for is applied, and the ids a
   // confirmed deletion removed stay out of any load asked for before it.
   const loads = useRef<PerList<number>>({ single: 0, group: 0 });
@@ -132,15 +133,10 @@ export function useCallHistory(navigation: HistoryNavigation) {
     fetchGroupCalls();
   }, [fetchCalls, fetchGroupCalls]);
 
-  const refreshHistory = useCallback(() => {
-    if (refreshTimer.current) {
-      clearTimeout(refreshTimer.current);
-    }
-    refreshTimer.current = setTimeout(() => {
-      refreshTimer.current = null;
-      loadBoth();
-    }, HISTORY_REFRESH_DELAY_MS);
-  }, [loadBoth]);
+  const refreshHistory = useCallback(
+    () => refreshTimer.start(HISTORY_REFRESH_DELAY_MS, loadBoth),
+    [loadBoth, refreshTimer],
+  );
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);
@@ -167,12 +163,9 @@ export function useCallHistory(navigation: HistoryNavigation) {
       mounted = false;
       appState.remove();
       eventEmitter.off(AppEvents.callHistoryUpdated, onHistoryUpdated);
-      if (refreshTimer.current) {
-        clearTimeout(refreshTimer.current);
-        refreshTimer.current = null;
-      }
+      refreshTimer.cancel();
     };
-  }, [refreshHistory]);
+  }, [refreshHistory, refreshTimer]);
 
   const clearCallSelection = useCallback(() => {
     latest.current.selection = [];

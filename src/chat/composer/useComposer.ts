@@ -3,6 +3,7 @@
  * whether a media batch is being sent. Pickers fill the selection through `setSelectedMedia`.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useOneTimer } from '../../core/useOneTimer';
 import type { TextInput } from 'react-native';
 import type { ComposerPort, ReplyTarget } from '../send/messageSender';
 import { messageIdOf } from '../messageModel';
@@ -27,7 +28,7 @@ export function useComposer(
   const [isSendingMedia, setSendingMedia] = useState(false);
   const [attachmentSheetVisible, setAttachmentSheetVisible] = useState(false);
   const inputRef = useRef<TextInput>(null);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const focusTimer = useOneTimer();
 
   // A reply never quotes a message of another conversation.
   useEffect(() => setReplyTarget(null), [conversationKey]);
@@ -47,15 +48,6 @@ export function useComposer(
     return deletions.subscribe(drop);
   }, [deletions, replyTarget]);
 
-  useEffect(
-    () => () => {
-      if (focusTimer.current) {
-        clearTimeout(focusTimer.current);
-      }
-    },
-    [],
-  );
-
   const port = useMemo<ComposerPort>(
     () => ({
       clearText: sent =>
@@ -73,19 +65,16 @@ export function useComposer(
   );
 
   /** Reply (from the message actions): the message is quoted and the input takes the focus. */
-  const handleReply = useCallback((message: ChatMessage | null | undefined) => {
-    if (!message || message.sending || message.failed) {
-      return;
-    }
-    setReplyTarget(message);
-    if (focusTimer.current) {
-      clearTimeout(focusTimer.current);
-    }
-    focusTimer.current = setTimeout(() => {
-      focusTimer.current = null;
-      inputRef.current?.focus();
-    }, REPLY_FOCUS_DELAY_MS);
-  }, []);
+  const handleReply = useCallback(
+    (message: ChatMessage | null | undefined) => {
+      if (!message || message.sending || message.failed) {
+        return;
+      }
+      setReplyTarget(message);
+      focusTimer.start(REPLY_FOCUS_DELAY_MS, () => inputRef.current?.focus());
+    },
+    [focusTimer],
+  );
 
   const cancelReply = useCallback(() => setReplyTarget(null), []);
 

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { colors, shadows, spacing, typography } from '../../core/theme';
+import { useOneTimer } from '../../core/useOneTimer';
 import { SearchField, useSpringIn } from '../../ui/common';
 import { IconButton } from '../../ui/IconButton';
 import { searchCounterText, type SearchDirection } from '../searchCounter';
@@ -42,18 +43,13 @@ function SearchBar({
   counterText = searchCounterText,
 }: SearchBarProps) {
   const [text, setText] = useState('');
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const debounce = useOneTimer();
   const inputRef = useRef<TextInput>(null);
   const slide = useSpringIn(visible, SLIDE_FROM);
   const onSearchRef = useRef(onSearch);
   onSearchRef.current = onSearch;
 
-  const cancelDebounce = useCallback(() => {
-    if (debounce.current) {
-      clearTimeout(debounce.current);
-      debounce.current = null;
-    }
-  }, []);
+  const cancelDebounce = useCallback(() => debounce.cancel(), [debounce]);
 
   useEffect(() => {
     if (!visible) {
@@ -78,12 +74,9 @@ function SearchBar({
         onSearchRef.current('');
         return;
       }
-      debounce.current = setTimeout(() => {
-        debounce.current = null;
-        onSearchRef.current(next);
-      }, SEARCH_DEBOUNCE_MS);
+      debounce.start(SEARCH_DEBOUNCE_MS, () => onSearchRef.current(next));
     },
-    [cancelDebounce],
+    [cancelDebounce, debounce],
   );
 
   const clear = useCallback(() => {

@@ -1,5 +1,5 @@
 import { MaterialDesignIcons } from '../../ui/icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -11,6 +11,7 @@ import {
 import Video from 'react-native-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing, typography } from '../../core/theme';
+import { useOneTimer } from '../../core/useOneTimer';
 import { CloseButton } from '../../ui/common';
 
 /** After "Retry" the spinner shows this long; the video itself is not reloaded. */
@@ -31,21 +32,12 @@ export default function VideoPlayerModal({
   const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const retryTimer = useOneTimer();
 
   useEffect(() => {
     setLoading(true);
     setFailed(false);
   }, [videoUri, visible]);
-
-  useEffect(
-    () => () => {
-      if (retryTimer.current) {
-        clearTimeout(retryTimer.current);
-      }
-    },
-    [],
-  );
 
   if (!videoUri) {
     return null;
@@ -53,13 +45,7 @@ export default function VideoPlayerModal({
   const retry = () => {
     setFailed(false);
     setLoading(true);
-    if (retryTimer.current) {
-      clearTimeout(retryTimer.current);
-    }
-    retryTimer.current = setTimeout(() => {
-      retryTimer.current = null;
-      setLoading(false);
-    }, RETRY_SPINNER_MS);
+    retryTimer.start(RETRY_SPINNER_MS, () => setLoading(false));
   };
   return (
     <Modal

@@ -1,6 +1,7 @@
 /** The image gallery and the video player of the open conversation. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { createLogger } from '../../core/logger';
+import { useOneTimer } from '../../core/useOneTimer';
 
 const log = createLogger('Chat');
 
@@ -20,16 +21,7 @@ export function useMediaViewers() {
   const [videoUri, setVideoUri] = useState<string | null>(null);
   const [videoVisible, setVideoVisible] = useState(false);
   const closing = useRef(false);
-  const closingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (closingTimer.current) {
-        clearTimeout(closingTimer.current);
-      }
-    },
-    [],
-  );
+  const closingTimer = useOneTimer();
 
   const openImageViewer = useCallback(
     (images: readonly string[] | null | undefined, index?: number) => {
@@ -52,11 +44,10 @@ export function useMediaViewers() {
     }
     closing.current = true;
     setGallery(CLOSED);
-    closingTimer.current = setTimeout(() => {
-      closingTimer.current = null;
+    closingTimer.start(GALLERY_REOPEN_GUARD_MS, () => {
       closing.current = false;
-    }, GALLERY_REOPEN_GUARD_MS);
-  }, []);
+    });
+  }, [closingTimer]);
 
   const handleVideoPress = useCallback((url: string | null | undefined) => {
     log.debug('[MediaClick][Chat][Video]');

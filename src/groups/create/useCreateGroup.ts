@@ -17,6 +17,7 @@ import {
 import { apiUrl } from '../../core/config';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
+import { useOneTimer } from '../../core/useOneTimer';
 import type { GroupPerson } from '../groupRecords';
 import { useUserSearch } from '../useUserSearch';
 import { compressImage } from './compressImage';
@@ -59,7 +60,7 @@ export function useCreateGroup(goBack: () => void) {
   const mounted = useRef(true);
   // Held from the tap until a failure, or until the screen has closed after a success.
   const submitLock = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const closeTimer = useOneTimer();
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
 
@@ -99,12 +100,9 @@ export function useCreateGroup(goBack: () => void) {
       .catch(error => log.warn('Error getting current user:', error));
     return () => {
       mounted.current = false;
-      if (closeTimer.current) {
-        clearTimeout(closeTimer.current);
-        closeTimer.current = null;
-      }
+      closeTimer.cancel();
     };
-  }, []);
+  }, [closeTimer]);
 
   const { results, searching } = useUserSearch(
     true,
@@ -163,10 +161,7 @@ export function useCreateGroup(goBack: () => void) {
       }
       if (isApiSuccess(reply)) {
         setSuccessMessage(replyMessage(reply, 'Group created successfully!'));
-        closeTimer.current = setTimeout(() => {
-          closeTimer.current = null;
-          goBackRef.current();
-        }, CLOSE_AFTER_SUCCESS_MS);
+        closeTimer.start(CLOSE_AFTER_SUCCESS_MS, () => goBackRef.current());
       } else {
         submitLock.current = false;
         Alert.alert('Error', replyMessage(reply, 'Failed to create group'));
@@ -185,7 +180,7 @@ export function useCreateGroup(goBack: () => void) {
         setCreating(false);
       }
     }
-  }, [name, selected, photo, currentUserId]);
+  }, [name, selected, photo, currentUserId, closeTimer]);
 
   return {
     name,

@@ -1,6 +1,7 @@
 /** The password form's fields, inline errors, visibility flags and submit. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { resetToLogin } from '../../core/navigation';
+import { useOneTimer } from '../../core/useOneTimer';
 import { profileToast } from '../profileToast';
 import { changePassword } from './changePasswordRequest';
 import {
@@ -39,18 +40,9 @@ export function usePasswordForm(close: () => void) {
   const [shown, setShown] = useState(ALL_MASKED);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const closeTimer = useOneTimer();
   const closeRef = useRef(close);
   closeRef.current = close;
-
-  useEffect(
-    () => () => {
-      if (closeTimer.current) {
-        clearTimeout(closeTimer.current);
-      }
-    },
-    [],
-  );
 
   const handleOldPasswordChange = useCallback((value: string) => {
     setFields(current => ({ ...current, oldPassword: value }));
@@ -143,10 +135,7 @@ export function usePasswordForm(close: () => void) {
           break;
         case 'success':
           toast('success', 'Success', outcome.message);
-          closeTimer.current = setTimeout(() => {
-            closeTimer.current = null;
-            closeRef.current();
-          }, CLOSE_AFTER_SUCCESS_MS);
+          closeTimer.start(CLOSE_AFTER_SUCCESS_MS, () => closeRef.current());
           break;
         case 'refused':
           toast('error', 'Error', outcome.message);
@@ -168,7 +157,7 @@ export function usePasswordForm(close: () => void) {
       submittingRef.current = false;
       setSubmitting(false);
     }
-  }, [fields]);
+  }, [fields, closeTimer]);
 
   const canSubmit =
     !submitting &&
