@@ -3,11 +3,12 @@
  * The scale benchmark: the browser preview's production build against the stand-in backend,
  * driven by the system's Chromium, at several sizes of the chats tab, the groups tab and a
  * conversation. For each it prints the time until the list shows, the time until every
- * channel is subscribed, the peak requests in flight, the longest task, the rows mounted and
- * the cost of one live message, then the ratio of the largest size to the smallest. Each
- * tab also gets the median round trip of one channel authorisation, measured in the same page
- * once its channels stand, and the floor that eight authorisations in flight allow
- * (channels / 8 x that round trip) beside the time they all took.
+ * channel is subscribed (and, for the groups tab, every server count answered), the peak
+ * requests in flight, the longest task, the rows mounted and the cost of one live message,
+ * then the ratio of the largest size to the smallest. Each tab also gets the median round
+ * trip of one channel authorisation, measured in the same page once its channels stand,
+ * alone and eight at once, and the floor that eight authorisations in flight allow
+ * (channels / 8 x the round trip with eight in flight) beside the time they all took.
  *
  * Usage: npm run bench:scale [-- --quick]   (--quick: the smallest and largest sizes only)
  * Settings: BENCH_PORT (default 8097), CHROMIUM_PATH (default chromium on PATH).
@@ -155,7 +156,7 @@ function startPageServer(outDir, backendPort) {
 }
 
 // Runs in the page before the app: a sampler of the longest task (the largest gap between
-// two turns of a message-channel loop), the arrival of marked realtime frames and the
+// two turns of a loop of highest-priority tasks), the arrival of marked realtime frames and the
 // moment a marked text first shows.
 /* eslint-env browser */
 const PAGE_PROBES = () => {
@@ -191,14 +192,16 @@ const PAGE_PROBES = () => {
     }
     return send.call(this, body);
   };
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
+  // The sampler runs at the scheduler's highest priority, so it waits only for the task
+  // that is running: a timer or message loop would also wait behind every queued network
+  // task, and that wait grows with the number of requests even when each task is short.
+  const sample = () => {
     const now = performance.now();
     probes.longest = Math.max(probes.longest, now - probes.last);
     probes.last = now;
-    setTimeout(() => channel.port2.postMessage(0), 0);
+    w.scheduler.postTask(sample, { priority: 'user-blocking', delay: 1 });
   };
-  channel.port2.postMessage(0);
+  w.scheduler.postTask(sample, { priority: 'user-blocking' });
   const NativeSocket = w.WebSocket;
   w.WebSocket = class extends NativeSocket {
     constructor(...args) {
@@ -246,27 +249,48 @@ function countRows(page, source) {
   }, source);
 }
 
-/** The median round trip of one channel authorisation, asked alone from the page. */
+/**
+ * The median round trip of one channel authorisation asked from the page, alone and with
+ * eight asked at once (as the tabs ask them). The browser serves its requests one after
+ * another at some cost each, so eight at once do not take the time of one: the floor that
+ * eight in flight allow is measured with eight in flight.
+ */
 function authRoundTrip(page) {
-  return page.evaluate(async samples => {
-    const auth = window.__bench.auth;
-    if (!auth) {
-      return NaN;
-    }
-    const times = [];
-    for (let i = 0; i < samples; i += 1) {
-      const started = performance.now();
-      const reply = await fetch(auth.url, {
-        method: 'POST',
-        headers: auth.headers,
-        body: auth.body,
-      });
-      await reply.text();
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
-  }, AUTH_SAMPLES);
+  return page.evaluate(
+    async ({ samples, inFlight }) => {
+      const auth = window.__bench.auth;
+      if (!auth) {
+        return { alone: NaN, loaded: NaN };
+      }
+      const ask = async () => {
+        const started = performance.now();
+        const reply = await fetch(auth.url, {
+          method: 'POST',
+          headers: auth.headers,
+          body: auth.body,
+        });
+        await reply.text();
+        return performance.now() - started;
+      };
+      const series = async () => {
+        const times = [];
+        for (let i = 0; i < samples; i += 1) {
+          times.push(await ask());
+        }
+        return times;
+      };
+      const median = times => {
+        const sorted = [...times].sort((a, b) => a - b);
+        return sorted[Math.floor(sorted.length / 2)];
+      };
+      const alone = median(await series());
+      const loaded = median(
+        (await Promise.all(Array.from({ length: inFlight }, series))).flat(),
+      );
+      return { alone, loaded };
+    },
+    { samples: AUTH_SAMPLES, inFlight: AUTHORISATIONS_IN_FLIGHT },
+  );
 }
 
 async function backendCall(method, route, body) {
@@ -346,9 +370,9 @@ async function tabFigures(page, timed, rowPattern, liveBody) {
   const stats = await backendCall('GET', '/demo/bench/stats');
   const longestTask = await longest(page);
   const rows = await countRows(page, rowPattern);
-  const authMs = await authRoundTrip(page);
+  const auth = await authRoundTrip(page);
   const live = await liveMessage(page, liveBody);
-  return { ...timed, stats, longestTask, rows, live, authMs };
+  return { ...timed, stats, longestTask, rows, live, auth };
 }
 
 async function runChats(page, size) {
@@ -387,14 +411,23 @@ async function runGroups(page, size) {
     'rows',
   );
   const shown = (await now(page)) - started;
+  // Channels and server counts are timed apart: the floor speaks of the channels alone.
+  let subscribed = NaN;
+  let counted = NaN;
   await until(async () => {
     const stats = await backendCall('GET', '/demo/bench/stats');
-    return stats.groupChannels >= size && stats.countRequests >= size;
+    const at = (await now(page)) - started;
+    if (Number.isNaN(subscribed) && stats.groupChannels >= size) {
+      subscribed = at;
+    }
+    if (Number.isNaN(counted) && stats.countRequests >= size) {
+      counted = at;
+    }
+    return !Number.isNaN(subscribed) && !Number.isNaN(counted);
   }, 'every group channel and count');
-  const subscribed = (await now(page)) - started;
   return tabFigures(
     page,
-    { shown, subscribed, channels: size },
+    { shown, subscribed, counted, channels: size },
     '^Bench group \\d+$',
     {
       kind: 'group',
@@ -438,14 +471,19 @@ const FIGURES = [
   ['live message longest task (ms)', r => r.live.longest],
 ];
 
-const subscribeFloor = r => (r.channels / AUTHORISATIONS_IN_FLIGHT) * r.authMs;
+const subscribeFloor = r =>
+  (r.channels / AUTHORISATIONS_IN_FLIGHT) * r.auth.loaded;
 
 // Only the tabs subscribe a channel per entry.
 const SUBSCRIBE_FIGURES = [
-  ['auth round trip, median (ms)', r => r.authMs],
+  ['auth round trip alone, median (ms)', r => r.auth.alone],
+  ['auth round trip, 8 in flight, median (ms)', r => r.auth.loaded],
   ['subscribe floor, 8 in flight (ms)', subscribeFloor],
   ['all subscribed / floor', r => r.subscribed / subscribeFloor(r)],
 ];
+
+// The groups tab asks every group's server count beside its channel.
+const COUNT_FIGURES = [['all counts answered (ms)', r => r.counted]];
 
 function format(value) {
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
@@ -514,9 +552,11 @@ async function main() {
 function report(family, results) {
   console.log(`\n${family.name}`);
   const header = ['', ...results.map(r => `${r.size} ${family.unit}`)];
-  const figures = results.every(r => r.channels)
-    ? [...FIGURES, ...SUBSCRIBE_FIGURES]
-    : FIGURES;
+  const figures = [
+    ...FIGURES,
+    ...(results.every(r => r.counted !== undefined) ? COUNT_FIGURES : []),
+    ...(results.every(r => r.channels) ? SUBSCRIBE_FIGURES : []),
+  ];
   const rows = figures.map(([label, read]) => [
     label,
     ...results.map(r => format(read(r))),

@@ -784,6 +784,46 @@ describe('server counts', () => {
     await settle(() => expect(badgeEvents[badgeEvents.length - 1]).toBe(9));
   });
 
+  it("asks the first rows' counts first, eight at once, and the rest two at once", async () => {
+    // Listed newest first: the reply's order is the reverse of the list's.
+    const groups = Array.from({ length: 30 }, (_, i) =>
+      group(`Group ${String(30 - i).padStart(2, '0')}`, {
+        last: { LastMessage: 'x', LastMessageTime: today(9, i) },
+      }),
+    );
+    const shownOrder = [...groups].reverse().map(g => g.ID);
+    const asked: number[] = [];
+    let running = 0;
+    let mostFirst = 0;
+    let mostRest = 0;
+    backend.current.override(
+      'POST',
+      '/api/groupUnreadCount/:gid',
+      async req => {
+        const gid = Number(req.params.gid);
+        asked.push(gid);
+        running += 1;
+        if (asked.length <= 20) {
+          mostFirst = Math.max(mostFirst, running);
+        } else {
+          mostRest = Math.max(mostRest, running);
+        }
+        await new Promise(resolve => setTimeout(resolve, 5));
+        running -= 1;
+        return ok({ count: 0 });
+      },
+      { auth: true },
+    );
+    await storeSession(backend.current, me);
+    await openMainTabs('Groups');
+    await settle(() => expect(asked).toHaveLength(30));
+    await quiet();
+    expect(asked.slice(0, 20).sort()).toEqual(shownOrder.slice(0, 20).sort());
+    expect(asked.slice(20)).toEqual(shownOrder.slice(20));
+    expect(mostFirst).toBe(8);
+    expect(mostRest).toBeLessThanOrEqual(2);
+  });
+
   it('asks a failed count once more; a count failing twice keeps the count the tab had', async () => {
     const hikers = group('Hikers', {
       last: { LastMessage: 'a', LastMessageTime: today(9, 0) },

@@ -11,6 +11,7 @@ import type { GroupChatScreenParams } from '../core/routes';
 import { countOf, isRecord } from '../core/records';
 import { runLimited } from '../core/limited';
 import { createLogger } from '../core/logger';
+import { mapInTasks, nextTask } from '../core/nextTask';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
@@ -49,8 +50,14 @@ import {
 
 const log = createLogger('Groups');
 
-/** Unread-count requests of one load that run at once. */
+/** Unread-count requests of one load that run at once, for the first rows. */
 export const COUNT_REQUESTS_IN_FLIGHT = 8;
+/** The rows, in list order, whose counts are asked at the full pace. */
+export const COUNTS_FIRST = 20;
+/** Beyond them, counts share the connection with the channel authorisations. */
+export const COUNT_REQUESTS_BEHIND = 2;
+/** List entries built in one task. */
+const BUILD_PER_TASK = 500;
 /** Server counts that arrive close together reach the list together, this often at most. */
 export const COUNT_FLUSH_MS = 50;
 
@@ -213,10 +220,15 @@ export class GroupsListStore {
       ]);
       round.stored = storedCounts;
       round.tray = trayCounts;
+      // The reply's parse had its own task; building a long list takes a few more.
+      await nextTask();
+      const built = await mapInTasks(records, BUILD_PER_TASK, record =>
+        buildGroupListItem(record, viewerId, 0, this.env.now),
+      );
+      // What arrived meanwhile is merged against the list as it stands now.
       const shown = this.state.list;
       const positions = positionsById(shown);
-      const items = records.map(record => {
-        const item = buildGroupListItem(record, viewerId, 0, this.env.now);
+      const items = built.map(item => {
         const at = positions.get(String(item.id));
         return this.withArrived(
           round,
@@ -224,17 +236,24 @@ export class GroupsListStore {
           at === undefined ? null : shown[at],
         );
       });
+      const sorted = sortGroupItems(items);
       round.shown = true;
-      this.update({
-        list: sortGroupItems(items),
-        answered: true,
-        refreshing: false,
-      });
+      this.update({ list: sorted, answered: true, refreshing: false });
+      // The first rows' counts come first; the rest leave room for the channels' requests.
+      const ids = sorted.map(item => item.id);
+      const stopped = () => this.disposed;
+      const fetch = (id: unknown) => this.fetchCount(round, id);
       await runLimited(
-        items.map(item => item.id),
+        ids.slice(0, COUNTS_FIRST),
         COUNT_REQUESTS_IN_FLIGHT,
-        id => this.fetchCount(round, id),
-        () => this.disposed,
+        fetch,
+        stopped,
+      );
+      await runLimited(
+        ids.slice(COUNTS_FIRST),
+        COUNT_REQUESTS_BEHIND,
+        fetch,
+        stopped,
       );
       this.flushCounts(round);
     } catch (error) {
