@@ -108,6 +108,8 @@ interface LoadRound {
   /** Server counts not yet on the list. */
   pending: Map<string, number>;
   flushTimer: ReturnType<typeof setTimeout> | null;
+  /** Counts what live messages and seen reports changed while the load ran. */
+  changes: number;
 }
 
 /** Each id text's first position in the list, for work that looks many entries up. */
@@ -195,6 +197,7 @@ export class GroupsListStore {
       lastIds: new Map(),
       pending: new Map(),
       flushTimer: null,
+      changes: 0,
     };
     this.round = round;
     this.update({ loading: true });
@@ -225,19 +228,30 @@ export class GroupsListStore {
       const built = await mapInTasks(records, BUILD_PER_TASK, record =>
         buildGroupListItem(record, viewerId, 0, this.env.now),
       );
-      // What arrived meanwhile is merged against the list as it stands now.
-      const shown = this.state.list;
-      const positions = positionsById(shown);
-      const items = built.map(item => {
-        const at = positions.get(String(item.id));
-        return this.withArrived(
-          round,
-          item,
-          at === undefined ? null : shown[at],
-        );
-      });
-      const sorted = sortGroupItems(items);
+      // What arrived meanwhile is merged against the list as it stands then.
+      const arrange = () => {
+        const shown = this.state.list;
+        const positions = positionsById(shown);
+        const items = built.map(item => {
+          const at = positions.get(String(item.id));
+          return this.withArrived(
+            round,
+            item,
+            at === undefined ? null : shown[at],
+          );
+        });
+        return sortGroupItems(items);
+      };
+      // Merged and sorted in a task of their own, the new list drawn in the next; what
+      // came in between is merged again.
+      const changes = round.changes;
+      let sorted = arrange();
+      await nextTask();
+      if (round.changes !== changes) {
+        sorted = arrange();
+      }
       round.shown = true;
+      sorted.forEach(item => round.held.delete(String(item.id)));
       this.update({ list: sorted, answered: true, refreshing: false });
       // The first rows' counts come first; the rest leave room for the channels' requests.
       const ids = sorted.map(item => item.id);
@@ -294,9 +308,9 @@ export class GroupsListStore {
     if (listed && round.live.has(key)) {
       lastMessage = newerLastMessage(lastMessage, listed.lastMessage);
     }
+    // Dropped from the held ones once this list is shown.
     const held = round.held.get(key);
     if (held) {
-      round.held.delete(key);
       round.live.add(key);
       lastMessage = newerLastMessage(lastMessage, held.last);
       unreadCount = Math.max(unreadCount, held.count);
@@ -379,6 +393,9 @@ export class GroupsListStore {
   ): boolean {
     const groupKey = String(message.groupId);
     const round = this.round;
+    if (round) {
+      round.changes += 1;
+    }
     unmarkGroupSeen(message.groupId);
     const list = moveUpdatedToTop(this.state.list, message.groupId, item =>
       afterLiveMessage(item, message, fromPush),
@@ -452,6 +469,9 @@ export class GroupsListStore {
 
   /** The seen mark covers the entry as the user saw it: its last message and its count. */
   private markSeen(groupId: unknown): void {
+    if (this.round) {
+      this.round.changes += 1;
+    }
     const index = indexOfGroup(this.state.list, groupId);
     const item = index < 0 ? null : this.state.list[index];
     markGroupSeen(groupId, item?.lastMessage?.id, item?.unreadCount ?? 0);

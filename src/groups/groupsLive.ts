@@ -132,8 +132,9 @@ class SetUp {
 }
 
 export class GroupsLive {
-  private key = '';
-  /** The ids the current key stands for, to see a list with the same set without sorting. */
+  /** A set-up stands for `keyUser` and `keyIds`. */
+  private standing = false;
+  /** The ids the set-up stands for, to see a list with the same set without sorting. */
   private keyIds = new Set<number>();
   private keyUser: number | null = null;
   private current: SetUp | null = null;
@@ -155,23 +156,22 @@ export class GroupsLive {
     }
     const usable =
       userId !== null && Number.isFinite(userId) && userId !== 0 && unique.size;
+    if (!usable) {
+      if (this.standing) {
+        this.tearDown();
+      }
+      return;
+    }
     // Counts and live messages give a new list every few moments: the same set in any order
     // is no change, and seeing that must not cost a sort of every id.
-    if (usable && this.key && this.isSameSet(userId, unique)) {
+    if (this.standing && this.isSameSet(userId, unique)) {
       return;
     }
     const ids = [...unique];
-    const key = usable ? `${userId}|${ids.map(String).sort().join(',')}` : '';
-    if (key === this.key) {
-      return;
-    }
     this.tearDown();
-    this.key = key;
+    this.standing = true;
     this.keyIds = unique;
     this.keyUser = userId;
-    if (!usable) {
-      return;
-    }
     const setUp = new SetUp(this.onMessage, this.options);
     this.current = setUp;
     initEcho()
@@ -203,7 +203,7 @@ export class GroupsLive {
   tearDown(): void {
     const setUp = this.current;
     this.current = null;
-    this.key = '';
+    this.standing = false;
     this.keyIds = new Set();
     this.keyUser = null;
     setUp?.tearDown();
