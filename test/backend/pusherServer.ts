@@ -225,9 +225,11 @@ export class PusherServer {
     });
     let sent = 0;
     for (const connection of this.connections.values()) {
+      // A socket whose close has begun hears nothing more, as with a real service.
       if (
         connection.socketId !== exceptSocketId &&
-        connection.channels.has(channel)
+        connection.channels.has(channel) &&
+        connection.ws.readyState === WebSocket.OPEN
       ) {
         connection.ws.send(frame);
         sent += 1;
