@@ -456,8 +456,9 @@ async function runConversation(page) {
   const subscribed = shown;
   const stats = await backendCall('GET', '/demo/bench/stats');
   const longestTask = await longest(page);
-  const rows = await countRows(page, '^Bench message \\d+$');
   const live = await liveMessage(page, { kind: 'conversation' });
+  // Counted once the list has had time to draw its first window, not as its first row shows.
+  const rows = await countRows(page, '^Bench message \\d+$');
   return { shown, subscribed, stats, longestTask, rows, live };
 }
 
