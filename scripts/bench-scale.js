@@ -29,6 +29,9 @@ const STEP_TIMEOUT_MS = 120_000;
 const PROXIED = ['/api', '/broadcasting', '/storage', '/app', '/demo'];
 const AUTHORISATIONS_IN_FLIGHT = 8;
 const AUTH_SAMPLES = 25;
+/** Rows a conversation draws at first. */
+const FIRST_WINDOW_ROWS = 20;
+const SETTLE_MS = 200;
 
 const FAMILIES = [
   {
@@ -448,17 +451,21 @@ async function runConversation(page) {
   await resetLongest(page);
   const started = await now(page);
   await row.click();
+  // The screen opens with the row's last message; the list shows once the loaded page has
+  // drawn its first window.
   await until(
-    async () => (await countRows(page, '^Bench message \\d+$')) > 0,
+    async () =>
+      (await countRows(page, '^Bench message \\d+$')) >= FIRST_WINDOW_ROWS,
     'rows',
   );
   const shown = (await now(page)) - started;
   const subscribed = shown;
+  // What the list does right after drawing belongs to the figure too.
+  await new Promise(resolve => setTimeout(resolve, SETTLE_MS));
   const stats = await backendCall('GET', '/demo/bench/stats');
   const longestTask = await longest(page);
-  const live = await liveMessage(page, { kind: 'conversation' });
-  // Counted once the list has had time to draw its first window, not as its first row shows.
   const rows = await countRows(page, '^Bench message \\d+$');
+  const live = await liveMessage(page, { kind: 'conversation' });
   return { shown, subscribed, stats, longestTask, rows, live };
 }
 

@@ -1,6 +1,7 @@
 import {
   messageActionEntries,
   messageStatusIcon,
+  messageTime,
   replyQuoteText,
   SEEN_TICK_COLOR,
   TICK_COLOR,
@@ -94,6 +95,22 @@ describe('the long-press menu', () => {
     expect(messageActionEntries(message(extra), own).map(e => e.id)).toEqual(
       entries,
     );
+  });
+});
+
+describe('the footer time', () => {
+  it('reads as the device reads a time, the same every call, and an unreadable date as it does', () => {
+    const times = [
+      new Date(2026, 0, 5, 0, 4),
+      new Date(2026, 5, 1, 13, 30),
+      new Date(2026, 11, 31, 23, 59),
+      new Date(Number.NaN),
+    ];
+    for (const date of [...times, ...times]) {
+      expect(messageTime(date)).toBe(
+        date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }),
+      );
+    }
   });
 });
 

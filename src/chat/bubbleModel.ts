@@ -178,10 +178,29 @@ export function messageActionEntries(
   });
 }
 
+const TIME_OPTIONS: Intl.DateTimeFormatOptions = {
+  hour: '2-digit',
+  minute: '2-digit',
+};
+
+// Making a formatter costs more than drawing a bubble, so one is kept; it is made again
+// when the phone's time zone has moved.
+let timeFormat: { offset: number; format: Intl.DateTimeFormat } | null = null;
+
+function timeFormatter(): Intl.DateTimeFormat {
+  const offset = new Date().getTimezoneOffset();
+  if (!timeFormat || timeFormat.offset !== offset) {
+    timeFormat = { offset, format: new Intl.DateTimeFormat([], TIME_OPTIONS) };
+  }
+  return timeFormat.format;
+}
+
 /** The footer's time: two-digit hour and minute in the device locale's form. */
 export function messageTime(date: Date): string {
   try {
-    return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+    return Number.isNaN(date.getTime())
+      ? date.toLocaleTimeString([], TIME_OPTIONS)
+      : timeFormatter().format(date);
   } catch {
     const two = (n: number) => String(n).padStart(2, '0');
     return `${two(date.getHours())}:${two(date.getMinutes())}`;

@@ -15,6 +15,8 @@ import {
 import { at, chatMessage } from './testFixtures';
 import { getDeletedTombstonesKey } from './tombstones';
 import { linesWith } from '../../test/logLines';
+import * as tasks from '../core/nextTask';
+import { watchTaskSlices } from '../../test/taskSlices';
 
 const backend = setupBackend();
 const ME = 7;
@@ -86,6 +88,31 @@ describe('loading pages', () => {
     });
     expect(env.requestScrollToEnd).toHaveBeenCalledTimes(1);
     expect(env.requestScrollToEnd).toHaveBeenCalledWith(false);
+  });
+
+  it('reads a long page a slice per task, whole and in order; a partner change meanwhile drops it', async () => {
+    const count = tasks.ITEMS_PER_TASK * 2 + 7;
+    seed(backend.current, count);
+    backend.current.historyPageSize = count;
+    try {
+      const { slices, watch } = watchTaskSlices();
+      const store = make();
+      await store.loadMessagesPage();
+      expect(slices).toEqual([3]);
+      expect(store.getSnapshot().messages.map(m => m.text)).toEqual(
+        chatMessages(backend.current).map(m => m.Message),
+      );
+
+      const other = make();
+      watch.afterMapping = () => other.startConversation('99');
+      await other.loadMessagesPage();
+      expect(other.getSnapshot()).toMatchObject({
+        partnerId: 99,
+        messages: [],
+      });
+    } finally {
+      backend.current.historyPageSize = null;
+    }
   });
 
   it('refreshes page 1 at most once per 1500 ms and once at a time; older pages are not held back', async () => {

@@ -37,6 +37,7 @@ import {
   toNumberOrZero,
   toSafeId,
 } from '../core/records';
+import { ITEMS_PER_TASK, mapInTasks } from '../core/nextTask';
 import {
   formatDeletedTombstone,
   persistDeletedTombstones,
@@ -279,10 +280,12 @@ export class ConversationStore extends SnapshotSource<ConversationSnapshot> {
     }
     const records = recordEntries(reply.data);
     const intake = new Date();
+    // A long page is read a slice per task, so it never holds the thread in one piece.
+    const mapped = await mapInTasks(records, ITEMS_PER_TASK, record =>
+      mapHistoryRecord(record, intake),
+    );
     const received = sortByCreatedAt(
-      records
-        .map(record => mapHistoryRecord(record, intake))
-        .filter((message): message is ChatMessage => message !== null),
+      mapped.filter((message): message is ChatMessage => message !== null),
     );
     const deleted = received.filter(message => message.isDeletedForEveryone);
     if (deleted.length) {

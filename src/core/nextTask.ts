@@ -25,6 +25,9 @@ function pickScheduler(): Scheduler {
 
 let scheduler: Scheduler | null = null;
 
+/** How many entries of a long list are built in one task. */
+export const ITEMS_PER_TASK = 500;
+
 export function nextTask(): Promise<void> {
   scheduler = scheduler ?? pickScheduler();
   const schedule = scheduler;

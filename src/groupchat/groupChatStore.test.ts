@@ -19,6 +19,8 @@ import {
 import { GroupChatStore } from './groupChatStore';
 import { readGroupPrivateDeletedIds } from './privateDeletions';
 import { groupMessage } from './testFixtures';
+import * as tasks from '../core/nextTask';
+import { watchTaskSlices } from '../../test/taskSlices';
 
 const backend = setupBackend();
 let gid = 0;
@@ -51,6 +53,30 @@ beforeEach(async () => {
 });
 
 describe('GroupChatStore paging', () => {
+  it('reads a long page a slice per task, whole and in order; a group change meanwhile drops it', async () => {
+    const count = tasks.ITEMS_PER_TASK * 2 + 7;
+    for (let i = count; i >= 1; i -= 1) {
+      say(DANA, `m${i}`, i);
+    }
+    backend.current.historyPageSize = count;
+    const { slices, watch, restore } = watchTaskSlices();
+    try {
+      const { store } = makeStore();
+      await store.loadGroupMessagesPage(1);
+      expect(slices).toEqual([3]);
+      expect(texts(store)).toHaveLength(count);
+      expect(texts(store)[0]).toBe(`m${count}`);
+
+      const other = makeStore().store;
+      watch.afterMapping = () => other.startGroup();
+      await other.loadGroupMessagesPage(1);
+      expect(other.getSnapshot().messages).toEqual([]);
+    } finally {
+      restore();
+      backend.current.historyPageSize = null;
+    }
+  });
+
   it('books pages until the total is reached and marks other members’ messages seen', async () => {
     for (let i = 45; i >= 1; i -= 1) {
       say(i % 3 ? DANA : ME, `m${i}`, i);

@@ -16,6 +16,7 @@ import {
   toNumberOrZero,
   toSafeId,
 } from '../core/records';
+import { ITEMS_PER_TASK, mapInTasks } from '../core/nextTask';
 import {
   API_TIMEOUT_MS,
   authHeaders,
@@ -288,9 +289,15 @@ export class GroupChatStore extends SnapshotSource<GroupChatSnapshot> {
         return null;
       }
       const now = new Date();
-      const pageMessages = records
-        .map(record => normalizeHistoryRecord(record, userId, deleted, now))
-        .filter((message): message is GroupChatMessage => message !== null);
+      // A long page is read a slice per task, so it never holds the thread in one piece.
+      const pageMessages = (
+        await mapInTasks(records, ITEMS_PER_TASK, record =>
+          normalizeHistoryRecord(record, userId, deleted, now),
+        )
+      ).filter((message): message is GroupChatMessage => message !== null);
+      if (!current()) {
+        return null;
+      }
 
       this.loadedPages.add(answered);
       const currentPage = Math.max(...this.loadedPages);

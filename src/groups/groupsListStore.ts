@@ -11,7 +11,7 @@ import type { GroupChatScreenParams } from '../core/routes';
 import { countOf, isRecord } from '../core/records';
 import { runLimited } from '../core/limited';
 import { createLogger } from '../core/logger';
-import { mapInTasks, nextTask } from '../core/nextTask';
+import { ITEMS_PER_TASK, mapInTasks, nextTask } from '../core/nextTask';
 import storage from '../core/storage';
 import { StorageKeys } from '../core/storageKeys';
 import {
@@ -56,8 +56,6 @@ export const COUNT_REQUESTS_IN_FLIGHT = 8;
 export const COUNTS_FIRST = 20;
 /** Beyond them, counts share the connection with the channel authorisations. */
 export const COUNT_REQUESTS_BEHIND = 2;
-/** List entries built in one task. */
-const BUILD_PER_TASK = 500;
 /** Server counts that arrive close together reach the list together, this often at most. */
 export const COUNT_FLUSH_MS = 50;
 
@@ -225,7 +223,7 @@ export class GroupsListStore {
       round.tray = trayCounts;
       // The reply's parse had its own task; building a long list takes a few more.
       await nextTask();
-      const built = await mapInTasks(records, BUILD_PER_TASK, record =>
+      const built = await mapInTasks(records, ITEMS_PER_TASK, record =>
         buildGroupListItem(record, viewerId, 0, this.env.now),
       );
       // What arrived meanwhile is merged against the list as it stands then.

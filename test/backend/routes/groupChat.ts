@@ -218,7 +218,7 @@ export function groupChatRoutes(backend: Backend): void {
       return refuse('Group not found');
     }
     const page = positive(req.query.page, 1);
-    const limit = positive(req.query.limit, 20);
+    const limit = backend.historyPageSize ?? positive(req.query.limit, 20);
     const history = groupHistory(backend, group.ID);
     return ok({
       page,
