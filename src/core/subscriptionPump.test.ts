@@ -37,3 +37,32 @@ it('subscriptions that answer at once still start at most a task’s share per t
   jest.runAllTimers();
   expect(started).toHaveLength(10);
 });
+
+it('tells when every key has had its answer: at once when idle, after the last answer, or on stop', async () => {
+  const settles: (() => void)[] = [];
+  const pump = new SubscriptionPump((_, settled) => {
+    settles.push(settled);
+    return true;
+  }, OPTIONS);
+  await expect(pump.whenIdle()).resolves.toBeUndefined();
+
+  let idle = false;
+  ['a', 'b', 'c'].forEach(key => pump.add(key));
+  pump.whenIdle().then(() => (idle = true));
+  jest.advanceTimersByTime(0);
+  settles[0]();
+  settles[1]();
+  await Promise.resolve();
+  // 'c' started when 'a' answered and has not answered yet.
+  expect(idle).toBe(false);
+  settles[2]();
+  await Promise.resolve();
+  expect(idle).toBe(true);
+
+  let stopped = false;
+  pump.add('d');
+  pump.whenIdle().then(() => (stopped = true));
+  pump.stop();
+  await Promise.resolve();
+  expect(stopped).toBe(true);
+});

@@ -33,6 +33,7 @@ export class SubscriptionPump {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopped = false;
   private running = false;
+  private idleWaiters: Array<() => void> = [];
 
   constructor(
     private readonly start: StartSubscription,
@@ -59,6 +60,24 @@ export class SubscriptionPump {
     return this.queue.length;
   }
 
+  /** Resolves once nothing waits for a place or an answer (at once if so now), or on stop. */
+  whenIdle(): Promise<void> {
+    if (this.isIdle()) {
+      return Promise.resolve();
+    }
+    return new Promise(resolve => this.idleWaiters.push(resolve));
+  }
+
+  private isIdle(): boolean {
+    return this.stopped || (this.queue.length === 0 && this.inFlight === 0);
+  }
+
+  private wakeIfIdle(): void {
+    if (this.idleWaiters.length && this.isIdle()) {
+      this.idleWaiters.splice(0).forEach(resolve => resolve());
+    }
+  }
+
   stop(): void {
     this.stopped = true;
     this.queue.length = 0;
@@ -69,6 +88,7 @@ export class SubscriptionPump {
     }
     this.timers.forEach(clearTimeout);
     this.timers.clear();
+    this.wakeIfIdle();
   }
 
   private schedule(): void {
@@ -100,6 +120,7 @@ export class SubscriptionPump {
     if (this.inFlight < this.options.maxInFlight) {
       this.schedule();
     }
+    this.wakeIfIdle();
   }
 
   /** A place has freed: fill it now, unless a pass is running (it goes on by itself). */
@@ -125,6 +146,7 @@ export class SubscriptionPump {
       this.timers.delete(timer);
       this.inFlight -= 1;
       this.refill();
+      this.wakeIfIdle();
     };
     const timer = setTimeout(settled, this.options.settleTimeoutMs);
     this.timers.add(timer);

@@ -784,7 +784,7 @@ describe('server counts', () => {
     await settle(() => expect(badgeEvents[badgeEvents.length - 1]).toBe(9));
   });
 
-  it("asks the first rows' counts first, eight at once, and the rest two at once", async () => {
+  it("asks the first rows' counts at once and the rest once the channels stand, eight at a time", async () => {
     // Listed newest first: the reply's order is the reverse of the list's.
     const groups = Array.from({ length: 30 }, (_, i) =>
       group(`Group ${String(30 - i).padStart(2, '0')}`, {
@@ -793,6 +793,7 @@ describe('server counts', () => {
     );
     const shownOrder = [...groups].reverse().map(g => g.ID);
     const asked: number[] = [];
+    const channelsStanding: number[] = [];
     let running = 0;
     let mostFirst = 0;
     let mostRest = 0;
@@ -800,8 +801,12 @@ describe('server counts', () => {
       'POST',
       '/api/groupUnreadCount/:gid',
       async req => {
-        const gid = Number(req.params.gid);
-        asked.push(gid);
+        asked.push(Number(req.params.gid));
+        channelsStanding.push(
+          groups.filter(
+            g => backend.current.pusher.subscriberCount(groupChannel(g.ID)) > 0,
+          ).length,
+        );
         running += 1;
         if (asked.length <= 20) {
           mostFirst = Math.max(mostFirst, running);
@@ -819,9 +824,11 @@ describe('server counts', () => {
     await settle(() => expect(asked).toHaveLength(30));
     await quiet();
     expect(asked.slice(0, 20).sort()).toEqual(shownOrder.slice(0, 20).sort());
-    expect(asked.slice(20)).toEqual(shownOrder.slice(20));
+    expect(asked.slice(20).sort()).toEqual(shownOrder.slice(20).sort());
     expect(mostFirst).toBe(8);
-    expect(mostRest).toBeLessThanOrEqual(2);
+    expect(mostRest).toBe(8);
+    // The rows further down waited for every channel.
+    expect(Math.min(...channelsStanding.slice(20))).toBe(30);
   });
 
   it('asks a failed count once more; a count failing twice keeps the count the tab had', async () => {

@@ -10,6 +10,7 @@
 import type { GroupChatScreenParams } from '../core/routes';
 import { countOf, isRecord } from '../core/records';
 import { runLimited } from '../core/limited';
+import { withinBound } from '../core/bounded';
 import { createLogger } from '../core/logger';
 import { ITEMS_PER_TASK, mapInTasks, nextTask } from '../core/nextTask';
 import storage from '../core/storage';
@@ -52,10 +53,10 @@ const log = createLogger('Groups');
 
 /** Unread-count requests of one load that run at once, for the first rows. */
 export const COUNT_REQUESTS_IN_FLIGHT = 8;
-/** The rows, in list order, whose counts are asked at the full pace. */
+/** The rows, in list order, whose counts are asked at once. */
 export const COUNTS_FIRST = 20;
-/** Beyond them, counts share the connection with the channel authorisations. */
-export const COUNT_REQUESTS_BEHIND = 2;
+/** The longest the other counts wait for the list's channels to stand. */
+export const CHANNELS_WAIT_MS = 10000;
 /** Server counts that arrive close together reach the list together, this often at most. */
 export const COUNT_FLUSH_MS = 50;
 
@@ -72,6 +73,8 @@ export interface GroupsListSnapshot {
 export interface GroupsListEnv {
   alert: (title: string, message: string) => void;
   now?: () => Date;
+  /** Settles once the listed groups' channels have had their answers. */
+  channelsSettled?: () => Promise<void>;
 }
 
 const INITIAL: GroupsListSnapshot = {
@@ -251,7 +254,8 @@ export class GroupsListStore {
       round.shown = true;
       sorted.forEach(item => round.held.delete(String(item.id)));
       this.update({ list: sorted, answered: true, refreshing: false });
-      // The first rows' counts come first; the rest leave room for the channels' requests.
+      // The first rows' counts come at once; the rest wait (a while at most) for the
+      // channels, so that the two do not halve each other's pace.
       const ids = sorted.map(item => item.id);
       const stopped = () => this.disposed;
       const fetch = (id: unknown) => this.fetchCount(round, id);
@@ -261,9 +265,12 @@ export class GroupsListStore {
         fetch,
         stopped,
       );
+      if (ids.length > COUNTS_FIRST) {
+        await this.channelsSettled();
+      }
       await runLimited(
         ids.slice(COUNTS_FIRST),
-        COUNT_REQUESTS_BEHIND,
+        COUNT_REQUESTS_IN_FLIGHT,
         fetch,
         stopped,
       );
@@ -282,6 +289,17 @@ export class GroupsListStore {
       this.round = null;
       this.inFlight = false;
       this.update({ loading: false, refreshing: false });
+    }
+  }
+
+  private async channelsSettled(): Promise<void> {
+    try {
+      await withinBound(
+        this.env.channelsSettled?.() ?? Promise.resolve(),
+        CHANNELS_WAIT_MS,
+      );
+    } catch {
+      // Past the bound the counts go anyway.
     }
   }
 

@@ -42,6 +42,11 @@ class SetUp {
   private readonly attempts = new Map<string, number>();
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private pump: SubscriptionPump | null = null;
+  private markReady: () => void = () => undefined;
+  /** Settles once the client has come (and its channels are queued), or never will. */
+  private readonly ready = new Promise<void>(resolve => {
+    this.markReady = resolve;
+  });
 
   constructor(
     private readonly onMessage: (groupId: number, event: unknown) => void,
@@ -55,6 +60,20 @@ class SetUp {
       this.options.pump ?? DEFAULT_PUMP_OPTIONS,
     );
     ids.forEach(id => this.pump?.add(String(id)));
+    this.markReady();
+  }
+
+  /** No client came: there is nothing to wait for. */
+  abandon(): void {
+    this.markReady();
+  }
+
+  /** Resolves once every channel has had its answer, or the set-up has ended. */
+  async whenSubscribed(): Promise<void> {
+    await this.ready;
+    if (!this.tornDown && this.pump) {
+      await this.pump.whenIdle();
+    }
   }
 
   private open(id: number, settled: () => void): boolean {
@@ -110,6 +129,7 @@ class SetUp {
 
   tearDown(): void {
     this.tornDown = true;
+    this.markReady();
     this.pump?.stop();
     this.retryTimers.forEach(clearTimeout);
     this.retryTimers.clear();
@@ -177,6 +197,7 @@ export class GroupsLive {
     initEcho()
       .then(client => {
         if (!client) {
+          setUp.abandon();
           return;
         }
         if (setUp.tornDown) {
@@ -185,7 +206,15 @@ export class GroupsLive {
         }
         setUp.start(client, ids);
       })
-      .catch(error => log.warn('Group channels could not be set up', error));
+      .catch(error => {
+        setUp.abandon();
+        log.warn('Group channels could not be set up', error);
+      });
+  }
+
+  /** Resolves once the standing set-up's channels have all had their answer. */
+  whenSubscribed(): Promise<void> {
+    return this.current?.whenSubscribed() ?? Promise.resolve();
   }
 
   private isSameSet(userId: number | null, ids: ReadonlySet<number>): boolean {

@@ -15,6 +15,7 @@ import { GroupsLive } from './groupsLive';
 function createWorkers() {
   const store = new GroupsListStore({
     alert: (title, message) => Alert.alert(title, message),
+    channelsSettled: () => live.whenSubscribed(),
   });
   const live = new GroupsLive((groupId, event) =>
     store.receiveRealtime(groupId, event),
