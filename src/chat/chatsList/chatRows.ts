@@ -228,19 +228,31 @@ export function sortByLastMessageTime(
   return order.map(index => rows[index]);
 }
 
+/** One entry of the directory reply as a row; null for an entry that is not a record. */
+export function chatListRowOf(
+  record: unknown,
+  ownId: number | null,
+  storedPicture: string | null,
+): ChatListRow | null {
+  return isRecord(record) ? toChatListRow(record, ownId, storedPicture) : null;
+}
+
 /** The directory reply's records as sorted rows; entries that are not records are skipped. */
 export function buildChatListRows(
   records: readonly unknown[],
   ownId: number | null,
   storedPicture: string | null,
 ): ChatListRow[] {
-  const rows: ChatListRow[] = [];
-  for (const record of records) {
-    if (isRecord(record)) {
-      rows.push(toChatListRow(record, ownId, storedPicture));
-    }
-  }
-  return sortByLastMessageTime(rows);
+  return sortRows(
+    records.map(record => chatListRowOf(record, ownId, storedPicture)),
+  );
+}
+
+/** The rows made of a reply, newest first. */
+export function sortRows(rows: readonly (ChatListRow | null)[]): ChatListRow[] {
+  return sortByLastMessageTime(
+    rows.filter((row): row is ChatListRow => row !== null),
+  );
 }
 
 export interface HeaderProfile {

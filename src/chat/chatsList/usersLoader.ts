@@ -3,8 +3,10 @@ import { isApiSuccess, replyMessage } from '../../core/api';
 import storage from '../../core/storage';
 import { StorageKeys } from '../../core/storageKeys';
 import { recordEntries, toNumber } from '../../core/records';
+import { ITEMS_PER_TASK, mapInTasks, nextTask } from '../../core/nextTask';
 import {
-  buildChatListRows,
+  chatListRowOf,
+  sortRows,
   headerAfterLoad,
   headerFromStoredUser,
 } from './chatRows';
@@ -133,10 +135,25 @@ export class UsersLoader {
       return;
     }
     const ownId = numberOrNull(values[StorageKeys.userId]);
-    const list = store.withoutReadSince(
-      buildChatListRows(recordEntries(reply.data), ownId, stored.picture),
-      readMark,
+    const records = recordEntries(reply.data);
+    // A long directory is read a slice per task after the reply's parse, sorted in a task
+    // of its own and drawn in the next.
+    const long = records.length > ITEMS_PER_TASK;
+    if (long) {
+      await nextTask();
+    }
+    const rows = sortRows(
+      await mapInTasks(records, ITEMS_PER_TASK, record =>
+        chatListRowOf(record, ownId, stored.picture),
+      ),
     );
+    if (long) {
+      await nextTask();
+    }
+    if (!this.active) {
+      return;
+    }
+    const list = store.withoutReadSince(rows, readMark);
     store.update({
       list,
       header: headerAfterLoad(list, ownId, userData),
