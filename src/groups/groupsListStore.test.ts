@@ -80,3 +80,38 @@ describe('a load whose list is arranged before it is shown', () => {
     store.dispose();
   });
 });
+
+describe('server counts past the first rows', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('wait for the channels, and go anyway once a short list has waited what its channels take', async () => {
+    jest.useFakeTimers();
+    const api = jest.requireMock('./groupsApi') as {
+      requestGroupList: jest.Mock;
+      getGroupUnreadCount: jest.Mock;
+    };
+    api.getGroupUnreadCount.mockClear();
+    api.requestGroupList.mockImplementationOnce(async () => ({
+      status: 1,
+      data: Array.from({ length: 25 }, (_, i) => ({
+        ID: 100 + i,
+        GroupName: `Group ${i}`,
+      })),
+    }));
+    // The channels never answer.
+    const store = new GroupsListStore({
+      alert: jest.fn(),
+      channelsSettled: () => new Promise<void>(() => undefined),
+    });
+    const load = store.fetchGroups();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(api.getGroupUnreadCount).toHaveBeenCalledTimes(20);
+    // 1 s and 2 ms for each of the 25 groups.
+    await jest.advanceTimersByTimeAsync(1049);
+    expect(api.getGroupUnreadCount).toHaveBeenCalledTimes(20);
+    await jest.advanceTimersByTimeAsync(1);
+    await load;
+    expect(api.getGroupUnreadCount).toHaveBeenCalledTimes(25);
+    store.dispose();
+  });
+});

@@ -55,8 +55,12 @@ const log = createLogger('Groups');
 export const COUNT_REQUESTS_IN_FLIGHT = 8;
 /** The rows, in list order, whose counts are asked at once. */
 export const COUNTS_FIRST = 20;
-/** The longest the other counts wait for the list's channels to stand. */
-export const CHANNELS_WAIT_MS = 10000;
+/**
+ * The longest the other counts wait for the list's channels to stand: about what that many
+ * channels take, so that a connection that does not come up holds a short list's counts
+ * back only briefly.
+ */
+export const CHANNELS_WAIT_MS = { base: 1000, perGroup: 2, most: 10000 };
 /** Server counts that arrive close together reach the list together, this often at most. */
 export const COUNT_FLUSH_MS = 50;
 
@@ -266,7 +270,7 @@ export class GroupsListStore {
         stopped,
       );
       if (ids.length > COUNTS_FIRST) {
-        await this.channelsSettled();
+        await this.channelsSettled(ids.length);
       }
       await runLimited(
         ids.slice(COUNTS_FIRST),
@@ -292,11 +296,12 @@ export class GroupsListStore {
     }
   }
 
-  private async channelsSettled(): Promise<void> {
+  private async channelsSettled(groups: number): Promise<void> {
+    const { base, perGroup, most } = CHANNELS_WAIT_MS;
     try {
       await withinBound(
         this.env.channelsSettled?.() ?? Promise.resolve(),
-        CHANNELS_WAIT_MS,
+        Math.min(most, base + perGroup * groups),
       );
     } catch {
       // Past the bound the counts go anyway.
